@@ -1,0 +1,4 @@
+// The async-storage package ships its own in-memory double for tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

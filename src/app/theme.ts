@@ -1,0 +1,37 @@
+/** Colours, font families and shared sizes: one definition for each, used by every screen. */
+export const colors = {
+  accent: '#09A1B4',
+  accentFaint: '#09A1B420',
+  accentIcon: '#09A1B490',
+  accentPale: '#09A1B425',
+  background: '#ecf0f1',
+  white: '#ffffff',
+  black: '#000000',
+  grey: '#808080',
+  darkGrey: '#444444',
+  dimBlack: '#00000099',
+  placeholder: '#00000060',
+  photoBackdrop: '#e3e6e8',
+  shareDisc: '#ffffff38',
+  compactBadgeGlyph: '#009be7',
+  cityText: '#097e8d',
+  error: '#d70000',
+  messageRed: '#ff0000',
+  choiceButton: '#00000015',
+  noticePanel: '#f4f6fa',
+  closeGrey: '#dddddd',
+} as const;
+
+/** Font family names as registered at start-up; the files live in assets/fonts. */
+export const fonts = {
+  text: 'kurd2',
+  title: 'kurdi',
+} as const;
+
+export const sizes = {
+  logoWidth: 175,
+  logoHeight: 32,
+  roundButton: 38,
+  /** Smallest side of anything pressable. */
+  touchTarget: 44,
+} as const;

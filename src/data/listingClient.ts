@@ -1,0 +1,159 @@
+import { settings } from '../app/config';
+import { appendFilePart } from './filePart';
+import { type Post, toPost } from './post';
+import { serverOrigin } from './serverOrigin';
+import type { UploadPart } from './upload';
+
+/** Why a request gave no posts: it could not be made, its body was not JSON, or had no `results`. */
+export type ListingProblem = 'unreachable' | 'not-json' | 'no-results';
+
+export type ListingResult = { kind: 'ok'; posts: Post[] } | { kind: 'failure'; problem: ListingProblem };
+
+export type UploadResult =
+  | { kind: 'ok'; body: unknown }
+  | { kind: 'failure'; problem: Exclude<ListingProblem, 'no-results'> };
+
+/** The three search endpoints answer alike; the word tells the server which button was pressed. */
+export type SearchEndpoint = 'searching' | 'searchingnew' | 'datasearch';
+export type SortWord = '' | 'datenew' | 'datekon' | 'pricekam' | 'pricezor';
+
+export interface SearchQuery {
+  fromPrice: string;
+  toPrice: string;
+  type: string;
+  city: string;
+  sell: string;
+  sortWord: SortWord;
+}
+
+/** A query item: `key=value` with the value percent-encoded, or a bare word with no "=". */
+type QueryItem = readonly [key: string, value: string] | string;
+
+function encodeQuery(items: readonly QueryItem[]): string {
+  return items
+    .map((item) => (typeof item === 'string' ? item : `${item[0]}=${encodeURIComponent(item[1])}`))
+    .join('&');
+}
+
+type Fetch = typeof fetch;
+
+/**
+ * Every request the app sends to the listing server. The server's contract: the app sends no
+ * headers of its own, reads only the body (never the status), and sets no time-out or retry.
+ */
+export class ListingClient {
+  constructor(
+    readonly origin: string,
+    private readonly fetchImpl?: Fetch,
+  ) {}
+
+  address(path: string, items: readonly QueryItem[] = []): string {
+    return items.length === 0 ? `${this.origin}${path}` : `${this.origin}${path}?${encodeQuery(items)}`;
+  }
+
+  /** Photo file names are issued by the server; encoding keeps any other name inside /posts/. */
+  photoAddress(fileName: string): string {
+    return `${this.origin}/posts/${encodeURIComponent(fileName)}`;
+  }
+
+  fetchNewPosts(page: number): Promise<ListingResult> {
+    return this.getPosts(this.address('/api/data.php', [['offset', String(page)]]));
+  }
+
+  fetchFeaturedPosts(page: number): Promise<ListingResult> {
+    return this.getPosts(this.address('/api/datavip.php', [['offset', String(page)]]));
+  }
+
+  fetchSimilarPosts(page: number, type: string, location: string): Promise<ListingResult> {
+    return this.getPosts(
+      this.address('/api/samedata.php', [
+        ['offset', String(page)],
+        ['type', type],
+        ['location', location],
+      ]),
+    );
+  }
+
+  fetchPostsByType(type: string): Promise<ListingResult> {
+    return this.getPosts(this.address('/api/datatype', [['type', type]]));
+  }
+
+  fetchPostsByLocation(location: string): Promise<ListingResult> {
+    return this.getPosts(this.address('/api/LocationPost', [['location', location]]));
+  }
+
+  searchAddress(endpoint: SearchEndpoint, query: SearchQuery): string {
+    return this.address(`/api/${endpoint}`, [
+      ['from_price', query.fromPrice],
+      ['to_price', query.toPrice],
+      ['type', query.type],
+      ['city', query.city],
+      ['sell', query.sell],
+      'velduk',
+      // An empty sort word still leaves its "&", so the query then ends in "&velduk&".
+      query.sortWord,
+    ]);
+  }
+
+  searchPosts(endpoint: SearchEndpoint, query: SearchQuery): Promise<ListingResult> {
+    return this.getPosts(this.searchAddress(endpoint, query));
+  }
+
+  /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */
+  async submitPost(parts: readonly UploadPart[]): Promise<UploadResult> {
+    let text: string;
+    try {
+      const form = new FormData();
+      for (const part of parts) {
+        if (part.kind === 'file') await appendFilePart(form, part);
+        else form.append(part.name, part.value);
+      }
+      const response = await this.fetch()(`${this.origin}/api/sharing.php`, {
+        method: 'POST',
+        body: form,
+      });
+      text = await response.text();
+    } catch {
+      return { kind: 'failure', problem: 'unreachable' };
+    }
+    const body = parseJson(text);
+    return body === NOT_JSON ? { kind: 'failure', problem: 'not-json' } : { kind: 'ok', body };
+  }
+
+  private async getPosts(url: string): Promise<ListingResult> {
+    let text: string;
+    try {
+      const response = await this.fetch()(url);
+      text = await response.text();
+    } catch {
+      return { kind: 'failure', problem: 'unreachable' };
+    }
+    const body = parseJson(text);
+    if (body === NOT_JSON) return { kind: 'failure', problem: 'not-json' };
+    const results: unknown = isRecord(body) ? body.results : undefined;
+    if (!Array.isArray(results)) return { kind: 'failure', problem: 'no-results' };
+    return { kind: 'ok', posts: results.map(toPost) };
+  }
+
+  /** Looked up at call time, so a test can stand in for the network's far end. */
+  private fetch(): Fetch {
+    return this.fetchImpl ?? globalThis.fetch;
+  }
+}
+
+const NOT_JSON = Symbol('not JSON');
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The client every screen uses, bound to the configured listing server. */
+export const listingClient = new ListingClient(serverOrigin(settings.serverBase));
