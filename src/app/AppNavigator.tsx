@@ -1,0 +1,63 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import {
+  type HomeStackParamList,
+  type LocationStackParamList,
+  TAB_NAVIGATOR_ID,
+  type TabParamList,
+} from './navigation';
+import { appScreens, type ScreenSet } from './screens';
+import { TabBar } from './TabBar';
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+const HomeStack = createNativeStackNavigator<HomeStackParamList>();
+const LocationStack = createNativeStackNavigator<LocationStackParamList>();
+
+/** No route and no tab shows a navigator header bar: every screen draws its own top row. */
+const noHeader = { headerShown: false } as const;
+
+function HomeStackNavigator({ screens }: { screens: ScreenSet }) {
+  return (
+    <HomeStack.Navigator initialRouteName="HomeScreen" screenOptions={noHeader}>
+      <HomeStack.Screen name="HomeScreen" component={screens.HomeScreen} />
+      <HomeStack.Screen name="Details" component={screens.Details} />
+      <HomeStack.Screen name="Datatype" component={screens.Datatype} />
+      <HomeStack.Screen name="Searchscreen" component={screens.HomeSearch} />
+      <HomeStack.Screen name="NewDetails" component={screens.NewDetails} />
+      <HomeStack.Screen name="HomeScreen2" component={screens.HomeScreen2} />
+    </HomeStack.Navigator>
+  );
+}
+
+function LocationStackNavigator({ screens }: { screens: ScreenSet }) {
+  return (
+    <LocationStack.Navigator initialRouteName="Location" screenOptions={noHeader}>
+      <LocationStack.Screen name="Location" component={screens.Location} />
+      <LocationStack.Screen name="LocationPost" component={screens.LocationPost} />
+    </LocationStack.Navigator>
+  );
+}
+
+/**
+ * The five tabs. A tab's content is created the first time it comes to the front (tabs are lazy)
+ * and then lives, with its state, until the app ends.
+ */
+export function AppNavigator({ screens = appScreens }: { screens?: ScreenSet }) {
+  return (
+    <Tabs.Navigator
+      id={TAB_NAVIGATOR_ID}
+      initialRouteName="Screening"
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ ...noHeader, tabBarShowLabel: false }}
+    >
+      <Tabs.Screen name="Screening">{() => <HomeStackNavigator screens={screens} />}</Tabs.Screen>
+      <Tabs.Screen name="Searchscreen" component={screens.SearchTab} />
+      <Tabs.Screen name="ScreeningLocation">
+        {() => <LocationStackNavigator screens={screens} />}
+      </Tabs.Screen>
+      <Tabs.Screen name="Normaluser" component={screens.Normaluser} />
+      <Tabs.Screen name="Aboutus" component={screens.Aboutus} />
+    </Tabs.Navigator>
+  );
+}

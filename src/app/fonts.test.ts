@@ -1,0 +1,83 @@
+/** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { Cities, DealKinds, PropertyTypes } from '../data/vocabulary';
+import { texts } from './texts';
+
+const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
+const fontFiles = { kurd2: 'kurd.ttf', kurdi: 'kurdi.ttf' } as const;
+
+const arabicKaf = 0x0643;
+const arabicYeh = 0x064a;
+
+/** Drawn by the platform's own alert box, not in the app's fonts. */
+const platformDrawnTexts: readonly string[] = [texts.form.photoAccessDenied];
+
+function stringLeaves(node: unknown): string[] {
+  if (typeof node === 'string') return [node];
+  if (node !== null && typeof node === 'object') return Object.values(node).flatMap(stringLeaves);
+  return [];
+}
+
+const appTexts = stringLeaves(texts).filter((text) => !platformDrawnTexts.includes(text));
+const vocabularyTexts: readonly string[] = [...PropertyTypes, ...Cities, ...DealKinds];
+
+const printableAscii = Array.from({ length: 0x7e - 0x20 + 1 }, (_, index) => 0x20 + index);
+
+function codePointsOf(strings: readonly string[]): number[] {
+  const codePoints = new Set<number>();
+  for (const text of strings) for (const char of text) codePoints.add(char.codePointAt(0) ?? 0);
+  return [...codePoints].sort((a, b) => a - b);
+}
+
+// fontkit ships only as an ES module, which this CommonJS test runtime cannot load, so a child
+// Node reads the character map and hands it back as JSON.
+const readCharacterMap = `
+  import { openSync } from 'fontkit';
+  const font = openSync(process.argv[1]);
+  process.stdout.write(JSON.stringify(font.characterSet));
+`;
+
+function characterMapOf(file: string): ReadonlySet<number> {
+  const output = execFileSync(
+    process.execPath,
+    ['--input-type=module', '-e', readCharacterMap, path.join(fontsDir, file)],
+    { cwd: path.join(__dirname, '..', '..'), encoding: 'utf8' },
+  );
+  const codePoints: unknown = JSON.parse(output);
+  if (!Array.isArray(codePoints)) throw new Error(`no character map read from ${file}`);
+  return new Set(codePoints.filter((value): value is number => typeof value === 'number'));
+}
+
+const hex = (codePoint: number): string =>
+  `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
+
+describe.each(Object.entries(fontFiles))('the %s font (%s)', (_family, file) => {
+  const characterMap = characterMapOf(file);
+  const uncovered = (codePoints: readonly number[]): string[] =>
+    codePoints.filter((codePoint) => !characterMap.has(codePoint)).map(hex);
+
+  it('draws every character of the app texts and the vocabulary', () => {
+    const needed = codePointsOf([...appTexts, ...vocabularyTexts]);
+    // Guards the walk itself: an empty or Latin-only set would pass trivially.
+    expect(needed).toContain(0x06a9);
+    expect(uncovered(needed)).toEqual([]);
+  });
+
+  it('draws the whole printable ASCII range that users type in phone numbers and prices', () => {
+    expect(uncovered(printableAscii)).toEqual([]);
+  });
+});
+
+describe('Kurdish spelling of the texts', () => {
+  it.each([
+    ['app texts', appTexts],
+    ['vocabulary', vocabularyTexts],
+  ])('the %s hold no Arabic kaf or Arabic yeh', (_name, strings) => {
+    const offending = strings.filter((text) =>
+      codePointsOf([text]).some((codePoint) => codePoint === arabicKaf || codePoint === arabicYeh),
+    );
+    expect(offending).toEqual([]);
+  });
+});

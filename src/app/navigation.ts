@@ -1,0 +1,148 @@
+import {
+  type NavigationProp,
+  type NavigatorScreenParams,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
+import { useMemo } from 'react';
+
+import type { DetailsParams } from '../data/detailsParams';
+
+/** The home stack, inside the tab `Screening`; its first entry is `HomeScreen`. */
+export type HomeStackParamList = {
+  HomeScreen: undefined;
+  Details: DetailsParams;
+  Datatype: { type: string };
+  /** The home stack's own search screen, not the tab's. */
+  Searchscreen: undefined;
+  NewDetails: DetailsParams;
+  HomeScreen2: undefined;
+};
+
+/** The location stack, inside the tab `ScreeningLocation`; its first entry is `Location`. */
+export type LocationStackParamList = {
+  Location: undefined;
+  LocationPost: { location: string };
+};
+
+export type TabParamList = {
+  Screening: NavigatorScreenParams<HomeStackParamList>;
+  Searchscreen: undefined;
+  ScreeningLocation: NavigatorScreenParams<LocationStackParamList>;
+  Normaluser: undefined;
+  Aboutus: undefined;
+};
+
+export type TabName = keyof TabParamList;
+
+/** The tabs in the order of the tab bar; the first stands at the right edge. */
+export const TabNames = [
+  'Screening',
+  'Searchscreen',
+  'ScreeningLocation',
+  'Normaluser',
+  'Aboutus',
+] as const satisfies readonly TabName[];
+
+/** The tabs that hold a stack, and the routes each stack knows. */
+const StackRoutes = {
+  Screening: [
+    'HomeScreen',
+    'Details',
+    'Datatype',
+    'Searchscreen',
+    'NewDetails',
+    'HomeScreen2',
+  ] as const satisfies readonly (keyof HomeStackParamList)[],
+  ScreeningLocation: [
+    'Location',
+    'LocationPost',
+  ] as const satisfies readonly (keyof LocationStackParamList)[],
+};
+
+type StackTab = keyof typeof StackRoutes;
+
+/** Every name a screen may navigate to, with the parameters it takes. */
+export type AppParamList = HomeStackParamList &
+  LocationStackParamList &
+  Pick<TabParamList, 'Searchscreen' | 'Normaluser' | 'Aboutus'>;
+
+export type AppRouteName = keyof AppParamList;
+
+type NavigateArgs<R extends AppRouteName> = undefined extends AppParamList[R]
+  ? [route: R, params?: AppParamList[R]]
+  : [route: R, params: AppParamList[R]];
+
+export interface AppNavigation {
+  navigate<R extends AppRouteName>(...args: NavigateArgs<R>): void;
+  goBack(): void;
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends TabParamList {}
+  }
+}
+
+/** The id given to the tab navigator, so a stacked screen can find it. */
+export const TAB_NAVIGATOR_ID = 'tabs';
+
+type AnyNavigation = NavigationProp<ParamListBase>;
+
+function isTabName(name: string): name is TabName {
+  return (TabNames as readonly string[]).includes(name);
+}
+
+function stackHolding(name: string): StackTab | undefined {
+  return (Object.keys(StackRoutes) as StackTab[]).find((tab) =>
+    (StackRoutes[tab] as readonly string[]).includes(name),
+  );
+}
+
+function tabNavigationOf(navigation: AnyNavigation): AnyNavigation | undefined {
+  return navigation.getState()?.type === 'tab'
+    ? navigation
+    : navigation.getParent<AnyNavigation>(TAB_NAVIGATOR_ID);
+}
+
+/**
+ * Where a `navigate` lands, the one rule every screen relies on:
+ * 1. the caller's own stack serves a route it knows: the topmost entry of that name comes back to
+ *    the top with the new parameters (closing those above it), or else a new entry is pushed;
+ * 2. otherwise a tab of that name comes to the front;
+ * 3. otherwise the stack of another tab that knows the route serves it as in 1, and that tab comes
+ *    to the front.
+ * React Navigation 7's own `navigate` pushes rather than returning to an existing entry, unless
+ * told `pop`, and reaches into another navigator only when the parent is named: both are said here.
+ */
+function navigateFrom(navigation: AnyNavigation, name: AppRouteName, params: object | undefined) {
+  const state = navigation.getState();
+  if (state?.type === 'stack' && state.routeNames.includes(name)) {
+    navigation.navigate({ name, params, pop: true });
+    return;
+  }
+  const tabs = tabNavigationOf(navigation);
+  if (!tabs) return;
+  if (isTabName(name)) {
+    tabs.navigate(name);
+    return;
+  }
+  // The caller's own stack was ruled out above, so any stack that knows the route is another's.
+  const owner = stackHolding(name);
+  if (owner) tabs.navigate(owner, { screen: name, params, pop: true, initial: false });
+}
+
+/** The navigation every screen uses: `navigate` by route name and parameters, and `goBack`. */
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<AnyNavigation>();
+  return useMemo(
+    () => ({
+      navigate: (...[name, params]: [AppRouteName, object?]) =>
+        navigateFrom(navigation, name, params),
+      goBack: () => navigation.goBack(),
+    }),
+    [navigation],
+  ) as AppNavigation;
+}

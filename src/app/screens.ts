@@ -1,0 +1,43 @@
+import type { ComponentType } from 'react';
+
+import { AboutScreen } from '../screens/about/AboutScreen';
+import { AllPostsScreen } from '../screens/allPosts/AllPostsScreen';
+import { DetailsScreen } from '../screens/details/DetailsScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LocationPostScreen } from '../screens/location/LocationPostScreen';
+import { LocationScreen } from '../screens/location/LocationScreen';
+import { PostsByTypeScreen } from '../screens/postsByType/PostsByTypeScreen';
+import { SearchScreen } from '../screens/search/SearchScreen';
+import { SubmissionScreen } from '../screens/submission/SubmissionScreen';
+
+/**
+ * The component drawn for each place in the tree. Screens take no props: they read their route
+ * through the navigator, so the tree can be mounted with other components in tests.
+ */
+export interface ScreenSet {
+  HomeScreen: ComponentType;
+  Details: ComponentType;
+  Datatype: ComponentType;
+  HomeSearch: ComponentType;
+  NewDetails: ComponentType;
+  HomeScreen2: ComponentType;
+  Location: ComponentType;
+  LocationPost: ComponentType;
+  SearchTab: ComponentType;
+  Normaluser: ComponentType;
+  Aboutus: ComponentType;
+}
+
+export const appScreens: ScreenSet = {
+  HomeScreen,
+  Details: DetailsScreen,
+  Datatype: PostsByTypeScreen,
+  HomeSearch: SearchScreen,
+  NewDetails: DetailsScreen,
+  HomeScreen2: AllPostsScreen,
+  Location: LocationScreen,
+  LocationPost: LocationPostScreen,
+  SearchTab: SearchScreen,
+  Normaluser: SubmissionScreen,
+  Aboutus: AboutScreen,
+};
