@@ -54,7 +54,9 @@ interface Entry {
 const ref = createNavigationContainerRef();
 
 function rootState(): NavigationState {
-  return ref.getRootState();
+  const state = ref.getRootState();
+  if (!state) throw new Error('the navigator is not mounted');
+  return state;
 }
 
 function focusedTab(): string {

@@ -14,7 +14,10 @@ export const tabLook: Record<TabName, { icon: TabIcon; label: string }> = {
     icon: { kind: 'picture', source: require('../../assets/home.png'), size: 21 },
     label: texts.tabs.Screening,
   },
-  Searchscreen: { icon: { kind: 'glyph', name: 'search', size: 19 }, label: texts.tabs.Searchscreen },
+  Searchscreen: {
+    icon: { kind: 'glyph', name: 'search', size: 19 },
+    label: texts.tabs.Searchscreen,
+  },
   ScreeningLocation: {
     icon: { kind: 'glyph', name: 'map', size: 20 },
     label: texts.tabs.ScreeningLocation,

@@ -1,0 +1,100 @@
+/**
+ * The far end of the network for screen tests: stands in for `fetch`, records every request in
+ * the order sent, and answers each one either at once through a handler registered for its path
+ * or later, when the test says so, so overlapping and late answers can be staged.
+ */
+export type FakeAnswer = { json: unknown } | { text: string } | { fail: true };
+
+export interface FakeRequest {
+  url: URL;
+  /** The path and query exactly as sent, percent-encoding included. */
+  address: string;
+  method: string;
+  body: unknown;
+  answered: boolean;
+  answer(answer: FakeAnswer): Promise<void>;
+}
+
+type Handler = (request: FakeRequest) => FakeAnswer | undefined;
+
+export interface FakeNetwork {
+  readonly requests: FakeRequest[];
+  /** Answers requests to a path at once; a handler that returns undefined leaves it pending. */
+  on(path: string, handler: Handler | FakeAnswer): void;
+  /** Requests sent to a path (its query ignored), oldest first. */
+  to(path: string): FakeRequest[];
+  /** Requests to a path not yet answered. */
+  pending(path: string): FakeRequest[];
+  restore(): void;
+}
+
+/** Lets answers delivered inside `act` settle, including the microtasks a fetch chain needs. */
+export async function flushAnswers(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+export function installFakeNetwork(): FakeNetwork {
+  const original = globalThis.fetch;
+  const requests: FakeRequest[] = [];
+  const handlers = new Map<string, Handler>();
+
+  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input.toString());
+    return new Promise<Response>((resolve, reject) => {
+      const request: FakeRequest = {
+        url,
+        address: `${url.pathname}${url.search}`,
+        method: init?.method ?? 'GET',
+        body: init?.body,
+        answered: false,
+        async answer(answer) {
+          if (request.answered) throw new Error(`${request.address} was answered twice`);
+          request.answered = true;
+          if ('fail' in answer) reject(new TypeError('Network request failed'));
+          else {
+            const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
+            resolve({ text: async () => text } as Response);
+          }
+          await flushAnswers();
+        },
+      };
+      requests.push(request);
+      const handled = handlers.get(url.pathname)?.(request);
+      if (handled) void request.answer(handled);
+    });
+  };
+
+  globalThis.fetch = fakeFetch as typeof fetch;
+  return {
+    requests,
+    on(path, handler) {
+      handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+    },
+    to: (path) => requests.filter((r) => r.url.pathname === path),
+    pending: (path) => requests.filter((r) => r.url.pathname === path && !r.answered),
+    restore() {
+      globalThis.fetch = original;
+    },
+  };
+}
+
+/** A post with every member filled, for tests to override what they need. */
+export function samplePost(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    type: 'شقە',
+    location: 'دهۆک',
+    area: 'ماسیکێ',
+    sell: 'فرۆتن',
+    phone: '07501234567',
+    room: '3',
+    description: 'خانیەکێ جوان',
+    price: 1000 * id,
+    image: `photo-${id}.jpg`,
+    image2: '',
+    image3: '',
+    image4: '',
+    image5: '',
+    ...overrides,
+  };
+}

@@ -1,0 +1,110 @@
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { texts } from '../app/texts';
+import { colors, fonts } from '../app/theme';
+import { Icon } from './Icon';
+
+export interface ChoiceDialogProps<T extends string> {
+  visible: boolean;
+  title: string;
+  /** Shown one button each, in the order given; the text shown is the value chosen. */
+  choices: readonly T[];
+  /** Share of the screen's height the panel takes, 0 to 1. */
+  heightShare: number;
+  onChoose: (choice: T) => void;
+  onClose: () => void;
+  /** The label drawn on a choice, when it differs from its value (the sort orders). */
+  labelOf?: (choice: T) => string;
+}
+
+/** Neither a tap beside the panel nor the phone's back key closes a dialog: only its buttons do. */
+const keepOpen = () => {};
+
+/**
+ * A modal sheet of choices: the title, a scrolling column of full-width buttons, and a round black
+ * close button that changes nothing. No choice is marked as the one currently held.
+ */
+export function ChoiceDialog<T extends string>({
+  visible,
+  title,
+  choices,
+  heightShare,
+  onChoose,
+  onClose,
+  labelOf = (choice) => choice,
+}: ChoiceDialogProps<T>) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={keepOpen}>
+      <View style={styles.backdrop}>
+        <View style={[styles.panel, { height: height * heightShare }]}>
+          <Text style={styles.title}>{title}</Text>
+          <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.choices}>
+            {choices.map((choice) => (
+              <Pressable
+                key={choice}
+                accessibilityRole="button"
+                onPress={() => onChoose(choice)}
+                style={styles.choice}
+              >
+                <Text style={styles.choiceText}>{labelOf(choice)}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.a11y.close}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Icon name="close" size={24} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 10,
+    backgroundColor: '#00000055',
+  },
+  panel: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    alignItems: 'stretch',
+  },
+  title: { fontFamily: fonts.title, fontSize: 22, textAlign: 'center', marginBottom: 10 },
+  choices: { gap: 8, paddingBottom: 8 },
+  choice: {
+    backgroundColor: colors.choiceButton,
+    borderRadius: 12,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  choiceText: { fontFamily: fonts.text, fontSize: 18, textAlign: 'center', color: colors.black },
+  close: {
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginTop: 10,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

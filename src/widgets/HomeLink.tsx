@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { texts } from '../app/texts';
+import { colors, fonts } from '../app/theme';
+import { Icon } from './Icon';
+
+export interface LinkProps {
+  label: string;
+  onPress: () => void;
+  /** Some screens make only the word tappable, leaving the chevron inert. */
+  chevronPresses?: boolean;
+}
+
+/** A grey word followed by a small grey chevron pointing left, at the end of a heading row. */
+export function ChevronLink({ label, onPress, chevronPresses = true }: LinkProps) {
+  const word = (
+    <Text style={styles.word} accessibilityRole="link" onPress={onPress}>
+      {label}
+    </Text>
+  );
+  const chevron = <Icon name="chevronLeft" size={14} color={colors.grey} />;
+  if (!chevronPresses) {
+    return (
+      <View style={styles.link}>
+        {word}
+        {chevron}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.link} onPress={onPress} hitSlop={10}>
+      <Text style={styles.word}>{label}</Text>
+      {chevron}
+    </Pressable>
+  );
+}
+
+/** The home link: "دەستپێک" with its chevron, opening the home screen. */
+export function HomeLink(props: Omit<LinkProps, 'label'>) {
+  return <ChevronLink label={texts.homeLink} {...props} />;
+}
+
+/** A heading row: its title at the start, a link at the end. */
+export function HeadingRow({ title, link }: { title: string; link: ReactNode }) {
+  return (
+    <View style={styles.heading}>
+      <Text style={styles.title}>{title}</Text>
+      {link}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    marginVertical: 8,
+  },
+  title: { fontFamily: fonts.title, fontSize: 18, color: colors.black },
+  link: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
+  word: { fontFamily: fonts.text, fontSize: 13, color: colors.grey },
+});
