@@ -1,19 +1,25 @@
-/** Two projects: the app under Expo's preset, the listing server under plain Node. */
+/**
+ * Two projects: the app under Expo's preset, and plain Node for the listing server and for the
+ * app's own tests that talk to a real local HTTP server (`*.node.test.ts`): Expo's preset puts
+ * its own fetch in place of Node's.
+ */
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/scripts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-modal|react-native-animatable))',
       ],
     },
     {
-      displayName: 'server',
+      displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/src'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
