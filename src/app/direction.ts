@@ -1,16 +1,11 @@
-import { I18nManager } from 'react-native';
-
-import { applyDocumentDirection } from './documentDirection';
+import { applyPlatformDirection } from './platformDirection';
 
 /**
- * The whole app reads right to left. Three places hold that fact and are set together here: the
- * toolkit's switches (a phone), the document (the browser), and the navigator's `direction`.
+ * The whole app reads right to left. Three places hold that fact and take it from here: the
+ * toolkit's switches on a phone, the document in the browser, and the navigator's `direction`.
  */
 export const layoutDirection = 'rtl' as const;
 
 export function applyLayoutDirection(): void {
-  I18nManager.allowRTL(true);
-  I18nManager.forceRTL(true);
-  I18nManager.swapLeftAndRightInRTL(true);
-  applyDocumentDirection(layoutDirection);
+  applyPlatformDirection(layoutDirection);
 }
