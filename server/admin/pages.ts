@@ -1,0 +1,163 @@
+import type { StoredPost } from '../store/store';
+import { adminTexts as t } from './texts';
+
+/** Every value an advertiser sent is shown as text, never as markup. */
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export type AdminView = 'pending' | 'published';
+
+function layout(body: string): string {
+  return `<!doctype html>
+<html lang="ckb" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="same-origin">
+<title>${escapeHtml(t.title)}</title>
+<link rel="stylesheet" href="/admin/admin.css">
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
+
+export function loginPage(message?: string): string {
+  const notice = message ? `<p class="notice" role="alert">${escapeHtml(message)}</p>` : '';
+  return layout(`<main class="login">
+<h1>${escapeHtml(t.title)}</h1>
+<form method="post" action="/admin/login">
+<h2>${escapeHtml(t.loginTitle)}</h2>
+${notice}
+<label for="password">${escapeHtml(t.password)}</label>
+<input id="password" name="password" type="password" autocomplete="current-password" required>
+<button type="submit">${escapeHtml(t.loginButton)}</button>
+</form>
+</main>`);
+}
+
+export function messagePage(message: string): string {
+  return layout(`<main><p class="notice" role="alert">${escapeHtml(message)}</p>
+<p><a href="/admin">${escapeHtml(t.title)}</a></p></main>`);
+}
+
+function actionButton(post: StoredPost, action: string, label: string, view: AdminView): string {
+  return `<form method="post" action="/admin/posts/${post.id}/${action}">
+<input type="hidden" name="back" value="${view}">
+<button type="submit" class="${action}">${escapeHtml(label)}</button>
+</form>`;
+}
+
+function field(label: string, value: string): string {
+  return `<div class="field"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+}
+
+function postCard(post: StoredPost, view: AdminView): string {
+  const photos = post.photos
+    .filter((name) => name !== '')
+    .map((name) => `<img src="/admin/photos/${escapeHtml(name)}" alt="" loading="lazy">`)
+    .join('');
+  const actions =
+    view === 'pending'
+      ? [
+          actionButton(post, 'publish', t.publish, view),
+          actionButton(post, 'reject', t.reject, view),
+        ]
+      : [
+          post.featured
+            ? actionButton(post, 'unfeature', t.unfeature, view)
+            : actionButton(post, 'feature', t.feature, view),
+          actionButton(post, 'remove', t.remove, view),
+        ];
+  const mark = post.featured ? `<span class="mark">${escapeHtml(t.featured)}</span>` : '';
+  return `<article class="post" id="post-${post.id}">
+<header><span class="id">#${post.id}</span>${mark}</header>
+<div class="photos">${photos}</div>
+<dl>
+${field(t.fields.type, post.type)}
+${field(t.fields.location, post.location)}
+${field(t.fields.area, post.area)}
+${field(t.fields.sell, post.sell)}
+${field(t.fields.price, post.price)}
+${field(t.fields.room, post.room)}
+${field(t.fields.phone, post.phone)}
+${field(t.description, post.description)}
+</dl>
+<div class="actions">${actions.join('')}</div>
+</article>`;
+}
+
+export interface ListPageInput {
+  view: AdminView;
+  posts: StoredPost[];
+  pendingCount: number;
+  publishedCount: number;
+  /** The address of the next page, when there is one. */
+  nextPage?: string;
+}
+
+export function listPage(input: ListPageInput): string {
+  const tab = (view: AdminView, href: string, label: string, count: number): string =>
+    `<a href="${href}"${input.view === view ? ' aria-current="page"' : ''}>${escapeHtml(label)} (${count})</a>`;
+  const cards =
+    input.posts.length === 0
+      ? `<p class="empty">${escapeHtml(t.empty)}</p>`
+      : input.posts.map((post) => postCard(post, input.view)).join('\n');
+  const more = input.nextPage
+    ? `<p class="more"><a href="${escapeHtml(input.nextPage)}">${escapeHtml(t.more)}</a></p>`
+    : '';
+  return layout(`<header class="top">
+<h1>${escapeHtml(t.title)}</h1>
+<nav>
+${tab('pending', '/admin', t.pendingTitle, input.pendingCount)}
+${tab('published', '/admin/published', t.publishedTitle, input.publishedCount)}
+</nav>
+<form method="post" action="/admin/logout"><button type="submit" class="logout">${escapeHtml(t.logout)}</button></form>
+</header>
+<main>
+${cards}
+${more}
+</main>`);
+}
+
+/** The page's look: the app's fonts and accent colour, one column on a phone. */
+export const adminCss = `@font-face { font-family: kurd2; src: url(/admin/fonts/kurd.ttf); }
+@font-face { font-family: kurdi; src: url(/admin/fonts/kurdi.ttf); }
+* { box-sizing: border-box; }
+body { margin: 0; background: #ecf0f1; color: #222; font-family: kurd2, sans-serif; }
+h1, h2, nav, button { font-family: kurdi, sans-serif; }
+h1 { margin: 0; font-size: 1.3rem; color: #09A1B4; }
+.top { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; justify-content: space-between;
+  padding: 12px 16px; background: #fff; position: sticky; top: 0; }
+nav { display: flex; gap: 12px; }
+nav a { color: #555; text-decoration: none; padding: 8px 4px; }
+nav a[aria-current="page"] { color: #09A1B4; border-bottom: 2px solid #09A1B4; }
+main { max-width: 960px; margin: 0 auto; padding: 12px; display: grid; gap: 12px;
+  grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); }
+.login { display: block; max-width: 360px; padding-top: 15vh; }
+.login form { background: #fff; border-radius: 12px; padding: 20px; display: grid; gap: 10px; }
+input[type="password"] { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; }
+button { font-size: 1rem; min-height: 44px; padding: 0 16px; border: 0; border-radius: 8px;
+  background: #09A1B4; color: #fff; cursor: pointer; }
+button.reject, button.remove, button.logout { background: #c0392b; }
+button.unfeature { background: #7f8c8d; }
+.notice { color: #c0392b; }
+.post { background: #fff; border-radius: 12px; padding: 12px; display: grid; gap: 8px; }
+.post header { display: flex; gap: 8px; color: #777; }
+.mark { color: #09A1B4; }
+.photos { display: flex; gap: 6px; overflow-x: auto; }
+.photos img { height: 120px; border-radius: 8px; }
+dl { margin: 0; display: grid; gap: 4px; }
+.field { display: flex; gap: 6px; }
+dt { color: #777; white-space: nowrap; }
+dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
+.actions { display: flex; gap: 8px; flex-wrap: wrap; }
+.empty, .more { grid-column: 1 / -1; text-align: center; }
+`;

@@ -1,0 +1,53 @@
+import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
+
+import type { Store } from '../store/store';
+
+/** scrypt at a cost that takes a noticeable fraction of a second, so guessing is slow. */
+const COST = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+const KEY_LENGTH = 32;
+const STORED_KEY = 'operator_password_hash';
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, COST);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: COST.maxmem };
+  const actual = await derive(password, Buffer.from(salt, 'base64'), options);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/**
+ * The hash logins are checked against. A configured password wins (hashed in memory only);
+ * otherwise the stored hash, and on the very first start a random password whose hash is stored
+ * and which is handed to `announce` that one time.
+ */
+export async function operatorPasswordHash(
+  store: Store,
+  configured: string | null,
+  announce: (password: string) => void,
+): Promise<string> {
+  if (configured !== null) return hashPassword(configured);
+  const stored = await store.readOperatorSetting(STORED_KEY);
+  if (stored) return stored;
+  const password = randomBytes(12).toString('base64url');
+  const hash = await hashPassword(password);
+  await store.writeOperatorSetting(STORED_KEY, hash);
+  announce(password);
+  return hash;
+}

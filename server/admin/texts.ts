@@ -1,0 +1,29 @@
+import { texts } from '../../src/app/texts';
+
+/**
+ * The operators' page in Kurdish. Words the app already has come from its catalogue; the rest
+ * are the page's own and keep to Kurdish keheh and yeh (never U+0643 or U+064A).
+ */
+export const adminTexts = {
+  title: 'پانێلا ئەدمینی',
+  loginTitle: 'چوونا ژوور',
+  password: 'پەیڤا نهێنی',
+  loginButton: 'چوونە ژوور',
+  wrongPassword: 'پەیڤا نهێنی نە دروستە',
+  tooManyTries: 'گەلەک جاران هاتە تاقیکرن، پشتی خولەکەکێ دیسان تاقی بکە',
+  refused: 'داخازی نە هاتە وەرگرتن',
+  notFound: 'نە هاتە دیتن',
+  logout: 'دەرکەفتن',
+  pendingTitle: 'پۆستێن چاڤەرێ',
+  publishedTitle: 'پۆستێن بەلاڤکری',
+  publish: texts.form.publish,
+  reject: 'رەتکرن',
+  feature: 'زێدەکرن بۆ هەرەمەکی',
+  unfeature: 'لادان ژ هەرەمەکی',
+  featured: 'هەرەمەکی',
+  remove: 'ژێبرن',
+  more: 'پتر',
+  empty: texts.emptyList,
+  description: 'وەسف: ',
+  fields: texts.share,
+} as const;

@@ -1,0 +1,66 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { photosPlugin } from './plugins/photos';
+import { settingsPlugin } from './plugins/settings';
+import { storePlugin } from './plugins/store';
+import { adminRoutes } from './routes/admin';
+import { listingRoutes } from './routes/listings';
+import { photoRoutes } from './routes/photos';
+import { sharingRoutes, UploadLimits } from './routes/sharing';
+import { webRoutes } from './routes/web';
+import type { ServerSettings } from './settings';
+
+/** Longest a whole request may take: five 10 MB photos over a slow phone connection. */
+const REQUEST_TIMEOUT_MS = 120_000;
+const HEADERS_TIMEOUT_MS = 15_000;
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** Where the generated operator password is told; standard output unless replaced. */
+  announcePassword?: (password: string) => void;
+}
+
+function printPassword(password: string): void {
+  process.stdout.write(
+    `\nOperator password for /admin (shown only this once; set MULK_OPERATOR_PASSWORD to choose one): ${password}\n\n`,
+  );
+}
+
+export async function buildApp(
+  settings: ServerSettings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: settings.trustProxy,
+    // Fastify's own limit alone lets a body that trickles in a byte at a time run on; Node's
+    // server limits (checked every few seconds) end it.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: {
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: 2_000,
+    },
+    bodyLimit: 64 * 1024,
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyMultipart, { limits: UploadLimits });
+
+  await app.register(settingsPlugin, { settings });
+  await app.register(storePlugin, { dataDir: settings.dataDir });
+  await app.register(photosPlugin, { dataDir: settings.dataDir });
+
+  await app.register(listingRoutes);
+  await app.register(photoRoutes);
+  await app.register(sharingRoutes);
+  await app.register(adminRoutes, { announcePassword: options.announcePassword ?? printPassword });
+  await app.register(webRoutes, { webDir: settings.webDir });
+  return app;
+}

@@ -1,0 +1,53 @@
+import sharp from 'sharp';
+
+export type PictureKind = 'jpeg' | 'png' | 'webp';
+
+/** The picture kinds taken, told by their first bytes; names and claimed types are not trusted. */
+export function sniffPictureKind(bytes: Buffer): PictureKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return 'jpeg';
+  }
+  const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.subarray(0, 8).equals(pngSignature)) return 'png';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  return null;
+}
+
+/** A small compressed file can declare a huge canvas (20000 by 20000); refuse before decoding. */
+const MAX_INPUT_PIXELS = 40_000_000;
+const LONGEST_SIDE = 1280;
+const JPEG_QUALITY = 80;
+
+/**
+ * The picture as a fresh JPEG: turned upright from its orientation tag, at most 1280 px on its
+ * longest side, with no metadata (sharp drops EXIF, GPS position included, unless asked to keep
+ * it). Answers null for anything that is not a readable JPEG, PNG or WebP picture.
+ */
+export async function reencodePhoto(bytes: Buffer): Promise<Buffer | null> {
+  const kind = sniffPictureKind(bytes);
+  if (kind === null) return null;
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const metadata = await image.metadata();
+    if (metadata.format !== kind) return null;
+    return await image
+      .rotate()
+      .resize({
+        width: LONGEST_SIDE,
+        height: LONGEST_SIDE,
+        fit: 'inside',
+        withoutEnlargement: true,
+      })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: JPEG_QUALITY })
+      .toBuffer();
+  } catch {
+    return null;
+  }
+}

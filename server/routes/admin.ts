@@ -1,0 +1,260 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
+import path from 'node:path';
+
+import { operatorPasswordHash, verifyPassword } from '../admin/password';
+import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
+import { Sessions } from '../admin/sessions';
+import { adminTexts } from '../admin/texts';
+import { sendPhoto } from './photos';
+
+export interface AdminRoutesOptions {
+  /** Told the generated password once, on the first start without a configured one. */
+  announcePassword: (password: string) => void;
+}
+
+const COOKIE = 'mulk_operator';
+const PAGE_SIZE = 30;
+const FONTS_DIR = path.join(__dirname, '..', '..', 'assets', 'fonts');
+const Fonts: Record<string, string> = { 'kurd.ttf': 'kurd.ttf', 'kurdi.ttf': 'kurdi.ttf' };
+const Actions = ['publish', 'reject', 'feature', 'unfeature', 'remove'] as const;
+type Action = (typeof Actions)[number];
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; style-src 'self'; img-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'x-frame-options': 'DENY',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'cache-control': 'no-store',
+} as const;
+
+/**
+ * A state-changing request must come from this server's own pages: its Origin (or, from a
+ * browser that sends none, its Referer) names this host. A request with neither is refused.
+ */
+export function isSameOrigin(request: FastifyRequest): boolean {
+  const source = request.headers.origin ?? request.headers.referer;
+  if (typeof source !== 'string' || source === 'null') return false;
+  try {
+    return new URL(source).host === request.host;
+  } catch {
+    return false;
+  }
+}
+
+/** The operators' review page: login, the queue of pending ads, the published ads. */
+export async function adminRoutes(
+  app: FastifyInstance,
+  options: AdminRoutesOptions,
+): Promise<void> {
+  const sessions = new Sessions();
+  const passwordHash = await operatorPasswordHash(
+    app.store,
+    app.settings.operatorPassword,
+    options.announcePassword,
+  );
+
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/admin/photos/') && !request.url.startsWith('/admin/fonts/')) {
+      reply.headers(SECURITY_HEADERS);
+    }
+  });
+
+  const signedIn = (request: FastifyRequest): boolean => sessions.isOpen(request.cookies[COOKIE]);
+
+  function html(reply: FastifyReply, status: number, page: string): FastifyReply {
+    return reply.code(status).type('text/html; charset=utf-8').send(page);
+  }
+
+  /** Session and origin, checked before any change; answers false after replying itself. */
+  function mayChange(request: FastifyRequest, reply: FastifyReply): boolean {
+    if (!isSameOrigin(request)) {
+      html(reply, 403, messagePage(adminTexts.refused));
+      return false;
+    }
+    if (!signedIn(request)) {
+      html(reply, 401, loginPage());
+      return false;
+    }
+    return true;
+  }
+
+  async function showList(
+    reply: FastifyReply,
+    view: AdminView,
+    page: number,
+  ): Promise<FastifyReply> {
+    const [posts, pendingCount, publishedCount] = await Promise.all([
+      app.store.listByStatus(view, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE),
+      app.store.countByStatus('pending'),
+      app.store.countByStatus('published'),
+    ]);
+    const base = view === 'pending' ? '/admin' : '/admin/published';
+    return html(
+      reply,
+      200,
+      listPage({
+        view,
+        posts: posts.slice(0, PAGE_SIZE),
+        pendingCount,
+        publishedCount,
+        nextPage: posts.length > PAGE_SIZE ? `${base}?page=${page + 1}` : undefined,
+      }),
+    );
+  }
+
+  const pageQuery = {
+    querystring: {
+      type: 'object',
+      properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
+    },
+  } as const;
+
+  app.get<{ Querystring: { page: number } }>(
+    '/admin',
+    { schema: pageQuery },
+    async (request, reply) =>
+      signedIn(request)
+        ? showList(reply, 'pending', request.query.page)
+        : html(reply, 200, loginPage()),
+  );
+
+  app.get('/admin/', async (_request, reply) => reply.redirect('/admin'));
+
+  app.get<{ Querystring: { page: number } }>(
+    '/admin/published',
+    { schema: pageQuery },
+    async (request, reply) =>
+      signedIn(request)
+        ? showList(reply, 'published', request.query.page)
+        : html(reply, 401, loginPage()),
+  );
+
+  app.post<{ Body: { password?: string } }>(
+    '/admin/login',
+    {
+      config: {
+        rateLimit: {
+          max: app.settings.loginsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: (_request, context) => ({
+            statusCode: context.statusCode,
+            loginsExhausted: true,
+            message: 'too many login attempts',
+          }),
+        },
+      },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { password: { type: 'string', maxLength: 200 } },
+        },
+      },
+      errorHandler: (error, _request, reply) => {
+        const exhausted = (error as { loginsExhausted?: boolean }).loginsExhausted === true;
+        const status = error.statusCode ?? 500;
+        return html(
+          reply,
+          status >= 400 ? status : 500,
+          loginPage(exhausted ? adminTexts.tooManyTries : adminTexts.refused),
+        );
+      },
+    },
+    async (request, reply) => {
+      if (!isSameOrigin(request)) return html(reply, 403, messagePage(adminTexts.refused));
+      const password = request.body?.password ?? '';
+      if (!(await verifyPassword(password, passwordHash))) {
+        return html(reply, 401, loginPage(adminTexts.wrongPassword));
+      }
+      reply.setCookie(COOKIE, sessions.open(), {
+        path: '/admin',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+      });
+      return reply.redirect('/admin', 303);
+    },
+  );
+
+  app.post('/admin/logout', async (request, reply) => {
+    if (!isSameOrigin(request)) return html(reply, 403, messagePage(adminTexts.refused));
+    sessions.close(request.cookies[COOKIE]);
+    reply.clearCookie(COOKIE, { path: '/admin' });
+    return reply.redirect('/admin', 303);
+  });
+
+  app.post<{ Params: { id: number; action: Action }; Body: { back?: AdminView } }>(
+    '/admin/posts/:id/:action',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'action'],
+          properties: {
+            id: { type: 'integer', minimum: 1 },
+            action: { type: 'string', enum: [...Actions] },
+          },
+        },
+        body: {
+          type: 'object',
+          properties: { back: { type: 'string', enum: ['pending', 'published'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      if (!mayChange(request, reply)) return reply;
+      const { id, action } = request.params;
+      const done = await applyAction(app, id, action);
+      if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
+      return reply.redirect(
+        request.body?.back === 'published' ? '/admin/published' : '/admin',
+        303,
+      );
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/admin/photos/:name', async (request, reply) => {
+    if (!signedIn(request)) return reply.code(401).send();
+    await sendPhoto(app, reply, request.params.name, ['pending', 'published']);
+    return reply.header('cache-control', 'private, max-age=3600');
+  });
+
+  app.get('/admin/admin.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(adminCss),
+  );
+
+  app.get<{ Params: { file: string } }>('/admin/fonts/:file', async (request, reply) => {
+    const file = Fonts[request.params.file];
+    if (!file) return reply.code(404).send();
+    return reply
+      .type('font/ttf')
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(path.join(FONTS_DIR, file)));
+  });
+}
+
+/** Publish, reject, feature, unfeature or remove; answers false when the ad is not there. */
+async function applyAction(app: FastifyInstance, id: number, action: Action): Promise<boolean> {
+  const post = await app.store.getPost(id);
+  if (!post) return false;
+  switch (action) {
+    case 'publish':
+      return post.status === 'pending' && app.store.publish(id);
+    case 'feature':
+    case 'unfeature':
+      return post.status === 'published' && app.store.setFeatured(id, action === 'feature');
+    case 'reject':
+    case 'remove': {
+      if ((action === 'reject') !== (post.status === 'pending')) return false;
+      const photos = await app.store.removePost(id);
+      if (!photos) return false;
+      await app.photos.remove(photos);
+      return true;
+    }
+  }
+}

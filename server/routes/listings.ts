@@ -1,0 +1,233 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { PostOrder, PostQuery, StoredPost } from '../store/store';
+import { priceNumber } from '../store/store';
+
+/** An advertisement as the app reads it: every member always present, a missing photo as "". */
+export interface WirePost {
+  id: number;
+  type: string;
+  location: string;
+  area: string;
+  sell: string;
+  phone: string;
+  room: string;
+  description: string;
+  price: string;
+  image: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+}
+
+export function toWirePost(post: StoredPost): WirePost {
+  const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
+  return {
+    id: post.id,
+    type: post.type,
+    location: post.location,
+    area: post.area,
+    sell: post.sell,
+    phone: post.phone,
+    room: post.room,
+    description: post.description,
+    price: post.price,
+    image,
+    image2,
+    image3,
+    image4,
+    image5,
+  };
+}
+
+const textMembers = [
+  'type',
+  'location',
+  'area',
+  'sell',
+  'phone',
+  'room',
+  'description',
+  'price',
+  'image',
+  'image2',
+  'image3',
+  'image4',
+  'image5',
+] as const;
+
+const resultsSchema = {
+  200: {
+    type: 'object',
+    required: ['results'],
+    properties: {
+      results: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: ['id', ...textMembers],
+          properties: {
+            id: { type: 'integer' },
+            ...Object.fromEntries(textMembers.map((name) => [name, { type: 'string' }])),
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const pageNumber = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const;
+const anyText = { type: 'string', maxLength: 200 } as const;
+
+/** The sort words of the search query, bare items naming the order. */
+const SortWords: Record<string, PostOrder> = {
+  datenew: 'newest',
+  datekon: 'oldest',
+  pricekam: 'priceHigh',
+  pricezor: 'priceLow',
+};
+
+/** The first sort word present decides; none, or only unknown words, means newest first. */
+export function orderOf(query: Record<string, unknown>): PostOrder {
+  for (const key of Object.keys(query)) {
+    const order = SortWords[key];
+    if (order) return order;
+  }
+  return 'newest';
+}
+
+interface SearchQueryString {
+  from_price?: string;
+  to_price?: string;
+  type?: string;
+  city?: string;
+  sell?: string;
+}
+
+/** An empty filter means any; a price bound counts only when it reads as a number. */
+export function searchFilter(query: SearchQueryString): Omit<PostQuery, 'limit' | 'offset'> {
+  const minPrice = priceNumber(query.from_price ?? '');
+  const maxPrice = priceNumber(query.to_price ?? '');
+  return {
+    type: query.type || undefined,
+    location: query.city || undefined,
+    sell: query.sell || undefined,
+    minPrice: minPrice ?? undefined,
+    maxPrice: maxPrice ?? undefined,
+    order: orderOf(query as Record<string, unknown>),
+  };
+}
+
+/**
+ * The app's list requests. Paths and keys are the ones the app sends; it reads only the body, so
+ * every answer is `{"results": [...]}` of published ads.
+ */
+export async function listingRoutes(app: FastifyInstance): Promise<void> {
+  const { pageSize, resultCap } = app.settings;
+
+  // Public, credential-free data: a development build served from another origin may read it.
+  app.addHook('onSend', async (_request, reply: FastifyReply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  async function answer(query: PostQuery): Promise<{ results: WirePost[] }> {
+    const posts = await app.store.listPublished(query);
+    return { results: posts.map(toWirePost) };
+  }
+
+  function page(offset: number): Pick<PostQuery, 'limit' | 'offset'> {
+    return { limit: pageSize, offset: (offset - 1) * pageSize };
+  }
+
+  app.get<{ Querystring: { offset: number } }>(
+    '/api/data.php',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { offset: pageNumber } },
+        response: resultsSchema,
+      },
+    },
+    async (request) => answer({ order: 'newest', ...page(request.query.offset) }),
+  );
+
+  app.get<{ Querystring: { offset: number } }>(
+    '/api/datavip.php',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { offset: pageNumber } },
+        response: resultsSchema,
+      },
+    },
+    async (request) =>
+      answer({ featuredOnly: true, order: 'newest', ...page(request.query.offset) }),
+  );
+
+  app.get<{ Querystring: { offset: number; type: string; location: string } }>(
+    '/api/samedata.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['type', 'location'],
+          properties: { offset: pageNumber, type: anyText, location: anyText },
+        },
+        response: resultsSchema,
+      },
+    },
+    async (request) =>
+      answer({
+        type: request.query.type,
+        location: request.query.location,
+        order: 'newest',
+        ...page(request.query.offset),
+      }),
+  );
+
+  app.get<{ Querystring: { type: string } }>(
+    '/api/datatype',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['type'], properties: { type: anyText } },
+        response: resultsSchema,
+      },
+    },
+    async (request) =>
+      answer({ type: request.query.type, order: 'newest', limit: resultCap, offset: 0 }),
+  );
+
+  app.get<{ Querystring: { location: string } }>(
+    '/api/LocationPost',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['location'], properties: { location: anyText } },
+        response: resultsSchema,
+      },
+    },
+    async (request) =>
+      answer({ location: request.query.location, order: 'newest', limit: resultCap, offset: 0 }),
+  );
+
+  // The three endpoint words only tell which button was pressed; they answer alike.
+  for (const endpoint of ['searching', 'searchingnew', 'datasearch']) {
+    app.get<{ Querystring: SearchQueryString }>(
+      `/api/${endpoint}`,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              from_price: anyText,
+              to_price: anyText,
+              type: anyText,
+              city: anyText,
+              sell: anyText,
+            },
+          },
+          response: resultsSchema,
+        },
+      },
+      async (request) => answer({ ...searchFilter(request.query), limit: resultCap, offset: 0 }),
+    );
+  }
+}

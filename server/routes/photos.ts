@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+
+import { PHOTO_NAME } from '../photos/photoFolder';
+import type { PostStatus } from '../store/store';
+
+/**
+ * Sends a photo the server issued, or a 404. Names are matched against the issued pattern before
+ * any file is touched, so no path can leave the photos folder and no dot-file is ever served.
+ */
+export async function sendPhoto(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  name: string,
+  allowed: readonly PostStatus[],
+): Promise<FastifyReply> {
+  reply.header('x-content-type-options', 'nosniff');
+  const status = PHOTO_NAME.test(name) ? await app.store.photoOwnerStatus(name) : undefined;
+  if (status === undefined || !allowed.includes(status)) {
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  }
+  const file = app.photos.filePath(name);
+  const size = await stat(file).then(
+    (info) => info.size,
+    () => null,
+  );
+  if (size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  // Issued names are never reused, so a photo can be cached for good.
+  return reply
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('content-length', size)
+    .type('image/jpeg')
+    .send(createReadStream(file));
+}
+
+/** Photos of published ads, by the file names that the lists hand out. */
+export async function photoRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>(
+    '/posts/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
+    async (request, reply) => sendPhoto(app, reply, request.params.name, ['published']),
+  );
+}

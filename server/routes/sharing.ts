@@ -1,0 +1,159 @@
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
+import { reencodePhoto } from '../photos/reencode';
+import type { PostTexts } from '../store/store';
+
+/** Upload parts named as the app names them; slot order is `photo` first. */
+const PhotoFields = ['photo', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
+type PhotoField = (typeof PhotoFields)[number];
+
+/** Longest value taken for each text, in characters; a longer one is refused, never cut. */
+const TextLimits: Record<keyof PostTexts, number> = {
+  type: 50,
+  location: 50,
+  sell: 20,
+  phone: 30,
+  price: 30,
+  area: 200,
+  room: 30,
+  description: 4000,
+};
+type TextField = keyof PostTexts;
+const TextFields = Object.keys(TextLimits) as TextField[];
+const RequiredTexts: readonly TextField[] = ['type', 'location', 'phone', 'price', 'sell'];
+
+const Vocabulary: Partial<Record<TextField, readonly string[]>> = {
+  type: PropertyTypes,
+  location: Cities,
+  sell: DealKinds,
+};
+
+export const UploadLimits = {
+  fileSize: 10 * 1024 * 1024,
+  files: PhotoFields.length,
+  // Bytes of one text part: room for the longest description in any script.
+  fieldSize: 4 * TextLimits.description,
+  fields: TextFields.length,
+  parts: PhotoFields.length + TextFields.length,
+  fieldNameSize: 50,
+  headerPairs: 50,
+};
+
+/** Why an upload was not taken; answered as the JSON `false` with a 4xx status. */
+export class Refusal extends Error {
+  constructor(
+    reason: string,
+    readonly statusCode = 400,
+  ) {
+    super(reason);
+  }
+}
+
+function isOneOf<T extends string>(table: readonly T[], value: string): value is T {
+  return (table as readonly string[]).includes(value);
+}
+
+interface ReceivedUpload {
+  photos: Partial<Record<PhotoField, Buffer>>;
+  texts: Partial<Record<TextField, string>>;
+}
+
+async function receivePhoto(part: MultipartFile, upload: ReceivedUpload): Promise<void> {
+  const name = part.fieldname;
+  if (!isOneOf(PhotoFields, name)) throw new Refusal(`unknown file part ${name}`);
+  if (upload.photos[name]) throw new Refusal(`${name} sent twice`);
+  upload.photos[name] = await part.toBuffer();
+}
+
+function receiveText(part: MultipartValue, upload: ReceivedUpload): void {
+  const name = part.fieldname;
+  // Busboy cuts an over-long value short and only flags it: refuse rather than store a stub.
+  if (part.fieldnameTruncated || part.valueTruncated) throw new Refusal(`${name} too long`, 413);
+  if (!isOneOf(TextFields, name)) throw new Refusal(`unknown field ${name}`);
+  if (upload.texts[name] !== undefined) throw new Refusal(`${name} sent twice`);
+  upload.texts[name] = typeof part.value === 'string' ? part.value : String(part.value);
+}
+
+/** The values as sent, untrimmed; the optional ones may be absent and are then empty. */
+function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
+  const checked = {} as PostTexts;
+  for (const field of TextFields) {
+    const value = texts[field] ?? '';
+    if (value === '' && RequiredTexts.includes(field)) throw new Refusal(`${field} is empty`);
+    if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
+    const table = Vocabulary[field];
+    if (table && !table.includes(value)) throw new Refusal(`${field} outside the vocabulary`);
+    checked[field] = value;
+  }
+  return checked;
+}
+
+/**
+ * The advertisement upload. Everything is checked and every photo re-encoded before anything is
+ * written; the photos then land whole under fresh names and the ad's row follows in one
+ * transaction. Whatever fails after a photo was written removes it again, and a process killed
+ * in between leaves only unreferenced files, which the next start sweeps away.
+ */
+export async function sharingRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) request.log.error(error, 'upload failed');
+    else request.log.info({ reason: error.message }, 'upload refused');
+    reply.code(status >= 400 && status < 600 ? status : 500).send(false);
+  });
+
+  // The web build of a development server runs on another origin and must read the answer.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  app.post(
+    '/api/sharing.php',
+    {
+      config: { rateLimit: { max: app.settings.uploadsPerMinute, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const upload: ReceivedUpload = { photos: {}, texts: {} };
+      for await (const part of request.parts({ limits: UploadLimits })) {
+        if (part.type === 'file') await receivePhoto(part, upload);
+        else receiveText(part, upload);
+      }
+      if (!upload.photos.photo) throw new Refusal('no main photo');
+      const texts = checkTexts(upload.texts);
+
+      const encoded: (Buffer | null)[] = [];
+      for (const field of PhotoFields) {
+        const bytes = upload.photos[field];
+        if (!bytes) {
+          encoded.push(null);
+          continue;
+        }
+        const jpeg = await reencodePhoto(bytes);
+        if (!jpeg) throw new Refusal(`${field} is not a JPEG, PNG or WebP picture`, 415);
+        encoded.push(jpeg);
+      }
+
+      const saved: string[] = [];
+      try {
+        const photos: string[] = [];
+        for (const jpeg of encoded) {
+          if (jpeg === null) {
+            photos.push('');
+            continue;
+          }
+          const name = await app.photos.save(jpeg);
+          saved.push(name);
+          photos.push(name);
+        }
+        const id = await app.store.addPost({ ...texts, photos, status: 'pending' });
+        request.log.info({ id }, 'ad received for review');
+      } catch (error) {
+        await app.photos.remove(saved);
+        throw error;
+      }
+      return reply.code(201).send({ ok: true, status: 'pending' });
+    },
+  );
+}

@@ -1,0 +1,43 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** Paths that belong to the server itself; an unknown one there is a 404, never the app. */
+const SERVER_PATHS = /^\/(api|posts|admin)(\/|$)/;
+
+export interface WebRoutesOptions {
+  webDir: string | null;
+}
+
+/**
+ * The web build at /, beside the API on the same port, so the build needs no server setting.
+ * Unknown page addresses get index.html, whose router then shows the screen.
+ */
+export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions): Promise<void> {
+  const { webDir } = options;
+  const hasBuild = webDir !== null && existsSync(path.join(webDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      dotfiles: 'deny',
+      serveDotFiles: false,
+      index: ['index.html'],
+      setHeaders(reply, filePath) {
+        // Bundles carry a content hash in their names; the page itself must always be fresh.
+        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (hasBuild && wantsPage && !SERVER_PATHS.test(pathname)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

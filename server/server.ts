@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildApp } from './app';
+import { seedDemoAds } from './demo/seed';
+import { readSettings } from './settings';
+
+/** The address to print: loopback reads better as localhost. */
+function shownAddress(host: string, port: number): string {
+  const shownHost =
+    host === '127.0.0.1' || host === '::1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}`;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const freshDataDir = !existsSync(path.join(settings.dataDir, 'mulk.sqlite'));
+  const app = await buildApp(settings, {
+    logger: { level: process.env.MULK_LOG_LEVEL ?? 'warn' },
+  });
+  await app.ready();
+  if (freshDataDir && settings.demoAds > 0) {
+    process.stdout.write(`Adding ${settings.demoAds} demo listings to the new data directory...\n`);
+    await seedDemoAds(app.store, app.photos, settings.demoAds);
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const origin = shownAddress(settings.host, port);
+  process.stdout.write(`Mulk is running at ${origin}  (operators: ${origin}/admin)\n`);
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

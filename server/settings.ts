@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+/** Everything an operator can set, read once at start from the environment. */
+export interface ServerSettings {
+  port: number;
+  /** Loopback by default: exposing the server is a deliberate choice. */
+  host: string;
+  dataDir: string;
+  /** Ads per page of the paged lists. */
+  pageSize: number;
+  /** Most ads answered by one whole-list request (by type, by city, search). */
+  resultCap: number;
+  /** When null, a random password is made on first start and only its hash is kept. */
+  operatorPassword: string | null;
+  uploadsPerMinute: number;
+  loginsPerMinute: number;
+  /** The web build served at /, or null for the API alone. */
+  webDir: string | null;
+  /** Trust X-Forwarded-* (client address, https) from a reverse proxy in front. */
+  trustProxy: boolean;
+  /** Demo ads put into a new, empty data directory. */
+  demoAds: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function readSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
+  const webDir = text(env, 'MULK_WEB_DIR') ?? 'dist';
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, text(env, 'MULK_DATA_DIR') ?? 'data'),
+    pageSize: integer(env, 'MULK_PAGE_SIZE', 10, 1, 100),
+    resultCap: integer(env, 'MULK_RESULT_CAP', 500, 1, 10000),
+    operatorPassword: text(env, 'MULK_OPERATOR_PASSWORD') ?? null,
+    uploadsPerMinute: integer(env, 'MULK_UPLOADS_PER_MINUTE', 5, 1, 10000),
+    loginsPerMinute: integer(env, 'MULK_LOGINS_PER_MINUTE', 5, 1, 10000),
+    webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
+    trustProxy: env.MULK_TRUST_PROXY === '1',
+    demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
+  };
+}

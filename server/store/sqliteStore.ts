@@ -1,0 +1,282 @@
+import Database from 'better-sqlite3';
+import { Kysely, type Selectable, sql, SqliteDialect } from 'kysely';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  type NewPost,
+  type PostQuery,
+  type PostStatus,
+  priceNumber,
+  type Store,
+  type StoredPost,
+} from './store';
+
+interface PostsTable {
+  id: number | undefined;
+  status: PostStatus;
+  featured: number;
+  type: string;
+  location: string;
+  area: string;
+  sell: string;
+  phone: string;
+  room: string;
+  description: string;
+  price: string;
+  price_number: number | null;
+  image: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+  submitted_at: number;
+  published_at: number | null;
+}
+
+interface Tables {
+  posts: PostsTable;
+  post_photos: { name: string; post_id: number };
+  operator_settings: { key: string; value: string };
+}
+
+type PostRow = Selectable<PostsTable>;
+
+const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
+
+/**
+ * Applies the numbered SQL files not yet applied, each in its own transaction. They run on the
+ * driver itself because a file holds several statements, which a prepared query cannot.
+ */
+function migrate(database: Database.Database): void {
+  database.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY)');
+  const applied = new Set(
+    database
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: string }).version),
+  );
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter((name) => /^\d+_.+\.sql$/.test(name))
+    .sort();
+  for (const file of files) {
+    if (applied.has(file)) continue;
+    const body = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
+    database.transaction(() => {
+      database.exec(body);
+      database.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(file);
+    })();
+  }
+}
+
+function toStoredPost(row: PostRow): StoredPost {
+  return {
+    id: row.id ?? 0,
+    status: row.status,
+    featured: row.featured === 1,
+    type: row.type,
+    location: row.location,
+    area: row.area,
+    sell: row.sell,
+    phone: row.phone,
+    room: row.room,
+    description: row.description,
+    price: row.price,
+    photos: IMAGE_COLUMNS.map((column) => row[column]),
+    submittedAt: row.submitted_at,
+    publishedAt: row.published_at,
+  };
+}
+
+export function openSqliteStore(file: string): Store {
+  const database = new Database(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  database.pragma('synchronous = NORMAL');
+  migrate(database);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return new SqliteStore(db);
+}
+
+class SqliteStore implements Store {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  async listPublished(query: PostQuery): Promise<StoredPost[]> {
+    let select = this.db.selectFrom('posts').selectAll().where('status', '=', 'published');
+    if (query.featuredOnly) select = select.where('featured', '=', 1);
+    if (query.type !== undefined) select = select.where('type', '=', query.type);
+    if (query.location !== undefined) select = select.where('location', '=', query.location);
+    if (query.sell !== undefined) select = select.where('sell', '=', query.sell);
+    if (query.minPrice !== undefined) select = select.where('price_number', '>=', query.minPrice);
+    if (query.maxPrice !== undefined) select = select.where('price_number', '<=', query.maxPrice);
+    switch (query.order) {
+      case 'oldest':
+        select = select.orderBy('published_at', 'asc').orderBy('id', 'asc');
+        break;
+      case 'priceHigh':
+      case 'priceLow':
+        // Ads whose price is not a number come last, newest first among themselves.
+        select = select
+          .orderBy(sql`price_number IS NULL`)
+          .orderBy('price_number', query.order === 'priceHigh' ? 'desc' : 'asc');
+        select = select.orderBy('published_at', 'desc').orderBy('id', 'desc');
+        break;
+      case 'newest':
+        select = select.orderBy('published_at', 'desc').orderBy('id', 'desc');
+        break;
+    }
+    const rows = await select.limit(query.limit).offset(query.offset).execute();
+    return rows.map(toStoredPost);
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    const at = post.at ?? Date.now();
+    const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('posts')
+        .values({
+          status: post.status,
+          featured: post.featured ? 1 : 0,
+          type: post.type,
+          location: post.location,
+          area: post.area,
+          sell: post.sell,
+          phone: post.phone,
+          room: post.room,
+          description: post.description,
+          price: post.price,
+          price_number: priceNumber(post.price),
+          image,
+          image2,
+          image3,
+          image4,
+          image5,
+          submitted_at: at,
+          published_at: post.status === 'published' ? at : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = inserted.id ?? 0;
+      const names = post.photos.filter((name) => name !== '');
+      if (names.length > 0) {
+        await trx
+          .insertInto('post_photos')
+          .values(names.map((name) => ({ name, post_id: id })))
+          .execute();
+      }
+      return id;
+    });
+  }
+
+  async getPost(id: number): Promise<StoredPost | undefined> {
+    const row = await this.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && toStoredPost(row);
+  }
+
+  async listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]> {
+    const rows = await this.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('status', '=', status)
+      .orderBy(
+        status === 'pending' ? 'submitted_at' : 'published_at',
+        status === 'pending' ? 'asc' : 'desc',
+      )
+      .orderBy('id', status === 'pending' ? 'asc' : 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(toStoredPost);
+  }
+
+  async countByStatus(status: PostStatus): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('status', '=', status)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  async publish(id: number, at = Date.now()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('posts')
+      .set({ status: 'published', published_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async setFeatured(id: number, featured: boolean): Promise<boolean> {
+    const result = await this.db
+      .updateTable('posts')
+      .set({ featured: featured ? 1 : 0 })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async removePost(id: number): Promise<string[] | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const photos = await trx
+        .selectFrom('post_photos')
+        .select('name')
+        .where('post_id', '=', id)
+        .execute();
+      const result = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n ? photos.map((row) => row.name) : undefined;
+    });
+  }
+
+  async photoOwnerStatus(name: string): Promise<PostStatus | undefined> {
+    const row = await this.db
+      .selectFrom('post_photos')
+      .innerJoin('posts', 'posts.id', 'post_photos.post_id')
+      .select('posts.status')
+      .where('post_photos.name', '=', name)
+      .executeTakeFirst();
+    return row?.status;
+  }
+
+  async allPhotoNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('post_photos').select('name').execute();
+    return new Set(rows.map((row) => row.name));
+  }
+
+  async countPosts(): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  async readOperatorSetting(key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('operator_settings')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.value;
+  }
+
+  async writeOperatorSetting(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('operator_settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
+  }
+
+  async close(): Promise<void> {
+    await this.db.destroy();
+  }
+}
