@@ -5,7 +5,13 @@ import { sizes } from '../app/theme';
 
 export const logoPicture = require('../../assets/logo.png');
 
-export function Logo({ width = sizes.logoWidth, height = sizes.logoHeight }) {
+export function Logo({
+  width = sizes.logoWidth,
+  height = sizes.logoHeight,
+}: {
+  width?: number;
+  height?: number;
+}) {
   return (
     <Image
       source={logoPicture}

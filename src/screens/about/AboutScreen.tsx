@@ -1,24 +1,99 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../app/theme';
+import { settings } from '../../app/config';
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import { Logo } from '../../widgets/HeaderRow';
+import { Icon } from '../../widgets/Icon';
+import { openAddress } from '../../widgets/openAddress';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+const aboutText = texts.about.paragraphs.join('\n\n');
+
+/** The app's description and the makers' contact links; it holds no state and sends no request. */
 export function AboutScreen() {
-  const route = useRoute();
   return (
-    <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <StatusBar style="dark" />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <Logo width={205} height={38} />
+        <Text style={styles.paragraphs}>{aboutText}</Text>
+        <LinkIcons />
+        <Text style={styles.email}>{settings.contactEmail}</Text>
+        <Text style={styles.support}>
+          {texts.about.support}
+          <Text
+            style={styles.supportNumber}
+            accessibilityRole="link"
+            onPress={() => openAddress(settings.makersWhatsAppLink)}
+          >
+            {settings.makersWhatsAppNumber}
+          </Text>
+        </Text>
+        <Pressable
+          style={styles.creditButton}
+          accessibilityRole="link"
+          onPress={() => openAddress(settings.developerInstagramLink)}
+        >
+          <Text style={styles.credit}>
+            {texts.about.credit}
+            <Text style={styles.developerName}>{settings.developerName}</Text>
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * Laid out left to right on purpose, against the app's right-to-left rows: the Instagram logo
+ * stands at the left and the WhatsApp logo at its right in either direction.
+ */
+function LinkIcons() {
+  return (
+    <View style={styles.icons}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={texts.a11y.instagram}
+        onPress={() => openAddress(settings.makersInstagramLink)}
+        style={styles.iconButton}
+      >
+        <Icon name="instagram" size={25} color={colors.grey} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={texts.a11y.whatsApp}
+        onPress={() => openAddress(settings.makersWhatsAppLink)}
+        style={styles.iconButton}
+      >
+        <Icon name="whatsApp" size={23} color={colors.grey} />
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 15, gap: 14 },
+  paragraphs: {
+    fontFamily: fonts.text,
+    fontSize: 17,
+    lineHeight: 30,
+    textAlign: 'center',
+    color: colors.black,
+  },
+  icons: { flexDirection: 'row', direction: 'ltr', justifyContent: 'center', gap: 8 },
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
   },
+  email: { fontFamily: fonts.text, fontSize: 15, color: colors.dimBlack, textAlign: 'center' },
+  support: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
+  supportNumber: { color: colors.accent },
+  creditButton: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
+  credit: { fontFamily: fonts.text, fontSize: 12, color: colors.grey, textAlign: 'center' },
+  developerName: { fontFamily: fonts.title, color: colors.accent },
 });
