@@ -1,0 +1,110 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Share, Text } from 'react-native';
+
+import { AppNavigator } from '../app/AppNavigator';
+import { appScreens } from '../app/screens';
+import { texts } from '../app/texts';
+import { toDetailsParams } from '../data/detailsParams';
+import { listingClient } from '../data/listingClient';
+import type { Post } from '../data/post';
+import { samplePost } from '../testing/fakeNetwork';
+import { PostCard } from './PostCard';
+import { PostList } from './PostList';
+
+const ref = createNavigationContainerRef();
+
+/** The real navigator with the home screen swapped for the piece under test. */
+function renderAsHome(Home: ComponentType) {
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator
+        screens={{ ...appScreens, HomeScreen: Home, Details: () => <Text>Details</Text> }}
+      />
+    </NavigationContainer>,
+  );
+}
+
+function homeStack() {
+  const tab = ref.getRootState()?.routes[0];
+  const stack = tab?.state as NavigationState | undefined;
+  return (stack?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+}
+
+const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+afterEach(() => share.mockClear());
+
+describe('PostCard', () => {
+  const post = samplePost(1000, { image: '' });
+
+  beforeEach(() =>
+    renderAsHome(() => <PostCard post={post} variant="full-width" opens="Details" />),
+  );
+
+  it('shows the type, the place line and the grouped price', () => {
+    expect(screen.getByText('شقە')).toBeTruthy();
+    expect(screen.getByText('دهۆک  .  ماسیکێ')).toBeTruthy();
+    expect(screen.getByText('$1,000,000')).toBeTruthy();
+  });
+
+  it('asks for the photo address of an empty image, ending in /posts/', () => {
+    const photo = screen.UNSAFE_getByProps({ cachePolicy: 'memory-disk' });
+    expect(photo.props.source).toEqual({ uri: `${listingClient.photoAddress('')}` });
+    expect(photo.props.source.uri).toMatch(/\/posts\/$/);
+  });
+
+  it('opens its route with the details parameters when tapped', () => {
+    fireEvent.press(screen.getByTestId('post-card'));
+    expect(homeStack()).toEqual([
+      { name: 'HomeScreen', params: undefined },
+      { name: 'Details', params: toDetailsParams(post) },
+    ]);
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('shares from its share button without opening the details', () => {
+    fireEvent.press(screen.getByLabelText(texts.a11y.share));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('swallows a tap on the badge: neither the details nor the share sheet open', () => {
+    fireEvent.press(screen.getByTestId('post-card-badge'));
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+    expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('PostCard with members missing, null or numbers', () => {
+  it.each<[string, Post, string[], string[]]>([
+    ['all missing', {}, [], ['$', 'undefined', 'null']],
+    [
+      'nulls and numbers',
+      { type: null, location: 44, area: null, price: null, image: null },
+      ['44'],
+      ['$', 'null'],
+    ],
+    ['a price as a text', { price: '1500', location: 'زاخۆ' }, ['$1,500', 'زاخۆ'], ['  .  ']],
+  ])('%s: shows what it has and never crashes', (_, post, shown, absent) => {
+    renderAsHome(() => <PostCard post={post} variant="compact" opens="Details" />);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text, { exact: false })).toBeNull();
+  });
+});
+
+describe('PostList', () => {
+  it('mounts only a screenful or so of a thousand cards', () => {
+    const posts = Array.from({ length: 1000 }, (_, i) => samplePost(i + 1));
+    renderAsHome(() => (
+      <PostList posts={posts} variant="full-width" opens="Details" keyBy="position" />
+    ));
+    const cards = screen.getAllByTestId('post-card').length;
+    expect(cards).toBeGreaterThan(0);
+    expect(cards).toBeLessThanOrEqual(12);
+  });
+});

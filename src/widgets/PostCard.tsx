@@ -1,0 +1,218 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../app/navigation';
+import { texts } from '../app/texts';
+import { colors, fonts } from '../app/theme';
+import { toDetailsParams } from '../data/detailsParams';
+import { listingClient } from '../data/listingClient';
+import { type Post, postText } from '../data/post';
+import { formatPrice } from './formatPrice';
+import { Icon } from './Icon';
+import { sharePost } from './sharePost';
+
+export type PostCardVariant = 'full-width' | 'compact';
+/** The route a tap opens: similar-posts lists of `Details` open `NewDetails`, all others `Details`. */
+export type PostCardRoute = 'Details' | 'NewDetails';
+/** The home screen draws the full-width card's two lines a little differently. */
+export type PostCardTextScale = 'home' | 'default';
+
+export interface PostCardProps {
+  post: Post;
+  variant: PostCardVariant;
+  opens: PostCardRoute;
+  /** Space on each side of a full-width card; 0 where the list's frame already stands in. */
+  inset?: number;
+  textScale?: PostCardTextScale;
+}
+
+const PHOTO_RADIUS = 20;
+
+/** Every size in which the two variants differ. */
+export const cardLooks = {
+  'full-width': {
+    inset: 15,
+    photoHeight: 250,
+    gapBelow: 10,
+    shareDisc: 38,
+    shareGlyph: 16,
+    badgeDisc: 40,
+    badgeGlyph: 25,
+    badgeColor: colors.accent,
+    priceSize: 20,
+  },
+  compact: {
+    inset: 9,
+    width: 320,
+    photoHeight: 200,
+    gapBelow: 10,
+    shareDisc: 30,
+    shareGlyph: 13,
+    badgeDisc: 35,
+    badgeGlyph: 20,
+    badgeColor: colors.compactBadgeGlyph,
+    priceSize: 18,
+  },
+} as const;
+
+const lineSizes = {
+  home: { type: 12.5, place: 9 },
+  default: { type: 12, place: 10 },
+} as const;
+
+/** Height a card takes in its list, the gap below it included (lists lay out by it). */
+export function cardLength(variant: PostCardVariant): number {
+  const look = cardLooks[variant];
+  return look.photoHeight + look.gapBelow;
+}
+
+/** Width a compact card takes in a sideways list, its side space included. */
+export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.inset;
+
+/**
+ * What a card shows for members the server left out, sent as null or as a number: numbers in
+ * their plain decimal form, anything else as nothing. The place line joins only the parts it has,
+ * and a card with no price shows no lone "$".
+ */
+export function cardTexts(post: Post) {
+  const price = formatPrice(post.price);
+  const place = [postText(post, 'location'), postText(post, 'area')]
+    .filter((part) => part !== '')
+    .join(texts.card.placeSeparator);
+  return {
+    type: postText(post, 'type'),
+    place,
+    price: price === '' ? '' : texts.card.currency + price,
+  };
+}
+
+/** Nothing happens on the badge: it takes the tap so the card under it does not open. */
+const swallowTap = () => {};
+
+function PostCardView({ post, variant, opens, inset, textScale = 'default' }: PostCardProps) {
+  const navigation = useAppNavigation();
+  const look = cardLooks[variant];
+  const lines = lineSizes[variant === 'compact' ? 'home' : textScale];
+  const side = variant === 'compact' ? look.inset : (inset ?? look.inset);
+  const shown = cardTexts(post);
+
+  const openDetails = useCallback(
+    () => navigation.navigate(opens, toDetailsParams(post)),
+    [navigation, opens, post],
+  );
+  const share = useCallback(() => void sharePost(post), [post]);
+
+  return (
+    <Pressable
+      testID="post-card"
+      onPress={openDetails}
+      accessibilityRole="button"
+      style={[
+        styles.card,
+        {
+          height: look.photoHeight,
+          marginHorizontal: side,
+          marginBottom: look.gapBelow,
+        },
+        variant === 'compact' && { width: cardLooks.compact.width },
+      ]}
+    >
+      <Image
+        // The card always asks for its first photo, even when `image` is empty.
+        source={{ uri: listingClient.photoAddress(postText(post, 'image')) }}
+        style={styles.photo}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        accessibilityIgnoresInvertColors
+      />
+      <LinearGradient
+        colors={['transparent', colors.black]}
+        style={styles.gradient}
+        pointerEvents="none"
+      />
+      <View style={styles.bottomRow}>
+        <Pressable
+          testID="post-card-badge"
+          onPress={swallowTap}
+          style={[styles.disc, discSize(look.badgeDisc), { backgroundColor: colors.white }]}
+        >
+          <Icon name="viewfinder" size={look.badgeGlyph} color={look.badgeColor} />
+        </Pressable>
+        <View style={styles.lines}>
+          <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
+            {shown.type}
+          </Text>
+          <Text style={[styles.placeLine, { fontSize: lines.place }]} numberOfLines={1}>
+            {shown.place}
+          </Text>
+        </View>
+        <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
+          {shown.price}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.a11y.share}
+        onPress={share}
+        hitSlop={Math.max(0, (44 - look.shareDisc) / 2)}
+        style={[styles.disc, styles.share, discSize(look.shareDisc)]}
+      >
+        <Icon name="share" size={look.shareGlyph} color={colors.white} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+function discSize(diameter: number) {
+  return { width: diameter, height: diameter, borderRadius: diameter / 2 };
+}
+
+/** One advertisement, drawn from its `Post` alone; a tap opens its details route. */
+export const PostCard = memo(PostCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: PHOTO_RADIUS,
+    overflow: 'hidden',
+    backgroundColor: colors.photoBackdrop,
+  },
+  photo: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: colors.photoBackdrop,
+  },
+  gradient: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    height: '50%',
+    borderBottomLeftRadius: PHOTO_RADIUS,
+    borderBottomRightRadius: PHOTO_RADIUS,
+  },
+  // In the app's right-to-left layout a row starts at the right: badge, then the lines, then the
+  // price at the left end.
+  bottomRow: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+    gap: 8,
+  },
+  disc: { alignItems: 'center', justifyContent: 'center' },
+  lines: { flex: 1, alignItems: 'flex-start' },
+  typeLine: { fontFamily: fonts.title, color: colors.white },
+  placeLine: { fontFamily: fonts.text, color: colors.white },
+  price: { color: colors.white, fontWeight: 'bold' },
+  // The app reads right to left, so `end` puts the share button in the top-left corner.
+  share: { position: 'absolute', top: 12, end: 12, backgroundColor: colors.shareDisc },
+});

@@ -1,0 +1,124 @@
+import { type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  Platform,
+  type RefreshControlProps,
+  View,
+} from 'react-native';
+
+import { type Post, postText } from '../data/post';
+import {
+  cardLength,
+  compactCardSpan,
+  PostCard,
+  type PostCardRoute,
+  type PostCardTextScale,
+  type PostCardVariant,
+} from './PostCard';
+
+export interface PostListProps {
+  posts: readonly Post[];
+  variant: PostCardVariant;
+  opens: PostCardRoute;
+  /** Position keys keep a card per place even when the server repeats an id across pages. */
+  keyBy: 'position' | 'id';
+  onEndReached?: () => void;
+  footer?: ReactNode;
+  /** Whatever scrolls with the list above its first card: a whole screen's top part. */
+  header?: ReactElement;
+  horizontal?: boolean;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  inset?: number;
+  textScale?: PostCardTextScale;
+  testID?: string;
+}
+
+/**
+ * How much is drawn beyond the screen, in screen lengths and cards. Measured on react-native-web:
+ * a FlatList tuned this way holds as few nodes as FlashList and keeps the bundle smaller, and a
+ * photo is asked for only when its card is drawn.
+ */
+const WINDOW_SCREENS = 5;
+const FIRST_CARDS = 4;
+const BATCH_CARDS = 4;
+/** Reports its end a little less than a screen ahead of the last card. */
+const END_THRESHOLD = 0.8;
+
+/**
+ * The one list of cards every feed uses: virtualised, so a thousand cards cost about what fifty
+ * do. Cards have a fixed length, so the list lays them out without measuring; the header does not,
+ * so its measured height moves the cards' offsets.
+ */
+export function PostList({
+  posts,
+  variant,
+  opens,
+  keyBy,
+  onEndReached,
+  footer,
+  header,
+  horizontal = false,
+  refreshControl,
+  inset,
+  textScale,
+  testID,
+}: PostListProps) {
+  const [headerLength, setHeaderLength] = useState(0);
+  const itemLength = horizontal ? compactCardSpan : cardLength(variant);
+
+  const renderItem: ListRenderItem<Post> = useCallback(
+    ({ item }) => (
+      <PostCard post={item} variant={variant} opens={opens} inset={inset} textScale={textScale} />
+    ),
+    [variant, opens, inset, textScale],
+  );
+  const keyExtractor = useCallback(
+    (post: Post, index: number) =>
+      keyBy === 'id' && postText(post, 'id') !== '' ? postText(post, 'id') : String(index),
+    [keyBy],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Post> | null | undefined, index: number) => ({
+      length: itemLength,
+      offset: headerLength + itemLength * index,
+      index,
+    }),
+    [itemLength, headerLength],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      setHeaderLength(horizontal ? width : height);
+    },
+    [horizontal],
+  );
+  const headerElement = useMemo(
+    () => (header ? <View onLayout={onHeaderLayout}>{header}</View> : null),
+    [header, onHeaderLayout],
+  );
+
+  return (
+    <FlatList
+      testID={testID}
+      data={posts}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
+      getItemLayout={getItemLayout}
+      horizontal={horizontal}
+      showsVerticalScrollIndicator={false}
+      showsHorizontalScrollIndicator={false}
+      ListHeaderComponent={headerElement}
+      ListFooterComponent={footer ? <>{footer}</> : null}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      refreshControl={refreshControl}
+      initialNumToRender={FIRST_CARDS}
+      maxToRenderPerBatch={BATCH_CARDS}
+      windowSize={WINDOW_SCREENS}
+      // On the web clipped children stay in the page, so this only helps the phone's native views.
+      removeClippedSubviews={Platform.OS !== 'web'}
+    />
+  );
+}

@@ -1,0 +1,49 @@
+import { Share } from 'react-native';
+
+import { samplePost } from '../testing/fakeNetwork';
+import { sharePost } from './sharePost';
+
+const share = jest.spyOn(Share, 'share');
+afterEach(() => share.mockReset());
+
+describe('sharePost', () => {
+  it('hands the sheet the title and seven lines, the price as received', async () => {
+    share.mockResolvedValue({ action: Share.sharedAction });
+    await sharePost(samplePost(1000, { room: 4, sell: 'کرێ' }));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls[0]?.[0]).toEqual({
+      title: 'بەلاڤ کرن',
+      message:
+        'جۆر: شقە\nناڤونیشان: دهۆک\nناڤچە: ماسیکێ\nژمارا ژووران: 4\nبها: 1000000\nبۆ: کرێ\nژمارا مۆبایلێ: 07501234567',
+    });
+  });
+
+  it('leaves a missing or null value empty, never "undefined" or "null"', async () => {
+    share.mockResolvedValue({ action: Share.dismissedAction });
+    await sharePost({ type: null, price: undefined, phone: 7501234567 });
+    const message = (share.mock.calls[0]?.[0] as { message: string }).message;
+    expect(message.split('\n')).toEqual([
+      'جۆر: ',
+      'ناڤونیشان: ',
+      'ناڤچە: ',
+      'ژمارا ژووران: ',
+      'بها: ',
+      'بۆ: ',
+      'ژمارا مۆبایلێ: 7501234567',
+    ]);
+  });
+
+  it.each([
+    ['rejects', () => share.mockRejectedValue(new Error('no sheet'))],
+    [
+      'throws',
+      () =>
+        share.mockImplementation(() => {
+          throw new Error('no sheet');
+        }),
+    ],
+  ])('ignores a share sheet that %s', async (_, fail) => {
+    fail();
+    await expect(sharePost(samplePost(1))).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,41 @@
+import { Share } from 'react-native';
+
+import { texts } from '../app/texts';
+import { plainText } from '../data/post';
+
+/** The seven values a share text holds; a `Post` and `DetailsParams` both fit. */
+export interface ShareValues {
+  type?: unknown;
+  location?: unknown;
+  area?: unknown;
+  price?: unknown;
+  sell?: unknown;
+  phone?: unknown;
+  room?: unknown;
+}
+
+/**
+ * The share sheet's message: seven lines, one line feed between them and none after the last.
+ * The price goes in as received, unformatted; a missing or null value gives an empty line end.
+ */
+export function shareMessage(values: ShareValues): string {
+  const { share } = texts;
+  return [
+    share.type + plainText(values.type),
+    share.location + plainText(values.location),
+    share.area + plainText(values.area),
+    share.room + plainText(values.room),
+    share.price + plainText(values.price),
+    share.sell + plainText(values.sell),
+    share.phone + plainText(values.phone),
+  ].join('\n');
+}
+
+/** Opens the phone's share sheet; its outcome is not used and a failure to open it is ignored. */
+export async function sharePost(values: ShareValues): Promise<void> {
+  try {
+    await Share.share({ title: texts.share.title, message: shareMessage(values) });
+  } catch {
+    // Ignored by contract: the screen stays as it was.
+  }
+}
