@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-const LIFETIME_MS = 12 * 60 * 60 * 1000;
+export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
 /** Operator sessions, held in memory: a restart signs every operator out. */
 export class Sessions {
@@ -11,7 +11,7 @@ export class Sessions {
   open(): string {
     this.dropExpired();
     const token = randomBytes(32).toString('base64url');
-    this.expiries.set(token, this.now() + LIFETIME_MS);
+    this.expiries.set(token, this.now() + SESSION_LIFETIME_MS);
     return token;
   }
 

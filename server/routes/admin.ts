@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 
+import { readCookie, sessionCookie } from '../admin/cookies';
 import { operatorPasswordHash, verifyPassword } from '../admin/password';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
-import { Sessions } from '../admin/sessions';
+import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { adminTexts } from '../admin/texts';
 import { sendPhoto } from './photos';
 
@@ -15,6 +16,7 @@ export interface AdminRoutesOptions {
 
 const COOKIE = 'mulk_operator';
 const PAGE_SIZE = 30;
+const SESSION_LIFETIME_S = SESSION_LIFETIME_MS / 1000;
 const FONTS_DIR = path.join(__dirname, '..', '..', 'assets', 'fonts');
 const Fonts: Record<string, string> = { 'kurd.ttf': 'kurd.ttf', 'kurdi.ttf': 'kurdi.ttf' };
 const Actions = ['publish', 'reject', 'feature', 'unfeature', 'remove'] as const;
@@ -61,7 +63,9 @@ export async function adminRoutes(
     }
   });
 
-  const signedIn = (request: FastifyRequest): boolean => sessions.isOpen(request.cookies[COOKIE]);
+  const sessionToken = (request: FastifyRequest): string | undefined =>
+    readCookie(request.headers.cookie, COOKIE);
+  const signedIn = (request: FastifyRequest): boolean => sessions.isOpen(sessionToken(request));
 
   function html(reply: FastifyReply, status: number, page: string): FastifyReply {
     return reply.code(status).type('text/html; charset=utf-8').send(page);
@@ -167,20 +171,24 @@ export async function adminRoutes(
       if (!(await verifyPassword(password, passwordHash))) {
         return html(reply, 401, loginPage(adminTexts.wrongPassword));
       }
-      reply.setCookie(COOKIE, sessions.open(), {
-        path: '/admin',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: request.protocol === 'https',
-      });
+      reply.header(
+        'set-cookie',
+        sessionCookie(COOKIE, sessions.open(), {
+          secure: request.protocol === 'https',
+          maxAge: SESSION_LIFETIME_S,
+        }),
+      );
       return reply.redirect('/admin', 303);
     },
   );
 
   app.post('/admin/logout', async (request, reply) => {
     if (!isSameOrigin(request)) return html(reply, 403, messagePage(adminTexts.refused));
-    sessions.close(request.cookies[COOKIE]);
-    reply.clearCookie(COOKIE, { path: '/admin' });
+    sessions.close(sessionToken(request));
+    reply.header(
+      'set-cookie',
+      sessionCookie(COOKIE, '', { secure: request.protocol === 'https', maxAge: 0 }),
+    );
     return reply.redirect('/admin', 303);
   });
 

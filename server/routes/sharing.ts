@@ -1,5 +1,5 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
 import { reencodePhoto } from '../photos/reencode';
@@ -76,6 +76,27 @@ function receiveText(part: MultipartValue, upload: ReceivedUpload): void {
   upload.texts[name] = typeof part.value === 'string' ? part.value : String(part.value);
 }
 
+/**
+ * Reads every part. The parser's own errors carry no status (a broken or cut-off body comes out
+ * as a plain error, which would answer 500): each is a refusal of the body the client sent.
+ */
+async function receiveUpload(request: FastifyRequest): Promise<ReceivedUpload> {
+  const upload: ReceivedUpload = { photos: {}, texts: {} };
+  try {
+    for await (const part of request.parts({ limits: UploadLimits })) {
+      if (part.type === 'file') await receivePhoto(part, upload);
+      else receiveText(part, upload);
+    }
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    const status = (error as { statusCode?: unknown }).statusCode;
+    const refusalStatus =
+      typeof status === 'number' && status >= 400 && status < 500 ? status : 400;
+    throw new Refusal(`unreadable form: ${(error as Error).message}`, refusalStatus);
+  }
+  return upload;
+}
+
 /** The values as sent, untrimmed; the optional ones may be absent and are then empty. */
 function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
   const checked = {} as PostTexts;
@@ -115,11 +136,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       config: { rateLimit: { max: app.settings.uploadsPerMinute, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      const upload: ReceivedUpload = { photos: {}, texts: {} };
-      for await (const part of request.parts({ limits: UploadLimits })) {
-        if (part.type === 'file') await receivePhoto(part, upload);
-        else receiveText(part, upload);
-      }
+      const upload = await receiveUpload(request);
       if (!upload.photos.photo) throw new Refusal('no main photo');
       const texts = checkTexts(upload.texts);
 

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +17,9 @@ export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions)
   const { webDir } = options;
   const hasBuild = webDir !== null && existsSync(path.join(webDir, 'index.html'));
   if (hasBuild) {
+    // Loaded only when there is a build to serve: one of its dependencies ships only as an ES
+    // module, which the Node test project does not transform.
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',

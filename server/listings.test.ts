@@ -1,0 +1,222 @@
+import http from 'node:http';
+
+import { ListingClient, type SearchEndpoint, type SearchQuery } from '../src/data/listingClient';
+import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+
+// The app's settings module reads Expo's constants; the client is given its origin directly.
+jest.mock('../src/app/config', () => ({ settings: { serverBase: '' } }));
+
+/**
+ * Six published ads, oldest first, and one pending that must never be listed. Letters name them
+ * in the expectations; D's price is not a number.
+ */
+const Fixture = {
+  A: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'فرۆتن', price: '50000', at: 1000 }),
+  B: publishedAd({
+    type: 'شقە',
+    location: 'هەولێر',
+    sell: 'کرێ',
+    price: '500',
+    at: 2000,
+    featured: true,
+  }),
+  C: publishedAd({
+    type: 'دکان و کۆگەهـ',
+    location: 'حاجی ئومەران',
+    sell: 'کرێ',
+    price: '300',
+    at: 3000,
+  }),
+  D: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'کرێ', price: 'بها ب ئاخفتنێ', at: 4000 }),
+  E: publishedAd({
+    type: 'ئەرد',
+    location: 'دۆز خۆرماتو',
+    sell: 'فرۆتن',
+    price: '120000',
+    at: 5000,
+    featured: true,
+  }),
+  F: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'فرۆتن', price: '75000.5', at: 6000 }),
+  P: publishedAd({ type: 'خانی', location: 'دهۆک', status: 'pending', price: '1', at: 7000 }),
+} as const;
+type Letter = keyof typeof Fixture;
+
+let server: TestServer;
+let client: ListingClient;
+const letterOfId = new Map<number, Letter>();
+
+beforeAll(async () => {
+  server = await startTestServer({ pageSize: 2 });
+  client = new ListingClient(server.url);
+  for (const letter of Object.keys(Fixture) as Letter[]) {
+    letterOfId.set(await server.app.store.addPost(Fixture[letter]), letter);
+  }
+});
+afterAll(() => server.close());
+
+async function letters(request: Promise<Awaited<ReturnType<ListingClient['fetchNewPosts']>>>) {
+  const result = await request;
+  if (result.kind !== 'ok') throw new Error(`request failed: ${result.problem}`);
+  return result.posts.map((post) => letterOfId.get(post.id as number)).join('');
+}
+
+const anyFilter: SearchQuery = {
+  fromPrice: '',
+  toPrice: '',
+  type: '',
+  city: '',
+  sell: '',
+  sortWord: '',
+};
+const firstSearch: SearchQuery = { ...anyFilter, fromPrice: '1', toPrice: '1000000' };
+
+describe('the list requests, as the app sends them', () => {
+  it.each<[string, () => ReturnType<ListingClient['fetchNewPosts']>, string]>([
+    ['new posts, page 1', () => client.fetchNewPosts(1), 'FE'],
+    ['new posts, page 3', () => client.fetchNewPosts(3), 'BA'],
+    ['new posts past the end', () => client.fetchNewPosts(4), ''],
+    ['featured posts', () => client.fetchFeaturedPosts(1), 'EB'],
+    ['featured posts past the end', () => client.fetchFeaturedPosts(2), ''],
+    ['similar posts, page 1', () => client.fetchSimilarPosts(1, 'خانی', 'دهۆک'), 'FD'],
+    ['similar posts, page 2', () => client.fetchSimilarPosts(2, 'خانی', 'دهۆک'), 'A'],
+    ['by type', () => client.fetchPostsByType('خانی'), 'FDA'],
+    ['by a type with a space and tatweel', () => client.fetchPostsByType('دکان و کۆگەهـ'), 'C'],
+    ['by that type without its tatweel', () => client.fetchPostsByType('دکان و کۆگەه'), ''],
+    ['by a city with a space', () => client.fetchPostsByLocation('حاجی ئومەران'), 'C'],
+    ['by an unknown city', () => client.fetchPostsByLocation('Paris'), ''],
+  ])('%s', async (_name, request, expected) => {
+    expect(await letters(request())).toBe(expected);
+  });
+
+  it.each<[string, SearchQuery, string]>([
+    ["the screen's first search: bounds drop the ad priced in words", firstSearch, 'FECBA'],
+    ['no bounds, no sort word: all, newest first', anyFilter, 'FEDCBA'],
+    ['datenew', { ...anyFilter, sortWord: 'datenew' }, 'FEDCBA'],
+    ['datekon: oldest first', { ...anyFilter, sortWord: 'datekon' }, 'ABCDEF'],
+    ['pricekam: highest price first, words last', { ...anyFilter, sortWord: 'pricekam' }, 'EFABCD'],
+    ['pricezor: lowest price first, words last', { ...anyFilter, sortWord: 'pricezor' }, 'CBAFED'],
+    ['type and deal', { ...anyFilter, type: 'خانی', sell: 'فرۆتن' }, 'FA'],
+    ['city with an upper bound', { ...anyFilter, city: 'دهۆک', toPrice: '60000' }, 'A'],
+    ['a lower bound with a decimal point', { ...anyFilter, fromPrice: '75000.5' }, 'FE'],
+    [
+      'bounds that are not numbers apply not at all',
+      { ...anyFilter, fromPrice: 'abc', toPrice: ' ' },
+      'FEDCBA',
+    ],
+    ['a city with a space', { ...anyFilter, city: 'دۆز خۆرماتو', sortWord: 'datekon' }, 'E'],
+  ])('search: %s', async (_name, query, expected) => {
+    const answers = await Promise.all(
+      (['searching', 'searchingnew', 'datasearch'] as SearchEndpoint[]).map((endpoint) =>
+        letters(client.searchPosts(endpoint, query)),
+      ),
+    );
+    expect(answers).toEqual([expected, expected, expected]);
+  });
+
+  it('answers an unknown sort word as newest first', async () => {
+    const response = await fetch(`${server.url}/api/searching?from_price=&to_price=&velduk&xyz`);
+    const body = (await response.json()) as { results: { id: number }[] };
+    expect(body.results.map((post) => letterOfId.get(post.id)).join('')).toBe('FEDCBA');
+  });
+
+  it('sends every member of a post, a missing photo as the empty text', async () => {
+    const response = await fetch(`${server.url}/api/datavip.php?offset=1`);
+    const body = (await response.json()) as { results: Record<string, unknown>[] };
+    expect(body.results[0]).toEqual({
+      id: expect.any(Number),
+      type: 'ئەرد',
+      location: 'دۆز خۆرماتو',
+      area: 'ئازادی',
+      sell: 'فرۆتن',
+      phone: '07501234567',
+      room: '3',
+      description: '',
+      price: '120000',
+      image: '',
+      image2: '',
+      image3: '',
+      image4: '',
+      image5: '',
+    });
+  });
+});
+
+describe('the result cap', () => {
+  it('limits the whole-list requests', async () => {
+    const capped = await startTestServer({ resultCap: 2 });
+    try {
+      for (const letter of ['A', 'D', 'F'] as const)
+        await capped.app.store.addPost(Fixture[letter]);
+      const cappedClient = new ListingClient(capped.url);
+      const byType = await cappedClient.fetchPostsByType('خانی');
+      const search = await cappedClient.searchPosts('searching', anyFilter);
+      expect(
+        [byType, search].map((result) => (result.kind === 'ok' ? result.posts.length : -1)),
+      ).toEqual([2, 2]);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+/** A GET with the path exactly as written: fetch would tidy away the dot segments. */
+function rawGet(
+  url: string,
+  path: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    http
+      .get({ hostname, port, path }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('photos under /posts/', () => {
+  let publishedPhoto: string;
+  let pendingPhoto: string;
+
+  beforeAll(async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+    publishedPhoto = await server.app.photos.save(jpeg);
+    pendingPhoto = await server.app.photos.save(jpeg);
+    await server.app.store.addPost(publishedAd({ photos: [publishedPhoto], at: 0 }));
+    await server.app.store.addPost(publishedAd({ photos: [pendingPhoto], status: 'pending' }));
+  });
+
+  it('serves a published ad’s photo as a JPEG, cached for long, never sniffed', async () => {
+    const response = await rawGet(server.url, `/posts/${publishedPhoto}`);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toMatch(/max-age=31536000/);
+    expect(response.body).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  });
+
+  it.each([
+    ['the folder itself', '/posts/'],
+    ['the folder without its slash', '/posts'],
+    ['a pending ad’s photo', 'PENDING'],
+    ['a dot segment', '/posts/../mulk.sqlite'],
+    ['an encoded dot segment', '/posts/..%2Fmulk.sqlite'],
+    ['an encoded dot segment upwards twice', '/posts/%2e%2e%2f%2e%2e%2fpackage.json'],
+    ['a dot-file', '/posts/.mulk.sqlite'],
+    ['the database beside the photos', '/posts/mulk.sqlite'],
+    ['a name of the issued form that was never issued', `/posts/${'0'.repeat(32)}.jpg`],
+    ['a staging file', '/posts/..%2Fphotos-staging%2Fx.part'],
+  ])('refuses %s with a 404', async (_name, path) => {
+    const response = await rawGet(server.url, path === 'PENDING' ? `/posts/${pendingPhoto}` : path);
+    expect(response.status).toBe(404);
+    expect(response.headers['content-type']).not.toMatch(/image|html|json/);
+  });
+});

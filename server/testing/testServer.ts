@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../app';
+import { readSettings, type ServerSettings } from '../settings';
+import type { NewPost } from '../store/store';
+
+export const TEST_PASSWORD = 'correct horse battery staple';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** http://127.0.0.1:<port>, no trailing slash */
+  url: string;
+  dataDir: string;
+  settings: ServerSettings;
+  /** Stops the server; keeps the data directory when asked, for a restart on the same data. */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+/** A real server on an ephemeral loopback port over a fresh temporary data directory. */
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  announcePassword: (password: string) => void = () => {},
+): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mulk-server-'));
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    port: 0,
+    dataDir,
+    webDir: null,
+    operatorPassword: TEST_PASSWORD,
+    uploadsPerMinute: 1000,
+    loginsPerMinute: 1000,
+    demoAds: 0,
+    ...overrides,
+  };
+  const app = await buildApp(settings, { announcePassword });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('server has no port');
+  return {
+    app,
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    settings,
+    async close(options = {}) {
+      await app.close();
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A published ad with every member filled; tests override what they look at. */
+export function publishedAd(overrides: Partial<NewPost> = {}): NewPost {
+  return {
+    type: 'خانی',
+    location: 'دهۆک',
+    area: 'ئازادی',
+    sell: 'فرۆتن',
+    phone: '07501234567',
+    room: '3',
+    description: '',
+    price: '1000',
+    photos: [],
+    status: 'published',
+    ...overrides,
+  };
+}
