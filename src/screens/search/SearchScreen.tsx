@@ -1,24 +1,119 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
+import { listingClient } from '../../data/listingClient';
+import { type Post, postText } from '../../data/post';
+import { ChoiceDialog } from '../../widgets/ChoiceDialog';
+import { HeaderRow } from '../../widgets/HeaderRow';
+import { Icon } from '../../widgets/Icon';
+import { RoundButton } from '../../widgets/RoundButton';
+import { FilterSheet, type SearchStep } from './FilterSheet';
+import {
+  chooseSort,
+  type ChosenSortWord,
+  closeDialog,
+  initialSearchState,
+  pressHeaderFilter,
+  pressHeaderSearch,
+  requestEnded,
+  requestStarted,
+  searchFailure,
+  searchRequest,
+  SortOrders,
+} from './searchState';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+const filterPicture = require('../../../assets/filter.png');
+
+const sortWords = SortOrders.map((order) => order.word);
+const sortLabel = (word: ChosenSortWord) =>
+  SortOrders.find((order) => order.word === word)?.label ?? word;
+
+/**
+ * The search screen, both the tab and the home stack's route: each instance holds its own
+ * filters and results. It reads no route parameters.
+ */
 export function SearchScreen() {
-  const route = useRoute();
+  const [state, setState] = useState(initialSearchState);
+  const apply = useCallback((step: SearchStep) => setState(step), []);
+  const lastRequest = useRef(0);
+  const insets = useSafeAreaInsets();
+
+  // Reads the state of the render that flipped the toggle, so the request carries the values as
+  // they stand after all of the pressed control's changes.
+  const runSearch = useEffectEvent(() => {
+    const request = ++lastRequest.current;
+    const { endpoint, query } = searchRequest(state);
+    setState((s) => requestStarted(s, request));
+    void listingClient.searchPosts(endpoint, query).then((result) => {
+      const failure = searchFailure(result);
+      if (failure !== null) console.error(failure);
+      // After the screen has closed, React drops this update.
+      setState((s) => requestEnded(s, request, result));
+    });
+  });
+  useEffect(() => runSearch(), [state.rerun]);
+
   return (
-    <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
+      <HeaderRow>
+        <RoundButton label={texts.a11y.sort} onPress={() => apply(pressHeaderFilter)}>
+          <Image source={filterPicture} style={styles.filterPicture} resizeMode="contain" />
+        </RoundButton>
+        {/* Named after the sheet it opens, apart from the sheet's own search button. */}
+        <RoundButton label={texts.search.sheetTitle} onPress={() => apply(pressHeaderSearch)}>
+          <Icon name="search" size={18} color={colors.black} />
+        </RoundButton>
+      </HeaderRow>
+      {state.loading ? (
+        <View style={styles.spinnerArea}>
+          <ActivityIndicator
+            size="large"
+            color={colors.accent}
+            accessible
+            accessibilityRole="progressbar"
+          />
+        </View>
+      ) : (
+        <Results posts={state.results} />
+      )}
+      <FilterSheet state={state} apply={apply} />
+      <ChoiceDialog
+        visible={state.dialog === 'sort'}
+        title={texts.search.sortTitle}
+        choices={sortWords}
+        labelOf={sortLabel}
+        heightShare={0.4}
+        onChoose={(word) => apply((s) => chooseSort(s, word))}
+        onClose={() => apply(closeDialog)}
+      />
     </View>
   );
 }
 
+function Results({ posts }: { posts: readonly Post[] }) {
+  return (
+    <FlatList
+      data={posts}
+      keyExtractor={(post) => postText(post, 'id')}
+      showsVerticalScrollIndicator={false}
+      renderItem={({ item }) => (
+        <View>
+          <Text>{postText(item, 'type')}</Text>
+          <Text>{`${postText(item, 'location')}  .  ${postText(item, 'area')}`}</Text>
+          <Text>{postText(item, 'price')}</Text>
+        </View>
+      )}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
+  root: { flex: 1, backgroundColor: colors.background },
+  filterPicture: { width: 18, height: 18 },
+  spinnerArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

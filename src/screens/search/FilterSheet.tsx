@@ -1,0 +1,228 @@
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import Modal from 'react-native-modal';
+
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { ChoiceDialog } from '../../widgets/ChoiceDialog';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { RoundButton } from '../../widgets/RoundButton';
+import {
+  chooseFilter,
+  closeDialog,
+  closeSheet,
+  editPrice,
+  type FilterField,
+  openFieldDialog,
+  type PriceBound,
+  pressRefresh,
+  pressSearch,
+  priceInputText,
+  type SearchState,
+} from './searchState';
+
+export type SearchStep = (state: SearchState) => SearchState;
+
+export interface FilterSheetProps {
+  state: SearchState;
+  apply: (step: SearchStep) => void;
+}
+
+const SHEET_SHARE = 0.7;
+
+/** The filled field's words, or its placeholder while nothing is chosen. */
+const fieldLooks: Record<FilterField, { placeholder: string; icon: IconName }> = {
+  city: { placeholder: texts.search.cityPlaceholder, icon: 'pin' },
+  type: { placeholder: texts.search.typePlaceholder, icon: 'layers' },
+  deal: { placeholder: texts.search.dealPlaceholder, icon: 'basket' },
+};
+
+/**
+ * The search form in a bottom sheet, 70% of the screen high. Its backdrop covers the header; a tap
+ * on it and the phone's back button both close the sheet. The city, type and deal dialogs are
+ * drawn inside the sheet, since iOS shows a modal over another only from within it.
+ */
+export function FilterSheet({ state, apply }: FilterSheetProps) {
+  const { height } = useWindowDimensions();
+  const close = () => apply(closeSheet);
+  return (
+    <Modal
+      isVisible={state.sheetShown}
+      onBackdropPress={close}
+      onBackButtonPress={close}
+      style={styles.sheetFrame}
+      useNativeDriverForBackdrop
+    >
+      <View style={[styles.panel, { height: height * SHEET_SHARE }]}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{texts.search.sheetTitle}</Text>
+          <RoundButton
+            label={texts.a11y.close}
+            onPress={close}
+            diameter={30}
+            color={colors.closeGrey}
+          >
+            <Icon name="close" size={18} color={colors.black} />
+          </RoundButton>
+        </View>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <ChoiceField field="city" state={state} apply={apply} />
+            <ChoiceField field="type" state={state} apply={apply} />
+            <View style={styles.prices}>
+              <PriceInput bound="from" state={state} apply={apply} />
+              <PriceInput bound="to" state={state} apply={apply} />
+            </View>
+            <ChoiceField field="deal" state={state} apply={apply} />
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => apply(pressSearch)}
+                style={styles.searchButton}
+              >
+                <Text style={styles.searchText}>{texts.search.searchButton}</Text>
+              </Pressable>
+              <RoundButton label={texts.a11y.refresh} onPress={() => apply(pressRefresh)}>
+                <Icon name="refresh" size={22} color={colors.accent} />
+              </RoundButton>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+        <FieldDialogs state={state} apply={apply} />
+      </View>
+    </Modal>
+  );
+}
+
+function ChoiceField({ field, state, apply }: FilterSheetProps & { field: FilterField }) {
+  const { placeholder, icon } = fieldLooks[field];
+  const value = state[field];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => apply((s) => openFieldDialog(s, field))}
+      style={styles.field}
+    >
+      <Icon name={icon} size={20} color={colors.accent} />
+      <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
+        {value === '' ? placeholder : value}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Not filled from the held value: it starts empty on its placeholder while 1 or 1000000 is held,
+ * and shows what the user typed once they have.
+ */
+function PriceInput({ bound, state, apply }: FilterSheetProps & { bound: PriceBound }) {
+  return (
+    <View style={[styles.field, styles.priceField]}>
+      <Icon name="priceTag" size={20} color={colors.accent} />
+      <TextInput
+        style={styles.priceInput}
+        placeholder={bound === 'from' ? texts.search.fromPrice : texts.search.toPrice}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="phone-pad"
+        defaultValue={priceInputText(state, bound)}
+        onChangeText={(text) => apply((s) => editPrice(s, bound, text))}
+      />
+    </View>
+  );
+}
+
+function FieldDialogs({ state, apply }: FilterSheetProps) {
+  const onClose = () => apply(closeDialog);
+  return (
+    <>
+      <ChoiceDialog
+        visible={state.dialog === 'type'}
+        title={texts.search.typeTitle}
+        choices={PropertyTypes}
+        heightShare={0.77}
+        onChoose={(type) => apply((s) => chooseFilter(s, 'type', type))}
+        onClose={onClose}
+      />
+      <ChoiceDialog
+        visible={state.dialog === 'deal'}
+        title={texts.search.dealTitle}
+        choices={DealKinds}
+        heightShare={0.35}
+        onChoose={(deal) => apply((s) => chooseFilter(s, 'deal', deal))}
+        onClose={onClose}
+      />
+      <ChoiceDialog
+        visible={state.dialog === 'city'}
+        title={texts.search.cityTitle}
+        choices={Cities}
+        heightShare={0.77}
+        onChoose={(city) => apply((s) => chooseFilter(s, 'city', city))}
+        onClose={onClose}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFrame: { margin: 0, justifyContent: 'flex-end' },
+  panel: {
+    width: '100%',
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 14,
+    paddingHorizontal: 16,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
+  fill: { flex: 1 },
+  form: { gap: 12, paddingBottom: 24 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 50,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+  },
+  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.black },
+  placeholder: { color: colors.placeholder },
+  prices: { flexDirection: 'row', gap: 10 },
+  priceField: { flex: 1 },
+  priceInput: {
+    flex: 1,
+    minHeight: 44,
+    fontFamily: fonts.text,
+    fontSize: 15,
+    color: colors.black,
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  searchButton: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchText: { fontFamily: fonts.text, fontSize: 17, color: colors.white },
+});

@@ -1,0 +1,155 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  TabActions,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import { type TabParamList } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { Cities } from '../../data/vocabulary';
+
+const FIRST = '/api/searching?from_price=1&to_price=1000000&type=&city=&sell=&velduk&';
+
+const ref = createNavigationContainerRef<TabParamList>();
+let net: FakeNetwork;
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  net = installFakeNetwork();
+  logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+});
+
+afterEach(() => {
+  net.restore();
+  logged.mockRestore();
+});
+
+function showSearchTab() {
+  const root = ref.getRootState();
+  act(() => ref.dispatch({ ...TabActions.jumpTo('Searchscreen'), target: root.key }));
+}
+
+/** The search requests sent so far, whichever of the three endpoints each went to. */
+const searches = () =>
+  net.requests.filter(
+    (r) => r.url.pathname.startsWith('/api/search') || r.url.pathname === '/api/datasearch',
+  );
+
+const answer = (index: number, json: unknown) => act(() => searches()[index]!.answer({ json }));
+const fail = (index: number) => act(() => searches()[index]!.answer({ fail: true }));
+
+/** Each sample post carries its name in `area`, which every card shows on its place line. */
+const post = (name: string, id: number) => samplePost(id, { area: name });
+const cardsShown = () =>
+  screen.queryAllByText(/card-\w+/).map((t) => /card-(\w+)/.exec(String(t.props.children))![1]);
+
+const spinner = () => screen.queryByRole('progressbar');
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const pressSheetSearch = () => press(texts.search.searchButton);
+
+describe('the search tab', () => {
+  it('opens with the sheet up and the spinner behind it, then shows the first answer', async () => {
+    showSearchTab();
+    expect(screen.getByText(texts.search.sheetTitle)).toBeOnTheScreen();
+    expect(spinner()).toBeOnTheScreen();
+    expect(searches().map((r) => r.address)).toEqual([FIRST]);
+    await answer(0, { results: [post('card-a', 1), post('card-b', 2)] });
+    expect(spinner()).toBeNull();
+    expect(cardsShown()).toEqual(['a', 'b']);
+  });
+
+  it('keeps the cards and drops the spinner when a request fails, writing the error log', async () => {
+    showSearchTab();
+    await answer(0, { results: [post('card-a', 1)] });
+    pressSheetSearch();
+    expect(spinner()).toBeOnTheScreen();
+    await fail(1);
+    expect(spinner()).toBeNull();
+    expect(cardsShown()).toEqual(['a']);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the header', () => {
+  it('once the sheet is closed, a sort choice from the filter button searches searchingnew', async () => {
+    showSearchTab();
+    press(texts.a11y.close);
+    await waitFor(() => expect(screen.queryByText(texts.search.sheetTitle)).toBeNull());
+    expect(searches()).toHaveLength(1);
+    press(texts.a11y.sort);
+    press(texts.search.sortPriceLowToHigh);
+    expect(searches()[1]!.address).toBe(
+      '/api/searchingnew?from_price=1&to_price=1000000&type=&city=&sell=&velduk&pricezor',
+    );
+    expect(screen.queryByText(texts.search.sortTitle)).toBeNull();
+  });
+});
+
+describe('what the results area shows', () => {
+  it.each([
+    ['an empty results array', { results: [] }],
+    ['JSON without a results array', { posts: [] }],
+  ])('%s replaces the cards with an empty area, no message and no error', async (_name, body) => {
+    showSearchTab();
+    await answer(0, { results: [post('card-a', 1)] });
+    pressSheetSearch();
+    await answer(1, body);
+    expect(spinner()).toBeNull();
+    expect(cardsShown()).toEqual([]);
+    expect(screen.queryByText(texts.emptyList)).toBeNull();
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the latest answer first: the earlier one, arriving after, is dropped', [1, 0], ['b'], false],
+    [
+      'the earlier answer first: dropped, and the spinner stays until the latest',
+      [0, 1],
+      ['b'],
+      true,
+    ],
+  ])('overlapping requests, %s', async (_name, order, cards, spinnerBetween) => {
+    showSearchTab();
+    pressSheetSearch();
+    expect(searches()).toHaveLength(2);
+    const results = [{ results: [post('card-a', 1)] }, { results: [post('card-b', 2)] }];
+    await answer(order[0]!, results[order[0]!]);
+    expect(spinner() !== null).toBe(spinnerBetween);
+    await answer(order[1]!, results[order[1]!]);
+    expect(spinner()).toBeNull();
+    expect(cardsShown()).toEqual(cards);
+  });
+});
+
+describe('two instances', () => {
+  it("the home stack's search screen starts afresh and does not touch the tab's", async () => {
+    const city = Cities[2];
+    showSearchTab();
+    press(texts.search.cityPlaceholder);
+    press(city);
+    pressSheetSearch();
+    expect(searches()[1]!.address).toContain(`&city=${encodeURIComponent(city)}&`);
+    await answer(1, { results: [post('card-t', 1)] });
+
+    act(() => ref.navigate('Screening', { screen: 'Searchscreen' }));
+    expect(searches().map((r) => r.address)).toHaveLength(3);
+    expect(searches()[2]!.address).toBe(FIRST);
+    expect(screen.getByText(texts.search.cityPlaceholder)).toBeOnTheScreen();
+    await answer(2, { results: [post('card-h', 2)] });
+    expect(cardsShown()).toEqual(['h']);
+
+    showSearchTab();
+    expect(cardsShown()).toEqual(['t']);
+    await answer(0, { results: [post('card-late', 3)] });
+    expect(cardsShown()).toEqual(['t']);
+  });
+});
