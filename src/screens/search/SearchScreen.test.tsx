@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 function showSearchTab() {
-  const root = ref.getRootState();
+  const root = ref.getRootState()!;
   act(() => ref.dispatch({ ...TabActions.jumpTo('Searchscreen'), target: root.key }));
 }
 
@@ -65,6 +65,12 @@ describe('the search tab', () => {
     await answer(0, { results: [post('card-a', 1), post('card-b', 2)] });
     expect(spinner()).toBeNull();
     expect(cardsShown()).toEqual(['a', 'b']);
+    fireEvent.press(screen.getByText(/card-b/));
+    const root = ref.getRootState()!;
+    expect(root.routes[root.index]!.state?.routes.at(-1)).toMatchObject({
+      name: 'Details',
+      params: { area: 'card-b' },
+    });
   });
 
   it('keeps the cards and drops the spinner when a request fails, writing the error log', async () => {

@@ -1,15 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
-import { type Post, postText } from '../../data/post';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
+import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { FilterSheet, type SearchStep } from './FilterSheet';
 import {
@@ -79,7 +79,7 @@ export function SearchScreen() {
           />
         </View>
       ) : (
-        <Results posts={state.results} />
+        <PostList posts={state.results} variant="full-width" opens="Details" keyBy="id" />
       )}
       <FilterSheet state={state} apply={apply} />
       <ChoiceDialog
@@ -92,23 +92,6 @@ export function SearchScreen() {
         onClose={() => apply(closeDialog)}
       />
     </View>
-  );
-}
-
-function Results({ posts }: { posts: readonly Post[] }) {
-  return (
-    <FlatList
-      data={posts}
-      keyExtractor={(post) => postText(post, 'id')}
-      showsVerticalScrollIndicator={false}
-      renderItem={({ item }) => (
-        <View>
-          <Text>{postText(item, 'type')}</Text>
-          <Text>{`${postText(item, 'location')}  .  ${postText(item, 'area')}`}</Text>
-          <Text>{postText(item, 'price')}</Text>
-        </View>
-      )}
-    />
   );
 }
 
