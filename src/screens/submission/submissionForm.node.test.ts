@@ -1,0 +1,121 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ListingClient } from '../../data/listingClient';
+import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { type PhotoSlot, SubmissionForm } from './submissionForm';
+
+// The browser's file parts: the picked picture is fetched from its address and sent as a Blob,
+// so a real server receives what a web build would send.
+jest.mock('../../data/filePart', () => jest.requireActual('../../data/filePart.web'));
+jest.mock('../../app/config', () => ({ settings: { serverBase: '' } }));
+
+interface ReceivedPart {
+  name: string;
+  fileName?: string;
+  mediaType?: string;
+  content: string;
+}
+
+let server: Server;
+let origin: string;
+let received: ReceivedPart[][];
+
+/** Serves each picture as its own name, and parses every upload's multipart body. */
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = request.url ?? '';
+    if (request.method === 'GET' && url.startsWith('/pictures/')) {
+      response.end(`bytes of ${decodeURIComponent(url.slice('/pictures/'.length))}`);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const form = await new Response(new Uint8Array(Buffer.concat(chunks)), {
+        headers: { 'content-type': String(request.headers['content-type']) },
+      }).formData();
+      const parts: ReceivedPart[] = [];
+      for (const [name, value] of form.entries()) {
+        parts.push(
+          typeof value === 'string'
+            ? { name, content: value }
+            : { name, fileName: value.name, mediaType: value.type, content: await value.text() },
+        );
+      }
+      received.push(parts);
+      response.end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(() => {
+  received = [];
+});
+
+async function publish(photos: Partial<Record<PhotoSlot, string>>) {
+  const client = new ListingClient(origin);
+  const pictures = Object.entries(photos);
+  let next = 0;
+  const form = new SubmissionForm({
+    requestPhotoAccess: async () => true,
+    pickImage: async () => `${origin}/pictures/${encodeURIComponent(pictures[next++]?.[1] ?? '')}`,
+    alert: () => {},
+    submitPost: (parts) => client.submitPost(parts),
+  });
+  for (const [slot] of pictures) await form.pickPhoto(Number(slot) as PhotoSlot);
+  form.setValue('type', PropertyTypes[4]);
+  form.setValue('phone', '+9647501234567');
+  form.setValue('price', ' 2.5e5');
+  form.setValue('location', Cities[30]);
+  form.setValue('sell', DealKinds[0]);
+  await form.submit();
+  expect(form.state.shown.successNotice).toBe(true);
+  return received[0] ?? [];
+}
+
+const texts = (price = ' 2.5e5') => [
+  { name: 'type', content: PropertyTypes[4] },
+  { name: 'phone', content: '+9647501234567' },
+  { name: 'price', content: price },
+  { name: 'area', content: '' },
+  { name: 'location', content: Cities[30] },
+  { name: 'sell', content: DealKinds[0] },
+  { name: 'room', content: '' },
+  { name: 'description', content: '' },
+];
+
+const file = (name: string, fileName: string, mediaType: string) => ({
+  name,
+  fileName,
+  // A browser's Blob writes its media type in lower case; a phone sends it as the form wrote it.
+  mediaType: mediaType.toLowerCase(),
+  content: `bytes of ${fileName}`,
+});
+
+describe('the multipart form a real server receives', () => {
+  it.each([
+    ['slot 1 only', { 1: 'main.jpg' }, [file('photo', 'main.jpg', 'image/jpg')]],
+    [
+      'slots 1 and 4, a .JPG main photo and a .png extra',
+      { 1: 'IMG_1.JPG', 4: 'extra.png' },
+      [file('photo4', 'extra.png', 'image/JPG'), file('photo', 'IMG_1.JPG', 'image/JPG')],
+    ],
+    [
+      'every slot',
+      { 1: 'a.webp', 2: 'b.jpg', 3: 'c.jpg', 4: 'd.jpg', 5: 'e' },
+      [
+        file('photo2', 'b.jpg', 'image/webp'),
+        file('photo3', 'c.jpg', 'image/webp'),
+        file('photo4', 'd.jpg', 'image/webp'),
+        file('photo5', 'e', 'image/webp'),
+        file('photo', 'a.webp', 'image/webp'),
+      ],
+    ],
+  ])('%s', async (_name, photos, files) => {
+    expect(await publish(photos)).toEqual([...files, ...texts()]);
+  });
+});

@@ -1,0 +1,306 @@
+import { texts } from '../../app/texts';
+import type { UploadResult } from '../../data/listingClient';
+import type { UploadPart } from '../../data/upload';
+import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import {
+  type FormValues,
+  type Photos,
+  type Shown,
+  SubmissionForm,
+  type SubmissionPlatform,
+} from './submissionForm';
+
+/** The phone's far end: a picker and a server whose answers the test hands over when it likes. */
+function fakePlatform() {
+  const picks: ((uri: string | null) => void)[] = [];
+  const uploads: { parts: readonly UploadPart[]; answer: (result: UploadResult) => void }[] = [];
+  const alerts: string[] = [];
+  let access: () => Promise<boolean> = async () => true;
+  const platform: SubmissionPlatform = {
+    requestPhotoAccess: () => access(),
+    pickImage: () => new Promise((resolve) => picks.push(resolve)),
+    alert: (message) => alerts.push(message),
+    submitPost: (parts) => new Promise((resolve) => uploads.push({ parts, answer: resolve })),
+  };
+  return {
+    platform,
+    picks,
+    uploads,
+    alerts,
+    answerAccess(answer: () => Promise<boolean>) {
+      access = answer;
+    },
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const filledValues: FormValues = {
+  type: PropertyTypes[1],
+  location: Cities[1],
+  phone: '07501234567',
+  price: '150000',
+  sell: DealKinds[1],
+  area: 'ئازادی',
+  room: '4',
+  description: 'باخچە',
+};
+
+const mainOnly: Photos = ['file:///picked/main.jpg', null, null, null, null];
+
+/** A form holding the photos and values given, as if the user had picked and typed them. */
+async function formWith(photos: Photos = mainOnly, values: Partial<FormValues> = {}) {
+  const fake = fakePlatform();
+  const form = new SubmissionForm(fake.platform);
+  for (const [index, uri] of photos.entries()) {
+    if (uri === null) continue;
+    const picking = form.pickPhoto((index + 1) as 1 | 2 | 3 | 4 | 5);
+    fake.picks.shift()?.(uri);
+    await picking;
+  }
+  for (const [name, value] of Object.entries({ ...filledValues, ...values })) {
+    form.setValue(name as keyof FormValues, value);
+  }
+  return { form, fake };
+}
+
+function shownNow(form: SubmissionForm): Shown[] {
+  return (Object.keys(form.state.shown) as Shown[]).filter((name) => form.state.shown[name]);
+}
+
+describe('the checks, in their order', () => {
+  const allExtras: Photos = [null, 'a/2.jpg', 'a/3.jpg', 'a/4.jpg', 'a/5.jpg'];
+  const ELEVEN_SPACES = ' '.repeat(11);
+  it.each<[string, Photos, Partial<FormValues>, Shown]>([
+    ['everything filled', mainOnly, {}, 'waitingNotice'],
+    [
+      'slot 1 empty, all else empty too',
+      [null, null, null, null, null],
+      { ...emptyAll() },
+      'noPhotoNotice',
+    ],
+    ['slot 1 empty while slots 2 to 5 hold photos', allExtras, {}, 'noPhotoNotice'],
+    [
+      'type empty, phone and price wrong',
+      mainOnly,
+      { type: '', phone: 'abc', price: 'x' },
+      'emptyFieldsNotice',
+    ],
+    ['location empty', mainOnly, { location: '', phone: '1' }, 'emptyFieldsNotice'],
+    ['phone empty', mainOnly, { phone: '' }, 'emptyFieldsNotice'],
+    ['price empty, phone too short', mainOnly, { price: '', phone: '123' }, 'emptyFieldsNotice'],
+    ['deal empty', mainOnly, { sell: '' }, 'emptyFieldsNotice'],
+    [
+      'area, rooms and description empty',
+      mainOnly,
+      { area: '', room: '', description: '' },
+      'waitingNotice',
+    ],
+    ['rooms as free text', mainOnly, { room: 'چار' }, 'waitingNotice'],
+    ['a phone of ten characters', mainOnly, { phone: '0750123456' }, 'phoneLengthMessage'],
+    ['a phone of three letters: length first', mainOnly, { phone: 'abc' }, 'phoneLengthMessage'],
+    [
+      'a phone in groups parted by spaces',
+      mainOnly,
+      { phone: '0750 123 4567' },
+      'phoneDigitsMessage',
+    ],
+    [
+      'a phone in groups parted by dashes',
+      mainOnly,
+      { phone: '0750-123-4567' },
+      'phoneDigitsMessage',
+    ],
+    ['a phone in Arabic-Indic digits', mainOnly, { phone: '٠٧٥٠١٢٣٤٥٦٧' }, 'phoneDigitsMessage'],
+    ['a phone with a leading plus', mainOnly, { phone: '+9647501234567' }, 'waitingNotice'],
+    ['a phone with spaces at both ends', mainOnly, { phone: ' 07501234567 ' }, 'waitingNotice'],
+    ['a phone of eleven spaces', mainOnly, { phone: ELEVEN_SPACES }, 'phoneDigitsMessage'],
+    ['a hexadecimal phone', mainOnly, { phone: '0x123456789' }, 'phoneDigitsMessage'],
+    ['an octal phone', mainOnly, { phone: '0o123456701' }, 'phoneDigitsMessage'],
+    ['a binary phone', mainOnly, { phone: '0b101010101' }, 'phoneDigitsMessage'],
+    ['Infinity as a phone', mainOnly, { phone: '  +Infinity' }, 'phoneDigitsMessage'],
+    ['a price with a thousands comma', mainOnly, { price: '150,000' }, 'priceDigitsMessage'],
+    ['a price with a decimal point', mainOnly, { price: '1500.50' }, 'waitingNotice'],
+    ['a price as a power of ten', mainOnly, { price: '1.5E5' }, 'waitingNotice'],
+    ['a price of a point and digits', mainOnly, { price: '.5' }, 'waitingNotice'],
+    ['a price between a tab and a line break', mainOnly, { price: '\t250\n' }, 'waitingNotice'],
+    ['a price of spaces only', mainOnly, { price: '   ' }, 'priceDigitsMessage'],
+    ['Infinity as a price', mainOnly, { price: 'Infinity' }, 'priceDigitsMessage'],
+    ['a hexadecimal price', mainOnly, { price: '0x10' }, 'priceDigitsMessage'],
+    ['a price with two points', mainOnly, { price: '1.2.3' }, 'priceDigitsMessage'],
+    ['a price with a bare power', mainOnly, { price: '1e' }, 'priceDigitsMessage'],
+    ['a price with a sign after the digits', mainOnly, { price: '5-' }, 'priceDigitsMessage'],
+  ])('%s', async (_name, photos, values, expected) => {
+    const { form, fake } = await formWith(photos, values);
+    void form.submit();
+    expect(shownNow(form)).toEqual([expected]);
+    expect(fake.uploads).toHaveLength(expected === 'waitingNotice' ? 1 : 0);
+  });
+
+  function emptyAll(): FormValues {
+    return {
+      type: '',
+      location: '',
+      phone: '',
+      price: '',
+      sell: '',
+      area: '',
+      room: '',
+      description: '',
+    };
+  }
+});
+
+describe('inline messages', () => {
+  it('can show both phone messages, and each hides once an edit mends what it tells of', async () => {
+    const { form } = await formWith(mainOnly, { phone: 'abcdefghijk', price: '1,5' });
+    void form.submit();
+    form.setValue('phone', 'abc');
+    void form.submit();
+    expect(shownNow(form)).toEqual(['phoneLengthMessage', 'phoneDigitsMessage']);
+
+    form.setValue('phone', 'abcdefghijkl');
+    expect(shownNow(form)).toEqual(['phoneDigitsMessage']);
+    form.setValue('phone', '07501234567');
+    void form.submit();
+    expect(shownNow(form)).toEqual(['priceDigitsMessage']);
+    form.setValue('price', '15');
+    expect(shownNow(form)).toEqual([]);
+  });
+});
+
+describe('the upload', () => {
+  it('sends the extra photos, then the main one, then every text as held', async () => {
+    const photos: Photos = ['file:///cache/IMG 7.JPG', null, null, 'file:///cache/b.png', null];
+    const { form, fake } = await formWith(photos, { area: '', price: ' 5e3 ' });
+    void form.submit();
+    const image = { kind: 'file', mediaType: 'image/JPG' } as const;
+    expect(fake.uploads[0]?.parts).toEqual([
+      { ...image, name: 'photo4', uri: 'file:///cache/b.png', fileName: 'b.png' },
+      { ...image, name: 'photo', uri: 'file:///cache/IMG 7.JPG', fileName: 'IMG 7.JPG' },
+      ...(
+        ['type', 'phone', 'price', 'area', 'location', 'sell', 'room', 'description'] as const
+      ).map((name) => ({
+        kind: 'text',
+        name,
+        value: { ...filledValues, area: '', price: ' 5e3 ' }[name],
+      })),
+    ]);
+  });
+
+  it.each([
+    ['jpg', 'content://media/123/photo.jpg', 'image/jpg'],
+    ['JPEG', 'x/IMG.JPEG', 'image/JPEG'],
+    ['an underscore and digits', 'x/a.b.h_264', 'image/h_264'],
+    ['no extension', 'blob:http://localhost:8081/0f8a-44', 'image'],
+    ['a dot at the end', 'x/photo.', 'image'],
+    ['an extension with a dash', 'x/photo.jp-g', 'image'],
+  ])('takes the media type from the main photo: %s', async (_name, main, mediaType) => {
+    const { form, fake } = await formWith([main, 'y/extra.webp', null, null, null]);
+    void form.submit();
+    const files = fake.uploads[0]?.parts.filter((part) => part.kind === 'file');
+    expect(files?.map((part) => part.kind === 'file' && part.mediaType)).toEqual([
+      mediaType,
+      mediaType,
+    ]);
+  });
+});
+
+describe('answers to the upload', () => {
+  it.each<[string, UploadResult, boolean]>([
+    ['true', { kind: 'ok', body: true }, true],
+    ['an object', { kind: 'ok', body: { ok: true, status: 'pending' } }, true],
+    ['a text', { kind: 'ok', body: 'ok' }, true],
+    ['false', { kind: 'ok', body: false }, false],
+    ['null', { kind: 'ok', body: null }, false],
+    ['0', { kind: 'ok', body: 0 }, false],
+    ['the empty text', { kind: 'ok', body: '' }, false],
+    ['not JSON', { kind: 'failure', problem: 'not-json' }, false],
+    ['no connection', { kind: 'failure', problem: 'unreachable' }, false],
+  ])('%s', async (_name, result, succeeds) => {
+    const { form, fake } = await formWith();
+    const sending = form.submit();
+    fake.uploads[0]?.answer(result);
+    await sending;
+    expect(shownNow(form)).toEqual([succeeds ? 'successNotice' : 'waitingNotice']);
+    expect(form.state.values).toEqual(filledValues);
+  });
+
+  it('shows success even after the waiting notice was closed, for each upload that succeeds', async () => {
+    const { form, fake } = await formWith();
+    const first = form.submit();
+    form.setShown('waitingNotice', false);
+    const second = form.submit();
+    expect(fake.uploads).toHaveLength(2);
+    fake.uploads[1]?.answer({ kind: 'ok', body: true });
+    await second;
+    form.closeSuccessNotice();
+    fake.uploads[0]?.answer({ kind: 'ok', body: true });
+    await first;
+    expect(shownNow(form)).toEqual(['successNotice']);
+  });
+
+  it('closing the success notice empties the values it names, keeps the rest, and a new publish asks for them', async () => {
+    const photos: Photos = ['a/1.jpg', null, 'a/3.jpg', null, 'a/5.jpg'];
+    const { form, fake } = await formWith(photos);
+    const sending = form.submit();
+    fake.uploads[0]?.answer({ kind: 'ok', body: true });
+    await sending;
+    form.closeSuccessNotice();
+    expect(form.state.values).toEqual({
+      type: '',
+      location: '',
+      phone: '',
+      price: '',
+      sell: '',
+      area: '',
+      room: '',
+      description: filledValues.description,
+    });
+    expect(form.state.photos).toEqual(photos);
+    expect(shownNow(form)).toEqual([]);
+    void form.submit();
+    expect(shownNow(form)).toEqual(['emptyFieldsNotice']);
+  });
+});
+
+describe('photos', () => {
+  it('a cancel or a failing picker keeps the slot; a pick replaces it; a clear empties it', async () => {
+    const { form, fake } = await formWith(['a/first.jpg', null, null, null, null]);
+    const cancelled = form.pickPhoto(1);
+    fake.picks.shift()?.(null);
+    await cancelled;
+    expect(form.state.photos[0]).toBe('a/first.jpg');
+
+    fake.platform.pickImage = () => Promise.reject(new Error('picker failed'));
+    await form.pickPhoto(1);
+    expect(form.state.photos[0]).toBe('a/first.jpg');
+
+    fake.platform.pickImage = async () => 'a/second.jpg';
+    await form.pickPhoto(1);
+    await form.pickPhoto(3);
+    expect(form.state.photos).toEqual(['a/second.jpg', null, 'a/second.jpg', null, null]);
+    form.clearPhoto(1);
+    expect(form.state.photos).toEqual([null, null, 'a/second.jpg', null, null]);
+  });
+
+  it.each<[string, () => Promise<boolean>, string, string[]]>([
+    ['granted', async () => true, 'granted', []],
+    ['refused', async () => false, 'not granted', [texts.form.photoAccessDenied]],
+    [
+      'a request that fails',
+      () => Promise.reject(new Error('no library')),
+      'not granted',
+      [texts.form.photoAccessDenied],
+    ],
+  ])('photo access %s', async (_name, answer, held, alerts) => {
+    const fake = fakePlatform();
+    fake.answerAccess(answer);
+    const form = new SubmissionForm(fake.platform);
+    expect(form.state.photoAccess).toBe('none yet');
+    await form.requestPhotoAccess();
+    await settle();
+    expect(form.state.photoAccess).toBe(held);
+    expect(fake.alerts).toEqual(alerts);
+  });
+});

@@ -1,0 +1,314 @@
+import { texts } from '../../app/texts';
+import type { UploadResult } from '../../data/listingClient';
+import { fileNameOf, type UploadPart } from '../../data/upload';
+
+/** The form's texts, each held exactly as typed or chosen: never trimmed, converted or normalised. */
+export interface FormValues {
+  type: string;
+  location: string;
+  phone: string;
+  price: string;
+  sell: string;
+  area: string;
+  room: string;
+  description: string;
+}
+
+export type ValueName = keyof FormValues;
+
+export const PhotoSlots = [1, 2, 3, 4, 5] as const;
+export type PhotoSlot = (typeof PhotoSlots)[number];
+
+/** A slot's local address as the picker gave it, or null while empty; index 0 is slot 1. */
+export type Photos = readonly [
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+  string | null,
+];
+
+export type Dialog = 'typeDialog' | 'cityDialog' | 'dealDialog';
+export type Notice = 'noPhotoNotice' | 'emptyFieldsNotice' | 'waitingNotice' | 'successNotice';
+export type InlineMessage = 'phoneLengthMessage' | 'phoneDigitsMessage' | 'priceDigitsMessage';
+export type Shown = Dialog | Notice | InlineMessage;
+
+export type PhotoAccess = 'none yet' | 'granted' | 'not granted';
+
+export interface SubmissionState {
+  photos: Photos;
+  values: FormValues;
+  shown: Readonly<Record<Shown, boolean>>;
+  photoAccess: PhotoAccess;
+}
+
+/** The phone's pieces the form talks to; injected, so the form runs without a phone. */
+export interface SubmissionPlatform {
+  /** Answers true only when the platform's status is granted. */
+  requestPhotoAccess(): Promise<boolean>;
+  /** The picked image's local address, or null when the user cancelled. */
+  pickImage(): Promise<string | null>;
+  alert(message: string): void;
+  submitPost(parts: readonly UploadPart[]): Promise<UploadResult>;
+}
+
+const emptyValues: FormValues = {
+  type: '',
+  location: '',
+  phone: '',
+  price: '',
+  sell: '',
+  area: '',
+  room: '',
+  description: '',
+};
+
+const nothingShown: Record<Shown, boolean> = {
+  typeDialog: false,
+  cityDialog: false,
+  dealDialog: false,
+  noPhotoNotice: false,
+  emptyFieldsNotice: false,
+  waitingNotice: false,
+  successNotice: false,
+  phoneLengthMessage: false,
+  phoneDigitsMessage: false,
+  priceDigitsMessage: false,
+};
+
+export const initialSubmissionState: SubmissionState = {
+  photos: [null, null, null, null, null],
+  values: emptyValues,
+  shown: nothingShown,
+  photoAccess: 'none yet',
+};
+
+/** Empty values that the checks refuse, in the order they are looked at. */
+const RequiredValues = [
+  'type',
+  'location',
+  'phone',
+  'price',
+  'sell',
+] as const satisfies readonly ValueName[];
+
+/** The text parts of the upload, in the order the server reads them. */
+const TextPartOrder = [
+  'type',
+  'phone',
+  'price',
+  'area',
+  'location',
+  'sell',
+  'room',
+  'description',
+] as const satisfies readonly ValueName[];
+
+/** Counted in characters (code points) of the text as held, spaces and signs included. */
+export const ShortestPhone = 11;
+
+/**
+ * An optional sign, ASCII digits with at most one decimal point and at least one digit, then an
+ * optional power of ten. No Infinity and no 0x / 0o / 0b forms: those would let "0x123456789"
+ * through as a phone number.
+ */
+const DecimalNumeral = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+
+/**
+ * A text is a number when, with the white space at both ends set aside, a decimal numeral is
+ * left. A text of white space only is not a number (a price of spaces is refused).
+ */
+export function isNumberText(text: string): boolean {
+  return DecimalNumeral.test(text.trim());
+}
+
+function characterCount(text: string): number {
+  return Array.from(text).length;
+}
+
+export type CheckFailure = 'noPhotoNotice' | 'emptyFieldsNotice' | InlineMessage;
+
+/** The checks in their order; the first that fails is the only one told. */
+export function firstFailedCheck(photos: Photos, values: FormValues): CheckFailure | null {
+  if (photos[0] === null) return 'noPhotoNotice';
+  if (RequiredValues.some((name) => values[name] === '')) return 'emptyFieldsNotice';
+  if (characterCount(values.phone) < ShortestPhone) return 'phoneLengthMessage';
+  if (!isNumberText(values.phone)) return 'phoneDigitsMessage';
+  if (!isNumberText(values.price)) return 'priceDigitsMessage';
+  return null;
+}
+
+/**
+ * "image/" and the extension of the main photo's name with its letters' case kept (jpg gives
+ * image/jpg, JPEG gives image/JPEG), or "image" when the name has none.
+ */
+export function mediaTypeOf(fileName: string): string {
+  const extension = /\.([A-Za-z0-9_]+)$/.exec(fileName)?.[1];
+  return extension === undefined ? 'image' : `image/${extension}`;
+}
+
+/** The extra photos first (slots 2 to 5 that hold one), then the main photo, then the texts. */
+export function uploadParts(photos: Photos, values: FormValues): UploadPart[] {
+  const [main, ...extras] = photos;
+  if (main === null) throw new Error('the main photo is required');
+  const mediaType = mediaTypeOf(fileNameOf(main));
+  const filePart = (name: string, uri: string): UploadPart => ({
+    kind: 'file',
+    name,
+    uri,
+    fileName: fileNameOf(uri),
+    mediaType,
+  });
+  const extraParts = extras.flatMap((uri, index) =>
+    uri === null ? [] : [filePart(`photo${index + 2}`, uri)],
+  );
+  const textParts = TextPartOrder.map((name): UploadPart => ({
+    kind: 'text',
+    name,
+    value: values[name],
+  }));
+  return [...extraParts, filePart('photo', main), ...textParts];
+}
+
+/** Only a parsed answer other than false, null, 0 or "" tells of success. */
+export function isSuccessAnswer(result: UploadResult): boolean {
+  return (
+    result.kind === 'ok' &&
+    result.body !== false &&
+    result.body !== null &&
+    result.body !== 0 &&
+    result.body !== ''
+  );
+}
+
+/** What each inline message says is wrong, so an edit that mends it hides it. */
+const MessageHolds: Record<InlineMessage, (values: FormValues) => boolean> = {
+  phoneLengthMessage: (values) => characterCount(values.phone) < ShortestPhone,
+  phoneDigitsMessage: (values) => !isNumberText(values.phone),
+  priceDigitsMessage: (values) => !isNumberText(values.price),
+};
+
+const MessagesOf: Partial<Record<ValueName, readonly InlineMessage[]>> = {
+  phone: ['phoneLengthMessage', 'phoneDigitsMessage'],
+  price: ['priceDigitsMessage'],
+};
+
+/** The values that `closeSuccessNotice` empties; the description and the photos stay. */
+const ResetAfterSuccess = [
+  'type',
+  'location',
+  'phone',
+  'price',
+  'sell',
+  'area',
+  'room',
+] as const satisfies readonly ValueName[];
+
+type Listener = (state: SubmissionState) => void;
+
+/**
+ * What a user enters to advertise a property, its checks and its upload. It draws nothing and
+ * navigates nowhere: the screen draws `state` and calls the operations. State is replaced, never
+ * changed in place, so a screen can compare snapshots.
+ */
+export class SubmissionForm {
+  private current: SubmissionState = initialSubmissionState;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly platform: SubmissionPlatform) {}
+
+  get state(): SubmissionState {
+    return this.current;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Asked once, when the screen is first shown; the slots open the picker whatever the answer. */
+  async requestPhotoAccess(): Promise<void> {
+    let granted: boolean;
+    try {
+      granted = await this.platform.requestPhotoAccess();
+    } catch {
+      granted = false;
+    }
+    this.update({ photoAccess: granted ? 'granted' : 'not granted' });
+    if (!granted) this.platform.alert(texts.form.photoAccessDenied);
+  }
+
+  /** A cancel or a failing picker leaves the slot as it was. */
+  async pickPhoto(slot: PhotoSlot): Promise<void> {
+    let picked: string | null;
+    try {
+      picked = await this.platform.pickImage();
+    } catch {
+      return;
+    }
+    if (picked !== null) this.setPhoto(slot, picked);
+  }
+
+  clearPhoto(slot: PhotoSlot): void {
+    this.setPhoto(slot, null);
+  }
+
+  /**
+   * Called with a box's whole text on every change. An inline message about the box hides once
+   * the edited text no longer has the fault it tells of; an edit never shows one.
+   */
+  setValue(name: ValueName, text: string): void {
+    const values = { ...this.current.values, [name]: text };
+    const mended = (MessagesOf[name] ?? []).filter((message) => !MessageHolds[message](values));
+    const shown = { ...this.current.shown };
+    for (const message of mended) shown[message] = false;
+    this.update({ values, shown });
+  }
+
+  setShown(which: Dialog | Notice, shown: boolean): void {
+    this.show({ [which]: shown });
+  }
+
+  /**
+   * Nothing guards against a second upload: with the waiting notice closed, another press sends
+   * again, and each successful answer shows the success notice.
+   */
+  async submit(): Promise<void> {
+    const { photos, values } = this.current;
+    const failure = firstFailedCheck(photos, values);
+    if (failure !== null) {
+      this.show({ [failure]: true });
+      return;
+    }
+    this.show({ waitingNotice: true });
+    let result: UploadResult;
+    try {
+      result = await this.platform.submitPost(uploadParts(photos, values));
+    } catch {
+      return;
+    }
+    // A failure leaves the waiting notice up, for the user to close.
+    if (isSuccessAnswer(result)) this.show({ successNotice: true, waitingNotice: false });
+  }
+
+  closeSuccessNotice(): void {
+    const values = { ...this.current.values };
+    for (const name of ResetAfterSuccess) values[name] = '';
+    this.update({ values, shown: { ...this.current.shown, successNotice: false } });
+  }
+
+  private setPhoto(slot: PhotoSlot, uri: string | null): void {
+    const photos = [...this.current.photos] as [...Photos];
+    photos[slot - 1] = uri;
+    this.update({ photos });
+  }
+
+  private show(changes: Partial<Record<Shown, boolean>>): void {
+    this.update({ shown: { ...this.current.shown, ...changes } });
+  }
+
+  private update(changes: Partial<SubmissionState>): void {
+    this.current = { ...this.current, ...changes };
+    for (const listener of this.listeners) listener(this.current);
+  }
+}
