@@ -1,0 +1,202 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { adminTexts } from './admin/texts';
+import { startTestServer, TEST_PASSWORD, type TestServer } from './testing/testServer';
+import { picture, postUpload, uploadForm } from './testing/uploads';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+interface Answer {
+  status: number;
+  text: string;
+  headers: Headers;
+}
+
+async function request(
+  target: TestServer,
+  address: string,
+  init: {
+    method?: string;
+    form?: Record<string, string>;
+    cookie?: string;
+    origin?: string | null;
+  } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (init.cookie) headers.cookie = init.cookie;
+  const origin = init.origin === undefined ? target.url : init.origin;
+  if (origin !== null) headers.origin = origin;
+  const body = init.form ? new URLSearchParams(init.form).toString() : undefined;
+  if (body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+  const response = await fetch(target.url + address, {
+    method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body,
+    redirect: 'manual',
+  });
+  return { status: response.status, text: await response.text(), headers: response.headers };
+}
+
+/** Signs in and answers the session cookie as a Cookie header. */
+async function signIn(target: TestServer, password = TEST_PASSWORD): Promise<string> {
+  const answer = await request(target, '/admin/login', { form: { password } });
+  expect(answer.status).toBe(303);
+  const cookie = answer.headers.get('set-cookie') ?? '';
+  return cookie.split(';')[0] ?? '';
+}
+
+async function newPendingAd(description = 'نێزیکی بازاڕی'): Promise<{ id: number; photo: string }> {
+  const upload = await postUpload(
+    server.url,
+    uploadForm({ photos: { photo: await picture() }, texts: { description } }),
+  );
+  expect(upload.status).toBe(201);
+  const [post] = await server.app.store.listByStatus('pending', 1, 0);
+  return { id: post!.id, photo: post!.photos[0]! };
+}
+
+async function firstNewPostId(): Promise<number | undefined> {
+  const body = (await (await fetch(`${server.url}/api/data.php?offset=1`)).json()) as {
+    results: { id: number }[];
+  };
+  return body.results[0]?.id;
+}
+
+describe('access to the review page', () => {
+  it('shows only the login to a visitor without a session', async () => {
+    await newPendingAd('پۆستا نهێنی');
+    const page = await request(server, '/admin');
+    expect(page.text).toContain('type="password"');
+    expect(page.text).not.toContain('پۆستا نهێنی');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
+    expect((await request(server, '/admin/published')).status).toBe(401);
+  });
+
+  it('refuses a wrong password without a session cookie', async () => {
+    const answer = await request(server, '/admin/login', { form: { password: 'guess' } });
+    expect(answer.status).toBe(401);
+    expect(answer.text).toContain(adminTexts.wrongPassword);
+    expect(answer.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('gives a random HttpOnly, SameSite=Strict session cookie for the right password', async () => {
+    const answer = await request(server, '/admin/login', { form: { password: TEST_PASSWORD } });
+    expect(answer.headers.get('set-cookie')).toMatch(
+      /^mulk_operator=[A-Za-z0-9_-]{43}; Path=\/admin; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+  });
+
+  it.each<[string, string | null]>([
+    ['a cross-origin page', 'http://attacker.example'],
+    ['an opaque origin', 'null'],
+    ['no Origin or Referer at all', null],
+  ])('refuses a change posted from %s, even with a session', async (_name, origin) => {
+    const { id } = await newPendingAd();
+    const cookie = await signIn(server);
+    const answer = await request(server, `/admin/posts/${id}/publish`, {
+      form: {},
+      cookie,
+      origin,
+    });
+    expect(answer.status).toBe(403);
+    expect((await server.app.store.getPost(id))?.status).toBe('pending');
+    expect(
+      (await request(server, '/admin/login', { form: { password: TEST_PASSWORD }, origin })).status,
+    ).toBe(403);
+  });
+
+  it('refuses a change without a session, and after logging out', async () => {
+    const { id } = await newPendingAd();
+    expect((await request(server, `/admin/posts/${id}/publish`, { form: {} })).status).toBe(401);
+    const cookie = await signIn(server);
+    await request(server, '/admin/logout', { form: {}, cookie });
+    expect((await request(server, `/admin/posts/${id}/publish`, { form: {}, cookie })).status).toBe(
+      401,
+    );
+    expect((await server.app.store.getPost(id))?.status).toBe('pending');
+  });
+
+  it('limits login attempts per minute, the right password included', async () => {
+    const limited = await startTestServer({ loginsPerMinute: 3 });
+    try {
+      const statuses: number[] = [];
+      for (const password of ['a', 'b', 'c', TEST_PASSWORD]) {
+        statuses.push((await request(limited, '/admin/login', { form: { password } })).status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('reviewing', () => {
+  it('publishes an upload into the first page of new posts, features it, then removes it whole', async () => {
+    const { id, photo } = await newPendingAd('<script>alert(1)</script>');
+    const cookie = await signIn(server);
+    const queue = await request(server, '/admin', { cookie });
+    expect(queue.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(queue.text).not.toContain('<script>');
+    expect((await request(server, `/admin/photos/${photo}`, { cookie })).status).toBe(200);
+    expect((await request(server, `/posts/${photo}`)).status).toBe(404);
+
+    const published = await request(server, `/admin/posts/${id}/publish`, {
+      form: { back: 'pending' },
+      cookie,
+    });
+    expect([published.status, published.headers.get('location')]).toEqual([303, '/admin']);
+    expect(await firstNewPostId()).toBe(id);
+    expect((await request(server, `/posts/${photo}`)).status).toBe(200);
+
+    await request(server, `/admin/posts/${id}/feature`, { form: {}, cookie });
+    const featured = (await (await fetch(`${server.url}/api/datavip.php?offset=1`)).json()) as {
+      results: { id: number }[];
+    };
+    expect(featured.results.map((post) => post.id)).toContain(id);
+
+    await request(server, `/admin/posts/${id}/remove`, { form: { back: 'published' }, cookie });
+    expect(await firstNewPostId()).not.toBe(id);
+    expect(existsSync(path.join(server.dataDir, 'photos', photo))).toBe(false);
+  });
+
+  it('rejects a pending ad with its photos, and cannot publish it afterwards', async () => {
+    const { id, photo } = await newPendingAd();
+    const cookie = await signIn(server);
+    expect((await request(server, `/admin/posts/${id}/reject`, { form: {}, cookie })).status).toBe(
+      303,
+    );
+    expect(await server.app.store.getPost(id)).toBeUndefined();
+    expect(existsSync(path.join(server.dataDir, 'photos', photo))).toBe(false);
+    expect((await request(server, `/admin/posts/${id}/publish`, { form: {}, cookie })).status).toBe(
+      404,
+    );
+  });
+});
+
+describe('the operator password when none is set', () => {
+  it('is made once, told once, and kept only as a slow hash', async () => {
+    const told: string[] = [];
+    const first = await startTestServer({ operatorPassword: null }, (password) =>
+      told.push(password),
+    );
+    await first.close({ keepData: true });
+    const second = await startTestServer(
+      { operatorPassword: null, dataDir: first.dataDir },
+      (password) => told.push(password),
+    );
+    try {
+      expect(told).toHaveLength(1);
+      const stored = await second.app.store.readOperatorSetting('operator_password_hash');
+      expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
+      expect(stored).not.toContain(told[0]);
+      expect(await signIn(second, told[0])).toMatch(/^mulk_operator=/);
+    } finally {
+      await second.close();
+    }
+  });
+});
