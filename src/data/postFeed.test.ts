@@ -1,0 +1,138 @@
+import type { ListingResult } from './listingClient';
+import type { Post } from './post';
+import { PostFeed } from './postFeed';
+
+/**
+ * A feed on a scripted network: every request waits until a step answers it by its number, in
+ * any order, so late and overlapping answers can be staged.
+ */
+type Step =
+  | 'next'
+  | 'reload'
+  | 'close'
+  | { answer: number; ids: number[] }
+  | { fail: number }
+  | { reject: number };
+
+interface Expected {
+  sent: number[];
+  ids: number[];
+  page: number;
+  loading: boolean;
+  ended: boolean;
+}
+
+async function run(steps: Step[]) {
+  const sent: { page: number; resolve: (r: ListingResult) => void; reject: () => void }[] = [];
+  const feed = new PostFeed(
+    (page) =>
+      new Promise<ListingResult>((resolve, reject) => sent.push({ page, resolve, reject })),
+  );
+  let notices = 0;
+  feed.subscribe(() => notices++);
+  for (const step of steps) {
+    if (step === 'next') feed.loadNextPage();
+    else if (step === 'reload') feed.reloadFirstPage();
+    else if (step === 'close') feed.close();
+    else if ('answer' in step) {
+      const posts: Post[] = step.ids.map((id) => ({ id }));
+      sent[step.answer]?.resolve({ kind: 'ok', posts });
+    } else if ('fail' in step) sent[step.fail]?.resolve({ kind: 'failure', problem: 'not-json' });
+    else sent[step.reject]?.reject();
+    await Promise.resolve();
+  }
+  const { posts, page, loading, ended } = feed.state;
+  return {
+    notices,
+    outcome: { sent: sent.map((s) => s.page), ids: posts.map((p) => p.id), page, loading, ended },
+  };
+}
+
+const a = (n: number, ...ids: number[]) => ({ answer: n, ids });
+
+describe('PostFeed', () => {
+  it.each<[string, Step[], Expected]>([
+    [
+      'pages are appended in the order received and the next page moves on',
+      ['next', a(0, 3, 1), 'next', a(1, 2, 3)],
+      { sent: [1, 2], ids: [3, 1, 2, 3], page: 3, loading: false, ended: false },
+    ],
+    [
+      'an empty first page ends the feed at once: nothing more is sent',
+      ['next', a(0), 'next'],
+      { sent: [1], ids: [], page: 1, loading: false, ended: true },
+    ],
+    [
+      'an empty later page ends the feed and keeps what it shows',
+      ['next', a(0, 1), 'next', a(1), 'next'],
+      { sent: [1, 2], ids: [1], page: 2, loading: false, ended: true },
+    ],
+    [
+      'reaching the end while a page is under way sends nothing; the page arrives once',
+      ['next', 'next', 'next', a(0, 1, 2)],
+      { sent: [1], ids: [1, 2], page: 2, loading: false, ended: false },
+    ],
+    [
+      'a failure leaves loading set, and no further page is sent',
+      ['next', a(0, 1), 'next', { fail: 1 }, 'next'],
+      { sent: [1, 2], ids: [1], page: 2, loading: true, ended: false },
+    ],
+    [
+      'a request that throws counts as a failure',
+      ['next', { reject: 0 }, 'next'],
+      { sent: [1], ids: [], page: 1, loading: true, ended: false },
+    ],
+    [
+      'a reload after a failure asks for page 1 and its answer clears loading',
+      ['next', { fail: 0 }, 'reload', a(1, 5)],
+      { sent: [1, 1], ids: [5], page: 2, loading: false, ended: false },
+    ],
+    [
+      'a reload replaces the list with exactly its first page',
+      ['next', a(0, 1), 'next', a(1, 2), 'reload', a(2, 9)],
+      { sent: [1, 2, 1], ids: [9], page: 2, loading: false, ended: false },
+    ],
+    [
+      'a reload that answers empty ends the feed and keeps the list',
+      ['next', a(0, 1), 'reload', a(1)],
+      { sent: [1, 1], ids: [1], page: 2, loading: false, ended: true },
+    ],
+    [
+      'ended survives a reload: the first page comes back and the feed stops there',
+      ['next', a(0, 1), 'next', a(1), 'reload', a(2, 7, 8), 'next'],
+      { sent: [1, 2, 1], ids: [7, 8], page: 2, loading: false, ended: true },
+    ],
+    [
+      'a page sent before a reload and answered after it is dropped',
+      ['next', a(0, 1), 'next', 'reload', a(2, 9), a(1, 2)],
+      { sent: [1, 2, 1], ids: [9], page: 2, loading: false, ended: false },
+    ],
+    [
+      'a stale page arriving before the reload answers changes nothing, loading stays set',
+      ['next', a(0, 1), 'next', 'reload', a(1, 2)],
+      { sent: [1, 2, 1], ids: [1], page: 2, loading: true, ended: false },
+    ],
+    [
+      'a stale empty page does not end the feed',
+      ['next', 'reload', a(0), a(1, 4)],
+      { sent: [1, 1], ids: [4], page: 2, loading: false, ended: false },
+    ],
+    [
+      'of two overlapping reloads the later one counts, whatever the order of answers',
+      ['reload', 'reload', a(1, 2), a(0, 1)],
+      { sent: [1, 1], ids: [2], page: 2, loading: false, ended: false },
+    ],
+    [
+      'answers after close are dropped, and a closed feed sends nothing',
+      ['next', 'close', a(0, 1), 'next', 'reload'],
+      { sent: [1], ids: [], page: 1, loading: true, ended: false },
+    ],
+  ])('%s', async (_, steps, expected) => {
+    expect((await run(steps)).outcome).toEqual(expected);
+  });
+
+  it('tells its listeners of every change until it is closed', async () => {
+    expect((await run(['next', a(0, 1)])).notices).toBe(2);
+    expect((await run(['next', 'close', a(0, 1)])).notices).toBe(1);
+  });
+});

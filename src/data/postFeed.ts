@@ -1,0 +1,89 @@
+import type { ListingResult } from './listingClient';
+import type { Post } from './post';
+
+export interface PostFeedState {
+  /** What the list shows, in the order received: nothing sorted, filtered or de-duplicated. */
+  readonly posts: readonly Post[];
+  /** The page the next `loadNextPage` asks for, from 1. */
+  readonly page: number;
+  /** Set while a request is under way; a failed request leaves it set until a reload answers. */
+  readonly loading: boolean;
+  /** Set once a page came back empty; never cleared, a reload included. */
+  readonly ended: boolean;
+}
+
+export type PostFeedRequest = (page: number) => Promise<ListingResult>;
+type Listener = (state: PostFeedState) => void;
+
+const initialState: PostFeedState = { posts: [], page: 1, loading: false, ended: false };
+
+/**
+ * One paged list of one screen. `loading` is the only guard against overlapping pages; a reload
+ * passes it by. Answers are dropped when their feed was closed, and a page answer sent before a
+ * reload and arriving after it is dropped too, so a reload always ends on exactly its first page.
+ * Of overlapping reloads, only the latest one's answer counts.
+ */
+export class PostFeed {
+  private current: PostFeedState = initialState;
+  private readonly listeners = new Set<Listener>();
+  /** Moves on with every reload; an answer from an earlier round is stale. */
+  private round = 0;
+  private closed = false;
+
+  constructor(private readonly request: PostFeedRequest) {}
+
+  get state(): PostFeedState {
+    return this.current;
+  }
+
+  loadNextPage(): void {
+    if (this.closed || this.current.loading || this.current.ended) return;
+    const page = this.current.page;
+    this.send(page, (posts) => ({
+      ...this.current,
+      posts: [...this.current.posts, ...posts],
+      page: page + 1,
+      loading: false,
+    }));
+  }
+
+  reloadFirstPage(): void {
+    if (this.closed) return;
+    this.round += 1;
+    this.send(1, (posts) => ({ ...this.current, posts, page: 2, loading: false }));
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** The screen was closed: nothing it asked for may change anything any more. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  private send(page: number, withPosts: (posts: Post[]) => PostFeedState): void {
+    const round = this.round;
+    this.update({ ...this.current, loading: true });
+    const isCurrent = () => !this.closed && round === this.round;
+    this.request(page).then(
+      (result) => {
+        if (!isCurrent() || result.kind === 'failure') return;
+        this.update(
+          result.posts.length > 0
+            ? withPosts(result.posts)
+            : { ...this.current, ended: true, loading: false },
+        );
+      },
+      // A request that throws counts as a failed one: `loading` stays set.
+      () => {},
+    );
+  }
+
+  private update(next: PostFeedState): void {
+    this.current = next;
+    for (const listener of this.listeners) listener(next);
+  }
+}
