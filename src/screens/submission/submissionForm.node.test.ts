@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FormData as NodeFormData } from 'undici-types';
 
 import { ListingClient } from '../../data/listingClient';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
@@ -32,9 +33,10 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', async () => {
-      const form = await new Response(new Uint8Array(Buffer.concat(chunks)), {
+      // Node's own multipart parser; the app's types know only React Native's FormData.
+      const form = (await new Response(new Uint8Array(Buffer.concat(chunks)), {
         headers: { 'content-type': String(request.headers['content-type']) },
-      }).formData();
+      }).formData()) as unknown as NodeFormData;
       const parts: ReceivedPart[] = [];
       for (const [name, value] of form.entries()) {
         parts.push(
