@@ -1,0 +1,34 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+/**
+ * The listing server and Expo's development server side by side, the app pointed at the
+ * listing server. Ending either ends both.
+ */
+const root = path.resolve(__dirname, '..');
+const port = process.env.PORT ?? '8080';
+
+const children: ChildProcess[] = [
+  spawn('npx', ['tsx', 'server/server.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, MULK_WEB_DIR: 'none' },
+  }),
+  spawn('npx', ['expo', 'start'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, MULK_SERVER_BASE: `localhost:${port}` },
+  }),
+];
+
+let stopping = false;
+function stopAll(code: number): void {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 1));
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));

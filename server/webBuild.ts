@@ -1,0 +1,67 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** What the web build is made from; a change to any of them makes the build stale. */
+const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
+
+function newestTime(file: string): number {
+  const info = statSync(file, { throwIfNoEntry: false });
+  if (!info) return 0;
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(file)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestTime(path.join(file, entry)));
+  }
+  return newest;
+}
+
+export function isWebBuildStale(root: string, outDir = path.join(root, 'dist')): boolean {
+  const built = statSync(path.join(outDir, 'index.html'), { throwIfNoEntry: false });
+  if (!built) return true;
+  return SOURCES.some((source) => newestTime(path.join(root, source)) > built.mtimeMs);
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+/**
+ * Exports the web app when dist/ is missing or older than its sources. It is built beside and
+ * swapped in whole, so a server serving the old build never sees half a new one. The build gets
+ * no server setting: served from this server, it talks to the origin that served it.
+ */
+export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
+  const outDir = path.join(root, 'dist');
+  if (!isWebBuildStale(root, outDir)) return 'fresh';
+  const staging = path.join(root, `dist-build-${process.pid}`);
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.MULK_SERVER_BASE;
+  process.stdout.write('Building the web app (dist/ is missing or older than the sources)...\n');
+  try {
+    await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], root, env);
+    const old = `${outDir}-old-${process.pid}`;
+    if (existsSync(outDir)) renameSync(outDir, old);
+    renameSync(staging, outDir);
+    rmSync(old, { recursive: true, force: true });
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+  return 'built';
+}
+
+if (require.main === module) {
+  ensureWebBuild(path.resolve(__dirname, '..')).catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
