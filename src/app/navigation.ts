@@ -120,7 +120,7 @@ function tabNavigationOf(navigation: AnyNavigation): AnyNavigation | undefined {
 function navigateFrom(navigation: AnyNavigation, name: AppRouteName, params: object | undefined) {
   const state = navigation.getState();
   if (state?.type === 'stack' && state.routeNames.includes(name)) {
-    navigation.navigate({ name, params, pop: true });
+    navigation.navigate(name, params, { pop: true });
     return;
   }
   const tabs = tabNavigationOf(navigation);
