@@ -94,6 +94,7 @@ export const texts = {
     share: 'بەلاڤ کرن',
     refresh: 'نووکرن',
     search: 'لێگەریان',
+    filter: 'فلتەر',
     sort: 'رێزبەندی',
     back: 'زڤڕین',
     close: 'گرتن',

@@ -1,24 +1,16 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 
-import { colors } from '../../app/theme';
+import type { LocationStackParamList } from '../../app/navigation';
+import { listingClient } from '../../data/listingClient';
+import { OneRequestPostList } from '../../widgets/OneRequestPostList';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+/** `LocationPost`: the advertisements of one city, fetched whole by one request. */
 export function LocationPostScreen() {
-  const route = useRoute();
+  const { location } = useRoute<RouteProp<LocationStackParamList, 'LocationPost'>>().params;
   return (
-    <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
-    </View>
+    <OneRequestPostList
+      heading={location}
+      request={() => listingClient.fetchPostsByLocation(location)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-});

@@ -1,24 +1,11 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 
-import { colors } from '../../app/theme';
+import type { HomeStackParamList } from '../../app/navigation';
+import { listingClient } from '../../data/listingClient';
+import { OneRequestPostList } from '../../widgets/OneRequestPostList';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+/** `Datatype`: the advertisements of one property type, fetched whole by one request. */
 export function PostsByTypeScreen() {
-  const route = useRoute();
-  return (
-    <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
-    </View>
-  );
+  const { type } = useRoute<RouteProp<HomeStackParamList, 'Datatype'>>().params;
+  return <OneRequestPostList heading={type} request={() => listingClient.fetchPostsByType(type)} />;
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
-});

@@ -1,0 +1,85 @@
+import type { ListingResult } from './listingClient';
+import { OneRequestList } from './oneRequestList';
+import type { Post } from './post';
+
+/** A request whose answers the test hands over one by one, in the order sent. */
+function stagedRequest() {
+  const answers: ((result: ListingResult) => void)[] = [];
+  const request = jest.fn(
+    () => new Promise<ListingResult>((resolve) => void answers.push(resolve)),
+  );
+  const answer = async (result: ListingResult) => {
+    const next = answers.shift();
+    if (!next) throw new Error('no request is waiting');
+    next(result);
+    await Promise.resolve();
+  };
+  return { request, answer };
+}
+
+const posts = (...ids: number[]): Post[] => ids.map((id) => ({ id }));
+const ok = (...ids: number[]): ListingResult => ({ kind: 'ok', posts: posts(...ids) });
+const failure: ListingResult = { kind: 'failure', problem: 'not-json' };
+
+type Step = 'load' | ListingResult;
+
+describe('OneRequestList', () => {
+  it.each<[string, Step[], { sent: number; ids: number[]; loading: boolean; empty: boolean }]>([
+    ['the first answer fills the list', ['load', ok(1, 2)], { sent: 1, ids: [1, 2], loading: false, empty: false }],
+    [
+      'a later load sends the same request and replaces the list, never growing it',
+      ['load', ok(1, 2), 'load', ok(3)],
+      { sent: 2, ids: [3], loading: false, empty: false },
+    ],
+    ['a load while the request is under way sends nothing', ['load', 'load', ok(1)], { sent: 1, ids: [1], loading: false, empty: false }],
+    ['an empty first answer sets the empty flag', ['load', ok()], { sent: 1, ids: [], loading: false, empty: true }],
+    [
+      'an empty answer after posts sets the empty flag and keeps it through later answers',
+      ['load', ok(1), 'load', ok(), 'load', ok(4)],
+      { sent: 3, ids: [4], loading: false, empty: true },
+    ],
+    [
+      'a failed request leaves the loading flag set, so nothing more is sent',
+      ['load', ok(1), 'load', failure, 'load', 'load'],
+      { sent: 2, ids: [1], loading: true, empty: false },
+    ],
+  ])('%s', async (_case, steps, expected) => {
+    const { request, answer } = stagedRequest();
+    const list = new OneRequestList();
+    for (const step of steps) {
+      if (step === 'load') list.load(request);
+      else await answer(step);
+    }
+    expect(request).toHaveBeenCalledTimes(expected.sent);
+    expect(list.state).toEqual({
+      posts: posts(...expected.ids),
+      loading: expected.loading,
+      empty: expected.empty,
+    });
+  });
+
+  it('a request that throws counts as a failure', async () => {
+    const request = jest.fn(() => Promise.reject(new Error('offline')));
+    const list = new OneRequestList();
+    list.load(request);
+    await Promise.resolve();
+    list.load(request);
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(list.state.loading).toBe(true);
+  });
+
+  it('drops an answer that arrives after close, telling no listener', async () => {
+    const { request, answer } = stagedRequest();
+    const list = new OneRequestList();
+    const listener = jest.fn();
+    list.subscribe(listener);
+    list.load(request);
+    listener.mockClear();
+    list.close();
+    await answer(ok(1));
+    expect(listener).not.toHaveBeenCalled();
+    expect(list.state.posts).toEqual([]);
+    list.load(request);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});

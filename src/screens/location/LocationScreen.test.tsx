@@ -1,0 +1,94 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { TabParamList } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { Cities } from '../../data/vocabulary';
+import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+
+const path = '/api/LocationPost';
+let net: FakeNetwork;
+const ref = createNavigationContainerRef<TabParamList>();
+
+function rootState() {
+  const state = ref.getRootState();
+  if (!state) throw new Error('the navigator is not mounted');
+  return state;
+}
+const focusedTab = () => rootState().routes[rootState().index]!.name;
+const stackOf = (tab: 'Screening' | 'ScreeningLocation') =>
+  (rootState().routes.find((r) => r.name === tab)?.state?.routes ?? []).map((r) => ({
+    name: r.name,
+    key: r.key,
+    params: r.params,
+  }));
+
+beforeEach(() => {
+  net = installFakeNetwork();
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
+});
+afterEach(() => net.restore());
+
+describe('the city picker', () => {
+  it('lists all 38 cities in the table order, in a grid laid out left to right', () => {
+    const grid = screen.getByTestId('city-grid');
+    const cells = within(grid).getAllByRole('button');
+    expect(cells.map((cell) => within(cell).getByText(/./).props.children)).toEqual([...Cities]);
+    expect(StyleSheet.flatten(grid.props.style)).toMatchObject({
+      direction: 'ltr',
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+    });
+  });
+
+  it('a city opens its posts in the location stack, the city sent and shown whole', async () => {
+    const city = 'حاجی ئومەران';
+    fireEvent.press(screen.getByText(city));
+    expect(stackOf('ScreeningLocation').map((e) => [e.name, e.params])).toEqual([
+      ['Location', undefined],
+      ['LocationPost', { location: city }],
+    ]);
+    expect(net.to(path).map((r) => r.address)).toEqual([
+      `${path}?location=${encodeURIComponent(city)}`,
+    ]);
+    await act(() => net.pending(path)[0]!.answer({ json: { results: [] } }));
+    expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
+  });
+
+  it.each([[texts.a11y.filter], [texts.a11y.search]])(
+    'the %s button brings the search tab to the front',
+    (label) => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(focusedTab()).toBe('Searchscreen');
+      expect(stackOf('Screening').map((e) => e.name)).toEqual(['HomeScreen']);
+    },
+  );
+});
+
+describe("a city's posts", () => {
+  it('a card opens Details in the home stack with the home tab in front; the location tab keeps its posts', async () => {
+    fireEvent.press(screen.getByText('زاخۆ'));
+    await act(() =>
+      net.pending(path)[0]!.answer({
+        json: { results: [samplePost(1, { location: 'زاخۆ' }), samplePost(2)] },
+      }),
+    );
+    const before = stackOf('ScreeningLocation');
+    fireEvent.press(screen.getAllByTestId('post-card')[0]!);
+    expect(focusedTab()).toBe('Screening');
+    const home = stackOf('Screening');
+    expect(home.map((e) => e.name)).toEqual(['HomeScreen', 'Details']);
+    expect(home[1]!.params).toMatchObject({ location: 'زاخۆ', area: 'ماسیکێ' });
+    expect(stackOf('ScreeningLocation')).toEqual(before);
+    fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
+    expect(screen.getAllByTestId('post-card').length).toBeGreaterThanOrEqual(2);
+    expect(net.to(path)).toHaveLength(1);
+  });
+});

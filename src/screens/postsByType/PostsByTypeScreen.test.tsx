@@ -1,0 +1,85 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { TabParamList } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+
+const path = '/api/datatype';
+const shopsAndStores = 'دکان و کۆگەهـ';
+
+let net: FakeNetwork;
+const ref = createNavigationContainerRef<TabParamList>();
+
+function openType(type: string) {
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  act(() => ref.navigate('Screening', { screen: 'Datatype', params: { type } }));
+}
+
+const answerWith = (...ids: number[]) =>
+  act(() => net.pending(path)[0]!.answer({ json: { results: ids.map((id) => samplePost(id)) } }));
+const reachEnd = () => fireEvent(screen.getByTestId('one-request-list'), 'onEndReached');
+const inList = () => within(screen.getByTestId('one-request-list'));
+const cardCount = () => screen.queryAllByTestId('post-card').length;
+
+beforeEach(() => {
+  net = installFakeNetwork();
+});
+afterEach(() => net.restore());
+
+describe('the posts of one type', () => {
+  it('sends a type holding a space and a tatweel whole, percent-encoded, with no offset', () => {
+    openType(shopsAndStores);
+    expect(net.to(path).map((r) => r.address)).toEqual([
+      `${path}?type=${encodeURIComponent(shopsAndStores)}`,
+    ]);
+    expect(net.to(path)[0]!.url.searchParams.get('type')).toBe(shopsAndStores);
+  });
+
+  it('shows the heading row and the cards; reaching the end sends the same request and replaces the list', async () => {
+    openType('خانی');
+    await answerWith(1, 2, 3);
+    expect(inList().getByText('خانی')).toBeOnTheScreen();
+    expect(cardCount()).toBe(3);
+    reachEnd();
+    reachEnd();
+    expect(net.to(path)).toHaveLength(2);
+    expect(net.to(path)[1]!.address).toBe(net.to(path)[0]!.address);
+    await answerWith(4, 5);
+    expect(cardCount()).toBe(2);
+  });
+
+  it('an empty answer, first or repeated, switches to the empty-state view for good', async () => {
+    openType('ڤللە');
+    await answerWith(1);
+    reachEnd();
+    await answerWith();
+    expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
+    expect(screen.queryByTestId('one-request-list')).toBeNull();
+    expect(screen.queryByText('ڤللە')).toBeNull();
+    expect(net.to(path)).toHaveLength(2);
+  });
+
+  it('a failed request leaves the heading row over an empty list and sends nothing more', async () => {
+    openType('ئەرد');
+    await act(() => net.pending(path)[0]!.answer({ text: 'not json' }));
+    reachEnd();
+    expect(net.to(path)).toHaveLength(1);
+    expect(inList().getByText('ئەرد')).toBeOnTheScreen();
+    expect(cardCount()).toBe(0);
+    expect(screen.queryByText(texts.emptyList)).toBeNull();
+  });
+
+  it('only the word of the home link opens the home screen', async () => {
+    openType('شقە');
+    await answerWith(1);
+    fireEvent.press(inList().getByText(texts.homeLink));
+    const home = ref.getRootState()?.routes[0]?.state;
+    expect(home?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+});

@@ -1,0 +1,22 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { texts } from '../app/texts';
+import { colors, fonts } from '../app/theme';
+
+const emptyPicture = require('../../assets/empty.png');
+
+/** Stands in place of a list whose server answered with no posts. */
+export function EmptyState() {
+  return (
+    <View style={styles.root} testID="empty-state">
+      <Image source={emptyPicture} style={styles.picture} resizeMode="contain" />
+      <Text style={styles.text}>{texts.emptyList}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 20 },
+  picture: { width: 90, height: 90, opacity: 0.5 },
+  text: { fontFamily: fonts.text, fontSize: 16, color: colors.grey, textAlign: 'center' },
+});
