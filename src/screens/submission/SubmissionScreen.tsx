@@ -1,24 +1,416 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  type KeyboardTypeOptions,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../../app/theme';
+import { useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { ChoiceDialog } from '../../widgets/ChoiceDialog';
+import { HeaderRow } from '../../widgets/HeaderRow';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { NoticeSheet } from '../../widgets/NoticeSheet';
+import { RoundButton } from '../../widgets/RoundButton';
+import {
+  type Dialog,
+  type InlineMessage,
+  PhotoSlots,
+  type PhotoSlot,
+  SubmissionForm,
+  type SubmissionState,
+  type ValueName,
+} from './submissionForm';
+import { devicePlatform } from './submissionPlatform';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+const addPhotoPicture = require('../../../assets/image2.png');
+const photoPicture = require('../../../assets/picture.png');
+const editPicture = require('../../../assets/edit.png');
+const verifyPicture = require('../../../assets/verify.png');
+
+type FormProps = { form: SubmissionForm; state: SubmissionState };
+
+/**
+ * The `Normaluser` tab: draws its `SubmissionForm` and calls its operations; every value, flag
+ * and photo shown is the form's. It reads no route parameters.
+ */
 export function SubmissionScreen() {
-  const route = useRoute();
+  const [form] = useState(() => new SubmissionForm(devicePlatform));
+  const subscribe = useCallback((listener: () => void) => form.subscribe(listener), [form]);
+  const state = useSyncExternalStore(subscribe, () => form.state);
+  const navigation = useAppNavigation();
+
+  // The tab's screen is created the first time the tab is shown, and lives on.
+  useEffect(() => {
+    void form.requestPhotoAccess();
+  }, [form]);
+
+  const closeSuccess = () => {
+    form.closeSuccessNotice();
+    navigation.navigate('HomeScreen');
+  };
+
   return (
-    <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <StatusBar style="dark" />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <HeaderRow>
+            <RoundButton
+              label={texts.a11y.search}
+              onPress={() => navigation.navigate('Searchscreen')}
+            >
+              <Icon name="search" size={20} color={colors.black} />
+            </RoundButton>
+          </HeaderRow>
+          <PhotoRow form={form} state={state} />
+          <Fields form={form} state={state} />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void form.submit()}
+            style={styles.publish}
+          >
+            <Text style={styles.publishText}>{texts.form.publish}</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <Dialogs form={form} state={state} />
+      <Notices form={form} state={state} onCloseSuccess={closeSuccess} />
+    </SafeAreaView>
+  );
+}
+
+/** Slot 1 first in reading order, so at the right in the right-to-left row. */
+function PhotoRow({ form, state }: FormProps) {
+  return (
+    <View style={styles.photoRow}>
+      {PhotoSlots.map((slot) => (
+        <PhotoTile key={slot} slot={slot} uri={state.photos[slot - 1] ?? null} form={form} />
+      ))}
     </View>
   );
 }
 
+function PhotoTile({
+  slot,
+  uri,
+  form,
+}: {
+  slot: PhotoSlot;
+  uri: string | null;
+  form: SubmissionForm;
+}) {
+  const main = slot === 1;
+  const label = main ? texts.form.mainPhoto : texts.form.photo;
+  const pick = () => void form.pickPhoto(slot);
+  if (uri === null) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={pick}
+        style={[styles.tile, styles.emptyTile]}
+      >
+        <Image source={addPhotoPicture} style={styles.addPhoto} resizeMode="contain" />
+        <Text style={[styles.tileLabel, { fontFamily: main ? fonts.title : fonts.text }]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={pick}
+        style={StyleSheet.absoluteFill}
+      >
+        <Image source={{ uri }} style={styles.photo} resizeMode="cover" />
+      </Pressable>
+      <View style={styles.clearRow} pointerEvents="box-none">
+        <RoundButton
+          label={texts.a11y.clearPhoto}
+          diameter={22}
+          onPress={() => form.clearPhoto(slot)}
+        >
+          <Icon name="closeFilled" size={22} color={colors.error} />
+        </RoundButton>
+      </View>
+    </View>
+  );
+}
+
+function Fields({ form, state }: FormProps) {
+  const { values, shown } = state;
+  const box = (
+    name: ValueName,
+    placeholder: string,
+    icon: IconName,
+    keyboard?: KeyboardTypeOptions,
+  ) => (
+    <TextBox
+      value={values[name]}
+      placeholder={placeholder}
+      icon={icon}
+      keyboardType={keyboard}
+      onChangeText={(text) => form.setValue(name, text)}
+    />
+  );
+  const message = (which: InlineMessage, text: string) =>
+    shown[which] ? <Text style={styles.message}>{text}</Text> : null;
+  const open = (dialog: Dialog) => () => form.setShown(dialog, true);
+  return (
+    <View style={styles.fields}>
+      <ChoiceField
+        value={values.type}
+        placeholder={texts.form.typePlaceholder}
+        icon="layers"
+        onPress={open('typeDialog')}
+      />
+      <View>
+        {box('phone', texts.form.phonePlaceholder, 'phone', 'phone-pad')}
+        {message('phoneLengthMessage', texts.form.phoneLength)}
+        {message('phoneDigitsMessage', texts.form.phoneDigits)}
+      </View>
+      <ChoiceField
+        value={values.location}
+        placeholder={texts.form.cityPlaceholder}
+        icon="pin"
+        onPress={open('cityDialog')}
+      />
+      {box('area', texts.form.areaPlaceholder, 'map')}
+      {box('room', texts.form.roomPlaceholder, 'house', 'phone-pad')}
+      <View>
+        {box('price', texts.form.pricePlaceholder, 'priceTag', 'phone-pad')}
+        {message('priceDigitsMessage', texts.form.priceDigits)}
+      </View>
+      <View style={[styles.field, styles.descriptionField]}>
+        <Icon name="note" size={FIELD_ICON} color={colors.accentIcon} />
+        <TextInput
+          style={[styles.input, styles.descriptionInput]}
+          value={values.description}
+          placeholder={texts.form.descriptionPlaceholder}
+          placeholderTextColor={colors.placeholder}
+          multiline
+          numberOfLines={10}
+          textAlignVertical="top"
+          onChangeText={(text) => form.setValue('description', text)}
+        />
+      </View>
+      <Text style={styles.help}>{texts.form.help}</Text>
+      <ChoiceField
+        value={values.sell}
+        placeholder={texts.form.dealPlaceholder}
+        icon="basket"
+        onPress={open('dealDialog')}
+      />
+    </View>
+  );
+}
+
+const FIELD_ICON = 22;
+
+interface TextBoxProps {
+  value: string;
+  placeholder: string;
+  icon: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  onChangeText: (text: string) => void;
+}
+
+/** Its text starts at the right: the natural alignment of the app's right-to-left layout. */
+function TextBox({ value, placeholder, icon, keyboardType, onChangeText }: TextBoxProps) {
+  return (
+    <View style={styles.field}>
+      <Icon name={icon} size={FIELD_ICON} color={colors.accentIcon} />
+      <TextInput
+        style={styles.input}
+        value={value}
+        placeholder={placeholder}
+        placeholderTextColor={colors.placeholder}
+        keyboardType={keyboardType}
+        onChangeText={onChangeText}
+      />
+    </View>
+  );
+}
+
+interface ChoiceFieldProps {
+  value: string;
+  placeholder: string;
+  icon: IconName;
+  onPress: () => void;
+}
+
+function ChoiceField({ value, placeholder, icon, onPress }: ChoiceFieldProps) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.field}>
+      <Icon name={icon} size={FIELD_ICON} color={colors.accentIcon} />
+      <Text style={[styles.input, styles.choiceText, value === '' && styles.placeholder]}>
+        {value === '' ? placeholder : value}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A choice sets the value and hides its dialog; the cross only hides it. */
+function Dialogs({ form, state }: FormProps) {
+  const dialog = <T extends string>(
+    which: Dialog,
+    name: ValueName,
+    title: string,
+    choices: readonly T[],
+    heightShare: number,
+  ) => (
+    <ChoiceDialog
+      visible={state.shown[which]}
+      title={title}
+      choices={choices}
+      heightShare={heightShare}
+      onChoose={(choice) => {
+        form.setValue(name, choice);
+        form.setShown(which, false);
+      }}
+      onClose={() => form.setShown(which, false)}
+    />
+  );
+  return (
+    <>
+      {dialog('typeDialog', 'type', texts.form.typeTitle, PropertyTypes, 0.77)}
+      {dialog('cityDialog', 'location', texts.form.cityTitle, Cities, 0.77)}
+      {dialog('dealDialog', 'sell', texts.form.dealTitle, DealKinds, 0.35)}
+    </>
+  );
+}
+
+function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: () => void }) {
+  const { shown } = state;
+  return (
+    <>
+      <NoticeSheet
+        visible={shown.noPhotoNotice}
+        top={{ picture: photoPicture, side: 100 }}
+        text={texts.form.noPhoto}
+        onClose={() => form.setShown('noPhotoNotice', false)}
+      />
+      <NoticeSheet
+        visible={shown.emptyFieldsNotice}
+        top={{ picture: editPicture, side: 85 }}
+        text={texts.form.emptyFields}
+        onClose={() => form.setShown('emptyFieldsNotice', false)}
+      />
+      <NoticeSheet
+        visible={shown.waitingNotice}
+        top="spinner"
+        text={texts.form.waiting}
+        onClose={() => form.setShown('waitingNotice', false)}
+      />
+      <NoticeSheet
+        visible={shown.successNotice}
+        top={{ picture: verifyPicture, side: 90 }}
+        text={texts.form.success}
+        textSize={15}
+        onClose={onCloseSuccess}
+      />
+    </>
+  );
+}
+
+const shadow = {
+  shadowColor: colors.black,
+  shadowOpacity: 0.08,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+} as const;
+
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
+  root: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  content: { paddingBottom: 30 },
+  photoRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 6,
+    marginBottom: 14,
+  },
+  tile: {
+    width: '19%',
+    height: 100,
+    marginHorizontal: '0.5%',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  emptyTile: {
+    backgroundColor: colors.accentFaint,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
+    gap: 6,
   },
+  addPhoto: { width: 35, height: 35 },
+  tileLabel: { fontSize: 9, color: colors.black },
+  photo: { width: '100%', height: '100%' },
+  clearRow: { position: 'absolute', bottom: 6, left: 0, right: 0, alignItems: 'center' },
+  fields: { paddingHorizontal: 15, gap: 12 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 58,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    ...shadow,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontFamily: fonts.text,
+    fontSize: 17,
+    color: colors.black,
+  },
+  choiceText: { height: undefined },
+  placeholder: { color: colors.placeholder },
+  message: {
+    fontFamily: fonts.text,
+    fontSize: 11,
+    color: colors.messageRed,
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  descriptionField: { height: 190, alignItems: 'flex-start', paddingVertical: 14 },
+  descriptionInput: { textAlignVertical: 'top' },
+  help: { fontFamily: fonts.text, fontSize: 12, color: colors.black, textAlign: 'center' },
+  publish: {
+    alignSelf: 'center',
+    marginTop: 22,
+    minHeight: 48,
+    paddingHorizontal: 46,
+    paddingVertical: 8,
+    borderRadius: 30,
+    backgroundColor: colors.accent,
+    justifyContent: 'center',
+    ...shadow,
+    shadowOpacity: 0.2,
+  },
+  publishText: { fontFamily: fonts.title, fontSize: 20, color: colors.white },
 });

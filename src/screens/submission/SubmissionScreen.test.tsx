@@ -1,0 +1,249 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  TabActions,
+  useRoute,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Alert, Image, type ImageProps, Text } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { TabName, TabParamList } from '../../app/navigation';
+import { appScreens } from '../../app/screens';
+import { texts } from '../../app/texts';
+import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { type FakeNetwork, flushAnswers, installFakeNetwork } from '../../testing/fakeNetwork';
+
+// The phone's photo library: the test says what each pick gives.
+jest.mock('expo-image-picker', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
+
+/** Where the home tab's screens would be: names only, so these tests see the landing alone. */
+function RouteName() {
+  return <Text>{`route:${useRoute().name}`}</Text>;
+}
+const screens = {
+  ...appScreens,
+  HomeScreen: RouteName,
+  HomeScreen2: RouteName,
+  HomeSearch: RouteName,
+  SearchTab: RouteName,
+};
+
+const ref = createNavigationContainerRef<TabParamList>();
+let net: FakeNetwork;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  net = installFakeNetwork();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+    status: ImagePicker.PermissionStatus.GRANTED,
+    granted: true,
+    expires: 'never',
+    canAskAgain: true,
+  });
+  picker.launchImageLibraryAsync.mockReset();
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator screens={screens} />
+    </NavigationContainer>,
+  );
+});
+
+afterEach(() => {
+  net.restore();
+  alert.mockRestore();
+});
+
+function root(): NavigationState {
+  const state = ref.getRootState();
+  if (!state) throw new Error('the navigator is not mounted');
+  return state;
+}
+
+const focusedTab = () => root().routes[root().index]?.name;
+const homeStack = () =>
+  (root().routes.find((r) => r.name === 'Screening')?.state?.routes ?? []).map((r) => r.name);
+
+async function showTab(tab: TabName) {
+  await act(async () => {
+    ref.dispatch({ ...TabActions.jumpTo(tab), target: root().key });
+    await flushAnswers();
+  });
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const buttons = (name: string) => screen.queryAllByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+
+/** The next pick gives this address, or a cancel when null. */
+function nextPick(uri: string | null) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce(
+    uri === null
+      ? { canceled: true, assets: null }
+      : { canceled: false, assets: [{ uri, width: 10, height: 10 }] },
+  );
+}
+
+async function pickInto(tileLabel: string, index: number, uri: string | null) {
+  nextPick(uri);
+  await act(async () => {
+    fireEvent.press(buttons(tileLabel)[index]!);
+    await flushAnswers();
+  });
+}
+
+/** The picked photos drawn, in the order of their slots. */
+const photosShown = () =>
+  screen
+    .UNSAFE_queryAllByType(Image)
+    .map((image) => (image.props as ImageProps).source)
+    .flatMap((source) =>
+      source && typeof source === 'object' && 'uri' in source ? [source.uri] : [],
+    );
+
+function choose(fieldText: string, choice: string) {
+  fireEvent.press(screen.getByText(fieldText));
+  fireEvent.press(screen.getByText(choice));
+}
+
+const typeInto = (placeholder: string, text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+
+describe('the submission tab', () => {
+  it('asks for photo access once, on first show, and alerts in English when refused', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+      status: ImagePicker.PermissionStatus.DENIED,
+      granted: false,
+      expires: 'never',
+      canAskAgain: false,
+    });
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    await showTab('Normaluser');
+    await showTab('Aboutus');
+    await showTab('Normaluser');
+    expect(picker.requestMediaLibraryPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert.mock.calls[0]).toContain(texts.form.photoAccessDenied);
+  });
+
+  it('draws five slots, main first; picks, keeps a photo on cancel, re-picks and clears', async () => {
+    await showTab('Normaluser');
+    expect(buttons(texts.form.mainPhoto)).toHaveLength(1);
+    expect(buttons(texts.form.photo)).toHaveLength(4);
+    expect(buttons(texts.a11y.clearPhoto)).toHaveLength(0);
+
+    await pickInto(texts.form.photo, 2, 'file:///picked/fourth.jpg');
+    await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
+    expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      quality: 0.5,
+    });
+    expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/fourth.jpg']);
+    expect(buttons(texts.a11y.clearPhoto)).toHaveLength(2);
+
+    await pickInto(texts.form.mainPhoto, 0, null);
+    expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/fourth.jpg']);
+    await pickInto(texts.form.mainPhoto, 0, 'file:///picked/other.png');
+    expect(photosShown()).toEqual(['file:///picked/other.png', 'file:///picked/fourth.jpg']);
+
+    fireEvent.press(buttons(texts.a11y.clearPhoto)[1]!);
+    expect(photosShown()).toEqual(['file:///picked/other.png']);
+    expect(buttons(texts.form.photo)).toHaveLength(4);
+  });
+
+  it.each([
+    [texts.form.typePlaceholder, PropertyTypes[3]],
+    [texts.form.cityPlaceholder, Cities[37]],
+    [texts.form.dealPlaceholder, DealKinds[1]],
+  ])(
+    'a dialog sets its value on a choice and keeps it on its cross (%s)',
+    async (placeholder, value) => {
+      await showTab('Normaluser');
+      choose(placeholder, value);
+      expect(screen.getByText(value)).toBeOnTheScreen();
+      expect(screen.queryByText(placeholder)).toBeNull();
+      fireEvent.press(screen.getByText(value));
+      press(texts.a11y.close);
+      expect(screen.getByText(value)).toBeOnTheScreen();
+      expect(buttons(texts.a11y.close)).toHaveLength(0);
+    },
+  );
+
+  it('shows both phone messages under the phone box', async () => {
+    await showTab('Normaluser');
+    await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
+    choose(texts.form.typePlaceholder, PropertyTypes[0]);
+    choose(texts.form.cityPlaceholder, Cities[0]);
+    choose(texts.form.dealPlaceholder, DealKinds[0]);
+    typeInto(texts.form.pricePlaceholder, '100');
+    typeInto(texts.form.phonePlaceholder, 'phone number');
+    await act(() => press(texts.form.publish));
+    typeInto(texts.form.phonePlaceholder, 'phone');
+    await act(() => press(texts.form.publish));
+    expect(screen.getByText(texts.form.phoneLength)).toBeOnTheScreen();
+    expect(screen.getByText(texts.form.phoneDigits)).toBeOnTheScreen();
+    expect(net.to('/api/sharing.php')).toHaveLength(0);
+  });
+
+  it('publishes, and the success notice returns to the home stack first entry with the home tab in front', async () => {
+    await act(async () => {
+      ref.navigate('Screening', { screen: 'HomeScreen2' });
+      await flushAnswers();
+    });
+    expect(homeStack()).toEqual(['HomeScreen', 'HomeScreen2']);
+    await showTab('Normaluser');
+
+    await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
+    await pickInto(texts.form.photo, 0, 'file:///picked/second.jpg');
+    choose(texts.form.typePlaceholder, PropertyTypes[2]);
+    choose(texts.form.cityPlaceholder, Cities[5]);
+    choose(texts.form.dealPlaceholder, DealKinds[0]);
+    typeInto(texts.form.phonePlaceholder, '07501234567');
+    typeInto(texts.form.areaPlaceholder, 'ئازادی');
+    typeInto(texts.form.roomPlaceholder, '3');
+    typeInto(texts.form.pricePlaceholder, '90000');
+    typeInto(texts.form.descriptionPlaceholder, 'باخچە');
+
+    await act(() => press(texts.form.publish));
+    expect(screen.getByText(texts.form.waiting)).toBeOnTheScreen();
+    const [upload] = net.to('/api/sharing.php');
+    expect(upload?.method).toBe('POST');
+    await act(() => upload!.answer({ json: { ok: true, status: 'pending' } }));
+    expect(screen.queryByText(texts.form.waiting)).toBeNull();
+    expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
+
+    await act(() => press(texts.a11y.close));
+    expect(focusedTab()).toBe('Screening');
+    expect(homeStack()).toEqual(['HomeScreen']);
+
+    await showTab('Normaluser');
+    for (const placeholder of [
+      texts.form.typePlaceholder,
+      texts.form.cityPlaceholder,
+      texts.form.dealPlaceholder,
+    ]) {
+      expect(screen.getByText(placeholder)).toBeOnTheScreen();
+    }
+    for (const placeholder of [
+      texts.form.phonePlaceholder,
+      texts.form.areaPlaceholder,
+      texts.form.roomPlaceholder,
+      texts.form.pricePlaceholder,
+    ]) {
+      expect(screen.getByPlaceholderText(placeholder).props.value).toBe('');
+    }
+    expect(screen.getByPlaceholderText(texts.form.descriptionPlaceholder).props.value).toBe(
+      'باخچە',
+    );
+    expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/second.jpg']);
+  });
+});
