@@ -1,24 +1,71 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
+import { ensureDeviceId } from '../../data/deviceId';
+import { listingClient } from '../../data/listingClient';
+import { FeedFooter } from '../../widgets/FeedFooter';
+import { HeaderRow } from '../../widgets/HeaderRow';
+import { HeadingRow, HomeLink } from '../../widgets/HomeLink';
+import { Icon } from '../../widgets/Icon';
+import { PostList } from '../../widgets/PostList';
+import { RoundButton } from '../../widgets/RoundButton';
+import { SearchBar } from '../../widgets/SearchBar';
+import { usePostFeed } from '../../widgets/usePostFeed';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+const fetchNewPosts = (page: number) => listingClient.fetchNewPosts(page);
+
+/**
+ * The new posts on a screen of their own, page after page, with no refresh. Its feed is created
+ * with the screen, so each opening starts again at page 1.
+ */
 export function AllPostsScreen() {
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const feed = usePostFeed(fetchNewPosts);
+
+  const loadNextPage = feed.loadNextPage;
+  useEffect(() => {
+    void ensureDeviceId();
+    loadNextPage();
+  }, [loadNextPage]);
+
+  const header = (
+    <View style={{ paddingTop: insets.top }}>
+      <HeaderRow>
+        <RoundButton label={texts.a11y.search} onPress={() => navigation.navigate('Searchscreen')}>
+          <Icon name="search" size={19} color={colors.black} />
+        </RoundButton>
+      </HeaderRow>
+      <SearchBar />
+      <HeadingRow
+        title={texts.allPosts.title}
+        link={<HomeLink onPress={() => navigation.navigate('HomeScreen')} />}
+      />
+    </View>
+  );
+
   return (
     <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
+      <StatusBar style="dark" />
+      <PostList
+        testID="all-posts-list"
+        posts={feed.posts}
+        variant="full-width"
+        opens="Details"
+        keyBy="position"
+        header={header}
+        onEndReached={loadNextPage}
+        footer={<FeedFooter loading={feed.loading} />}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
+  root: { flex: 1, backgroundColor: colors.background },
 });

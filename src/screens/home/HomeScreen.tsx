@@ -1,24 +1,118 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
+import { ensureDeviceId } from '../../data/deviceId';
+import { listingClient } from '../../data/listingClient';
+import { FeedFooter } from '../../widgets/FeedFooter';
+import { HeaderRow } from '../../widgets/HeaderRow';
+import { ChevronLink, HeadingRow } from '../../widgets/HomeLink';
+import { Icon } from '../../widgets/Icon';
+import { PostList } from '../../widgets/PostList';
+import { RoundButton } from '../../widgets/RoundButton';
+import { SearchBar } from '../../widgets/SearchBar';
+import { usePostFeed } from '../../widgets/usePostFeed';
+import { Carousel, nextSlide } from './Carousel';
+import { TypeChips } from './TypeChips';
+import { useRefresh } from './useRefresh';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+/** The carousel moves on this long after the screen last changed, in milliseconds. */
+export const CAROUSEL_MS = 3500;
+
+const fetchNewPosts = (page: number) => listingClient.fetchNewPosts(page);
+const fetchFeaturedPosts = (page: number) => listingClient.fetchFeaturedPosts(page);
+
+/**
+ * The first screen: search, type chips, carousel, the featured feed sideways and the new posts
+ * down the screen. It is one vertical list of the new posts whose header holds all the rest, so
+ * the cards stay virtualised while the whole screen scrolls as one.
+ */
 export function HomeScreen() {
-  const route = useRoute();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const newPosts = usePostFeed(fetchNewPosts);
+  const featured = usePostFeed(fetchFeaturedPosts);
+  const [slide, setSlide] = useState(0);
+  const { reloadFirstPage: reloadNewPosts, loadNextPage: loadNewPosts } = newPosts;
+  const { reloadFirstPage: reloadFeatured, loadNextPage: loadFeatured } = featured;
+  const reloadBoth = useCallback(() => {
+    reloadNewPosts();
+    reloadFeatured();
+  }, [reloadNewPosts, reloadFeatured]);
+  const { refreshing, refresh } = useRefresh(reloadBoth);
+
+  // No dependencies on purpose: every redraw of the screen starts the wait anew.
+  useEffect(() => {
+    const timer = setTimeout(() => setSlide((position) => nextSlide(position)), CAROUSEL_MS);
+    return () => clearTimeout(timer);
+  });
+
+  useEffect(() => {
+    void ensureDeviceId();
+    loadNewPosts();
+    loadFeatured();
+  }, [loadNewPosts, loadFeatured]);
+
+  const openSearch = () => navigation.navigate('Searchscreen');
+  const openAllPosts = () => navigation.navigate('HomeScreen2');
+
+  const header = (
+    <View style={{ paddingTop: insets.top }}>
+      <HeaderRow>
+        <RoundButton label={texts.a11y.refresh} onPress={refresh}>
+          <Icon name="refresh" size={23} color={colors.black} />
+        </RoundButton>
+        <RoundButton label={texts.a11y.search} onPress={openSearch}>
+          <Icon name="search" size={19} color={colors.black} />
+        </RoundButton>
+      </HeaderRow>
+      <SearchBar />
+      <TypeChips />
+      <Carousel position={slide} />
+      <HeadingRow
+        title={texts.home.featuredTitle}
+        link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
+      />
+      <PostList
+        testID="featured-list"
+        posts={featured.posts}
+        variant="compact"
+        opens="Details"
+        keyBy="position"
+        horizontal
+        onEndReached={loadFeatured}
+        footer={<FeedFooter loading={featured.loading} />}
+      />
+      <HeadingRow
+        title={texts.home.newPostsTitle}
+        link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
+      />
+    </View>
+  );
+
   return (
     <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
+      <StatusBar style="dark" />
+      <PostList
+        testID="new-posts-list"
+        posts={newPosts.posts}
+        variant="full-width"
+        opens="Details"
+        keyBy="position"
+        textScale="home"
+        header={header}
+        onEndReached={loadNewPosts}
+        footer={<FeedFooter loading={newPosts.loading} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
+  root: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,0 +1,54 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../app/theme';
+
+export const slides = [
+  require('../../../assets/slide1.png'),
+  require('../../../assets/slide2.png'),
+] as const;
+
+/** The slide after `position`: back to the first after the last. */
+export function nextSlide(position: number, count: number = slides.length): number {
+  return position >= count - 1 ? 0 : position + 1;
+}
+
+/** The slide at `position` across the screen, with a dot per slide, the current one black. */
+export function Carousel({ position }: { position: number }) {
+  return (
+    <View style={styles.carousel}>
+      <Image
+        testID="carousel-slide"
+        source={slides[position]}
+        style={styles.slide}
+        resizeMode="cover"
+      />
+      <View style={styles.dots}>
+        {slides.map((_, index) => (
+          <View
+            key={index}
+            testID={index === position ? 'carousel-dot-current' : 'carousel-dot'}
+            style={[styles.dot, index === position && styles.currentDot]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const DOT = 5;
+
+const styles = StyleSheet.create({
+  carousel: { height: 160, marginVertical: 6 },
+  slide: { width: '100%', height: '100%' },
+  dots: {
+    position: 'absolute',
+    bottom: 8,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 5,
+  },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.white },
+  currentDot: { backgroundColor: colors.black },
+});

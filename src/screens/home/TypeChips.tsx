@@ -1,0 +1,71 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import { PropertyTypes } from '../../data/vocabulary';
+
+/** Drawn as chosen, but choosing it does nothing: the home screen already shows every type. */
+const stayHere = () => {};
+
+function Chip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.selectedChip]}
+    >
+      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The row of property types, scrolling sideways from the right; a type opens its own list. */
+export function TypeChips() {
+  const navigation = useAppNavigation();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
+      <Chip label={texts.allTypesChip} selected onPress={stayHere} />
+      {PropertyTypes.map((type) => (
+        <Chip
+          key={type}
+          label={type}
+          selected={false}
+          onPress={() => navigation.navigate('Datatype', { type })}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingHorizontal: 15, paddingVertical: 8 },
+  chip: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  selectedChip: { backgroundColor: colors.accent },
+  label: { fontFamily: fonts.title, fontSize: 15, color: colors.darkGrey },
+  selectedLabel: { color: colors.white },
+});

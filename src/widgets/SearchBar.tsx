@@ -1,0 +1,45 @@
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useAppNavigation } from '../app/navigation';
+import { texts } from '../app/texts';
+import { colors, fonts } from '../app/theme';
+
+const filterPicture = require('../../assets/filter.png');
+
+/**
+ * The white bar that leads into search: the hint at the start (the right), the filter picture at
+ * the end. It holds no text of its own; a tap anywhere opens the search screen.
+ */
+export function SearchBar({ onPress }: { onPress?: () => void }) {
+  const navigation = useAppNavigation();
+  const open = onPress ?? (() => navigation.navigate('Searchscreen'));
+  return (
+    <Pressable
+      accessibilityRole="search"
+      accessibilityLabel={texts.searchBarHint}
+      onPress={open}
+      style={styles.bar}
+    >
+      <Text style={styles.hint} numberOfLines={1}>
+        {texts.searchBarHint}
+      </Text>
+      <Image source={filterPicture} style={styles.filter} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: 50,
+    borderRadius: 15,
+    marginHorizontal: 15,
+    marginVertical: 6,
+    paddingHorizontal: 14,
+    backgroundColor: colors.white,
+  },
+  hint: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.grey },
+  filter: { width: 28, height: 28, tintColor: colors.grey },
+});
