@@ -210,6 +210,8 @@ const styles = StyleSheet.create({
   priceField: { flex: 1 },
   priceInput: {
     flex: 1,
+    // A browser's input has a width of its own that would push it out of its half of the row.
+    minWidth: 0,
     minHeight: 44,
     fontFamily: fonts.text,
     fontSize: 15,
