@@ -1,24 +1,219 @@
-import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../app/theme';
+import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import type { DetailsParams } from '../../data/detailsParams';
+import { listingClient } from '../../data/listingClient';
+import { FeedFooter } from '../../widgets/FeedFooter';
+import { formatPrice } from '../../widgets/formatPrice';
+import { HeadingRow, HomeLink } from '../../widgets/HomeLink';
+import { Icon, type IconName } from '../../widgets/Icon';
+import { openAddress } from '../../widgets/openAddress';
+import { PhotoSlider } from '../../widgets/PhotoSlider';
+import { PostList } from '../../widgets/PostList';
+import { RoundButton } from '../../widgets/RoundButton';
+import { sharePost } from '../../widgets/sharePost';
+import { usePostFeed } from '../../widgets/usePostFeed';
 
-/** Stands in for the screen until it is built; shows its route and parameters. */
+type DetailsRoute = RouteProp<HomeStackParamList, 'Details' | 'NewDetails'>;
+
+/** What differs between the two details routes; everything else is one screen. */
+const routeLooks = {
+  Details: { similarOpens: 'NewDetails', shareGlyph: 16 },
+  NewDetails: { similarOpens: 'Details', shareGlyph: 17 },
+} as const;
+
+const SLIDER_HEIGHT = 370;
+
+/** Always five entries, rebuilt from the current parameters at every draw. */
+function photosOf(params: DetailsParams) {
+  return [params.image1, params.image2, params.image3, params.image4, params.image5];
+}
+
+const dial = (phone: string) => openAddress(`tel:${phone}`);
+
+/**
+ * One advertisement in full, drawn from its route parameters alone, with the similar posts (same
+ * type, same city) below, page by page. When `Details` comes back to the top with new parameters,
+ * everything drawn follows them at once while the similar list keeps what it had loaded; the next
+ * page asks with the new type and city.
+ */
 export function DetailsScreen() {
-  const route = useRoute();
+  const route = useRoute<DetailsRoute>();
+  const params = route.params;
+  const look = routeLooks[route.name];
+  const similar = usePostFeed((page) =>
+    listingClient.fetchSimilarPosts(page, params.type, params.location),
+  );
+  const { loadNextPage } = similar;
+  useEffect(() => loadNextPage(), [loadNextPage]);
+
+  const header = useMemo(
+    () => <DetailsTop params={params} shareGlyph={look.shareGlyph} />,
+    [params, look.shareGlyph],
+  );
+
   return (
     <View style={styles.root}>
-      <Text>{route.name}</Text>
-      <Text>{JSON.stringify(route.params ?? {})}</Text>
+      {/* Apps draw edge to edge in this SDK: the status bar is translucent with no background of
+          its own, so the slider begins at the top edge and only the content colour is set. */}
+      <StatusBar style="dark" />
+      <PostList
+        testID="details-list"
+        posts={similar.posts}
+        variant="full-width"
+        opens={look.similarOpens}
+        keyBy="position"
+        inset={0}
+        onEndReached={loadNextPage}
+        header={header}
+        footer={<FeedFooter loading={similar.loading} />}
+      />
     </View>
   );
 }
 
+/** Everything above the similar cards, scrolling with them as one. */
+function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph: number }) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const share = useCallback(
+    () =>
+      void sharePost({
+        type: params.type,
+        location: params.location,
+        area: params.area,
+        price: params.price,
+        sell: params.sell,
+        phone: params.phone,
+        room: params.room,
+      }),
+    [params],
+  );
+  const photos = photosOf(params);
+  return (
+    <View>
+      {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
+      <PhotoSlider key={JSON.stringify(photos)} photos={photos} height={SLIDER_HEIGHT} />
+      <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
+        <RoundButton label={texts.a11y.share} onPress={share}>
+          <Icon name="share" size={shareGlyph} color={colors.black} />
+        </RoundButton>
+        {/* Back to the screen below, which stands to the left of this row's end. */}
+        <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
+          <Icon name="chevronLeft" size={20} color={colors.black} />
+        </RoundButton>
+      </View>
+      <View style={styles.tiles}>
+        <Tile icon="pin" value={params.location} />
+        <Tile icon="dollar" value={formatPrice(params.price)} dim />
+        <Tile icon="layers" value={params.sell} />
+      </View>
+      <View style={styles.tiles}>
+        <Tile icon="globe" value={params.type} />
+        <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} />
+        <Tile icon="phone" value={params.phone} dim onPress={() => dial(params.phone)} />
+      </View>
+      {params.description !== '' && (
+        <View style={styles.card} testID="description-card">
+          <Text style={styles.description}>{params.description}</Text>
+        </View>
+      )}
+      <View style={[styles.card, styles.contact]}>
+        <View style={styles.contactText}>
+          <Text style={styles.contactLabel}>{texts.details.contactLabel}</Text>
+          <Text style={styles.contactNumber}>{params.phone}</Text>
+        </View>
+        <RoundButton
+          label={texts.a11y.call}
+          diameter={50}
+          color={colors.accentPale}
+          onPress={() => dial(params.phone)}
+        >
+          <Icon name="phone" size={24} color={colors.accent} />
+        </RoundButton>
+      </View>
+      <HeadingRow
+        title={texts.details.similarTitle}
+        link={<HomeLink onPress={() => navigation.navigate('HomeScreen')} />}
+      />
+    </View>
+  );
+}
+
+interface TileProps {
+  icon: IconName;
+  value: string;
+  /** Price and phone are shown in grey. */
+  dim?: boolean;
+  onPress?: () => void;
+}
+
+function Tile({ icon, value, dim = false, onPress }: TileProps) {
+  const content = (
+    <>
+      <View style={styles.tileBox}>
+        <Icon name={icon} size={35} color={colors.accent} />
+      </View>
+      <Text style={[styles.tileValue, dim && styles.dim]} numberOfLines={2}>
+        {value}
+      </Text>
+    </>
+  );
+  if (!onPress) return <View style={styles.tile}>{content}</View>;
+  return (
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button">
+      {content}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
+  root: { flex: 1, backgroundColor: colors.background },
+  overlayRow: {
+    position: 'absolute',
+    start: 15,
+    end: 15,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  tiles: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginTop: 16,
+  },
+  tile: { width: 90, alignItems: 'center', gap: 6 },
+  tileBox: {
+    width: 65,
+    height: 65,
+    borderRadius: 14,
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.background,
+  },
+  tileValue: { fontFamily: fonts.text, fontSize: 14, color: colors.black, textAlign: 'center' },
+  dim: { color: colors.grey },
+  card: {
+    marginHorizontal: 15,
+    marginTop: 16,
+    padding: 15,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+  },
+  description: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
+  contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  contactText: { alignItems: 'flex-start', gap: 4 },
+  contactLabel: { fontFamily: fonts.title, fontSize: 18, color: colors.black },
+  // The digits of a phone number read left to right inside the right-to-left card.
+  contactNumber: {
+    fontFamily: fonts.text,
+    fontSize: 16,
+    color: colors.accent,
+    writingDirection: 'ltr',
   },
 });

@@ -1,0 +1,233 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { TabParamList } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { toDetailsParams } from '../../data/detailsParams';
+import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { Icon } from '../../widgets/Icon';
+
+const similarPath = '/api/samedata.php';
+let net: FakeNetwork;
+const ref = createNavigationContainerRef<TabParamList>();
+const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+let openURL: jest.SpyInstance;
+
+type Overrides = Record<string, unknown>;
+
+function homeStack() {
+  const stack = ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
+  return stack?.routes ?? [];
+}
+
+function openDetails(overrides: Overrides = {}, route: 'Details' | 'NewDetails' = 'Details') {
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator />
+    </NavigationContainer>,
+  );
+  const params = toDetailsParams(samplePost(1, overrides));
+  act(() => ref.navigate('Screening', { screen: route, params }));
+}
+
+/** The details screen on top of the home stack (a lower one stays mounted beneath it). */
+const top = () => within(screen.getAllByTestId('details-list').at(-1)!);
+const answerSimilar = (...posts: Overrides[]) =>
+  act(() =>
+    net.pending(similarPath)[0]!.answer({
+      json: { results: posts.map((post, i) => samplePost(100 + i, post)) },
+    }),
+  );
+const reachEnd = () => fireEvent(screen.getAllByTestId('details-list').at(-1)!, 'onEndReached');
+const similarQueries = () =>
+  net.to(similarPath).map((r) => Object.fromEntries(r.url.searchParams.entries()));
+
+beforeEach(() => {
+  net = installFakeNetwork();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => {
+  net.restore();
+  openURL.mockRestore();
+  share.mockClear();
+});
+
+describe('what the details screen shows', () => {
+  it.each([
+    ['the empty text', '', false],
+    ['a single space', ' ', true],
+    ['a description', 'نێزیکی بازاری', true],
+  ])('a description of %s: card shown %s', (_what, description, shown) => {
+    openDetails({ description });
+    expect(top().queryByTestId('description-card') !== null).toBe(shown);
+  });
+
+  it('has five slider positions even when all five are the placeholder photo', () => {
+    openDetails({ image: '', image2: '', image3: '', image4: '', image5: '' });
+    const photos = top().getAllByTestId('slider-photo');
+    // The image double turns a bundled picture into its file's address.
+    expect(photos.map((photo) => JSON.stringify(photo.props.source))).toEqual(
+      Array(5).fill(expect.stringContaining('backgroundnew.png')),
+    );
+    expect(top().getAllByTestId('slider-dot')).toHaveLength(5);
+  });
+
+  it('an empty room count shows the rooms tile with the suffix alone', () => {
+    openDetails({ room: '' });
+    expect(top().getByText(texts.details.roomSuffix.trim())).toBeOnTheScreen();
+  });
+
+  it('shows the price tile grouped without a dollar sign, the similar cards with one', async () => {
+    openDetails({ price: 1000000 });
+    await answerSimilar({ price: 2500000 });
+    expect(top().getByText('1,000,000')).toBeOnTheScreen();
+    expect(top().queryByText('$1,000,000')).toBeNull();
+    expect(top().getByText('$2,500,000')).toBeOnTheScreen();
+  });
+
+  it('puts the district into the share text and shows it nowhere', async () => {
+    openDetails({ area: 'گەرەکێ ئازادی', price: 1000000 });
+    expect(top().queryByText('گەرەکێ ئازادی', { exact: false })).toBeNull();
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.share }));
+    expect(share).toHaveBeenCalledTimes(1);
+    const { message } = share.mock.calls[0]![0] as { message: string };
+    expect(message.split('\n')).toEqual([
+      `${texts.share.type}شقە`,
+      `${texts.share.location}دهۆک`,
+      `${texts.share.area}گەرەکێ ئازادی`,
+      `${texts.share.room}3`,
+      `${texts.share.price}1000000`,
+      `${texts.share.sell}فرۆتن`,
+      `${texts.share.phone}07501234567`,
+    ]);
+  });
+
+  it.each([
+    ['Details', 16],
+    ['NewDetails', 17],
+  ] as const)('on %s the share glyph is drawn at size %d', (route, size) => {
+    openDetails({}, route);
+    const button = top().getByRole('button', { name: texts.a11y.share });
+    expect(within(button).UNSAFE_getByType(Icon).props.size).toBe(size);
+  });
+});
+
+describe('what the details screen does', () => {
+  it.each([
+    ['the call button', () => top().getByRole('button', { name: texts.a11y.call })],
+    ['the phone tile', () => top().getAllByText('07501234567')[0]!],
+  ])('%s dials the phone number', (_what, find) => {
+    openDetails();
+    fireEvent.press(find());
+    expect(openURL).toHaveBeenCalledWith('tel:07501234567');
+  });
+
+  it('a dialler that cannot open is ignored', async () => {
+    openURL.mockRejectedValue(new Error('no dialler'));
+    openDetails();
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.call }));
+    await act(() => Promise.resolve());
+    expect(top().getByText(texts.details.contactLabel)).toBeOnTheScreen();
+  });
+
+  it('the back button closes the screen', () => {
+    openDetails();
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.back }));
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('the arrows step through the photos, wrapping at the ends, and a swipe moves the dots', () => {
+    openDetails();
+    const selected = () =>
+      top()
+        .getAllByTestId('slider-dot')
+        .findIndex((dot) => dot.props.accessibilityState?.selected);
+    expect(selected()).toBe(0);
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.nextPhoto }));
+    expect(selected()).toBe(1);
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.previousPhoto }));
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.previousPhoto }));
+    expect(selected()).toBe(4);
+    fireEvent.scroll(top().getByTestId('photo-pager'), {
+      nativeEvent: {
+        contentOffset: { x: 750 * 2, y: 0 },
+        layoutMeasurement: { width: 750, height: 370 },
+        contentSize: { width: 750 * 5, height: 370 },
+      },
+    });
+    expect(selected()).toBe(2);
+  });
+});
+
+describe('the similar posts', () => {
+  it('ask with the type and city of the parameters, page after page', async () => {
+    openDetails({ type: 'دکان و کۆگەهـ', location: 'حاجی ئومەران' });
+    expect(net.to(similarPath)[0]!.address).toBe(
+      `${similarPath}?offset=1&type=${encodeURIComponent('دکان و کۆگەهـ')}&location=${encodeURIComponent('حاجی ئومەران')}`,
+    );
+    await answerSimilar({}, {});
+    reachEnd();
+    reachEnd();
+    expect(similarQueries().map((q) => q.offset)).toEqual(['1', '2']);
+    await answerSimilar({});
+    expect(top().getAllByTestId('post-card')).toHaveLength(3);
+  });
+
+  it('an empty first page ends the list: no spinner, and reaching the end sends nothing', async () => {
+    openDetails();
+    expect(top().getByTestId('feed-spinner')).toBeOnTheScreen();
+    await answerSimilar();
+    expect(top().queryByTestId('feed-spinner')).toBeNull();
+    reachEnd();
+    expect(net.to(similarPath)).toHaveLength(1);
+  });
+
+  it('a failed page keeps the spinner turning and asks for nothing more', async () => {
+    openDetails();
+    await act(() => net.pending(similarPath)[0]!.answer({ fail: true }));
+    reachEnd();
+    expect(top().getByTestId('feed-spinner')).toBeOnTheScreen();
+    expect(net.to(similarPath)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the word', () => top().getByText(texts.homeLink)],
+    [
+      'the chevron',
+      () => within(top().getByText(texts.homeLink).parent!.parent!).UNSAFE_getByType(Icon),
+    ],
+  ])('%s of the home link opens the home screen', (_what, find) => {
+    openDetails();
+    fireEvent.press(find());
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('Details → NewDetails → Details: the entry comes back with the new post and keeps its similar list', async () => {
+    openDetails({ type: 'شقە', location: 'دهۆک' });
+    const detailsKey = homeStack()[1]!.key;
+    await answerSimilar({ type: 'خانی', location: 'زاخۆ' }, { type: 'شقە', location: 'دهۆک' });
+
+    fireEvent.press(top().getAllByTestId('post-card')[0]!);
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen', 'Details', 'NewDetails']);
+    expect(similarQueries()[1]).toEqual({ offset: '1', type: 'خانی', location: 'زاخۆ' });
+    await answerSimilar({ type: 'ڤللە', location: 'هەولێر', room: '7' });
+
+    fireEvent.press(top().getAllByTestId('post-card')[0]!);
+    expect(homeStack().map((r) => [r.name, r.key])).toEqual([
+      ['HomeScreen', homeStack()[0]!.key],
+      ['Details', detailsKey],
+    ]);
+    expect(top().getByText('هەولێر')).toBeOnTheScreen();
+    expect(top().getByText(`7${texts.details.roomSuffix}`)).toBeOnTheScreen();
+    expect(top().getAllByTestId('post-card')).toHaveLength(2);
+
+    reachEnd();
+    expect(similarQueries()[2]).toEqual({ offset: '2', type: 'ڤللە', location: 'هەولێر' });
+  });
+});

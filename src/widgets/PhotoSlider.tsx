@@ -1,0 +1,136 @@
+import { Image } from 'expo-image';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { texts } from '../app/texts';
+import { colors } from '../app/theme';
+import type { PictureSource } from '../data/detailsParams';
+import { Icon } from './Icon';
+import { offsetOfPage, pageAtOffset } from './sliderOffset';
+
+export interface PhotoSliderProps {
+  /** Shown one at a time, in this order, beginning with the first. */
+  photos: readonly PictureSource[];
+  height: number;
+}
+
+const DOT = 10;
+const ARROW = 27;
+
+/**
+ * Photos one at a time: swiped, or stepped by the two arrows, with a dot for each position. It has
+ * no timer and never moves by itself; a tap on a photo does nothing. The pager runs in the app's
+ * reading direction, so the first photo stands at the right and the next one comes in from the
+ * left; stepping past either end wraps around.
+ */
+export function PhotoSlider({ photos, height }: PhotoSliderProps) {
+  const { width } = useWindowDimensions();
+  const list = useRef<FlatList<PictureSource>>(null);
+  const [current, setCurrent] = useState(0);
+  const count = photos.length;
+
+  const showPage = useCallback(
+    (page: number) => {
+      const next = (page + count) % count;
+      setCurrent(next);
+      list.current?.scrollToOffset({ offset: offsetOfPage(next, width), animated: true });
+    },
+    [count, width],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const page = pageAtOffset(event.nativeEvent.contentOffset.x, width);
+      setCurrent(Math.min(Math.max(page, 0), count - 1));
+    },
+    [width, count],
+  );
+  const renderItem: ListRenderItem<PictureSource> = useCallback(
+    ({ item }) => (
+      <Image source={item} style={{ width, height }} contentFit="cover" testID="slider-photo" />
+    ),
+    [width, height],
+  );
+
+  return (
+    <View style={{ height }} testID="photo-slider">
+      <FlatList
+        ref={list}
+        testID="photo-pager"
+        data={photos}
+        renderItem={renderItem}
+        keyExtractor={(_, index) => String(index)}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        horizontal
+        pagingEnabled
+        initialNumToRender={count}
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      />
+      <View style={styles.dots} pointerEvents="none">
+        {photos.map((_, index) => (
+          <View
+            key={index}
+            testID="slider-dot"
+            accessibilityState={{ selected: index === current }}
+            style={[
+              styles.dot,
+              { backgroundColor: index === current ? colors.accent : colors.white },
+            ]}
+          />
+        ))}
+      </View>
+      {/* The app reads right to left: stepping back lies to the right, so its chevron points
+          right; stepping forward lies to the left, so its chevron points left. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.a11y.previousPhoto}
+        onPress={() => showPage(current - 1)}
+        style={[styles.arrow, styles.backArrow]}
+      >
+        <Icon name="chevronRight" size={ARROW} color={colors.white} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.a11y.nextPhoto}
+        onPress={() => showPage(current + 1)}
+        style={[styles.arrow, styles.forwardArrow]}
+      >
+        <Icon name="chevronLeft" size={ARROW} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: {
+    position: 'absolute',
+    bottom: 14,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  arrow: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: -22,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backArrow: { start: 4 },
+  forwardArrow: { end: 4 },
+});
