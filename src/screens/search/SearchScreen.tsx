@@ -58,7 +58,7 @@ export function SearchScreen() {
   useEffect(() => runSearch(), [state.rerun]);
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <HeaderRow>
         <RoundButton label={texts.a11y.sort} onPress={() => apply(pressHeaderFilter)}>

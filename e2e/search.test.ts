@@ -1,0 +1,99 @@
+import type { Page, Response } from 'playwright-core';
+
+import { texts } from '../src/app/texts';
+import { Cities, PropertyTypes } from '../src/data/vocabulary';
+import { type Harness, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.stop());
+
+interface SearchAnswer {
+  results: { type: string; location: string; price: string | number }[];
+}
+
+/** Hidden tabs stay mounted in the page, so only what is showing is looked for. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function openSearchTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
+  await shown(page, texts.search.sheetTitle).waitFor();
+}
+
+async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
+  await shown(page, placeholder).click();
+  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
+  await shown(page, placeholder).waitFor({ state: 'hidden' });
+}
+
+/** Runs a control that sends a search, and gives the server's answer once the cards are drawn. */
+async function searchBy(page: Page, endpoint: string, press: () => Promise<void>) {
+  const answered = page.waitForResponse((response: Response) =>
+    new URL(response.url()).pathname.endsWith(`/api/${endpoint}`),
+  );
+  await press();
+  const answer = (await (await answered).json()) as SearchAnswer;
+  await page.getByRole('progressbar').filter({ visible: true }).waitFor({ state: 'hidden' });
+  return answer;
+}
+
+/** The icon font draws its glyphs as private-use characters, which are no text of the card. */
+const GLYPHS = /[\uE000-\uF8FF]/g;
+
+/** Each drawn card's lines on the search screen (other tabs stay in the page): type, place, price. */
+async function cardsShown(page: Page) {
+  const cards = page.getByTestId('search-screen').locator('[data-testid="post-card"]');
+  const textsOfCards = await cards.allInnerTexts();
+  return textsOfCards.map((text) => {
+    const [type = '', place = '', price = ''] = text
+      .split('\n')
+      .map((line) => line.replace(GLYPHS, '').trim())
+      .filter((line) => line !== '');
+    return { type, place, price: Number(price.replace(/[^0-9.]/g, '')) };
+  });
+}
+
+describe('searching in the web build against the demo listings', () => {
+  it('a chosen city and type: every card shown has both, as many as the server found', async () => {
+    const city = Cities[1];
+    const type = PropertyTypes[1];
+    const page = await harness.openPage('/');
+    await openSearchTab(page);
+    await choose(page, texts.search.cityPlaceholder, city);
+    await choose(page, texts.search.typePlaceholder, type);
+    const answer = await searchBy(page, 'searching', () =>
+      button(page, texts.search.searchButton).click(),
+    );
+    expect(answer.results.length).toBeGreaterThan(0);
+    const cards = await cardsShown(page);
+    expect(cards).toHaveLength(answer.results.length);
+    for (const card of cards) {
+      expect(card.type).toBe(type);
+      expect(card.place.startsWith(city)).toBe(true);
+    }
+    expect(harness.outsideRequests).toEqual([]);
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('lowest price first: the prices shown rise', async () => {
+    const page = await harness.openPage('/');
+    await openSearchTab(page);
+    await choose(page, texts.search.cityPlaceholder, Cities[0]);
+    await searchBy(page, 'searching', () => button(page, texts.search.searchButton).click());
+    await button(page, texts.a11y.sort).click();
+    await searchBy(page, 'searchingnew', () =>
+      page.getByRole('dialog').getByText(texts.search.sortPriceLowToHigh, { exact: true }).click(),
+    );
+    const prices = (await cardsShown(page)).map((card) => card.price);
+    expect(prices.length).toBeGreaterThan(2);
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect(new Set(prices).size).toBeGreaterThan(1);
+    expect(harness.pageErrors).toEqual([]);
+  });
+});
