@@ -100,10 +100,36 @@ export function openSqliteStore(file: string): Store {
   return new SqliteStore(db);
 }
 
+/** Distinct list queries remembered between writes; the app asks for few (first pages mostly). */
+const LIST_CACHE_SIZE = 500;
+
 class SqliteStore implements Store {
+  /**
+   * Published lists change only through this store's own writes, so answers are remembered
+   * until the next write. This assumes one server process per database file.
+   */
+  private readonly listCache = new Map<string, Promise<StoredPost[]>>();
+
   constructor(private readonly db: Kysely<Tables>) {}
 
-  async listPublished(query: PostQuery): Promise<StoredPost[]> {
+  listPublished(query: PostQuery): Promise<StoredPost[]> {
+    const key = JSON.stringify(query);
+    const cached = this.listCache.get(key);
+    if (cached) return cached;
+    if (this.listCache.size >= LIST_CACHE_SIZE) this.listCache.clear();
+    const answer = this.queryPublished(query);
+    this.listCache.set(key, answer);
+    answer.catch(() => this.listCache.delete(key));
+    return answer;
+  }
+
+  /** Called after every write that can change what is listed. */
+  private changed<T>(result: T): T {
+    this.listCache.clear();
+    return result;
+  }
+
+  private async queryPublished(query: PostQuery): Promise<StoredPost[]> {
     let select = this.db.selectFrom('posts').selectAll().where('status', '=', 'published');
     if (query.featuredOnly) select = select.where('featured', '=', 1);
     if (query.type !== undefined) select = select.where('type', '=', query.type);
@@ -134,7 +160,7 @@ class SqliteStore implements Store {
   async addPost(post: NewPost): Promise<number> {
     const at = post.at ?? Date.now();
     const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
-    return this.db.transaction().execute(async (trx) => {
+    const postId = await this.db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('posts')
         .values({
@@ -169,6 +195,7 @@ class SqliteStore implements Store {
       }
       return id;
     });
+    return this.changed(postId);
   }
 
   async getPost(id: number): Promise<StoredPost | undefined> {
@@ -212,7 +239,7 @@ class SqliteStore implements Store {
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    return this.changed(result.numUpdatedRows > 0n);
   }
 
   async setFeatured(id: number, featured: boolean): Promise<boolean> {
@@ -221,11 +248,11 @@ class SqliteStore implements Store {
       .set({ featured: featured ? 1 : 0 })
       .where('id', '=', id)
       .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    return this.changed(result.numUpdatedRows > 0n);
   }
 
   async removePost(id: number): Promise<string[] | undefined> {
-    return this.db.transaction().execute(async (trx) => {
+    const removed = await this.db.transaction().execute(async (trx) => {
       const photos = await trx
         .selectFrom('post_photos')
         .select('name')
@@ -234,6 +261,7 @@ class SqliteStore implements Store {
       const result = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
       return result.numDeletedRows > 0n ? photos.map((row) => row.name) : undefined;
     });
+    return this.changed(removed);
   }
 
   async photoOwnerStatus(name: string): Promise<PostStatus | undefined> {
