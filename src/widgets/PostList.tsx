@@ -17,6 +17,7 @@ import {
   type PostCardTextScale,
   type PostCardVariant,
 } from './PostCard';
+import { sidewaysScrollView } from './PostListScroll';
 
 export interface PostListProps {
   posts: readonly Post[];
@@ -107,6 +108,7 @@ export function PostList({
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       horizontal={horizontal}
+      renderScrollComponent={horizontal ? sidewaysScrollView : undefined}
       showsVerticalScrollIndicator={false}
       showsHorizontalScrollIndicator={false}
       ListHeaderComponent={headerElement}
