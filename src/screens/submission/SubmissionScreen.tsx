@@ -206,7 +206,7 @@ function Fields({ form, state }: FormProps) {
       <View style={[styles.field, styles.descriptionField]}>
         <Icon name="note" size={FIELD_ICON} color={colors.accentIcon} />
         <TextInput
-          style={[styles.input, styles.descriptionInput]}
+          style={[styles.fieldText, styles.input, styles.descriptionInput]}
           value={values.description}
           placeholder={texts.form.descriptionPlaceholder}
           placeholderTextColor={colors.placeholder}
@@ -237,13 +237,13 @@ interface TextBoxProps {
   onChangeText: (text: string) => void;
 }
 
-/** Its text starts at the right: the natural alignment of the app's right-to-left layout. */
+/** Its text starts at the right, the natural start of the app's right-to-left layout. */
 function TextBox({ value, placeholder, icon, keyboardType, onChangeText }: TextBoxProps) {
   return (
     <View style={styles.field}>
       <Icon name={icon} size={FIELD_ICON} color={colors.accentIcon} />
       <TextInput
-        style={styles.input}
+        style={[styles.fieldText, styles.input]}
         value={value}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
@@ -265,7 +265,7 @@ function ChoiceField({ value, placeholder, icon, onPress }: ChoiceFieldProps) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.field}>
       <Icon name={icon} size={FIELD_ICON} color={colors.accentIcon} />
-      <Text style={[styles.input, styles.choiceText, value === '' && styles.placeholder]}>
+      <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
         {value === '' ? placeholder : value}
       </Text>
     </Pressable>
@@ -381,14 +381,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...shadow,
   },
+  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 17, color: colors.black },
+  // A browser's input is as wide as its own default size unless allowed to shrink, and takes its
+  // direction from its text, so an empty one would start its placeholder at the left.
   input: {
-    flex: 1,
     height: '100%',
-    fontFamily: fonts.text,
-    fontSize: 17,
-    color: colors.black,
+    minWidth: 0,
+    padding: 0,
+    ...(Platform.OS === 'web' ? { textAlign: 'right', writingDirection: 'rtl' } : {}),
   },
-  choiceText: { height: undefined },
   placeholder: { color: colors.placeholder },
   message: {
     fontFamily: fonts.text,
