@@ -10,8 +10,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', 'node_modules/*', 'bench/.out/*', 'e2e/.out/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      'import/no-default-export': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },

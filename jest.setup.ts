@@ -1,6 +1,6 @@
 // The async-storage package ships its own in-memory double for tests.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test's act().

@@ -6,7 +6,12 @@ import { join } from 'node:path';
 export const OUT = join(__dirname, '.out');
 export const ROOT = join(__dirname, '..');
 
-export function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}) {
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+) {
   const result = spawnSync(command, args, {
     cwd,
     env: { ...process.env, EXPO_OFFLINE: '1', ...env },

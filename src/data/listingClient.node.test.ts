@@ -2,6 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { File as NodeFile, FormData as NodeFormData } from 'undici-types';
+
 import { ListingClient, type SearchQuery } from './listingClient';
 import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
@@ -170,9 +172,10 @@ describe('the upload', () => {
     const [request] = received;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/api/sharing.php');
-    const form = await new Response(new Uint8Array(request?.body ?? []), {
+    // Node's own multipart parser; the app's types know only React Native's FormData.
+    const form = (await new Response(new Uint8Array(request?.body ?? []), {
       headers: { 'content-type': String(request?.headers['content-type']) },
-    }).formData();
+    }).formData()) as unknown as NodeFormData;
     const entries = [...form.entries()];
     expect(entries.map(([name]) => name)).toEqual([
       'photo4',
@@ -186,7 +189,7 @@ describe('the upload', () => {
       'room',
       'description',
     ]);
-    const [fourth, main] = [entries[0]?.[1], entries[1]?.[1]] as File[];
+    const [fourth, main] = [entries[0]?.[1], entries[1]?.[1]] as NodeFile[];
     // A browser's Blob keeps media types in lower case; a phone sends them as the form wrote them.
     expect([fourth?.name, fourth?.type, await fourth?.text()]).toEqual(['b.png', 'image/jpg', 'fourth']);
     expect([main?.name, main?.type, await main?.text()]).toEqual(['IMG 1.JPG', 'image/jpg', 'main']);
