@@ -61,7 +61,8 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
       onBackdropPress={close}
       onBackButtonPress={close}
       style={styles.sheetFrame}
-      useNativeDriverForBackdrop
+      // The browser has no native animation driver and would warn on every opening.
+      useNativeDriverForBackdrop={Platform.OS !== 'web'}
     >
       <View style={[styles.panel, { height: height * SHEET_SHARE }]}>
         <View style={styles.titleRow}>

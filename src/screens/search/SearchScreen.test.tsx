@@ -8,8 +8,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppNavigator } from '../../app/AppNavigator';
 import { type TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
-import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { Cities } from '../../data/vocabulary';
+import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 
 const FIRST = '/api/searching?from_price=1&to_price=1000000&type=&city=&sell=&velduk&';
 
@@ -147,13 +147,14 @@ describe('two instances', () => {
     await answer(1, { results: [post('card-t', 1)] });
 
     act(() => ref.navigate('Screening', { screen: 'Searchscreen' }));
-    expect(searches().map((r) => r.address)).toHaveLength(3);
+    expect(searches()).toHaveLength(3);
     expect(searches()[2]!.address).toBe(FIRST);
     expect(screen.getByText(texts.search.cityPlaceholder)).toBeOnTheScreen();
     await answer(2, { results: [post('card-h', 2)] });
     expect(cardsShown()).toEqual(['h']);
 
     showSearchTab();
+    expect(searches()).toHaveLength(3);
     expect(cardsShown()).toEqual(['t']);
     await answer(0, { results: [post('card-late', 3)] });
     expect(cardsShown()).toEqual(['t']);
