@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { texts } from '../src/app/texts';
-import { Cities, PropertyTypes } from '../src/data/vocabulary';
+import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, startHarness } from './harness';
 
 let harness: Harness;
@@ -48,7 +48,10 @@ const GLYPHS = /[\uE000-\uF8FF]/g;
 
 /** Each drawn card's lines on the search screen (other tabs stay in the page): type, place, price. */
 async function cardsShown(page: Page) {
-  const cards = page.getByTestId('search-screen').locator('[data-testid="post-card"]');
+  const cards = page
+    .getByTestId('search-screen')
+    .filter({ visible: true })
+    .locator('[data-testid="post-card"]');
   const textsOfCards = await cards.allInnerTexts();
   return textsOfCards.map((text) => {
     const [type = '', place = '', price = ''] = text
@@ -94,6 +97,23 @@ describe('searching in the web build against the demo listings', () => {
     expect(prices.length).toBeGreaterThan(2);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     expect(new Set(prices).size).toBeGreaterThan(1);
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it("the home screen's search bar opens the home stack's own search screen, apart from the tab's", async () => {
+    const page = await harness.openPage('/');
+    await searchBy(page, 'searching', () => shown(page, texts.searchBarHint).click());
+    await choose(page, texts.search.dealPlaceholder, DealKinds[0]);
+    await searchBy(page, 'searching', () => button(page, texts.search.searchButton).click());
+    expect((await cardsShown(page)).length).toBeGreaterThan(0);
+
+    // The tab's screen is another instance: it sends its own first search, with no deal chosen.
+    const tabRequest = page.waitForRequest(
+      (request) => new URL(request.url()).pathname === '/api/searching',
+    );
+    await openSearchTab(page);
+    expect(new URL((await tabRequest).url()).searchParams.get('sell')).toBe('');
+    await shown(page, texts.search.dealPlaceholder).waitFor();
     expect(harness.pageErrors).toEqual([]);
   });
 });
