@@ -11,10 +11,11 @@ import { Alert, Image, type ImageProps, Text } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
 import type { TabName, TabParamList } from '../../app/navigation';
-import { appScreens } from '../../app/screens';
+import type { ScreenSet } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { type FakeNetwork, flushAnswers, installFakeNetwork } from '../../testing/fakeNetwork';
+import { SubmissionScreen } from './SubmissionScreen';
 
 // The phone's photo library: the test says what each pick gives.
 jest.mock('expo-image-picker', () => ({
@@ -24,16 +25,22 @@ jest.mock('expo-image-picker', () => ({
 }));
 const picker = jest.mocked(ImagePicker);
 
-/** Where the home tab's screens would be: names only, so these tests see the landing alone. */
+/** The other places of the tree show their route name only, so these tests see the landing alone. */
 function RouteName() {
   return <Text>{`route:${useRoute().name}`}</Text>;
 }
-const screens = {
-  ...appScreens,
+const screens: ScreenSet = {
   HomeScreen: RouteName,
-  HomeScreen2: RouteName,
+  Details: RouteName,
+  Datatype: RouteName,
   HomeSearch: RouteName,
+  NewDetails: RouteName,
+  HomeScreen2: RouteName,
+  Location: RouteName,
+  LocationPost: RouteName,
   SearchTab: RouteName,
+  Normaluser: SubmissionScreen,
+  Aboutus: RouteName,
 };
 
 const ref = createNavigationContainerRef<TabParamList>();
@@ -117,6 +124,16 @@ function choose(fieldText: string, choice: string) {
 const typeInto = (placeholder: string, text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
 
+/** A main photo and every required value, the phone and price as given. */
+async function fillRequired(phone: string, price: string) {
+  await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
+  choose(texts.form.typePlaceholder, PropertyTypes[2]);
+  choose(texts.form.cityPlaceholder, Cities[5]);
+  choose(texts.form.dealPlaceholder, DealKinds[0]);
+  typeInto(texts.form.phonePlaceholder, phone);
+  typeInto(texts.form.pricePlaceholder, price);
+}
+
 describe('the submission tab', () => {
   it('asks for photo access once, on first show, and alerts in English when refused', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
@@ -180,12 +197,7 @@ describe('the submission tab', () => {
 
   it('shows both phone messages under the phone box', async () => {
     await showTab('Normaluser');
-    await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
-    choose(texts.form.typePlaceholder, PropertyTypes[0]);
-    choose(texts.form.cityPlaceholder, Cities[0]);
-    choose(texts.form.dealPlaceholder, DealKinds[0]);
-    typeInto(texts.form.pricePlaceholder, '100');
-    typeInto(texts.form.phonePlaceholder, 'phone number');
+    await fillRequired('phone number', '100');
     await act(() => press(texts.form.publish));
     typeInto(texts.form.phonePlaceholder, 'phone');
     await act(() => press(texts.form.publish));
@@ -202,15 +214,10 @@ describe('the submission tab', () => {
     expect(homeStack()).toEqual(['HomeScreen', 'HomeScreen2']);
     await showTab('Normaluser');
 
-    await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
+    await fillRequired('07501234567', '90000');
     await pickInto(texts.form.photo, 0, 'file:///picked/second.jpg');
-    choose(texts.form.typePlaceholder, PropertyTypes[2]);
-    choose(texts.form.cityPlaceholder, Cities[5]);
-    choose(texts.form.dealPlaceholder, DealKinds[0]);
-    typeInto(texts.form.phonePlaceholder, '07501234567');
     typeInto(texts.form.areaPlaceholder, 'ئازادی');
     typeInto(texts.form.roomPlaceholder, '3');
-    typeInto(texts.form.pricePlaceholder, '90000');
     typeInto(texts.form.descriptionPlaceholder, 'باخچە');
 
     await act(() => press(texts.form.publish));
@@ -245,5 +252,27 @@ describe('the submission tab', () => {
       'باخچە',
     );
     expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/second.jpg']);
+  });
+
+  it('stays usable with the waiting notice closed; a success arriving over another notice is shown first', async () => {
+    await showTab('Normaluser');
+    await fillRequired('07501234567', '90000');
+    await act(() => press(texts.form.publish));
+    press(texts.a11y.close);
+    expect(screen.queryByText(texts.form.waiting)).toBeNull();
+
+    fireEvent.press(button(texts.a11y.clearPhoto));
+    await act(() => press(texts.form.publish));
+    expect(screen.getByText(texts.form.noPhoto)).toBeOnTheScreen();
+    await act(() => net.to('/api/sharing.php')[0]!.answer({ json: true }));
+    expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
+    expect(net.to('/api/sharing.php')).toHaveLength(1);
+
+    await act(() => press(texts.a11y.close));
+    expect(focusedTab()).toBe('Screening');
+    await showTab('Normaluser');
+    expect(screen.getByText(texts.form.noPhoto)).toBeOnTheScreen();
+    press(texts.a11y.close);
+    expect(screen.queryByText(texts.form.noPhoto)).toBeNull();
   });
 });

@@ -21,11 +21,12 @@ import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon, type IconName } from '../../widgets/Icon';
-import { NoticeSheet } from '../../widgets/NoticeSheet';
+import { NoticeSheet, type NoticeTop } from '../../widgets/NoticeSheet';
 import { RoundButton } from '../../widgets/RoundButton';
 import {
   type Dialog,
   type InlineMessage,
+  type Notice,
   PhotoSlots,
   type PhotoSlot,
   SubmissionForm,
@@ -66,7 +67,8 @@ export function SubmissionScreen() {
       <StatusBar style="dark" />
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        // Android already resizes the window for its keyboard.
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
           showsVerticalScrollIndicator={false}
@@ -302,37 +304,33 @@ function Dialogs({ form, state }: FormProps) {
   );
 }
 
+const noticeLooks: Record<Notice, { top: NoticeTop; text: string; textSize?: number }> = {
+  successNotice: {
+    top: { picture: verifyPicture, side: 90 },
+    text: texts.form.success,
+    textSize: 15,
+  },
+  waitingNotice: { top: 'spinner', text: texts.form.waiting },
+  noPhotoNotice: { top: { picture: photoPicture, side: 100 }, text: texts.form.noPhoto },
+  emptyFieldsNotice: { top: { picture: editPicture, side: 85 }, text: texts.form.emptyFields },
+};
+
+/** Topmost first: a success answer arriving over another notice is the one the user sees. */
+const NoticeOrder = Object.keys(noticeLooks) as Notice[];
+
+/**
+ * One sheet for the four notices, drawing the topmost one shown. A phone presents one modal at a
+ * time: a second opening while the waiting notice closes could be lost, so the success answer
+ * swaps the sheet's content instead; closing a notice reveals any other still shown.
+ */
 function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: () => void }) {
-  const { shown } = state;
-  return (
-    <>
-      <NoticeSheet
-        visible={shown.noPhotoNotice}
-        top={{ picture: photoPicture, side: 100 }}
-        text={texts.form.noPhoto}
-        onClose={() => form.setShown('noPhotoNotice', false)}
-      />
-      <NoticeSheet
-        visible={shown.emptyFieldsNotice}
-        top={{ picture: editPicture, side: 85 }}
-        text={texts.form.emptyFields}
-        onClose={() => form.setShown('emptyFieldsNotice', false)}
-      />
-      <NoticeSheet
-        visible={shown.waitingNotice}
-        top="spinner"
-        text={texts.form.waiting}
-        onClose={() => form.setShown('waitingNotice', false)}
-      />
-      <NoticeSheet
-        visible={shown.successNotice}
-        top={{ picture: verifyPicture, side: 90 }}
-        text={texts.form.success}
-        textSize={15}
-        onClose={onCloseSuccess}
-      />
-    </>
-  );
+  const notice = NoticeOrder.find((which) => state.shown[which]);
+  const look = noticeLooks[notice ?? 'waitingNotice'];
+  const close = () => {
+    if (notice === 'successNotice') onCloseSuccess();
+    else if (notice) form.setShown(notice, false);
+  };
+  return <NoticeSheet visible={notice !== undefined} {...look} onClose={close} />;
 }
 
 const shadow = {
