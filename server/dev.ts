@@ -8,16 +8,24 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const port = process.env.PORT ?? '8080';
 
+const bin = (name: string): string => path.join(root, 'node_modules', '.bin', name);
+
 const children: ChildProcess[] = [
-  spawn('npx', ['tsx', 'server/server.ts'], {
+  spawn(bin('tsx'), ['server/server.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PORT: port, MULK_WEB_DIR: 'none' },
   }),
-  spawn('npx', ['expo', 'start'], {
+  spawn(bin('expo'), ['start'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, MULK_SERVER_BASE: `localhost:${port}` },
+    env: {
+      ...process.env,
+      MULK_SERVER_BASE: `localhost:${port}`,
+      // Nothing from the internet, and the project's tsconfig.json left as it is.
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
   }),
 ];
 

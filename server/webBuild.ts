@@ -44,7 +44,12 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
   const outDir = path.join(root, 'dist');
   if (!isWebBuildStale(root, outDir)) return 'fresh';
   const staging = path.join(root, `dist-build-${process.pid}`);
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+    CI: '1',
+  };
   delete env.MULK_SERVER_BASE;
   process.stdout.write('Building the web app (dist/ is missing or older than the sources)...\n');
   try {
