@@ -90,23 +90,27 @@ export function PhotoSlider({ photos, height }: PhotoSliderProps) {
         ))}
       </View>
       {/* The app reads right to left: stepping back lies to the right, so its chevron points
-          right; stepping forward lies to the left, so its chevron points left. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.a11y.previousPhoto}
-        onPress={() => showPage(current - 1)}
-        style={[styles.arrow, styles.backArrow]}
-      >
-        <Icon name="chevronRight" size={ARROW} color={colors.white} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.a11y.nextPhoto}
-        onPress={() => showPage(current + 1)}
-        style={[styles.arrow, styles.forwardArrow]}
-      >
-        <Icon name="chevronLeft" size={ARROW} color={colors.white} />
-      </Pressable>
+          right; stepping forward lies to the left, so its chevron points left. A row places them,
+          since rows follow the reading direction on phones and in the browser alike, while
+          absolute start and end do not in the browser. */}
+      <View style={styles.arrows} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.a11y.previousPhoto}
+          onPress={() => showPage(current - 1)}
+          style={styles.arrow}
+        >
+          <Icon name="chevronRight" size={ARROW} color={colors.white} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.a11y.nextPhoto}
+          onPress={() => showPage(current + 1)}
+          style={styles.arrow}
+        >
+          <Icon name="chevronLeft" size={ARROW} color={colors.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -122,15 +126,15 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
-  arrow: {
+  arrows: {
     position: 'absolute',
     top: '50%',
     marginTop: -22,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
+    start: 0,
+    end: 0,
+    paddingHorizontal: 4,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
   },
-  backArrow: { start: 4 },
-  forwardArrow: { end: 4 },
+  arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
