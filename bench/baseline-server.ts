@@ -1,0 +1,217 @@
+/**
+ * The yardstick for the listing server's reads: bare node:http and better-sqlite3, answering the
+ * app's list requests with the SQL text the server's store sends, on the same data file. It keeps
+ * the server's answers (page size, result cap, filters, sort words) and nothing else: no
+ * validation schemas, no plugins, statements prepared once.
+ *
+ * Run: tsx bench/baseline-server.ts <sqlite file> [port]; prints "baseline listening on <port>".
+ */
+import Database from 'better-sqlite3';
+import { createServer, type ServerResponse } from 'node:http';
+
+const PAGE_SIZE = 10;
+const RESULT_CAP = 500;
+
+const NEWEST = 'order by "published_at" desc, "id" desc';
+const OLDEST = 'order by "published_at" asc, "id" asc';
+const PRICE_LOW =
+  'order by price_number IS NULL, "price_number" asc, "published_at" desc, "id" desc';
+const PRICE_HIGH =
+  'order by price_number IS NULL, "price_number" desc, "published_at" desc, "id" desc';
+const SORT_WORDS: Record<string, string> = {
+  datenew: NEWEST,
+  datekon: OLDEST,
+  pricekam: PRICE_HIGH,
+  pricezor: PRICE_LOW,
+};
+
+interface Filter {
+  column: string;
+  op: '=' | '>=' | '<=';
+  value: string | number;
+}
+
+/** The text the store's query builder produces for the same request, parameters in order. */
+export function selectSql(filters: readonly Filter[], order: string): string {
+  const where = [`"status" = ?`, ...filters.map((f) => `"${f.column}" ${f.op} ?`)].join(' and ');
+  return `select * from "posts" where ${where} ${order} limit ? offset ?`;
+}
+
+interface PostRow {
+  id: number;
+  type: string;
+  location: string;
+  area: string;
+  sell: string;
+  phone: string;
+  room: string;
+  description: string;
+  price: string;
+  image: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+}
+
+function toWire(row: PostRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    location: row.location,
+    area: row.area,
+    sell: row.sell,
+    phone: row.phone,
+    room: row.room,
+    description: row.description,
+    price: row.price,
+    image: row.image,
+    image2: row.image2,
+    image3: row.image3,
+    image4: row.image4,
+    image5: row.image5,
+  };
+}
+
+function numberOf(text: string | null): number | null {
+  if (text === null || text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+function pageOf(query: URLSearchParams): number | null {
+  const text = query.get('offset');
+  if (text === null) return 1;
+  const page = Number(text);
+  return Number.isInteger(page) && page >= 1 && page <= 1_000_000 ? page : null;
+}
+
+/** One statement and its parameters; null for a request the server would refuse. */
+export interface Plan {
+  sql: string;
+  params: (string | number)[];
+}
+
+function list(filters: Filter[], order: string, limit: number, offset: number): Plan {
+  return {
+    sql: selectSql(filters, order),
+    params: ['published', ...filters.map((f) => f.value), limit, offset],
+  };
+}
+
+function paged(query: URLSearchParams, filters: Filter[]): Plan | null {
+  const page = pageOf(query);
+  return page === null ? null : list(filters, NEWEST, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+}
+
+function search(query: URLSearchParams): Plan {
+  const filters: Filter[] = [];
+  for (const [key, column] of [
+    ['type', 'type'],
+    ['city', 'location'],
+    ['sell', 'sell'],
+  ] as const) {
+    const value = query.get(key);
+    if (value) filters.push({ column, op: '=', value });
+  }
+  const min = numberOf(query.get('from_price'));
+  const max = numberOf(query.get('to_price'));
+  if (min !== null) filters.push({ column: 'price_number', op: '>=', value: min });
+  if (max !== null) filters.push({ column: 'price_number', op: '<=', value: max });
+  let order = NEWEST;
+  for (const key of query.keys()) {
+    const sort = SORT_WORDS[key];
+    if (sort) {
+      order = sort;
+      break;
+    }
+  }
+  return list(filters, order, RESULT_CAP, 0);
+}
+
+/** The statement that answers a list request, by path and query string. */
+export function planFor(path: string, query: URLSearchParams): Plan | null {
+  const text = (key: string) => query.get(key);
+  switch (path) {
+    case '/api/data.php':
+      return paged(query, []);
+    case '/api/datavip.php':
+      return paged(query, [{ column: 'featured', op: '=', value: 1 }]);
+    case '/api/samedata.php': {
+      const type = text('type');
+      const location = text('location');
+      if (type === null || location === null) return null;
+      return paged(query, [
+        { column: 'type', op: '=', value: type },
+        { column: 'location', op: '=', value: location },
+      ]);
+    }
+    case '/api/datatype': {
+      const type = text('type');
+      return type === null
+        ? null
+        : list([{ column: 'type', op: '=', value: type }], NEWEST, RESULT_CAP, 0);
+    }
+    case '/api/LocationPost': {
+      const location = text('location');
+      return location === null
+        ? null
+        : list([{ column: 'location', op: '=', value: location }], NEWEST, RESULT_CAP, 0);
+    }
+    case '/api/searching':
+    case '/api/searchingnew':
+    case '/api/datasearch':
+      return search(query);
+    default:
+      return null;
+  }
+}
+
+function send(response: ServerResponse, status: number, body: string): void {
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'access-control-allow-origin': '*',
+  });
+  response.end(body);
+}
+
+function startBaseline(file: string, port: number): void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let prepared = statements.get(sql);
+    if (!prepared) statements.set(sql, (prepared = db.prepare(sql)));
+    return prepared;
+  };
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    try {
+      const plan = planFor(url.pathname, url.searchParams);
+      if (plan === null) return send(response, 400, '{"error":"bad request"}');
+      const rows = statement(plan.sql).all(...plan.params) as PostRow[];
+      send(response, 200, JSON.stringify({ results: rows.map(toWire) }));
+    } catch {
+      send(response, 500, '{"error":"failed"}');
+    }
+  });
+  server.listen(port, '127.0.0.1', () => {
+    const address = server.address();
+    const shown = typeof address === 'object' && address ? address.port : port;
+    process.stdout.write(`baseline listening on ${shown}\n`);
+  });
+  const stop = () => server.close(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+if (require.main === module) {
+  const [file, port = '0'] = process.argv.slice(2);
+  if (!file) {
+    process.stderr.write('usage: tsx bench/baseline-server.ts <sqlite file> [port]\n');
+    process.exit(2);
+  }
+  startBaseline(file, Number(port));
+}

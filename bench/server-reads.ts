@@ -1,0 +1,344 @@
+/**
+ * Server reads: the listing server's list requests under autocannon on loopback, beside a raw
+ * node:http + better-sqlite3 server that runs the same SQL on the same file.
+ */
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../server/app';
+import { demoAds } from '../server/demo/seed';
+import { randomSource } from '../server/demo/drawings';
+import { openSqliteStore } from '../server/store/sqliteStore';
+import { readSettings } from '../server/settings';
+import { priceNumber, type Store } from '../server/store/store';
+import { OUT, ratio, report, ROOT } from './lib';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const TEMPLATE_COUNT = 4096;
+
+export const DATA_FILE = 'mulk.sqlite';
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)] as T;
+}
+
+/** Rents by the month, sales outright; one ad in fifty writes its price with digit groups. */
+function price(random: () => number, sell: string): string {
+  const value =
+    sell === DealKinds[0]
+      ? 150 + Math.floor(random() * 40) * 25
+      : 20_000 + Math.floor(random() * 100) * 2_500;
+  return random() < 0.02 ? value.toLocaleString('en-US') : String(value);
+}
+
+function photoName(n: number): string {
+  return `${n.toString(16).padStart(32, '0')}.jpg`;
+}
+
+/**
+ * A data directory holding `count` ads, 98 in 100 of them published, over two years, ids growing
+ * with the date. The schema comes from the server's own migrations; rows go in through one
+ * prepared insert in one transaction, with the secondary indexes built afterwards.
+ */
+export async function buildListingData(dir: string, count: number, seed = 1): Promise<string> {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, DATA_FILE);
+  await openSqliteStore(file).close();
+
+  const db = new Database(file);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('foreign_keys = OFF');
+  const indexes = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('posts', 'post_photos')",
+    )
+    .all() as { name: string; sql: string }[];
+  for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
+
+  const insertPost = db.prepare(
+    `INSERT INTO posts (id, status, featured, type, location, area, sell, phone, room, description,
+       price, price_number, image, image2, image3, submitted_at, published_at)
+     VALUES (@id, @status, @featured, @type, @location, @area, @sell, @phone, @room, @description,
+       @price, @price_number, @image, @image2, @image3, @at, @published_at)`,
+  );
+  const insertPhoto = db.prepare('INSERT INTO post_photos (name, post_id) VALUES (?, ?)');
+  const templates = demoAds(TEMPLATE_COUNT, Date.now(), seed);
+  const random = randomSource(seed * 7919);
+  const now = Date.now();
+  const span = 730 * DAY_MS;
+  let photoCounter = 0;
+
+  db.transaction(() => {
+    for (let id = 1; id <= count; id++) {
+      const template = templates[id % TEMPLATE_COUNT]!;
+      const sell = pick(random, DealKinds);
+      const text = price(random, sell);
+      const published = random() >= 0.02;
+      const at = now - span + Math.floor(((id - 1 + random()) * span) / count);
+      const photos = ['', '', ''];
+      const photoCount = 1 + Math.floor(random() * 3);
+      for (let slot = 0; slot < photoCount; slot++) photos[slot] = photoName(++photoCounter);
+      insertPost.run({
+        id,
+        status: published ? 'published' : 'pending',
+        featured: id % 17 === 3 ? 1 : 0,
+        type: pick(random, PropertyTypes),
+        location: pick(random, Cities),
+        area: template.area,
+        sell,
+        phone: template.phone,
+        room: template.room,
+        description: template.description,
+        price: text,
+        price_number: priceNumber(text),
+        image: photos[0],
+        image2: photos[1],
+        image3: photos[2],
+        at,
+        published_at: published ? at : null,
+      });
+      for (const name of photos) if (name !== '') insertPhoto.run(name, id);
+    }
+  })();
+  for (const index of indexes) db.exec(index.sql);
+  db.pragma('journal_mode = WAL');
+  db.close();
+  return file;
+}
+
+/**
+ * The store remembers list answers until its next write, so a repeated request never reaches
+ * SQLite. Where the SQL path itself is measured, the lists go straight to the query.
+ */
+export function bypassListCache(app: FastifyInstance): boolean {
+  const store = app.store as Store & { queryPublished?: Store['listPublished'] };
+  if (typeof store.queryPublished !== 'function') return false;
+  store.listPublished = store.queryPublished.bind(store);
+  return true;
+}
+
+const BENCH_PASSWORD = 'bench operator password';
+
+/** The listing app in this process, built as the server builds it. */
+export async function openListingApp(
+  dataDir: string,
+  { bypassCache = false } = {},
+): Promise<FastifyInstance> {
+  const app = await buildApp({
+    ...readSettings({}),
+    dataDir,
+    webDir: null,
+    demoAds: 0,
+    operatorPassword: BENCH_PASSWORD,
+  });
+  await app.ready();
+  if (bypassCache && !bypassListCache(app)) {
+    console.warn('  (the store has no list memo to bypass: measuring it as it is)');
+  }
+  return app;
+}
+
+/** A child process entry: the server of server.ts, its lists going straight to SQLite. */
+async function serveUncached(dataDir: string): Promise<void> {
+  const app = await openListingApp(dataDir, { bypassCache: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.stdout.write(
+    `running at http://localhost:${typeof address === 'object' && address ? address.port : 0}\n`,
+  );
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a child process and waits for the line that tells its port. */
+function startChild(
+  args: string[],
+  env: Record<string, string>,
+  portLine: RegExp,
+): Promise<RunningServer> {
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = portLine.exec(output);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      child.stdout?.resume();
+      resolve({
+        url: `http://127.0.0.1:${match[1]}`,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited ${code}:\n${output}`)));
+  });
+}
+
+/** The listing server as `npm start` runs it, over the given data directory, on a free port. */
+export function startListingServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningServer> {
+  return startChild(
+    ['server/server.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MULK_DATA_DIR: dataDir,
+      MULK_WEB_DIR: 'none',
+      MULK_DEMO_ADS: '0',
+      MULK_OPERATOR_PASSWORD: BENCH_PASSWORD,
+      MULK_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    /running at http:\/\/localhost:(\d+)/,
+  );
+}
+
+export function startUncachedServer(dataDir: string): Promise<RunningServer> {
+  return startChild(
+    ['bench/server-reads.ts', '--serve-uncached', dataDir],
+    {},
+    /running at http:\/\/localhost:(\d+)/,
+  );
+}
+
+export function startBaselineServer(file: string): Promise<RunningServer> {
+  return startChild(['bench/baseline-server.ts', file], {}, /baseline listening on (\d+)/);
+}
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p99: number;
+  errors: number;
+}
+
+const CONNECTIONS = 10;
+const WARM_UP_S = 1;
+const MEASURE_S = 5;
+
+async function load(url: string, seconds: number): Promise<LoadFigures> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
+  return {
+    requestsPerSecond: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+async function measure(url: string): Promise<LoadFigures> {
+  await load(url, WARM_UP_S);
+  return load(url, MEASURE_S);
+}
+
+/** The read requests measured: a page near the top, a deep page, a search, a type list. */
+export function readRequests(): { name: string; path: string }[] {
+  const query = (values: Record<string, string>) =>
+    Object.entries(values)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+      .join('&');
+  const search = query({
+    from_price: '1',
+    to_price: '1000000',
+    type: PropertyTypes[0],
+    city: Cities[2],
+    sell: DealKinds[1],
+  });
+  return [
+    { name: 'new posts, page 1', path: '/api/data.php?offset=1' },
+    { name: 'new posts, page 500', path: '/api/data.php?offset=500' },
+    { name: 'search, filtered, by price', path: `/api/searchingnew?${search}&velduk&pricezor` },
+    { name: 'posts by type', path: `/api/datatype?${query({ type: PropertyTypes[1] })}` },
+  ];
+}
+
+const AD_COUNT = 100_000;
+
+interface Verdict {
+  line: string;
+  ok: boolean;
+}
+
+function compare(name: string, ours: LoadFigures, base: LoadFigures): Verdict {
+  const rps = ours.requestsPerSecond / base.requestsPerSecond;
+  const p99 = ours.p99 / Math.max(base.p99, 1);
+  const ok = rps >= 0.9 && p99 <= 1.2 && ours.errors === 0;
+  const errors = ours.errors > 0 ? `, ${ours.errors} errors` : '';
+  return {
+    ok,
+    line: `${name} ${ours.requestsPerSecond.toFixed(0)} req/s p99 ${ours.p99} ms (ratio ${ratio(ours.requestsPerSecond, base.requestsPerSecond)}, p99 ${p99.toFixed(2)})${errors}${ok ? '' : ' <- missed'}`,
+  };
+}
+
+export async function serverReadsBenchmark(): Promise<boolean> {
+  const dataDir = join(OUT, 'reads-data');
+  const started = Date.now();
+  const file = await buildListingData(dataDir, AD_COUNT);
+  const buildSeconds = (Date.now() - started) / 1000;
+
+  const shipped = await startListingServer(dataDir);
+  const uncached = await startUncachedServer(dataDir);
+  const baseline = await startBaselineServer(file);
+  const targets = [shipped, uncached, baseline];
+  const lines = [
+    `${AD_COUNT.toLocaleString('en-US')} ads built in ${buildSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up, ${MEASURE_S} s each; p99 in whole ms`,
+    'server: as npm start runs it (a repeated request is answered from its list memo);',
+    'SQL path: the same server with the memo bypassed (every answer after a write, and every',
+    '  request the memo has not seen); baseline: node:http + better-sqlite3, same SQL, same file',
+  ];
+  let met = true;
+  try {
+    for (const [index, request] of readRequests().entries()) {
+      // Rotate which server goes first, so none always meets a warmer machine.
+      const order = [...targets.slice(index % 3), ...targets.slice(0, index % 3)];
+      const figures = new Map<RunningServer, LoadFigures>();
+      for (const target of order) figures.set(target, await measure(target.url + request.path));
+      const base = figures.get(baseline)!;
+      const ours = compare('server', figures.get(shipped)!, base);
+      const sqlPath = compare('SQL path', figures.get(uncached)!, base);
+      met &&= ours.ok && sqlPath.ok;
+      lines.push(
+        `${request.name}: baseline ${base.requestsPerSecond.toFixed(0)} req/s p99 ${base.p99} ms`,
+      );
+      lines.push(`  ${ours.line}`);
+      lines.push(`  ${sqlPath.line}`);
+    }
+  } finally {
+    await Promise.all(targets.map((target) => target.stop()));
+  }
+  return report(
+    'Server reads (100,000 ads)',
+    lines,
+    'server and SQL path at least 0.9 of the baseline requests/s, p99 at most 1.2 times, no errors',
+    met,
+  );
+}
+
+if (require.main === module) {
+  const [mode, dataDir] = process.argv.slice(2);
+  if (mode === '--serve-uncached' && dataDir) void serveUncached(dataDir);
+  else void serverReadsBenchmark();
+}
