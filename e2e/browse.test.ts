@@ -1,0 +1,167 @@
+import type { Locator, Page, Response } from 'playwright-core';
+
+import { texts } from '../src/app/texts';
+import { Cities, PropertyTypes } from '../src/data/vocabulary';
+import { type Harness, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.stop());
+
+interface ListAnswer {
+  results: { type: string; location: string }[];
+}
+
+/** Hidden tabs and lower stack entries stay in the page, so only what is showing counts. */
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const cardsIn = (page: Page, listTestId: string) =>
+  visible(page.getByTestId(listTestId)).last().locator('[data-testid="post-card"]');
+const detailsScreens = (page: Page) => page.getByTestId('details-list');
+
+/** Runs an action and gives the answer of the first request it sends to the path. */
+async function answerTo(page: Page, path: string, act: () => Promise<void>) {
+  const answered = page.waitForResponse(
+    (response: Response) => new URL(response.url()).pathname === path,
+  );
+  await act();
+  const response = await answered;
+  return {
+    query: new URL(response.url()).searchParams,
+    body: (await response.json()) as ListAnswer,
+  };
+}
+
+/** Waits until a reading of the page gives the value hoped for, or fails with the last reading. */
+async function until<T>(read: () => Promise<T>, hoped: T, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await read();
+  while (last !== hoped && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+  expect(last).toBe(hoped);
+}
+
+/** Whether what the user sees in the middle of the window belongs to the element of that test id. */
+function inFront(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    (id) =>
+      document
+        .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+        ?.closest(`[data-testid="${id}"]`) != null,
+    testId,
+  );
+}
+
+async function openApp(): Promise<Page> {
+  const page = await harness.openPage('/');
+  await cardsIn(page, 'new-posts-list').first().waitFor();
+  return page;
+}
+
+describe('browsing the demo listings in the browser', () => {
+  it('home card → Details → similar card → NewDetails → similar card → back on the one Details', async () => {
+    const page = await openApp();
+    const similarRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/samedata.php')
+        similarRequests.push(request.url());
+    });
+    const first = await answerTo(page, '/api/samedata.php', () =>
+      cardsIn(page, 'new-posts-list').first().click(),
+    );
+    expect(first.query.get('offset')).toBe('1');
+    await visible(page.getByText(texts.details.contactLabel)).first().waitFor();
+    expect(await detailsScreens(page).count()).toBe(1);
+    // The server does not leave the advertisement itself out, so the list is never empty.
+    expect(first.body.results.length).toBeGreaterThan(0);
+    for (const post of first.body.results) {
+      expect([post.type, post.location]).toEqual([
+        first.query.get('type'),
+        first.query.get('location'),
+      ]);
+    }
+
+    const second = await answerTo(page, '/api/samedata.php', () =>
+      cardsIn(page, 'details-list').first().click(),
+    );
+    await until(() => detailsScreens(page).count(), 2);
+    expect(second.query.get('offset')).toBe('1');
+
+    await cardsIn(page, 'details-list').first().click();
+    // NewDetails closes and the Details entry beneath it comes back: one details screen again,
+    // the same entry with the list it had, so it sends no first page of its own (later pages
+    // may follow when its short list reaches its end).
+    await until(() => detailsScreens(page).count(), 1);
+    await until(() => inFront(page, 'details-list'), true);
+    const firstPages = similarRequests.filter(
+      (url) => new URL(url).searchParams.get('offset') === '1',
+    );
+    expect(firstPages).toHaveLength(2);
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('a type chip opens the posts of that type', async () => {
+    const page = await openApp();
+    const type = PropertyTypes[0];
+    const { query, body } = await answerTo(page, '/api/datatype', () =>
+      visible(page.getByRole('button', { name: type, exact: true }))
+        .first()
+        .click(),
+    );
+    expect(query.get('type')).toBe(type);
+    if (body.results.length === 0) {
+      await visible(page.getByText(texts.emptyList)).waitFor();
+    } else {
+      await cardsIn(page, 'one-request-list').first().waitFor();
+      const heading = visible(page.getByTestId('one-request-list')).getByText(type, {
+        exact: true,
+      });
+      await heading.first().waitFor();
+    }
+  });
+
+  it('location tab → a city → its ads → a card opens its details in the home tab', async () => {
+    const page = await openApp();
+    await page.getByRole('tab', { name: texts.tabs.ScreeningLocation }).click();
+    const grid = visible(page.getByTestId('city-grid'));
+    await grid.waitFor();
+    const [firstBox, secondBox] = await Promise.all(
+      [Cities[0], Cities[1]].map((city) => grid.getByText(city, { exact: true }).boundingBox()),
+    );
+    // The grid runs left to right: the first city at the top left, the second beside it.
+    expect(firstBox!.x).toBeLessThan(secondBox!.x);
+    expect(Math.abs(firstBox!.y - secondBox!.y)).toBeLessThan(2);
+
+    const city = await cityWithAds(page);
+    const { query } = await answerTo(page, '/api/LocationPost', () =>
+      grid.getByText(city, { exact: true }).click(),
+    );
+    expect(query.get('location')).toBe(city);
+    await cardsIn(page, 'one-request-list').first().click();
+
+    // The home tab is in front with the details on top, while the location tab keeps its list.
+    await until(() => inFront(page, 'details-list'), true);
+    expect(await page.getByTestId('one-request-list').count()).toBe(1);
+    await page.getByRole('tab', { name: texts.tabs.ScreeningLocation }).click();
+    await until(() => inFront(page, 'one-request-list'), true);
+    expect(harness.pageErrors).toEqual([]);
+  });
+});
+
+/** The first city of the grid that the seeded server holds ads for. */
+async function cityWithAds(page: Page): Promise<string> {
+  for (const city of Cities) {
+    const count = await page.evaluate(
+      (name) =>
+        fetch(`/api/LocationPost?location=${encodeURIComponent(name)}`)
+          .then((response) => response.json() as Promise<ListAnswer>)
+          .then((answer) => answer.results.length),
+      city,
+    );
+    if (count > 0) return city;
+  }
+  throw new Error('the demo data holds no ads for any city');
+}
