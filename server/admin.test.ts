@@ -91,6 +91,25 @@ describe('access to the review page', () => {
     );
   });
 
+  it('marks the cookie Secure when a trusted proxy says the request came over https', async () => {
+    const proxied = await startTestServer({ trustProxy: true });
+    try {
+      const response = await fetch(`${proxied.url}/admin/login`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-proto': 'https',
+          origin: proxied.url.replace('http:', 'https:'),
+        },
+        body: new URLSearchParams({ password: TEST_PASSWORD }).toString(),
+        redirect: 'manual',
+      });
+      expect(response.headers.get('set-cookie')).toMatch(/; Secure$/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it.each<[string, string | null]>([
     ['a cross-origin page', 'http://attacker.example'],
     ['an opaque origin', 'null'],

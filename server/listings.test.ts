@@ -84,6 +84,8 @@ describe('the list requests, as the app sends them', () => {
     ['by that type without its tatweel', () => client.fetchPostsByType('دکان و کۆگەه'), ''],
     ['by a city with a space', () => client.fetchPostsByLocation('حاجی ئومەران'), 'C'],
     ['by an unknown city', () => client.fetchPostsByLocation('Paris'), ''],
+    ['by an SQL-looking type', () => client.fetchPostsByType("' OR '1'='1"), ''],
+    ['by an SQL-looking city', () => client.fetchPostsByLocation('x"; DROP TABLE posts; --'), ''],
   ])('%s', async (_name, request, expected) => {
     expect(await letters(request())).toBe(expected);
   });
