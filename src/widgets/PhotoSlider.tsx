@@ -15,7 +15,7 @@ import { texts } from '../app/texts';
 import { colors } from '../app/theme';
 import type { PictureSource } from '../data/detailsParams';
 import { Icon } from './Icon';
-import { offsetOfPage, pageAtOffset } from './sliderOffset';
+import { offsetOfPage, pageOfScroll } from './sliderOffset';
 
 export interface PhotoSliderProps {
   /** Shown one at a time, in this order, beginning with the first. */
@@ -48,7 +48,7 @@ export function PhotoSlider({ photos, height }: PhotoSliderProps) {
   );
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const page = pageAtOffset(event.nativeEvent.contentOffset.x, width);
+      const page = pageOfScroll(event.nativeEvent, width);
       setCurrent(Math.min(Math.max(page, 0), count - 1));
     },
     [width, count],

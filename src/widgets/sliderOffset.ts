@@ -1,11 +1,21 @@
+import { I18nManager, type NativeScrollEvent } from 'react-native';
+
 /**
- * Where a sideways pager stands, as its scroll offset. On a phone the toolkit measures a
- * right-to-left scroller from its start, so offsets run 0, width, 2 × width…
+ * Where a sideways pager stands. On a phone the list takes offsets counted from the reading start
+ * and turns them into the scroller's own, but a scroll event reports the scroller's own offset,
+ * which in a right-to-left layout is counted from the left edge of the content.
  */
 export function offsetOfPage(page: number, width: number): number {
   return page * width;
 }
 
-export function pageAtOffset(offset: number, width: number): number {
-  return width > 0 ? Math.round(Math.abs(offset) / width) : 0;
+export function pageOfScroll(
+  { contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent,
+  width: number,
+): number {
+  if (width <= 0) return 0;
+  const fromStart = I18nManager.isRTL
+    ? contentSize.width - (contentOffset.x + layoutMeasurement.width)
+    : contentOffset.x;
+  return Math.round(fromStart / width);
 }
