@@ -55,6 +55,13 @@ function inFront(page: Page, testId: string): Promise<boolean> {
   );
 }
 
+/** The position of the photo slider's dot drawn in the accent colour. */
+function selectedDot(page: Page): Promise<number> {
+  return visible(page.getByTestId('slider-dot')).evaluateAll((dots) =>
+    dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(9, 161, 180)'),
+  );
+}
+
 async function openApp(): Promise<Page> {
   const page = await harness.openPage('/');
   await cardsIn(page, 'new-posts-list').first().waitFor();
@@ -83,6 +90,13 @@ describe('browsing the demo listings in the browser', () => {
         first.query.get('location'),
       ]);
     }
+
+    // The forward arrow steps to the second photo, which lies to the left of the first.
+    await visible(page.getByRole('button', { name: texts.a11y.nextPhoto })).click();
+    const pager = visible(page.getByTestId('photo-pager'));
+    const windowWidth = await page.evaluate(() => window.innerWidth);
+    await until(() => pager.evaluate((node) => Math.round(node.scrollLeft)), -windowWidth);
+    await until(() => selectedDot(page), 1);
 
     const second = await answerTo(page, '/api/samedata.php', () =>
       cardsIn(page, 'details-list').first().click(),
