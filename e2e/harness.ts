@@ -19,6 +19,15 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** Servers still running when the test process ends (a test file that never reached `stop`). */
+const running = new Map<ChildProcess, string>();
+process.once('exit', () => {
+  for (const [child, dataDir] of running) {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 export interface ServerProcess {
   /** http://localhost:<port> */
   baseUrl: string;
@@ -40,7 +49,8 @@ export interface StartServerOptions {
 export function startServer(options: StartServerOptions = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mulk-e2e-'));
   const operatorPassword = randomBytes(12).toString('base64url');
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/server.ts'], {
+  // Node itself with tsx's loader: one process, so stopping it leaves no server behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -56,6 +66,8 @@ export function startServer(options: StartServerOptions = {}): Promise<ServerPro
       ...options.env,
     },
   });
+  running.set(child, dataDir);
+  child.once('exit', () => running.delete(child));
   return new Promise((resolve, reject) => {
     let output = '';
     const onData = (chunk: Buffer): void => {
