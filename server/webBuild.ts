@@ -54,14 +54,24 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
   process.stdout.write('Building the web app (dist/ is missing or older than the sources)...\n');
   try {
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], root, env);
-    const old = `${outDir}-old-${process.pid}`;
-    if (existsSync(outDir)) renameSync(outDir, old);
-    renameSync(staging, outDir);
-    rmSync(old, { recursive: true, force: true });
+    swapIn(staging, outDir);
+  } catch (error) {
+    // Another run (a second test command, say) may have swapped in its own build meanwhile.
+    if (isWebBuildStale(root, outDir)) throw error;
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
   return 'built';
+}
+
+function swapIn(staging: string, outDir: string): void {
+  const old = `${outDir}-old-${process.pid}`;
+  if (existsSync(outDir)) renameSync(outDir, old);
+  try {
+    renameSync(staging, outDir);
+  } finally {
+    rmSync(old, { recursive: true, force: true });
+  }
 }
 
 if (require.main === module) {
