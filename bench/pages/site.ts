@@ -1,0 +1,147 @@
+/**
+ * What the browser benchmarks share: the current web build and our bench-only pages served by one
+ * seeded listing server (so both come from the same origin, with no proxy in between), Debian's
+ * Chromium, and phone-sized pages with the CPU slowed through the DevTools protocol.
+ */
+import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, PHONE_VIEWPORT, type ServerProcess, startServer } from '../../e2e/harness';
+import { ensureWebBuild } from '../../server/webBuild';
+import { filesUnder, OUT, ROOT } from '../lib';
+
+/** One mounted card as the page's probe (probe.js) sees it. */
+export interface CardSample {
+  kind: string;
+  /** Path of the card's photo, e.g. /posts/ab12.jpg. */
+  photo: string;
+  inView: boolean;
+  /** Within one window length of the scroller's window. */
+  near: boolean;
+}
+
+export interface PageSample {
+  nodes: number;
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+  cards: CardSample[];
+}
+
+/** Card selectors of each list, and the element whose sides bound a sideways list's view. */
+export type CardLists = Record<string, { cards: string; frame?: string }>;
+
+interface BenchProbe {
+  /** Time of the frame that first showed a loaded /posts/ photo in the window (ms). */
+  firstPhotoAt: number | null;
+  startFrames(): void;
+  stopFrames(): { frames: number[]; longTasks: number[] };
+  sampleCards(listSelector: string, lists: CardLists): PageSample;
+  /** Scrolls by a share of the scroller's height; true once at its end. */
+  scrollBy(listSelector: string, fraction: number): boolean;
+}
+
+declare global {
+  interface Window {
+    __benchProbe: BenchProbe;
+  }
+}
+
+/** Where our pages sit under the served build. */
+export const PAGES_PATH = '/bench';
+
+export interface Site extends ServerProcess {
+  browser: Browser;
+  /** Requests to anywhere but the server, across every page opened; each benchmark must see none. */
+  outsideRequests: string[];
+  /** A fresh phone-sized page in a context of its own (empty cache), not yet navigated. */
+  newPage(options?: { cpuSlowdown?: number }): Promise<Page>;
+}
+
+/** The fonts of the build, so our plain pages draw their texts in the app's own faces. */
+function fontFaces(webDir: string): string {
+  const faces: Record<string, string> = { kurd: 'kurd2', kurdi: 'kurdi' };
+  return filesUnder(join(webDir, 'assets'))
+    .filter((file) => file.endsWith('.ttf'))
+    .flatMap((file) => {
+      const family = faces[basename(file).split('.')[0] ?? ''];
+      if (!family) return [];
+      const address = file.slice(webDir.length).split('\\').join('/');
+      return [`@font-face { font-family: '${family}'; src: url('${address}'); }`];
+    })
+    .join('\n');
+}
+
+/** A copy of the current build with our pages beside it under /bench. */
+async function buildWebDir(): Promise<string> {
+  await ensureWebBuild(ROOT);
+  const webDir = join(OUT, 'web');
+  rmSync(webDir, { recursive: true, force: true });
+  cpSync(join(ROOT, 'dist'), webDir, { recursive: true });
+  const pagesDir = join(webDir, PAGES_PATH.slice(1));
+  mkdirSync(pagesDir, { recursive: true });
+  for (const name of readdirSync(__dirname).filter((file) => /\.(html|js)$/.test(file))) {
+    cpSync(join(__dirname, name), join(pagesDir, name));
+  }
+  writeFileSync(join(pagesDir, 'fonts.css'), fontFaces(webDir));
+  return webDir;
+}
+
+export async function startSite(demoAds: number): Promise<Site> {
+  const webDir = await buildWebDir();
+  const server = await startServer({ demoAds, env: { MULK_WEB_DIR: webDir } });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  const outsideRequests: string[] = [];
+
+  async function newPage({ cpuSlowdown = 1 } = {}): Promise<Page> {
+    // The same window as the browser flows. No request routing: intercepting every request would
+    // add a round trip through this process to each one and skew the timings; outside requests
+    // are recorded instead.
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.addInitScript({ path: join(__dirname, 'probe.js') });
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(server.baseUrl) && !/^(data|blob):/.test(url)) outsideRequests.push(url);
+    });
+    if (cpuSlowdown !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    return page;
+  }
+
+  return {
+    ...server,
+    browser,
+    outsideRequests,
+    newPage,
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await server.stop();
+    },
+  };
+}
+
+/** Closes the page's context, so a long run does not keep every page it opened. */
+export async function closePage(page: Page): Promise<void> {
+  await page.context().close();
+}
+
+/** Cards of the new-posts list, not those of the featured list drawn in its header. */
+export const NEW_POST_CARDS =
+  '[data-testid=new-posts-list] [data-testid=post-card]:not([data-testid=featured-list] *)';
+export const FEATURED_CARDS = '[data-testid=featured-list] [data-testid=post-card]';
+export const NEW_POSTS_LIST = '[data-testid=new-posts-list]';
+
+export const PAGE_SIZE = 10;
