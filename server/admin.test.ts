@@ -161,7 +161,12 @@ describe('reviewing', () => {
     const queue = await request(server, '/admin', { cookie });
     expect(queue.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(queue.text).not.toContain('<script>');
-    expect((await request(server, `/admin/photos/${photo}`, { cookie })).status).toBe(200);
+    const reviewPhoto = await request(server, `/admin/photos/${photo}`, { cookie });
+    expect([reviewPhoto.status, reviewPhoto.headers.get('cache-control')]).toEqual([
+      200,
+      'private, no-store',
+    ]);
+    expect((await request(server, `/admin/photos/${photo}`)).status).toBe(401);
     expect((await request(server, `/posts/${photo}`)).status).toBe(404);
 
     const published = await request(server, `/admin/posts/${id}/publish`, {

@@ -224,15 +224,19 @@ export async function adminRoutes(
 
   app.get<{ Params: { name: string } }>('/admin/photos/:name', async (request, reply) => {
     if (!signedIn(request)) return reply.code(401).send();
-    await sendPhoto(app, reply, request.params.name, ['pending', 'published']);
-    return reply.header('cache-control', 'private, max-age=3600');
+    // Photos of ads under review are for the operator's browser alone.
+    return sendPhoto(
+      app,
+      reply,
+      request.params.name,
+      ['pending', 'published'],
+      'private, no-store',
+    );
   });
 
+  // Served with the pages' own headers (no-store): it is small and changes with the server.
   app.get('/admin/admin.css', async (_request, reply) =>
-    reply
-      .type('text/css; charset=utf-8')
-      .header('cache-control', 'public, max-age=3600')
-      .send(adminCss),
+    reply.type('text/css; charset=utf-8').send(adminCss),
   );
 
   app.get<{ Params: { file: string } }>('/admin/fonts/:file', async (request, reply) => {

@@ -14,6 +14,8 @@ export async function sendPhoto(
   reply: FastifyReply,
   name: string,
   allowed: readonly PostStatus[],
+  // Issued names are never reused, so a public photo can be cached for good.
+  cacheControl = 'public, max-age=31536000, immutable',
 ): Promise<FastifyReply> {
   reply.header('x-content-type-options', 'nosniff');
   const status = PHOTO_NAME.test(name) ? await app.store.photoOwnerStatus(name) : undefined;
@@ -26,9 +28,8 @@ export async function sendPhoto(
     () => null,
   );
   if (size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  // Issued names are never reused, so a photo can be cached for good.
   return reply
-    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('cache-control', cacheControl)
     .header('content-length', size)
     .type('image/jpeg')
     .send(createReadStream(file));
