@@ -58,6 +58,8 @@ describe('the city picker', () => {
     expect(net.to(path).map((r) => r.address)).toEqual([
       `${path}?location=${encodeURIComponent(city)}`,
     ]);
+    const list = within(screen.getByTestId('one-request-list'));
+    expect(list.getByText(city)).toBeOnTheScreen();
     await act(() => net.pending(path)[0]!.answer({ json: { results: [] } }));
     expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
   });
