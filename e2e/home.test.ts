@@ -1,10 +1,16 @@
+import type { Page } from 'playwright-core';
+
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { formatPrice } from '../src/widgets/formatPrice';
 import { type Harness, startHarness } from './harness';
+
+/** Enough demo ads for the new-posts feed to run 50 pages of 10. */
+const DEMO_ADS = 520;
 
 let harness: Harness;
 beforeAll(async () => {
-  harness = await startHarness();
+  harness = await startHarness({ demoAds: DEMO_ADS });
 });
 afterAll(() => harness?.stop());
 
@@ -43,5 +49,153 @@ describe('the web build served by the listing server', () => {
       answer.results[0]!.image,
     );
     expect(photo).toEqual({ status: 200, type: 'image/jpeg' });
+  });
+});
+
+const NEW_POSTS = '[data-testid="new-posts-list"]';
+const FEATURED = '[data-testid="featured-list"]';
+const CARD = '[data-testid="post-card"]';
+
+/** A page of the home screen, with the list requests and photo requests it sent from the start. */
+async function openHome() {
+  const page = await harness.openPage('/');
+  const lists: string[] = [];
+  const photos: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) lists.push(url.pathname + url.search);
+    if (url.pathname.startsWith('/posts/')) photos.push(url.pathname);
+  });
+  // Listening from the first request on: the app starts again with the listeners in place.
+  await page.reload({ waitUntil: 'load' });
+  await page.locator(`${NEW_POSTS} ${CARD}`).first().waitFor();
+  await page.locator(`${FEATURED} ${CARD}`).first().waitFor();
+  const newPages = () => lists.filter((l) => l.startsWith('/api/data.php'));
+  return { page, lists, photos, newPages };
+}
+
+/** Scrolls the new posts with the mouse wheel, as a person would, until the list's end shows. */
+async function wheelToEnd(page: Page) {
+  const box = await page.locator(NEW_POSTS).boundingBox();
+  if (!box) throw new Error('the new-posts list is not on the page');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 60; i++) {
+    const atEnd = await page.evaluate((selector) => {
+      const list = document.querySelector(selector) as HTMLElement;
+      return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+    }, NEW_POSTS);
+    if (atEnd) return;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(30);
+  }
+}
+
+/** Elements inside the new-posts list, its header with the featured list left out. */
+function newPostsNodes(page: Page) {
+  return page.evaluate(
+    ({ list, featured }) => {
+      const all = document.querySelector(list)!.querySelectorAll('*').length;
+      return all - document.querySelector(featured)!.querySelectorAll('*').length;
+    },
+    { list: NEW_POSTS, featured: FEATURED },
+  );
+}
+
+/** The new-posts list holds the featured list in its header: its own cards come after those. */
+function firstCardText(page: Page, list: string) {
+  return page.evaluate(
+    ({ list, featured, card }) => {
+      const inFeatured = document.querySelector(featured)!;
+      const own = Array.from(document.querySelector(list)!.querySelectorAll(card)).filter(
+        (element) => list === featured || !inFeatured.contains(element),
+      );
+      return own[0]?.textContent ?? '';
+    },
+    { list, featured: FEATURED, card: CARD },
+  );
+}
+
+async function waitFor(condition: () => boolean, what: string, timeout = 10000) {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeout) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('the home screen in the browser', () => {
+  it('shows both feeds, each with the first post of its first page', async () => {
+    const { page, lists } = await openHome();
+    expect(lists).toEqual(['/api/data.php?offset=1', '/api/datavip.php?offset=1']);
+    for (const [list, path] of [
+      [NEW_POSTS, '/api/data.php?offset=1'],
+      [FEATURED, '/api/datavip.php?offset=1'],
+    ] as const) {
+      const answer = (await (await fetch(harness.baseUrl + path)).json()) as {
+        results: { type: string; price: unknown }[];
+      };
+      const shown = await firstCardText(page, list);
+      expect(shown).toContain(answer.results[0]!.type);
+      expect(shown).toContain(texts.card.currency + formatPrice(answer.results[0]!.price));
+    }
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('scrolling to the end of the new posts brings page 2 once; the refresh button brings page 1 back', async () => {
+    const { page, newPages } = await openHome();
+    await wheelToEnd(page);
+    await waitFor(() => newPages().length === 2, 'page 2');
+    await page.waitForTimeout(1000);
+    expect(newPages()).toEqual(['/api/data.php?offset=1', '/api/data.php?offset=2']);
+
+    await page.getByRole('button', { name: texts.a11y.refresh }).click();
+    await waitFor(() => newPages().length === 3, 'the refresh');
+    expect(newPages()[2]).toBe('/api/data.php?offset=1');
+    // Back to one page: the list is that long again, and its end asks for page 2 anew.
+    await page.locator(NEW_POSTS).evaluate((list) => (list.scrollTop = 0));
+    await wheelToEnd(page);
+    await waitFor(() => newPages().length === 4, 'page 2 after the refresh');
+    expect(newPages()[3]).toBe('/api/data.php?offset=2');
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('holds about as many nodes after 50 pages as after one, and asks photos only for cards drawn', async () => {
+    const { page, photos, newPages } = await openHome();
+    await page.waitForTimeout(1000);
+    const firstScreenPhotos = new Set(photos).size;
+    const drawnPhotos = await page.evaluate(
+      (card) =>
+        new Set(
+          Array.from(document.querySelectorAll(`${card} img`)).map(
+            (img) => new URL((img as HTMLImageElement).src).pathname,
+          ),
+        ).size,
+      CARD,
+    );
+    const afterOnePage = await newPostsNodes(page);
+
+    // Jumps straight to the end each time: 50 pages by wheel would outlast the test.
+    const deadline = Date.now() + 60000;
+    while (newPages().length < 50) {
+      if (Date.now() > deadline) throw new Error(`only ${newPages().length} pages came`);
+      // The list's own node takes scrollTo in the toolkit's form, so the position is set directly.
+      await page.locator(NEW_POSTS).evaluate((list) => (list.scrollTop = list.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(1500);
+    const afterFiftyPages = await newPostsNodes(page);
+    const cardsDrawn =
+      (await page.locator(`${NEW_POSTS} ${CARD}`).count()) -
+      (await page.locator(`${FEATURED} ${CARD}`).count());
+
+    process.stdout.write(
+      `new-posts list: ${afterOnePage} nodes after 1 page, ${afterFiftyPages} after 50 pages ` +
+        `(${cardsDrawn} cards drawn of 500); first screen: ${firstScreenPhotos} photo requests\n`,
+    );
+    expect(firstScreenPhotos).toBeLessThanOrEqual(drawnPhotos);
+    expect(firstScreenPhotos).toBeLessThan(10);
+    // Drawing all 500 cards would hold some thirty times the nodes of one page.
+    expect(afterFiftyPages).toBeLessThan(afterOnePage * 3);
+    expect(cardsDrawn).toBeLessThan(30);
   });
 });
