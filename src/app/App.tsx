@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
+import { DirectionRoot } from './DirectionRoot';
 import { fontSources } from './fonts';
 import { colors } from './theme';
 
@@ -30,9 +31,11 @@ export function App() {
   if (!fontsLoaded && !fontError) return <LoadingPlaceholder />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer direction={layoutDirection} theme={navigationTheme}>
-        <AppNavigator />
-      </NavigationContainer>
+      <DirectionRoot>
+        <NavigationContainer direction={layoutDirection} theme={navigationTheme}>
+          <AppNavigator />
+        </NavigationContainer>
+      </DirectionRoot>
     </SafeAreaProvider>
   );
 }
