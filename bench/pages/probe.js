@@ -21,10 +21,11 @@
     );
   }
 
-  // A frame's callback sees the photo loaded and in the window; that frame paints it.
-  function watchFirstPhoto(time) {
+  // A frame's callback sees the photo loaded and in the window; that frame paints it. The time is
+  // taken in the callback, not the frame's start, so it never precedes the photo's arrival.
+  function watchFirstPhoto() {
     if (Array.prototype.some.call(document.images, photoDrawn)) {
-      probe.firstPhotoAt = time;
+      probe.firstPhotoAt = performance.now();
       return;
     }
     requestAnimationFrame(watchFirstPhoto);
@@ -110,6 +111,8 @@
 
   new PerformanceObserver(function onLongTasks(list) {
     if (!probe.recording) return;
-    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
   }).observe({ type: 'longtask' });
 })();

@@ -32,11 +32,17 @@ export interface PageSample {
 /** Card selectors of each list, and the element whose sides bound a sideways list's view. */
 export type CardLists = Record<string, { cards: string; frame?: string }>;
 
+/** A task that held the page's main thread over 50 ms; times in ms from navigation. */
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
 interface BenchProbe {
   /** Time of the frame that first showed a loaded /posts/ photo in the window (ms). */
   firstPhotoAt: number | null;
   startFrames(): void;
-  stopFrames(): { frames: number[]; longTasks: number[] };
+  stopFrames(): { frames: number[]; longTasks: LongTask[] };
   sampleCards(listSelector: string, lists: CardLists): PageSample;
   /** Scrolls by a share of the scroller's height; true once at its end. */
   scrollBy(listSelector: string, fraction: number): boolean;

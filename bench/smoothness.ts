@@ -1,0 +1,146 @@
+/**
+ * Smoothness: with the CPU slowed six times through the DevTools protocol, the mouse wheel scrolls
+ * the home screen's new-posts list for a fixed time, pages arriving as it goes; the page records
+ * every frame (requestAnimationFrame) and every long task. Beside it, the same scroll over plain
+ * text rows of the same count and height.
+ */
+import type { Page } from 'playwright-core';
+
+import { ratio, report } from './lib';
+import {
+  closePage,
+  type LongTask,
+  NEW_POST_CARDS,
+  NEW_POSTS_LIST,
+  PAGE_SIZE,
+  PAGES_PATH,
+  type Site,
+  startSite,
+} from './pages/site';
+
+const CPU_SLOWDOWN = 6;
+const SCROLL_MS = 8000;
+/** A brisk thumb: 120 pixels every 50 ms, about 2,400 pixels a second. */
+const WHEEL_STEP = 120;
+const WHEEL_EVERY_MS = 50;
+const SLOW_FRAME_MS = 25;
+const LONG_TASK_MS = 50;
+const SEEDED_ADS = 300;
+/** A card's length in the list, its gap included: the text rows take the same. */
+const ROW_LENGTH = 260;
+
+/** How long after a page of posts answered a long task still counts as drawing that page (ms). */
+const AFTER_PAGE_MS = 400;
+
+interface Smoothness {
+  frames: number;
+  slowFrames: number;
+  longTasks: LongTask[];
+  /** Long tasks that began within AFTER_PAGE_MS of a page of posts answering. */
+  longTasksAfterPage: number;
+  pagesDuringScroll: number;
+  scrolled: number;
+}
+
+async function wheelFor(page: Page, listSelector: string): Promise<Smoothness> {
+  const box = (await page.locator(listSelector).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
+  await page.evaluate(() => window.__benchProbe.startFrames());
+  const started = Date.now();
+  while (Date.now() - started < SCROLL_MS) {
+    await page.mouse.wheel(0, WHEEL_STEP);
+    await page.waitForTimeout(WHEEL_EVERY_MS);
+  }
+  const { frames, longTasks } = await page.evaluate(() => window.__benchProbe.stopFrames());
+  const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
+  const { scrolled, pageAnswers } = await page.evaluate(
+    ([selector, from]) => ({
+      scrolled: document.querySelector(selector)!.scrollTop,
+      pageAnswers: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/data.php'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .filter((time) => time >= from),
+    }),
+    [listSelector, frames[0] ?? 0] as const,
+  );
+  const long = longTasks.filter((task) => task.duration > LONG_TASK_MS);
+  const afterPage = (task: LongTask) =>
+    pageAnswers.some((time) => task.start >= time - 1 && task.start - time <= AFTER_PAGE_MS);
+  return {
+    frames: gaps.length,
+    slowFrames: gaps.filter((gap) => gap > SLOW_FRAME_MS).length,
+    longTasks: long,
+    longTasksAfterPage: long.filter(afterPage).length,
+    pagesDuringScroll: pageAnswers.length,
+    scrolled,
+  };
+}
+
+async function scrollApp(site: Site): Promise<Smoothness & { cards: number }> {
+  const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
+  let pages = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/api/data.php' && response.ok()) pages++;
+  });
+  await page.goto(site.baseUrl + '/');
+  await page.locator(NEW_POST_CARDS).first().waitFor({ state: 'attached', timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  const result = await wheelFor(page, NEW_POSTS_LIST);
+  await closePage(page);
+  return { ...result, cards: pages * PAGE_SIZE };
+}
+
+async function scrollTextRows(site: Site, rows: number): Promise<Smoothness> {
+  const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
+  await page.goto(`${site.baseUrl}${PAGES_PATH}/text-list.html?rows=${rows}`);
+  await page.waitForLoadState('networkidle');
+  const result = await wheelFor(page, '#list');
+  await closePage(page);
+  return result;
+}
+
+const share = (run: Smoothness) => run.slowFrames / Math.max(run.frames, 1);
+const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
+
+function describe(name: string, run: Smoothness): string {
+  const durations = run.longTasks.map((task) => Math.round(task.duration));
+  const longest = durations.length > 0 ? ` (${durations.join(', ')} ms)` : '';
+  return `${name}: ${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms (${percent(share(run))}), ${run.longTasks.length} long tasks over ${LONG_TASK_MS} ms${longest}; scrolled ${Math.round(run.scrolled)} px`;
+}
+
+export async function smoothnessBenchmark(): Promise<boolean> {
+  const site = await startSite(SEEDED_ADS);
+  try {
+    const app = await scrollApp(site);
+    // As many rows as the app had cards, and never fewer than the scroll can reach, so neither
+    // list stops at its end before the time is up.
+    const reach = Math.ceil(((SCROLL_MS / WHEEL_EVERY_MS) * WHEEL_STEP) / ROW_LENGTH);
+    const text = await scrollTextRows(site, Math.max(app.cards, reach));
+    // Against a text list with no slow frame at all, one slow frame of its run stands in for
+    // zero, so the ratio stays a number.
+    const textShare = Math.max(share(text), 1 / Math.max(text.frames, 1));
+    const met = share(app) <= 1.5 * textShare && app.longTasks.length === 0;
+    return report(
+      'Smoothness (CPU slowed 6 times)',
+      [
+        `wheel scroll for ${SCROLL_MS / 1000} s, ${WHEEL_STEP} px every ${WHEEL_EVERY_MS} ms`,
+        describe('home screen', app),
+        `  ${app.pagesDuringScroll} pages of posts answered during the scroll; ${app.longTasksAfterPage} of the long tasks began within ${AFTER_PAGE_MS} ms after one`,
+        describe('text rows', text),
+        `share of slow frames, app / text rows: ${ratio(share(app), textShare)}`,
+      ],
+      'slow-frame share at most 1.5 times the text rows, no long task',
+      met,
+    );
+  } finally {
+    await site.stop();
+  }
+}
+
+if (require.main === module) {
+  smoothnessBenchmark().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
