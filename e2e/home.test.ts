@@ -159,6 +159,22 @@ describe('the home screen in the browser', () => {
     expect(harness.pageErrors).toEqual([]);
   });
 
+  it('a tap on the badge or the share button keeps the home screen; a tap elsewhere on the card opens the details', async () => {
+    const { page } = await openHome();
+    const homeShown = () => page.locator(NEW_POSTS).isVisible();
+    const card = page.locator(`${FEATURED} ${CARD}`).first();
+    await card.locator('[data-testid="post-card-badge"]').click();
+    await page.waitForTimeout(500);
+    expect(await homeShown()).toBe(true);
+    // The browser has no share sheet here: the failure is ignored and nothing opens.
+    await card.getByRole('button', { name: texts.a11y.share }).click();
+    await page.waitForTimeout(500);
+    expect(await homeShown()).toBe(true);
+    await card.click({ position: { x: 160, y: 60 } });
+    await page.locator(NEW_POSTS).waitFor({ state: 'hidden' });
+    expect(harness.pageErrors).toEqual([]);
+  });
+
   it('holds about as many nodes after 50 pages as after one, and asks photos only for cards drawn', async () => {
     const { page, photos, newPages } = await openHome();
     await page.waitForTimeout(1000);
