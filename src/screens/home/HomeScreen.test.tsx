@@ -97,6 +97,22 @@ describe('HomeScreen feeds', () => {
     expect(cardCount()).toBe(2);
   });
 
+  it('a failed page keeps its spinner and stops that feed only, until a refresh answers', async () => {
+    await showHome();
+    await act(() => net.pending(NEW)[0]!.answer({ fail: true }));
+    await answer(FEATURED, page(100, 2));
+    reachEnd('new-posts-list');
+    reachEnd('featured-list');
+    expect(offsets(NEW)).toEqual(['1']);
+    expect(offsets(FEATURED)).toEqual(['1', '2']);
+    expect(screen.getAllByTestId('feed-spinner')).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText(texts.a11y.refresh));
+    await answer(NEW, page(1, 3));
+    reachEnd('new-posts-list');
+    expect(offsets(NEW)).toEqual(['1', '1', '2']);
+  });
+
   it('the refresh button asks both feeds for page 1 and replaces their lists; the indicator goes after 2000 ms', async () => {
     await showHome();
     await answer(NEW, page(1, 2));
