@@ -32,8 +32,10 @@ const config: ExpoConfig = {
   ],
   extra: {
     serverBase: process.env.MULK_SERVER_BASE ?? '',
-    makersInstagramLink: process.env.MULK_MAKERS_INSTAGRAM ?? 'https://www.instagram.com/mulk.example',
-    makersWhatsAppLink: process.env.MULK_MAKERS_WHATSAPP_LINK ?? 'https://api.whatsapp.com/send?phone=+9647500000000',
+    makersInstagramLink:
+      process.env.MULK_MAKERS_INSTAGRAM ?? 'https://www.instagram.com/mulk.example',
+    makersWhatsAppLink:
+      process.env.MULK_MAKERS_WHATSAPP_LINK ?? 'https://api.whatsapp.com/send?phone=+9647500000000',
     makersWhatsAppNumber: process.env.MULK_MAKERS_WHATSAPP_NUMBER ?? '07500000000',
     contactEmail: process.env.MULK_CONTACT_EMAIL ?? 'contact@mulk.example',
     developerName: process.env.MULK_DEVELOPER_NAME ?? 'ناڤێ گەشەپێدەری',
