@@ -28,6 +28,7 @@ const glyphs = {
   instagram: 'logo-instagram',
   whatsApp: 'logo-whatsapp',
   viewfinder: 'scan-circle',
+  cornerBrackets: 'scan',
 } as const satisfies Record<string, ComponentProps<typeof Ionicons>['name']>;
 
 export type IconName = keyof typeof glyphs;

@@ -138,7 +138,7 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
           onPress={swallowTap}
           style={[styles.disc, discSize(look.badgeDisc), { backgroundColor: colors.white }]}
         >
-          <Icon name="viewfinder" size={look.badgeGlyph} color={look.badgeColor} />
+          <Viewfinder size={look.badgeGlyph} color={look.badgeColor} />
         </Pressable>
         <View style={styles.lines}>
           <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
@@ -162,6 +162,22 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
         <Icon name="share" size={look.shareGlyph} color={colors.white} />
       </Pressable>
     </Pressable>
+  );
+}
+
+/** A dot inside four corner brackets. */
+function Viewfinder({ size, color }: { size: number; color: string }) {
+  const dot = Math.round(size * 0.3);
+  return (
+    <View style={[styles.disc, { width: size, height: size }]}>
+      <Icon name="cornerBrackets" size={size} color={color} />
+      <View
+        style={[
+          styles.viewfinderDot,
+          { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color },
+        ]}
+      />
+    </View>
   );
 }
 
@@ -209,6 +225,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   disc: { alignItems: 'center', justifyContent: 'center' },
+  viewfinderDot: { position: 'absolute' },
   lines: { flex: 1, alignItems: 'flex-start' },
   typeLine: { fontFamily: fonts.title, color: colors.white },
   placeLine: { fontFamily: fonts.text, color: colors.white },
