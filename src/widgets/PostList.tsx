@@ -30,6 +30,7 @@ export interface PostListProps {
   footer?: ReactNode;
   /** Whatever scrolls with the list above its first card: a whole screen's top part. */
   header?: ReactElement;
+  /** Sideways lists hold `compact` cards. */
   horizontal?: boolean;
   refreshControl?: ReactElement<RefreshControlProps>;
   inset?: number;
@@ -41,7 +42,7 @@ export interface PostListProps {
  * How much is drawn: one screen length each side of the visible one, and at first a screenful of
  * cards. Measured in the browser on the home screen: against five screen lengths and four first
  * cards, this holds a fifth fewer nodes after 50 pages and asks for fewer photos on the first
- * screen, with no blank cards while scrolling. A photo is asked for only when its card is drawn.
+ * screen. A photo is asked for only when its card is drawn.
  */
 const WINDOW_SCREENS = 3;
 const BATCH_CARDS = 4;
