@@ -153,6 +153,7 @@ interface Timing {
 const MIN_RUNS = 3;
 const MAX_RUNS = 25;
 const BUDGET_MS = 300;
+const WARM_UP_RUNS = 30;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -201,6 +202,10 @@ async function measureSize(count: number, requests: AppRequest[]): Promise<SizeR
   const app = await openListingApp(dataDir, { bypassCache: true });
   const timings = new Map<string, Timing>();
   try {
+    // Compiled code first, so the first requests timed do not pay for the JIT.
+    for (let i = 0; i < WARM_UP_RUNS; i++) {
+      for (const request of requests.slice(0, 8)) await app.inject(request.path);
+    }
     for (const request of requests) {
       timings.set(request.path, await timeRequest(app, capture, request.path));
     }
