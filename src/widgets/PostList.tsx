@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactElement, type ReactNode, type Ref, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -34,8 +34,12 @@ export interface PostListProps {
   horizontal?: boolean;
   refreshControl?: ReactElement<RefreshControlProps>;
   inset?: number;
+  /** Side padding of a frame around the cards (not the header), for lists whose cards have none. */
+  frame?: number;
   textScale?: PostCardTextScale;
   testID?: string;
+  /** For a screen that must bring its list back to the top. */
+  listRef?: Ref<FlatList<Post>>;
 }
 
 /**
@@ -65,8 +69,10 @@ export function PostList({
   horizontal = false,
   refreshControl,
   inset,
+  frame,
   textScale,
   testID,
+  listRef,
 }: PostListProps) {
   const [headerLength, setHeaderLength] = useState(0);
   const itemLength = horizontal ? compactCardSpan : cardLength(variant);
@@ -77,10 +83,13 @@ export function PostList({
   );
 
   const renderItem: ListRenderItem<Post> = useCallback(
-    ({ item }) => (
-      <PostCard post={item} variant={variant} opens={opens} inset={inset} textScale={textScale} />
-    ),
-    [variant, opens, inset, textScale],
+    ({ item }) => {
+      const card = (
+        <PostCard post={item} variant={variant} opens={opens} inset={inset} textScale={textScale} />
+      );
+      return frame === undefined ? card : <View style={{ paddingHorizontal: frame }}>{card}</View>;
+    },
+    [variant, opens, inset, frame, textScale],
   );
   const keyExtractor = useCallback(
     (post: Post, index: number) =>
@@ -109,6 +118,7 @@ export function PostList({
 
   return (
     <FlatList
+      ref={listRef}
       testID={testID}
       data={posts}
       renderItem={renderItem}

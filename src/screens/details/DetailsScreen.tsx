@@ -1,7 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
@@ -9,6 +9,7 @@ import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import type { DetailsParams } from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
+import type { Post } from '../../data/post';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
 import { HeadingRow, HomeLink } from '../../widgets/HomeLink';
@@ -29,6 +30,8 @@ const routeLooks = {
 } as const;
 
 const SLIDER_HEIGHT = 370;
+/** The similar cards have no side inset of their own: this frame stands in for it. */
+const SIMILAR_FRAME = 15;
 
 /** Always five entries, rebuilt from the current parameters at every draw. */
 function photosOf(params: DetailsParams) {
@@ -53,6 +56,10 @@ export function DetailsScreen() {
   const { loadNextPage } = similar;
   useEffect(() => loadNextPage(), [loadNextPage]);
 
+  // A similar post opened here brings this entry back with new parameters: show it from its top.
+  const listRef = useRef<FlatList<Post>>(null);
+  useEffect(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), [params]);
+
   const header = useMemo(
     () => <DetailsTop params={params} shareGlyph={look.shareGlyph} />,
     [params, look.shareGlyph],
@@ -70,6 +77,8 @@ export function DetailsScreen() {
         opens={look.similarOpens}
         keyBy="position"
         inset={0}
+        frame={SIMILAR_FRAME}
+        listRef={listRef}
         onEndReached={loadNextPage}
         header={header}
         footer={<FeedFooter loading={similar.loading} />}
