@@ -79,12 +79,17 @@ function fontFaces(webDir: string): string {
     .join('\n');
 }
 
-/** A copy of the current build with our pages beside it under /bench. */
+/**
+ * A copy of the current build with our pages beside it under /bench. MULK_BENCH_WEB_BUILD names
+ * another export to measure instead, to try a change to the app before making it.
+ */
 async function buildWebDir(): Promise<string> {
-  await ensureWebBuild(ROOT);
-  const webDir = join(OUT, 'web');
+  const otherBuild = process.env.MULK_BENCH_WEB_BUILD || undefined;
+  if (!otherBuild) await ensureWebBuild(ROOT);
+  // One copy per run, so runs side by side (trying changes) never share one.
+  const webDir = join(OUT, `web-${process.pid}`);
   rmSync(webDir, { recursive: true, force: true });
-  cpSync(join(ROOT, 'dist'), webDir, { recursive: true });
+  cpSync(otherBuild ?? join(ROOT, 'dist'), webDir, { recursive: true });
   const pagesDir = join(webDir, PAGES_PATH.slice(1));
   mkdirSync(pagesDir, { recursive: true });
   for (const name of readdirSync(__dirname).filter((file) => /\.(html|js)$/.test(file))) {
@@ -135,6 +140,7 @@ export async function startSite(demoAds: number): Promise<Site> {
       for (const context of contexts) await context.close().catch(() => {});
       await browser.close().catch(() => {});
       await server.stop();
+      rmSync(webDir, { recursive: true, force: true });
     },
   };
 }
