@@ -6,17 +6,9 @@
  * ligatures, marks), so joined letters still shape without the presentation-form code points.
  */
 import { copyFile, readFile, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
-type SubsetFont = (
-  font: Buffer,
-  text: string,
-  options?: { targetFormat?: 'truetype' | 'woff' | 'woff2'; preserveNameIds?: number[] },
-) => Promise<Buffer>;
-
-// subset-font ships no type declarations.
-const subsetFont = createRequire(__filename)('subset-font') as SubsetFont;
+import subsetFont from 'subset-font';
 
 const root = path.resolve(__dirname, '..');
 const fontsDir = path.join(root, 'assets', 'fonts');

@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { Cities, DealKinds, PropertyTypes } from '../data/vocabulary';
+import { characterMapOf } from '../testing/characterMap';
 import { texts } from './texts';
 
 const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
@@ -31,30 +31,11 @@ function codePointsOf(strings: readonly string[]): number[] {
   return [...codePoints].sort((a, b) => a - b);
 }
 
-// fontkit ships only as an ES module, which this CommonJS test runtime cannot load, so a child
-// Node reads the character map and hands it back as JSON.
-const readCharacterMap = `
-  import { openSync } from 'fontkit';
-  const font = openSync(process.argv[1]);
-  process.stdout.write(JSON.stringify(font.characterSet));
-`;
-
-function characterMapOf(file: string): ReadonlySet<number> {
-  const output = execFileSync(
-    process.execPath,
-    ['--input-type=module', '-e', readCharacterMap, path.join(fontsDir, file)],
-    { cwd: path.join(__dirname, '..', '..'), encoding: 'utf8' },
-  );
-  const codePoints: unknown = JSON.parse(output);
-  if (!Array.isArray(codePoints)) throw new Error(`no character map read from ${file}`);
-  return new Set(codePoints.filter((value): value is number => typeof value === 'number'));
-}
-
 const hex = (codePoint: number): string =>
   `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
 
 describe.each(Object.entries(fontFiles))('the %s font (%s)', (_family, file) => {
-  const characterMap = characterMapOf(file);
+  const characterMap = characterMapOf(path.join(fontsDir, file));
   const uncovered = (codePoints: readonly number[]): string[] =>
     codePoints.filter((codePoint) => !characterMap.has(codePoint)).map(hex);
 

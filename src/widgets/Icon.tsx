@@ -1,37 +1,19 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { iconCodepoints } from './iconCodepoints';
+import type { IconName } from './iconGlyphs';
+
+export type { IconName } from './iconGlyphs';
 
 /**
- * The app's glyphs, named by what they depict. All come from one icon font, so the bundle carries
- * a single font of icons; screens never name the font's own glyphs.
+ * The one icon font of the app: only the glyphs it draws, cut from Ionicons (see iconGlyphs.ts),
+ * so the phone downloads a few kilobytes instead of the whole set.
  */
-const glyphs = {
-  search: 'search',
-  map: 'map-outline',
-  share: 'share-social',
-  refresh: 'refresh',
-  chevronLeft: 'chevron-back',
-  chevronRight: 'chevron-forward',
-  back: 'arrow-back',
-  close: 'close',
-  closeFilled: 'close-circle',
-  pin: 'location',
-  dollar: 'logo-usd',
-  layers: 'layers',
-  globe: 'globe-outline',
-  areaChart: 'analytics',
-  phone: 'call',
-  priceTag: 'pricetag',
-  basket: 'basket',
-  note: 'document-text-outline',
-  house: 'home',
-  instagram: 'logo-instagram',
-  whatsApp: 'logo-whatsapp',
-  viewfinder: 'scan-circle',
-  cornerBrackets: 'scan',
-} as const satisfies Record<string, ComponentProps<typeof Ionicons>['name']>;
-
-export type IconName = keyof typeof glyphs;
+const AppIcons = createIconSet(
+  iconCodepoints,
+  'mulk-icons',
+  require('../../assets/fonts/icons.ttf'),
+);
 
 export interface IconProps {
   name: IconName;
@@ -40,5 +22,5 @@ export interface IconProps {
 }
 
 export function Icon({ name, size, color }: IconProps) {
-  return <Ionicons name={glyphs[name]} size={size} color={color} />;
+  return <AppIcons name={name} size={size} color={color} />;
 }
