@@ -3,6 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { clientErrorAnswers } from './clientErrors';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
 import { storePlugin } from './plugins/store';
@@ -12,10 +13,6 @@ import { photoRoutes } from './routes/photos';
 import { sharingRoutes, UploadLimits } from './routes/sharing';
 import { webRoutes } from './routes/web';
 import type { ServerSettings } from './settings';
-
-/** Longest a whole request may take: five 10 MB photos over a slow phone connection. */
-const REQUEST_TIMEOUT_MS = 120_000;
-const HEADERS_TIMEOUT_MS = 15_000;
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
@@ -33,19 +30,23 @@ export async function buildApp(
   settings: ServerSettings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const clientErrors = clientErrorAnswers();
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: settings.trustProxy,
     // Fastify's own limit alone lets a body that trickles in a byte at a time run on; Node's
-    // server limits (checked every few seconds) end it.
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    // server limits end it. Node looks for overdue requests only every checking interval, so
+    // the interval is kept to a quarter of the shorter limit: a cut comes within 1.25 times it.
+    requestTimeout: settings.requestTimeoutMs,
     http: {
-      requestTimeout: REQUEST_TIMEOUT_MS,
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      connectionsCheckingInterval: 2_000,
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(2_000, Math.ceil(settings.headersTimeoutMs / 4)),
     },
     bodyLimit: 64 * 1024,
+    clientErrorHandler: clientErrors.handler,
   });
+  clientErrors.watchUploads(app);
 
   await app.register(fastifyFormbody);
   await app.register(fastifyRateLimit, { global: false });

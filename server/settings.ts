@@ -20,6 +20,10 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Demo ads put into a new, empty data directory. */
   demoAds: number;
+  /** Milliseconds a whole request may take, body included, before it is cut off with a 408. */
+  requestTimeoutMs: number;
+  /** Milliseconds the request line and headers may take; at most the request timeout. */
+  headersTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +45,10 @@ function text(env: Env, name: string): string | undefined {
 
 export function readSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
   const webDir = text(env, 'MULK_WEB_DIR') ?? 'dist';
+  // Five 10 MB photos over a slow phone connection.
+  const requestTimeoutMs = integer(env, 'MULK_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000);
+  // Node refuses a headers limit beyond the whole request's.
+  const headersTimeoutMs = integer(env, 'MULK_HEADERS_TIMEOUT_MS', 15_000, 100, requestTimeoutMs);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -53,5 +61,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
     trustProxy: env.MULK_TRUST_PROXY === '1',
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
+    requestTimeoutMs,
+    headersTimeoutMs,
   };
 }

@@ -1,0 +1,601 @@
+import * as fc from 'fast-check';
+
+import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture, UploadTexts } from '../testing/uploads';
+import { jsonOf, photoFolderFiles, portOf, type RawAnswer, sendRaw } from './rawHttp';
+
+const ListRoutes = [
+  '/api/data.php',
+  '/api/datavip.php',
+  '/api/samedata.php',
+  '/api/datatype',
+  '/api/LocationPost',
+  '/api/searching',
+  '/api/searchingnew',
+  '/api/datasearch',
+] as const;
+const QueryKeys = [
+  'offset',
+  'type',
+  'location',
+  'city',
+  'sell',
+  'from_price',
+  'to_price',
+  'datenew',
+  'datekon',
+  'pricekam',
+  'pricezor',
+  'velduk',
+];
+const WireTexts = [
+  'type',
+  'location',
+  'area',
+  'sell',
+  'phone',
+  'room',
+  'description',
+  'price',
+  'image',
+  'image2',
+  'image3',
+  'image4',
+  'image5',
+] as const;
+const PhotoParts = ['photo', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
+const TextParts = Object.keys(UploadTexts) as (keyof typeof UploadTexts)[];
+
+let server: TestServer;
+let port: number;
+let pictures: Record<'jpeg' | 'png' | 'webp', Buffer>;
+const publishedIds = new Set<number>();
+let publishedPhoto: string;
+let pendingPhoto: string;
+
+beforeAll(async () => {
+  server = await startTestServer({ pageSize: 2 });
+  port = portOf(server.url);
+  pictures = {
+    jpeg: await picture('jpeg'),
+    png: await picture('png'),
+    webp: await picture('webp'),
+  };
+  // Published ads of the types and cities the generators pick most, so lists are not all empty.
+  for (const [index, type] of ['شقە', 'خانی', 'شقە'].entries()) {
+    const photo = await server.app.photos.save(pictures.jpeg);
+    publishedPhoto = photo;
+    const id = await server.app.store.addPost(
+      publishedAd({ type, location: 'هەولێر', price: String(1000 * (index + 1)), photos: [photo] }),
+    );
+    publishedIds.add(id);
+  }
+  pendingPhoto = await server.app.photos.save(pictures.jpeg);
+  await server.app.store.addPost(publishedAd({ status: 'pending', photos: [pendingPhoto] }));
+});
+afterAll(() => server.close());
+
+/** Percent-encodes every byte of the text's UTF-8 form outside the unreserved characters. */
+function percentEncode(text: string): string {
+  let encoded = '';
+  for (const byte of Buffer.from(text, 'utf8')) {
+    const char = String.fromCharCode(byte);
+    encoded += /[A-Za-z0-9\-._~]/.test(char)
+      ? char
+      : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+/**
+ * A piece of a request target: encoded as a browser would, percent garbage, or the raw UTF-8
+ * bytes (only the characters that would end the request line are escaped).
+ */
+type TargetPiece = { text: string; form: 'encoded' | 'raw' };
+
+function targetBytes(piece: TargetPiece): Buffer {
+  if (piece.form === 'encoded') return Buffer.from(percentEncode(piece.text), 'latin1');
+  return Buffer.from(
+    piece.text.replace(/[\r\n ]/g, (char) => percentEncode(char)),
+    'utf8',
+  );
+}
+
+const percentGarbage = fc.constantFrom(
+  '%',
+  '%%',
+  '%G0',
+  '%e',
+  '%C3',
+  '%E0%A4',
+  '%FF%FE',
+  '%00',
+  '%u0628',
+  '%2',
+  '%%32%35',
+  '%C0%AF',
+  '%ED%A0%80',
+);
+const oddValues = fc.constantFrom(
+  '9'.repeat(400),
+  '1e309',
+  '-1',
+  '0',
+  '1.5',
+  'NaN',
+  'Infinity',
+  '0x10',
+  ' 1',
+  '[]',
+  '{}',
+  'ب'.repeat(3000),
+  'x'.repeat(20_000),
+);
+const vocabularyWord = fc.constantFrom(...PropertyTypes, ...Cities, ...DealKinds);
+
+const queryText = fc.oneof(
+  vocabularyWord,
+  oddValues,
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.stringMatching(/^\d{1,12}$/),
+);
+const targetPiece = fc.oneof(
+  { weight: 3, arbitrary: fc.record({ text: queryText, form: fc.constant('encoded' as const) }) },
+  { weight: 1, arbitrary: fc.record({ text: queryText, form: fc.constant('raw' as const) }) },
+  { weight: 1, arbitrary: fc.record({ text: percentGarbage, form: fc.constant('raw' as const) }) },
+);
+const queryKey = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      text: fc.constantFrom(...QueryKeys),
+      form: fc.constant('encoded' as const),
+    }),
+  },
+  { weight: 1, arbitrary: targetPiece },
+);
+/** Keys from a small set, so repeated keys are common; bare keys and empty values too. */
+const queryString = fc
+  .array(
+    fc.record({
+      key: queryKey,
+      value: fc.option(targetPiece, { nil: undefined }),
+      separator: fc.constantFrom('&', '&', '&', ';', '&&'),
+    }),
+    { maxLength: 12 },
+  )
+  .map((pairs) =>
+    Buffer.concat(
+      pairs.flatMap(({ key, value, separator }, index) => [
+        Buffer.from(index === 0 ? '' : separator),
+        targetBytes(key),
+        ...(value === undefined ? [] : [Buffer.from('='), targetBytes(value)]),
+      ]),
+    ),
+  );
+
+function getRequest(target: Buffer): Buffer {
+  return Buffer.concat([
+    Buffer.from('GET '),
+    target,
+    Buffer.from(' HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+  ]);
+}
+
+function expectAnswered(answer: RawAnswer | null): asserts answer is RawAnswer {
+  expect(answer).not.toBeNull();
+  expect(answer!.status).toBeLessThan(500);
+}
+
+/** What the app reads from a list: `results`, an array of ads with every member of its type. */
+function expectListAnswer(answer: RawAnswer): void {
+  const body = jsonOf(answer);
+  expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  if (answer.status !== 200) {
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(body).toEqual(expect.any(Object));
+    return;
+  }
+  const { results } = body as { results: Record<string, unknown>[] };
+  expect(Array.isArray(results)).toBe(true);
+  for (const post of results) {
+    expect(Number.isInteger(post.id) && publishedIds.has(post.id as number)).toBe(true);
+    for (const member of WireTexts) expect(typeof post[member]).toBe('string');
+  }
+}
+
+describe('random query strings', () => {
+  it('on every list route: never a 5xx, always JSON the app can read', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...ListRoutes), queryString, async (route, query) => {
+        const target = Buffer.concat([Buffer.from(`${route}?`), query]);
+        const answer = await sendRaw(port, getRequest(target));
+        expectAnswered(answer);
+        expectListAnswer(answer);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('on the photo route: never a 5xx, and only a published photo is served', async () => {
+    const segment = fc.oneof(
+      targetPiece,
+      fc.record({
+        text: fc.constantFrom(
+          publishedPhoto,
+          pendingPhoto,
+          `${publishedPhoto}/`,
+          `../${publishedPhoto}`,
+          '..%2F..%2Fmulk.sqlite',
+          '../mulk.sqlite',
+          '.hidden',
+          publishedPhoto.toUpperCase(),
+        ),
+        form: fc.constantFrom('encoded' as const, 'raw' as const),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        segment,
+        fc.option(queryString, { nil: undefined }),
+        async (piece, query) => {
+          const target = Buffer.concat([
+            Buffer.from('/posts/'),
+            targetBytes(piece),
+            ...(query === undefined ? [] : [Buffer.from('?'), query]),
+          ]);
+          const answer = await sendRaw(port, getRequest(target));
+          expectAnswered(answer);
+          if (answer.status === 200) {
+            expect(piece.text).toBe(publishedPhoto);
+            expect(answer.headers['content-type']).toBe('image/jpeg');
+          } else {
+            expect(answer.status).toBeGreaterThanOrEqual(400);
+          }
+          if (piece.text === pendingPhoto) expect(answer.status).not.toBe(200);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+});
+
+type Body =
+  | { kind: 'picture'; format: 'jpeg' | 'png' | 'webp' }
+  | { kind: 'cut picture'; at: number }
+  | { kind: 'jpeg start'; rest: Uint8Array }
+  | { kind: 'bytes'; bytes: Uint8Array }
+  | { kind: 'text'; text: string };
+
+interface Part {
+  /** A Content-Disposition value of our own, in place of the usual form-data one. */
+  disposition?: string;
+  name: string;
+  filename?: string;
+  contentType?: string;
+  body: Body;
+}
+
+interface Delivery {
+  boundary: string;
+  /** How the Content-Type header names the boundary. */
+  header: 'same' | 'quoted' | 'other' | 'missing' | 'not multipart' | 'no content type';
+  /** Fraction of the body kept: cut off anywhere, the declared length matching what is sent. */
+  keep?: number;
+  closing: boolean;
+  transfer: 'length' | 'chunked' | 'dropped';
+}
+
+function bodyBytes(body: Body): Buffer {
+  switch (body.kind) {
+    case 'picture':
+      return pictures[body.format];
+    case 'cut picture':
+      return pictures.jpeg.subarray(0, Math.floor(pictures.jpeg.length * body.at));
+    case 'jpeg start':
+      return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), body.rest]);
+    case 'bytes':
+      return Buffer.from(body.bytes);
+    case 'text':
+      return Buffer.from(body.text, 'utf8');
+  }
+}
+
+function formBytes(parts: readonly Part[], boundary: string, closing: boolean): Buffer {
+  const pieces: Buffer[] = [];
+  for (const part of parts) {
+    const disposition =
+      part.disposition ??
+      `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
+    const head =
+      `--${boundary}\r\nContent-Disposition: ${disposition}\r\n` +
+      (part.contentType === undefined ? '' : `Content-Type: ${part.contentType}\r\n`) +
+      '\r\n';
+    pieces.push(Buffer.from(head, 'utf8'), bodyBytes(part.body), Buffer.from('\r\n'));
+  }
+  if (closing) pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(pieces);
+}
+
+function contentTypeHeader(delivery: Delivery): string {
+  switch (delivery.header) {
+    case 'same':
+      return `Content-Type: multipart/form-data; boundary=${delivery.boundary}\r\n`;
+    case 'quoted':
+      return `Content-Type: multipart/form-data; boundary="${delivery.boundary}"\r\n`;
+    case 'other':
+      return `Content-Type: multipart/form-data; boundary=${delivery.boundary}x\r\n`;
+    case 'missing':
+      return 'Content-Type: multipart/form-data\r\n';
+    case 'not multipart':
+      return 'Content-Type: application/octet-stream\r\n';
+    case 'no content type':
+      return '';
+  }
+}
+
+/** The request, and whether it is meant to arrive whole (a dropped one never does). */
+function uploadRequest(parts: readonly Part[], delivery: Delivery): Buffer {
+  let body = formBytes(parts, delivery.boundary, delivery.closing);
+  if (delivery.keep !== undefined) body = body.subarray(0, Math.floor(body.length * delivery.keep));
+  const head = `POST /api/sharing.php HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${contentTypeHeader(delivery)}`;
+  switch (delivery.transfer) {
+    case 'length':
+      return Buffer.concat([Buffer.from(`${head}Content-Length: ${body.length}\r\n\r\n`), body]);
+    case 'dropped':
+      // More is promised than is ever sent; the client then goes away.
+      return Buffer.concat([
+        Buffer.from(`${head}Content-Length: ${body.length + 500}\r\n\r\n`),
+        body,
+      ]);
+    case 'chunked': {
+      const chunks: Buffer[] = [Buffer.from(`${head}Transfer-Encoding: chunked\r\n\r\n`)];
+      for (let at = 0; at < body.length; at += 777) {
+        const chunk = body.subarray(at, at + 777);
+        chunks.push(Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n'));
+      }
+      chunks.push(Buffer.from('0\r\n\r\n'));
+      return Buffer.concat(chunks);
+    }
+  }
+}
+
+const randomName = fc.string({ unit: 'grapheme', maxLength: 60 });
+const textBody = fc.oneof(
+  vocabularyWord.map((text) => ({ kind: 'text' as const, text })),
+  fc.string({ unit: 'grapheme', maxLength: 60 }).map((text) => ({ kind: 'text' as const, text })),
+  fc.constantFrom('x'.repeat(50_000), 'ب'.repeat(4001), '07501234567', '').map((text) => ({
+    kind: 'text' as const,
+    text,
+  })),
+);
+const fileBody = fc.oneof(
+  fc.record({
+    kind: fc.constant('picture' as const),
+    format: fc.constantFrom('jpeg' as const, 'png' as const, 'webp' as const),
+  }),
+  fc.record({
+    kind: fc.constant('cut picture' as const),
+    at: fc.double({ min: 0, max: 0.99, noNaN: true }),
+  }),
+  fc.record({ kind: fc.constant('jpeg start' as const), rest: fc.uint8Array({ maxLength: 2000 }) }),
+  fc.record({ kind: fc.constant('bytes' as const), bytes: fc.uint8Array({ maxLength: 3000 }) }),
+);
+const randomPart: fc.Arbitrary<Part> = fc.record(
+  {
+    disposition: fc.oneof(
+      fc.constantFrom('form-data', 'attachment; name="photo"', 'form-data; name=photo', ''),
+      randomName,
+    ),
+    name: fc.oneof(fc.constantFrom(...PhotoParts, ...TextParts), randomName),
+    filename: fc.oneof(fc.constant('IMG_1.jpg'), fc.string({ unit: 'grapheme', maxLength: 300 })),
+    contentType: fc.constantFrom(
+      'image/jpg',
+      'image/jpeg',
+      'text/plain; charset=utf-8',
+      'application/octet-stream',
+      'multipart/mixed; boundary=inner',
+      '',
+    ),
+    body: fc.oneof(fileBody, textBody),
+  },
+  { requiredKeys: ['name', 'body'] },
+);
+const delivery: fc.Arbitrary<Delivery> = fc.record(
+  {
+    boundary: fc.oneof(
+      fc.stringMatching(/^[A-Za-z0-9'()+_,\-./:=?]{1,70}$/),
+      fc.constantFrom('----WebKitFormBoundary7MA4YWxkTrZu0gW', '-', 'a'.repeat(200)),
+    ),
+    header: fc.constantFrom(
+      'same',
+      'same',
+      'same',
+      'quoted',
+      'other',
+      'missing',
+      'not multipart',
+      'no content type',
+    ),
+    keep: fc.double({ min: 0, max: 1, noNaN: true }),
+    closing: fc.boolean(),
+    transfer: fc.constantFrom('length', 'length', 'chunked', 'dropped'),
+  },
+  { requiredKeys: ['boundary', 'header', 'closing', 'transfer'] },
+);
+
+/** The app's own form, with each text either as the app sends it or spoiled at random. */
+const appLikeParts: fc.Arbitrary<Part[]> = fc
+  .record({
+    extraPhotos: fc.subarray([...PhotoParts.slice(1)]),
+    mainFormat: fc.constantFrom('jpeg' as const, 'png' as const, 'webp' as const),
+    texts: fc.record(
+      Object.fromEntries(
+        TextParts.map((name) => [
+          name,
+          fc.oneof(
+            { weight: 12, arbitrary: fc.constant<string | null>(UploadTexts[name]) },
+            { weight: 1, arbitrary: fc.constant<string | null>(null) },
+            { weight: 1, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+            { weight: 1, arbitrary: vocabularyWord },
+          ),
+        ]),
+      ) as Record<(typeof TextParts)[number], fc.Arbitrary<string | null>>,
+    ),
+  })
+  .map(({ extraPhotos, mainFormat, texts }) => [
+    ...extraPhotos.map((name) => ({
+      name,
+      filename: `IMG_${name}.jpg`,
+      contentType: 'image/jpg',
+      body: { kind: 'picture' as const, format: 'jpeg' as const },
+    })),
+    {
+      name: 'photo',
+      filename: 'IMG_photo.jpg',
+      contentType: 'image/jpg',
+      body: { kind: 'picture' as const, format: mainFormat },
+    },
+    ...TextParts.flatMap((name) => {
+      const text = texts[name];
+      return text === null ? [] : [{ name, body: { kind: 'text' as const, text } }];
+    }),
+  ]);
+
+interface Queue {
+  pending: number;
+  photos: string[];
+  staged: string[];
+}
+
+async function queue(): Promise<Queue> {
+  return {
+    pending: await server.app.store.countByStatus('pending'),
+    ...photoFolderFiles(server.dataDir),
+  };
+}
+
+/**
+ * The app reads any JSON but false, null, 0 and "" as "taken", so a refusal must be exactly
+ * false; and taken must mean queued, with its photos in place.
+ */
+async function sendUploadAndCheck(parts: readonly Part[], how: Delivery): Promise<boolean> {
+  const before = await queue();
+  const dropped = how.transfer === 'dropped';
+  const answer = await sendRaw(
+    port,
+    uploadRequest(parts, how),
+    dropped ? { abortAfterMs: 30 } : {},
+  );
+  if (dropped) {
+    // Let the server notice the lost client before looking.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await queue()).toEqual({ ...before, staged: [] });
+    return false;
+  }
+  expectAnswered(answer);
+  const body = jsonOf(answer);
+  const after = await queue();
+  expect(after.staged).toEqual([]);
+  if (answer.status === 201) {
+    expect(body).toEqual({ ok: true, status: 'pending' });
+    expect(after.pending).toBe(before.pending + 1);
+    expect(after.photos.length).toBeGreaterThan(before.photos.length);
+    return true;
+  }
+  expect(answer.status).toBeGreaterThanOrEqual(400);
+  expect(body).toBe(false);
+  expect(after).toEqual(before);
+  return false;
+}
+
+describe('random multipart bodies to the upload', () => {
+  it('random parts, names, boundaries and cuts: never a 5xx, a refusal leaves nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(randomPart, { maxLength: 14 }), delivery, async (parts, how) => {
+        await sendUploadAndCheck(parts, how);
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('valid pictures with spoiled texts: taken exactly when every text is sound', async () => {
+    let taken = 0;
+    const whole: Delivery = {
+      boundary: 'b0undary',
+      header: 'same',
+      closing: true,
+      transfer: 'length',
+    };
+    await fc.assert(
+      fc.asyncProperty(appLikeParts, async (parts) => {
+        const sound = TextParts.every(
+          (name) =>
+            parts.find((part) => part.name === name && part.body.kind === 'text') !== undefined ||
+            ['area', 'room', 'description'].includes(name),
+        );
+        const accepted = await sendUploadAndCheck(parts, whole);
+        if (accepted) taken += 1;
+        if (!sound) expect(accepted).toBe(false);
+      }),
+      { numRuns: 60 },
+    );
+    // The generator's weights make a sound form common: the accepting side was exercised too.
+    expect(taken).toBeGreaterThan(5);
+  });
+});
+
+describe('a client that trickles its request a byte at a time', () => {
+  const limits = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 };
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startTestServer(limits);
+  });
+  afterAll(() => slow.close());
+
+  const upload = (): Buffer =>
+    uploadRequest(
+      [
+        {
+          name: 'photo',
+          filename: 'IMG_1.jpg',
+          contentType: 'image/jpg',
+          body: { kind: 'picture', format: 'jpeg' },
+        },
+        ...TextParts.map((name) => ({
+          name,
+          body: { kind: 'text' as const, text: UploadTexts[name] },
+        })),
+      ],
+      { boundary: 'b0undary', header: 'same', closing: true, transfer: 'length' },
+    );
+
+  // Node looks for overdue requests at a quarter of the shorter limit.
+  const expectCutOffAt = (answer: RawAnswer | null, limitMs: number): void => {
+    expect(answer?.status).toBe(408);
+    expect(answer!.elapsedMs).toBeGreaterThanOrEqual(limitMs - 50);
+    expect(answer!.elapsedMs).toBeLessThan(limitMs * 1.25 + 300);
+  };
+
+  it('is cut off with a 408 within the configured time, and an upload leaves nothing', async () => {
+    const request = upload();
+    const headEnd = request.indexOf('\r\n\r\n') + 4;
+    const slowPort = portOf(slow.url);
+    const [body, headers] = await Promise.all([
+      sendRaw(slowPort, request.subarray(0, headEnd), {
+        trickle: { bytes: request.subarray(headEnd), everyMs: 20 },
+      }),
+      sendRaw(slowPort, '', {
+        trickle: { bytes: getRequest(Buffer.from('/api/data.php')), everyMs: 20 },
+      }),
+    ]);
+    expectCutOffAt(body, limits.requestTimeoutMs);
+    expectCutOffAt(headers, limits.headersTimeoutMs);
+    // The app takes any JSON but false as a taken ad: a timed-out upload must say false.
+    expect(jsonOf(body!)).toBe(false);
+    expect(await slow.app.store.countPosts()).toBe(0);
+    expect(photoFolderFiles(slow.dataDir)).toEqual({ photos: [], staged: [] });
+  });
+});
