@@ -263,7 +263,8 @@ async function applyAction(app: FastifyInstance, id: number, action: Action): Pr
     case 'reject':
     case 'remove': {
       if ((action === 'reject') !== (post.status === 'pending')) return false;
-      const photos = await app.store.removePost(id);
+      // Another operator may have decided since the read above: delete only what was read.
+      const photos = await app.store.removePost(id, post.status);
       if (!photos) return false;
       await app.photos.remove(photos);
       return true;

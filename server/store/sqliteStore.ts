@@ -251,14 +251,16 @@ class SqliteStore implements Store {
     return this.changed(result.numUpdatedRows > 0n);
   }
 
-  async removePost(id: number): Promise<string[] | undefined> {
+  async removePost(id: number, status?: PostStatus): Promise<string[] | undefined> {
     const removed = await this.db.transaction().execute(async (trx) => {
       const photos = await trx
         .selectFrom('post_photos')
         .select('name')
         .where('post_id', '=', id)
         .execute();
-      const result = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
+      let deletion = trx.deleteFrom('posts').where('id', '=', id);
+      if (status !== undefined) deletion = deletion.where('status', '=', status);
+      const result = await deletion.executeTakeFirst();
       return result.numDeletedRows > 0n ? photos.map((row) => row.name) : undefined;
     });
     return this.changed(removed);

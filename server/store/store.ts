@@ -62,8 +62,12 @@ export interface Store {
   countByStatus(status: PostStatus): Promise<number>;
   publish(id: number, at?: number): Promise<boolean>;
   setFeatured(id: number, featured: boolean): Promise<boolean>;
-  /** Deletes the ad; answers the photo names it held (for the caller to delete), or undefined. */
-  removePost(id: number): Promise<string[] | undefined>;
+  /**
+   * Deletes the ad, only while it has the given status when one is given (so a rejection cannot
+   * take away an ad another operator has just published); answers the photo names it held (for
+   * the caller to delete), or undefined when nothing was deleted.
+   */
+  removePost(id: number, status?: PostStatus): Promise<string[] | undefined>;
   /** The status of the ad that owns this photo name, or undefined when no ad does. */
   photoOwnerStatus(name: string): Promise<PostStatus | undefined>;
   allPhotoNames(): Promise<Set<string>>;
