@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { WEB_EXPORT_ENV } from '../server/webBuild';
 import { filesUnder, kB, OUT, ratio, report, ROOT, run } from './lib';
 
 const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
@@ -29,22 +30,24 @@ registerRootComponent(App);
 `;
 
 /** Expo's blank template, beside the project so it resolves the very same packages. */
-function exportBlankApp(): string {
-  const dir = join(OUT, 'blank-app');
+function exportBlankApp(env: Record<string, string> = {}, name = 'blank-app'): string {
+  const dir = join(OUT, name);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.tsx' }));
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
   writeFileSync(join(dir, 'index.tsx'), BLANK_APP);
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir);
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir, env);
   return join(dir, 'dist');
 }
 
 function exportApp(): string {
   const dir = join(OUT, 'app-web');
   rmSync(dir, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dir], ROOT);
+  run('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', dir], ROOT, {
+    ...WEB_EXPORT_ENV,
+  });
   return dir;
 }
 
@@ -84,6 +87,8 @@ function largestModules(dist: string, count: number): string[] {
 
 export function bundleBenchmark(): boolean {
   const blank = gzippedJs(exportBlankApp());
+  // The same tree shaking the app's export uses, for a like-for-like second reading.
+  const blankShaken = gzippedJs(exportBlankApp({ ...WEB_EXPORT_ENV }, 'blank-app-shaken'));
   const appDist = exportApp();
   const app = gzippedJs(appDist);
   const fonts = fontFiles(appDist);
@@ -95,6 +100,7 @@ export function bundleBenchmark(): boolean {
     [
       `blank Expo app JS gzipped: ${kB(blank)}`,
       `Mulk JS gzipped: ${kB(app)}  ratio ${ratio(app, blank)}`,
+      `blank app with the same tree shaking: ${kB(blankShaken)}; Mulk to it: ${ratio(app, blankShaken)}`,
       `fonts: ${fonts.map((f) => `${f.name.split('/').pop()} ${kB(f.bytes)}`).join(', ')} (total ${kB(fontBytes)}); icon fonts: ${iconFonts.length}`,
       `JS + fonts: ${kB(app + fontBytes)}  ratio to the blank app ${ratio(app + fontBytes, blank)}`,
       'largest modules (minified, before gzip):',

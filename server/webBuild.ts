@@ -2,6 +2,16 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+/**
+ * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
+ * other packages the app never imports, a sixteenth of the gzipped bundle.
+ */
+export const WEB_EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+} as const;
+
 /** What the web build is made from; a change to any of them makes the build stale. */
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
 
@@ -46,7 +56,7 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
   const staging = path.join(root, `dist-build-${process.pid}`);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    EXPO_OFFLINE: '1',
+    ...WEB_EXPORT_ENV,
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     CI: '1',
   };

@@ -20,6 +20,7 @@ export const colors = {
   choiceButton: '#00000015',
   noticePanel: '#f4f6fa',
   closeGrey: '#dddddd',
+  backdrop: '#00000055',
 } as const;
 
 /** Font family names as registered at start-up; the files live in assets/fonts. */

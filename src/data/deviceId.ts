@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from './uuid';
 
 /** The one key the app keeps in the phone's key-value store: a UUID version 4, 36 characters. */
 export const DEVICE_ID_KEY = 'deviceId';

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 10,
-    backgroundColor: '#00000055',
+    backgroundColor: colors.backdrop,
   },
   panel: {
     backgroundColor: colors.white,

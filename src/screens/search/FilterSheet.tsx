@@ -9,11 +9,11 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import Modal from 'react-native-modal';
 
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
@@ -56,14 +56,7 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
   const { height } = useWindowDimensions();
   const close = () => apply(closeSheet);
   return (
-    <Modal
-      isVisible={state.sheetShown}
-      onBackdropPress={close}
-      onBackButtonPress={close}
-      style={styles.sheetFrame}
-      // The browser has no native animation driver and would warn on every opening.
-      useNativeDriverForBackdrop={Platform.OS !== 'web'}
-    >
+    <BottomSheet visible={state.sheetShown} onBackdropPress={close} onBackButtonPress={close}>
       <View style={[styles.panel, { height: height * SHEET_SHARE }]}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{texts.search.sheetTitle}</Text>
@@ -104,7 +97,7 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
         </KeyboardAvoidingView>
         <FieldDialogs state={state} apply={apply} />
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
@@ -178,7 +171,6 @@ function FieldDialogs({ state, apply }: FilterSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheetFrame: { margin: 0, justifyContent: 'flex-end' },
   panel: {
     width: '100%',
     backgroundColor: colors.white,

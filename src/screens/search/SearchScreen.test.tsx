@@ -4,6 +4,7 @@ import {
   TabActions,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
 import { type TabParamList } from '../../app/navigation';
@@ -82,6 +83,26 @@ describe('the search tab', () => {
     expect(spinner()).toBeNull();
     expect(cardsShown()).toEqual(['a']);
     expect(logged).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('closing the filter sheet', () => {
+  const sheetModal = () =>
+    screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible === true)!;
+  it.each([
+    ['its cross', () => press(texts.a11y.close)],
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+    ["the phone's back button", () => act(() => sheetModal().props.onRequestClose())],
+  ])('with %s runs no request and keeps the choices', async (_how, close) => {
+    showSearchTab();
+    fireEvent.press(screen.getByText(texts.search.cityPlaceholder));
+    press(Cities[1]);
+    close();
+    await waitFor(() => expect(screen.queryByText(texts.search.sheetTitle)).toBeNull());
+    expect(searches()).toHaveLength(1);
+    press(texts.search.sheetTitle);
+    pressSheetSearch();
+    expect(searches()[1]!.url.searchParams.get('city')).toBe(Cities[1]);
   });
 });
 
