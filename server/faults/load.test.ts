@@ -1,0 +1,132 @@
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture, postUpload, uploadForm } from '../testing/uploads';
+import { decide, signIn } from './operator';
+import { photoFolderFiles } from './rawHttp';
+
+const RUN_MS = 6000;
+const READERS = 32;
+const UPLOADERS = 6;
+
+/** The list requests the app sends, with the values it sends. */
+const Reads = [
+  '/api/data.php?offset=1',
+  '/api/data.php?offset=2',
+  '/api/data.php?offset=40',
+  '/api/datavip.php?offset=1',
+  `/api/samedata.php?offset=1&type=${encodeURIComponent('شقە')}&location=${encodeURIComponent('هەولێر')}`,
+  `/api/datatype?type=${encodeURIComponent('شقە')}`,
+  `/api/LocationPost?location=${encodeURIComponent('هەولێر')}`,
+  `/api/searching?from_price=1&to_price=1000000&type=&city=&sell=&pricekam&`,
+  `/api/searchingnew?from_price=&to_price=&type=${encodeURIComponent('شقە')}&city=&sell=&datenew&`,
+  `/api/datasearch?from_price=100&to_price=&type=&city=${encodeURIComponent('هەولێر')}&sell=&pricezor&`,
+];
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ uploadsPerMinute: 10_000 });
+  const jpeg = await picture('jpeg');
+  for (let i = 0; i < 40; i++) {
+    const photo = await server.app.photos.save(jpeg);
+    await server.app.store.addPost(
+      publishedAd({ type: 'شقە', location: 'هەولێر', price: String(500 * i), photos: [photo] }),
+    );
+  }
+});
+afterAll(() => server.close());
+
+interface Tally {
+  requests: number;
+  /** Answers of 500 and over, and requests that got no answer at all, by what was asked. */
+  failures: string[];
+}
+
+async function readUntil(deadline: number, tally: Tally, seed: number): Promise<void> {
+  for (let n = seed; Date.now() < deadline; n++) {
+    const address = Reads[n % Reads.length]!;
+    tally.requests += 1;
+    try {
+      const response = await fetch(server.url + address);
+      const body = (await response.json()) as { results?: unknown };
+      if (response.status >= 500 || !Array.isArray(body.results)) {
+        tally.failures.push(`${response.status} ${address}`);
+      }
+    } catch (error) {
+      tally.failures.push(`${(error as Error).message} ${address}`);
+    }
+  }
+}
+
+async function uploadUntil(
+  deadline: number,
+  tally: Tally,
+  who: number,
+  photos: Buffer[],
+  acknowledged: string[],
+): Promise<void> {
+  for (let n = 0; Date.now() < deadline; n++) {
+    const description = `load ${who}-${n}`;
+    const extra = n % 3 === 0 ? { photo2: photos[1]! } : {};
+    tally.requests += 1;
+    try {
+      const answer = await postUpload(
+        server.url,
+        uploadForm({ photos: { photo: photos[0]!, ...extra }, texts: { description } }),
+      );
+      if (answer.status >= 500) tally.failures.push(`${answer.status} upload ${description}`);
+      if (answer.json) acknowledged.push(description);
+    } catch (error) {
+      tally.failures.push(`${(error as Error).message} upload ${description}`);
+    }
+  }
+}
+
+/** An operator publishing what comes in, so the lists change under the readers. */
+async function publishUntil(deadline: number, tally: Tally): Promise<void> {
+  const cookie = await signIn(server.url);
+  while (Date.now() < deadline) {
+    const [next] = await server.app.store.listByStatus('pending', 1, 0);
+    if (!next) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      continue;
+    }
+    tally.requests += 1;
+    const { status } = await decide(server.url, cookie, next.id, 'publish');
+    if (status >= 500) tally.failures.push(`${status} publish ${next.id}`);
+  }
+}
+
+describe('readers, uploaders and an operator at once', () => {
+  it('never answer a 5xx, and every acknowledged upload is kept whole', async () => {
+    const photos = [await picture('jpeg'), await picture('png', { width: 1600, height: 1200 })];
+    const deadline = Date.now() + RUN_MS;
+    const reads: Tally = { requests: 0, failures: [] };
+    const uploads: Tally = { requests: 0, failures: [] };
+    const acknowledged: string[] = [];
+    await Promise.all([
+      ...Array.from({ length: READERS }, (_, n) => readUntil(deadline, reads, n)),
+      ...Array.from({ length: UPLOADERS }, (_, n) =>
+        uploadUntil(deadline, uploads, n, photos, acknowledged),
+      ),
+      publishUntil(deadline, uploads),
+    ]);
+
+    expect([...reads.failures, ...uploads.failures]).toEqual([]);
+    // The run did load the server: here it made about 4000 reads and 140 uploads.
+    expect(reads.requests).toBeGreaterThan(500);
+    expect(acknowledged.length).toBeGreaterThan(12);
+
+    const stored = [
+      ...(await server.app.store.listByStatus('pending', 100_000, 0)),
+      ...(await server.app.store.listByStatus('published', 100_000, 0)),
+    ].filter((post) => post.description.startsWith('load '));
+    expect(stored.map((post) => post.description).sort()).toEqual([...acknowledged].sort());
+    const files = new Set(photoFolderFiles(server.dataDir).photos);
+    for (const post of stored) {
+      const slots = post.photos.filter((name) => name !== '');
+      const n = Number(post.description.split('-')[1]);
+      expect(slots).toHaveLength(n % 3 === 0 ? 2 : 1);
+      for (const name of slots) expect(files.has(name)).toBe(true);
+    }
+    expect(photoFolderFiles(server.dataDir).staged).toEqual([]);
+  }, 30_000);
+});
