@@ -65,12 +65,13 @@ async function uploadUntil(
 ): Promise<void> {
   for (let n = 0; Date.now() < deadline; n++) {
     const description = `load ${who}-${n}`;
-    const extra = n % 3 === 0 ? { photo2: photos[1]! } : {};
+    const sent: Record<string, Buffer> = { photo: photos[0]! };
+    if (n % 3 === 0) sent.photo2 = photos[1]!;
     tally.requests += 1;
     try {
       const answer = await postUpload(
         server.url,
-        uploadForm({ photos: { photo: photos[0]!, ...extra }, texts: { description } }),
+        uploadForm({ photos: sent, texts: { description } }),
       );
       if (answer.status >= 500) tally.failures.push(`${answer.status} upload ${description}`);
       if (answer.json) acknowledged.push(description);
