@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { OUT, report } from './lib';
-import { buildListingData, DATA_FILE, openListingApp } from './server-reads';
+import { buildListingData, DATA_FILE, extraSql, openListingApp } from './server-reads';
 
 export interface AppRequest {
   name: string;
@@ -235,6 +235,8 @@ export async function serverGrowthBenchmark(): Promise<boolean> {
     `built 10,000 ads in ${small.buildSeconds.toFixed(1)} s, 1,000,000 in ${large.buildSeconds.toFixed(1)} s; median of up to ${MAX_RUNS} requests through the routes`,
     'ratio = time at 1M / time at 10k; where the 1M answer holds more rows, per row as well',
   ];
+  const extra = extraSql();
+  if (extra) lines.push(`with the extra SQL of ${extra} applied to both data sets`);
   let met = true;
   let worst = { name: '', ratio: 0 };
   const planIssues: string[] = [];

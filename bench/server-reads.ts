@@ -5,7 +5,7 @@
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
@@ -35,6 +35,14 @@ function price(random: () => number, sell: string): string {
       ? 150 + Math.floor(random() * 40) * 25
       : 20_000 + Math.floor(random() * 100) * 2_500;
   return random() < 0.02 ? value.toLocaleString('en-US') : String(value);
+}
+
+/**
+ * BENCH_EXTRA_SQL names a file of SQL run on every data directory built here after the server's
+ * own schema: a way to try an index before it becomes a migration.
+ */
+export function extraSql(): string | undefined {
+  return process.env.BENCH_EXTRA_SQL || undefined;
 }
 
 function photoName(n: number): string {
@@ -109,6 +117,8 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
     }
   })();
   for (const index of indexes) db.exec(index.sql);
+  const extra = extraSql();
+  if (extra) db.exec(readFileSync(extra, 'utf8'));
   db.pragma('journal_mode = WAL');
   db.close();
   return file;
@@ -309,7 +319,8 @@ export async function serverReadsBenchmark(): Promise<boolean> {
     'SQL path: the same server with the memo bypassed (every answer after a write, and every',
     '  request the memo has not seen); baseline: node:http + better-sqlite3, same SQL, same file',
   ];
-  let met = true;
+  let shippedMet = true;
+  let sqlPathMet = true;
   try {
     for (const [index, request] of readRequests().entries()) {
       // Rotate which server goes first, so none always meets a warmer machine.
@@ -319,7 +330,8 @@ export async function serverReadsBenchmark(): Promise<boolean> {
       const base = figures.get(baseline)!;
       const ours = compare('server', figures.get(shipped)!, base);
       const sqlPath = compare('SQL path', figures.get(uncached)!, base);
-      met &&= ours.ok && sqlPath.ok;
+      shippedMet &&= ours.ok;
+      sqlPathMet &&= sqlPath.ok;
       lines.push(
         `${request.name}: baseline ${base.requestsPerSecond.toFixed(0)} req/s p99 ${base.p99} ms`,
       );
@@ -329,11 +341,14 @@ export async function serverReadsBenchmark(): Promise<boolean> {
   } finally {
     await Promise.all(targets.map((target) => target.stop()));
   }
+  lines.push(
+    `server as shipped: ${shippedMet ? 'met' : 'MISSED'}; SQL path: ${sqlPathMet ? 'met' : 'MISSED'}`,
+  );
   return report(
     'Server reads (100,000 ads)',
     lines,
     'server and SQL path at least 0.9 of the baseline requests/s, p99 at most 1.2 times, no errors',
-    met,
+    shippedMet && sqlPathMet,
   );
 }
 
