@@ -75,18 +75,20 @@ async function openHome() {
 }
 
 /** Scrolls the new posts with the mouse wheel, as a person would, until the list's end shows. */
+/**
+ * Brings the new-posts list to its end as a user's scroll would, but without a wheel's momentum:
+ * queued wheel steps went on scrolling into the page that had just arrived and reached its end too.
+ */
 async function wheelToEnd(page: Page) {
-  const box = await page.locator(NEW_POSTS).boundingBox();
-  if (!box) throw new Error('the new-posts list is not on the page');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 60; i++) {
     const atEnd = await page.evaluate((selector) => {
       const list = document.querySelector(selector) as HTMLElement;
-      return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return true;
+      list.scrollTop = list.scrollHeight;
+      return false;
     }, NEW_POSTS);
     if (atEnd) return;
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(50);
   }
 }
 

@@ -106,6 +106,8 @@ describe('searching in the web build against the demo listings', () => {
     await choose(page, texts.search.dealPlaceholder, DealKinds[0]);
     await searchBy(page, 'searching', () => button(page, texts.search.searchButton).click());
     expect((await cardsShown(page)).length).toBeGreaterThan(0);
+    // The sheet slides away before the tab bar is in reach again.
+    await shown(page, texts.search.sheetTitle).waitFor({ state: 'hidden' });
 
     // The tab's screen is another instance: it sends its own first search, with no deal chosen.
     const tabRequest = page.waitForRequest(
