@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'data/*', 'node_modules/*', 'bench/.out/*', 'e2e/.out/*'],
+    ignores: ['dist/*', 'dist-*/*', 'data/*', 'node_modules/*', 'bench/.out/*', 'e2e/.out/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
