@@ -176,67 +176,87 @@ async function unvirtualisedNodes(site: Site, pages: number) {
   return figures;
 }
 
-export async function feedsBenchmark(): Promise<boolean> {
-  const site = await startSite(SEEDED_ADS);
-  try {
-    const record = await scrollThroughFeed(site);
-    const baseline = await unvirtualisedNodes(site, record.pagesAnswered);
-    const { atLoad, afterScroll, worstStep, enteredView, cameNear, photosAsked } = record;
-    const distinctPhotos = new Set(photosAsked);
-    const farPhotos = [...distinctPhotos].filter((photo) => !cameNear.has(photo));
-    const repeated = photosAsked.length - distinctPhotos.size;
+interface FeedRun {
+  record: ScrollRecord;
+  baseline: Awaited<ReturnType<typeof unvirtualisedNodes>>;
+}
 
-    const nodeGrowth = afterScroll.nodes / atLoad.nodes;
-    const mountedShare = afterScroll.newMounted / Math.max(afterScroll.newInView, 1);
-    const photosAtLoad = atLoad.photos / Math.max(atLoad.inView, 1);
-    const photosAfter = afterScroll.photos / Math.max(enteredView.size, 1);
-    const windowingMet = nodeGrowth <= 2.5 && mountedShare <= 3;
-    const photosMet = photosAtLoad <= 2.5 && photosAfter <= 1.15 && farPhotos.length === 0;
-    const cardsLoaded = record.pagesAnswered * PAGE_SIZE;
+let feedRun: Promise<FeedRun> | undefined;
 
-    writeFileSync(
-      join(OUT, 'feeds.json'),
-      JSON.stringify(
-        { ...record, enteredView: [...enteredView], cameNear: [...cameNear], baseline, farPhotos },
-        null,
-        2,
-      ),
-    );
-    if (site.outsideRequests.length > 0) {
-      throw new Error(`requests left the machine: ${site.outsideRequests.join(', ')}`);
+/** One scroll serves both benchmarks: the first to run makes it, the other reads it. */
+function runFeed(): Promise<FeedRun> {
+  feedRun ??= (async () => {
+    const site = await startSite(SEEDED_ADS);
+    try {
+      const record = await scrollThroughFeed(site);
+      const baseline = await unvirtualisedNodes(site, record.pagesAnswered);
+      if (site.outsideRequests.length > 0) {
+        throw new Error(`requests left the machine: ${site.outsideRequests.join(', ')}`);
+      }
+      const { enteredView, cameNear } = record;
+      writeFileSync(
+        join(OUT, 'feeds.json'),
+        JSON.stringify(
+          { ...record, enteredView: [...enteredView], cameNear: [...cameNear], baseline },
+          null,
+          2,
+        ),
+      );
+      return { record, baseline };
+    } finally {
+      await site.stop();
     }
+  })();
+  return feedRun;
+}
 
-    const windowing = report(
-      'Long feeds (windowing)',
-      [
-        `new-posts pages loaded: ${record.pagesAnswered} (${cardsLoaded} cards), window 390x844`,
-        `DOM nodes at load: ${atLoad.nodes}; after the scroll: ${afterScroll.nodes}  ratio ${ratio(afterScroll.nodes, atLoad.nodes)}`,
-        `the same ${baseline.cards} cards as plain DOM without windowing: ${baseline.nodes} nodes (${baseline.perCard} a card)  app after the scroll / that: ${ratio(afterScroll.nodes, baseline.nodes)}`,
-        `new-post cards mounted at load: ${atLoad.newMounted} (${atLoad.newInView} in view); after the scroll: ${afterScroll.newMounted} (${afterScroll.newInView} in view)  ratio ${ratio(afterScroll.newMounted, Math.max(afterScroll.newInView, 1))}`,
-        `busiest step of the scroll: ${worstStep.mounted} mounted, ${worstStep.inView} in view  ratio ${ratio(worstStep.mounted, worstStep.inView)}`,
-      ],
-      'nodes after / at load at most 2.5, mounted cards at most 3 times those in view',
-      windowingMet,
-    );
-    const photos = report(
-      'Photos',
-      [
-        `photo requests at load: ${atLoad.photos}; cards in view (both lists): ${atLoad.inView}  ratio ${ratio(atLoad.photos, Math.max(atLoad.inView, 1))}`,
-        `photo requests after the scroll: ${afterScroll.photos} (${repeated} repeated); cards that entered the view: ${enteredView.size}  ratio ${ratio(afterScroll.photos, Math.max(enteredView.size, 1))}`,
-        `photos of cards that never came within a screen of the view: ${farPhotos.length}${farPhotos.length > 0 ? ` (${farPhotos.slice(0, 5).join(', ')})` : ''}`,
-      ],
-      'at most 2.5 at load, at most 1.15 after the scroll, none for a card never near the view',
-      photosMet,
-    );
-    return windowing && photos;
-  } finally {
-    await site.stop();
-  }
+const per = (value: number, base: number) => ratio(value, Math.max(base, 1));
+
+export async function feedsBenchmark(): Promise<boolean> {
+  const { record, baseline } = await runFeed();
+  const { atLoad, afterScroll, worstStep } = record;
+  const met =
+    afterScroll.nodes / atLoad.nodes <= 2.5 &&
+    afterScroll.newMounted <= 3 * Math.max(afterScroll.newInView, 1);
+  return report(
+    'Long feeds (windowing)',
+    [
+      `new-posts pages loaded: ${record.pagesAnswered} (${record.pagesAnswered * PAGE_SIZE} cards), window 390x844`,
+      `DOM nodes at load: ${atLoad.nodes}; after the scroll: ${afterScroll.nodes}  ratio ${ratio(afterScroll.nodes, atLoad.nodes)}`,
+      `the same ${baseline.cards} cards as plain DOM without windowing: ${baseline.nodes} nodes (${baseline.perCard} a card)  app after the scroll / that: ${ratio(afterScroll.nodes, baseline.nodes)}`,
+      `new-post cards mounted after the scroll: ${afterScroll.newMounted}, in view ${afterScroll.newInView}  ratio ${per(afterScroll.newMounted, afterScroll.newInView)}`,
+      `  at load: ${atLoad.newMounted} mounted, ${atLoad.newInView} in view  ratio ${per(atLoad.newMounted, atLoad.newInView)}; busiest step of the scroll: ${worstStep.mounted} mounted, ${worstStep.inView} in view  ratio ${per(worstStep.mounted, worstStep.inView)}`,
+    ],
+    'nodes after / at load at most 2.5, mounted cards after the scroll at most 3 times those in view',
+    met,
+  );
+}
+
+export async function photosBenchmark(): Promise<boolean> {
+  const { atLoad, afterScroll, enteredView, cameNear, photosAsked } = (await runFeed()).record;
+  const distinct = new Set(photosAsked);
+  const far = [...distinct].filter((photo) => !cameNear.has(photo));
+  const met =
+    atLoad.photos <= 2.5 * Math.max(atLoad.inView, 1) &&
+    afterScroll.photos <= 1.15 * Math.max(enteredView.size, 1) &&
+    far.length === 0;
+  return report(
+    'Photos',
+    [
+      `photo requests at load: ${atLoad.photos}; cards in view (both lists): ${atLoad.inView}  ratio ${per(atLoad.photos, atLoad.inView)}`,
+      `photo requests after the scroll: ${afterScroll.photos} (${photosAsked.length - distinct.size} repeated); cards that entered the view: ${enteredView.size}  ratio ${per(afterScroll.photos, enteredView.size)}`,
+      `photos of cards that never came within a screen of the view: ${far.length}${far.length > 0 ? ` (${far.slice(0, 5).join(', ')})` : ''}`,
+    ],
+    'at most 2.5 at load, at most 1.15 after the scroll, none for a card never near the view',
+    met,
+  );
 }
 
 if (require.main === module) {
-  feedsBenchmark().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  feedsBenchmark()
+    .then(photosBenchmark)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -20,6 +20,8 @@ import {
 
 const CPU_SLOWDOWN = 6;
 const SCROLL_MS = 8000;
+/** The app and the text rows take turns, so a busy moment of the machine falls on both. */
+const ROUNDS = 2;
 /** A brisk thumb: 120 pixels every 50 ms, about 2,400 pixels a second. */
 const WHEEL_STEP = 120;
 const WHEEL_EVERY_MS = 50;
@@ -100,23 +102,44 @@ async function scrollTextRows(site: Site, rows: number): Promise<Smoothness> {
   return result;
 }
 
+/** Rounds added up: their frames, slow frames and long tasks; the distance of each round. */
+function together(runs: Smoothness[]): Smoothness {
+  const sum = (pick: (run: Smoothness) => number) =>
+    runs.reduce((total, run) => total + pick(run), 0);
+  return {
+    frames: sum((run) => run.frames),
+    slowFrames: sum((run) => run.slowFrames),
+    longTasks: runs.flatMap((run) => run.longTasks),
+    longTasksAfterPage: sum((run) => run.longTasksAfterPage),
+    pagesDuringScroll: sum((run) => run.pagesDuringScroll),
+    scrolled: sum((run) => run.scrolled) / runs.length,
+  };
+}
+
 const share = (run: Smoothness) => run.slowFrames / Math.max(run.frames, 1);
 const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
 
 function describe(name: string, run: Smoothness): string {
   const durations = run.longTasks.map((task) => Math.round(task.duration));
   const longest = durations.length > 0 ? ` (${durations.join(', ')} ms)` : '';
-  return `${name}: ${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms (${percent(share(run))}), ${run.longTasks.length} long tasks over ${LONG_TASK_MS} ms${longest}; scrolled ${Math.round(run.scrolled)} px`;
+  return `${name}: ${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms (${percent(share(run))}), ${run.longTasks.length} long tasks over ${LONG_TASK_MS} ms${longest}; scrolled ${Math.round(run.scrolled)} px a round`;
 }
 
 export async function smoothnessBenchmark(): Promise<boolean> {
   const site = await startSite(SEEDED_ADS);
   try {
-    const app = await scrollApp(site);
-    // As many rows as the app had cards, and never fewer than the scroll can reach, so neither
-    // list stops at its end before the time is up.
-    const reach = Math.ceil(((SCROLL_MS / WHEEL_EVERY_MS) * WHEEL_STEP) / ROW_LENGTH);
-    const text = await scrollTextRows(site, Math.max(app.cards, reach));
+    const apps: Smoothness[] = [];
+    const texts: Smoothness[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const app = await scrollApp(site);
+      apps.push(app);
+      // As many rows as the app had cards, and never fewer than the scroll can reach, so neither
+      // list stops at its end before the time is up.
+      const reach = Math.ceil(((SCROLL_MS / WHEEL_EVERY_MS) * WHEEL_STEP) / ROW_LENGTH);
+      texts.push(await scrollTextRows(site, Math.max(app.cards, reach)));
+    }
+    const app = together(apps);
+    const text = together(texts);
     // Against a text list with no slow frame at all, one slow frame of its run stands in for
     // zero, so the ratio stays a number.
     const textShare = Math.max(share(text), 1 / Math.max(text.frames, 1));
@@ -124,7 +147,7 @@ export async function smoothnessBenchmark(): Promise<boolean> {
     return report(
       'Smoothness (CPU slowed 6 times)',
       [
-        `wheel scroll for ${SCROLL_MS / 1000} s, ${WHEEL_STEP} px every ${WHEEL_EVERY_MS} ms`,
+        `wheel scroll for ${SCROLL_MS / 1000} s, ${WHEEL_STEP} px every ${WHEEL_EVERY_MS} ms; ${ROUNDS} rounds of each list in turn, added up`,
         describe('home screen', app),
         `  ${app.pagesDuringScroll} pages of posts answered during the scroll; ${app.longTasksAfterPage} of the long tasks began within ${AFTER_PAGE_MS} ms after one`,
         describe('text rows', text),
