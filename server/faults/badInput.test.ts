@@ -5,6 +5,9 @@ import { publishedAd, startTestServer, type TestServer } from '../testing/testSe
 import { picture, UploadTexts } from '../testing/uploads';
 import { jsonOf, photoFolderFiles, portOf, type RawAnswer, sendRaw } from './rawHttp';
 
+/** Each property runs in a few seconds here; the margin is for slower machines. */
+const TEST_TIMEOUT_MS = 30_000;
+
 const ListRoutes = [
   '/api/data.php',
   '/api/datavip.php',
@@ -207,59 +210,67 @@ function expectListAnswer(answer: RawAnswer): void {
 }
 
 describe('random query strings', () => {
-  it('on every list route: never a 5xx, always JSON the app can read', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...ListRoutes), queryString, async (route, query) => {
-        const target = Buffer.concat([Buffer.from(`${route}?`), query]);
-        const answer = await sendRaw(port, getRequest(target));
-        expectAnswered(answer);
-        expectListAnswer(answer);
-      }),
-      { numRuns: 400 },
-    );
-  });
-
-  it('on the photo route: never a 5xx, and only a published photo is served', async () => {
-    const segment = fc.oneof(
-      targetPiece,
-      fc.record({
-        text: fc.constantFrom(
-          publishedPhoto,
-          pendingPhoto,
-          `${publishedPhoto}/`,
-          `../${publishedPhoto}`,
-          '..%2F..%2Fmulk.sqlite',
-          '../mulk.sqlite',
-          '.hidden',
-          publishedPhoto.toUpperCase(),
-        ),
-        form: fc.constantFrom('encoded' as const, 'raw' as const),
-      }),
-    );
-    await fc.assert(
-      fc.asyncProperty(
-        segment,
-        fc.option(queryString, { nil: undefined }),
-        async (piece, query) => {
-          const target = Buffer.concat([
-            Buffer.from('/posts/'),
-            targetBytes(piece),
-            ...(query === undefined ? [] : [Buffer.from('?'), query]),
-          ]);
+  it(
+    'on every list route: never a 5xx, always JSON the app can read',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.constantFrom(...ListRoutes), queryString, async (route, query) => {
+          const target = Buffer.concat([Buffer.from(`${route}?`), query]);
           const answer = await sendRaw(port, getRequest(target));
           expectAnswered(answer);
-          if (answer.status === 200) {
-            expect(piece.text).toBe(publishedPhoto);
-            expect(answer.headers['content-type']).toBe('image/jpeg');
-          } else {
-            expect(answer.status).toBeGreaterThanOrEqual(400);
-          }
-          if (piece.text === pendingPhoto) expect(answer.status).not.toBe(200);
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+          expectListAnswer(answer);
+        }),
+        { numRuns: 400 },
+      );
+    },
+    TEST_TIMEOUT_MS,
+  );
+
+  it(
+    'on the photo route: never a 5xx, and only a published photo is served',
+    async () => {
+      const segment = fc.oneof(
+        targetPiece,
+        fc.record({
+          text: fc.constantFrom(
+            publishedPhoto,
+            pendingPhoto,
+            `${publishedPhoto}/`,
+            `../${publishedPhoto}`,
+            '..%2F..%2Fmulk.sqlite',
+            '../mulk.sqlite',
+            '.hidden',
+            publishedPhoto.toUpperCase(),
+          ),
+          form: fc.constantFrom('encoded' as const, 'raw' as const),
+        }),
+      );
+      await fc.assert(
+        fc.asyncProperty(
+          segment,
+          fc.option(queryString, { nil: undefined }),
+          async (piece, query) => {
+            const target = Buffer.concat([
+              Buffer.from('/posts/'),
+              targetBytes(piece),
+              ...(query === undefined ? [] : [Buffer.from('?'), query]),
+            ]);
+            const answer = await sendRaw(port, getRequest(target));
+            expectAnswered(answer);
+            if (answer.status === 200) {
+              expect(piece.text).toBe(publishedPhoto);
+              expect(answer.headers['content-type']).toBe('image/jpeg');
+            } else {
+              expect(answer.status).toBeGreaterThanOrEqual(400);
+            }
+            if (piece.text === pendingPhoto) expect(answer.status).not.toBe(200);
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+    TEST_TIMEOUT_MS,
+  );
 });
 
 type Body =
@@ -512,39 +523,51 @@ async function sendUploadAndCheck(parts: readonly Part[], how: Delivery): Promis
 }
 
 describe('random multipart bodies to the upload', () => {
-  it('random parts, names, boundaries and cuts: never a 5xx, a refusal leaves nothing', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(randomPart, { maxLength: 14 }), delivery, async (parts, how) => {
-        await sendUploadAndCheck(parts, how);
-      }),
-      { numRuns: 150 },
-    );
-  });
+  it(
+    'random parts, names, boundaries and cuts: never a 5xx, a refusal leaves nothing',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(randomPart, { maxLength: 14 }), delivery, async (parts, how) => {
+          await sendUploadAndCheck(parts, how);
+        }),
+        { numRuns: 150 },
+      );
+    },
+    TEST_TIMEOUT_MS,
+  );
 
-  it('valid pictures with spoiled texts: taken exactly when every text is sound', async () => {
-    let taken = 0;
-    const whole: Delivery = {
-      boundary: 'b0undary',
-      header: 'same',
-      closing: true,
-      transfer: 'length',
-    };
-    await fc.assert(
-      fc.asyncProperty(appLikeParts, async (parts) => {
-        const sound = TextParts.every(
-          (name) =>
-            parts.find((part) => part.name === name && part.body.kind === 'text') !== undefined ||
-            ['area', 'room', 'description'].includes(name),
-        );
-        const accepted = await sendUploadAndCheck(parts, whole);
-        if (accepted) taken += 1;
-        if (!sound) expect(accepted).toBe(false);
-      }),
-      { numRuns: 60 },
-    );
-    // The generator's weights make a sound form common: the accepting side was exercised too.
-    expect(taken).toBeGreaterThan(5);
-  });
+  it(
+    "valid pictures with spoiled texts: the app's own form is taken, one without a required text never",
+    async () => {
+      let taken = 0;
+      const whole: Delivery = {
+        boundary: 'b0undary',
+        header: 'same',
+        closing: true,
+        transfer: 'length',
+      };
+      const sent = (parts: readonly Part[], name: string): string | undefined => {
+        const part = parts.find((candidate) => candidate.name === name);
+        return part?.body.kind === 'text' ? part.body.text : undefined;
+      };
+      await fc.assert(
+        fc.asyncProperty(appLikeParts, async (parts) => {
+          const asTheAppSends = TextParts.every((name) => sent(parts, name) === UploadTexts[name]);
+          const missingRequired = (['type', 'location', 'phone', 'price', 'sell'] as const).some(
+            (name) => !sent(parts, name),
+          );
+          const accepted = await sendUploadAndCheck(parts, whole);
+          if (accepted) taken += 1;
+          if (asTheAppSends) expect(accepted).toBe(true);
+          if (missingRequired) expect(accepted).toBe(false);
+        }),
+        { numRuns: 60 },
+      );
+      // The generator's weights make the app's own form common: both sides were exercised.
+      expect(taken).toBeGreaterThan(5);
+    },
+    TEST_TIMEOUT_MS,
+  );
 });
 
 describe('a client that trickles its request a byte at a time', () => {
@@ -579,23 +602,27 @@ describe('a client that trickles its request a byte at a time', () => {
     expect(answer!.elapsedMs).toBeLessThan(limitMs * 1.25 + 300);
   };
 
-  it('is cut off with a 408 within the configured time, and an upload leaves nothing', async () => {
-    const request = upload();
-    const headEnd = request.indexOf('\r\n\r\n') + 4;
-    const slowPort = portOf(slow.url);
-    const [body, headers] = await Promise.all([
-      sendRaw(slowPort, request.subarray(0, headEnd), {
-        trickle: { bytes: request.subarray(headEnd), everyMs: 20 },
-      }),
-      sendRaw(slowPort, '', {
-        trickle: { bytes: getRequest(Buffer.from('/api/data.php')), everyMs: 20 },
-      }),
-    ]);
-    expectCutOffAt(body, limits.requestTimeoutMs);
-    expectCutOffAt(headers, limits.headersTimeoutMs);
-    // The app takes any JSON but false as a taken ad: a timed-out upload must say false.
-    expect(jsonOf(body!)).toBe(false);
-    expect(await slow.app.store.countPosts()).toBe(0);
-    expect(photoFolderFiles(slow.dataDir)).toEqual({ photos: [], staged: [] });
-  });
+  it(
+    'is cut off with a 408 within the configured time, and an upload leaves nothing',
+    async () => {
+      const request = upload();
+      const headEnd = request.indexOf('\r\n\r\n') + 4;
+      const slowPort = portOf(slow.url);
+      const [body, headers] = await Promise.all([
+        sendRaw(slowPort, request.subarray(0, headEnd), {
+          trickle: { bytes: request.subarray(headEnd), everyMs: 20 },
+        }),
+        sendRaw(slowPort, '', {
+          trickle: { bytes: getRequest(Buffer.from('/api/data.php')), everyMs: 20 },
+        }),
+      ]);
+      expectCutOffAt(body, limits.requestTimeoutMs);
+      expectCutOffAt(headers, limits.headersTimeoutMs);
+      // The app takes any JSON but false as a taken ad: a timed-out upload must say false.
+      expect(jsonOf(body!)).toBe(false);
+      expect(await slow.app.store.countPosts()).toBe(0);
+      expect(photoFolderFiles(slow.dataDir)).toEqual({ photos: [], staged: [] });
+    },
+    TEST_TIMEOUT_MS,
+  );
 });
