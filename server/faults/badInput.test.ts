@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 import { picture, UploadTexts } from '../testing/uploads';
+import { signIn } from './operator';
 import { jsonOf, photoFolderFiles, portOf, type RawAnswer, sendRaw } from './rawHttp';
 
 /** Each property runs in a few seconds here; the margin is for slower machines. */
@@ -220,11 +221,30 @@ describe('random query strings', () => {
           expectAnswered(answer);
           expectListAnswer(answer);
         }),
-        { numRuns: 400 },
+        {
+          numRuns: 400,
+          // Found by longer runs: Ajv reads these as Infinity and lets them past `maximum`.
+          examples: [
+            ['/api/data.php', Buffer.from('offset=1e309')],
+            ['/api/samedata.php', Buffer.from(`offset=${'9'.repeat(400)}&type=a&location=b`)],
+          ],
+        },
       );
     },
     TEST_TIMEOUT_MS,
   );
+
+  it('on the review page, signed in: an endless page number is refused, not a 5xx', async () => {
+    const cookie = await signIn(server.url);
+    const statuses = await Promise.all(
+      ['/admin?page=1e309', '/admin/published?page=1e309'].map(async (address) => {
+        const response = await fetch(server.url + address, { headers: { cookie } });
+        await response.arrayBuffer();
+        return response.status;
+      }),
+    );
+    expect(statuses).toEqual([400, 400]);
+  });
 
   it(
     'on the photo route: never a 5xx, and only a published photo is served',
@@ -292,7 +312,8 @@ interface Part {
 interface Delivery {
   boundary: string;
   /** How the Content-Type header names the boundary. */
-  header: 'same' | 'quoted' | 'other' | 'missing' | 'not multipart' | 'no content type';
+  header:
+    'same' | 'odd charset' | 'quoted' | 'other' | 'missing' | 'not multipart' | 'no content type';
   /** Fraction of the body kept: cut off anywhere, the declared length matching what is sent. */
   keep?: number;
   closing: boolean;
@@ -334,6 +355,8 @@ function contentTypeHeader(delivery: Delivery): string {
   switch (delivery.header) {
     case 'same':
       return `Content-Type: multipart/form-data; boundary=${delivery.boundary}\r\n`;
+    case 'odd charset':
+      return `Content-Type: multipart/form-data; charset=x-bogus; boundary=${delivery.boundary}; boundary=second\r\n`;
     case 'quoted':
       return `Content-Type: multipart/form-data; boundary="${delivery.boundary}"\r\n`;
     case 'other':
@@ -397,7 +420,15 @@ const fileBody = fc.oneof(
 const randomPart: fc.Arbitrary<Part> = fc.record(
   {
     disposition: fc.oneof(
-      fc.constantFrom('form-data', 'attachment; name="photo"', 'form-data; name=photo', ''),
+      fc.constantFrom(
+        'form-data',
+        'attachment; name="photo"',
+        'form-data; name=photo',
+        'form-data; name="photo"; filename*=UTF-8\'\'%E0%A4%ZZ',
+        "form-data; name*=x-bogus''type; filename*=utf-8''%C3",
+        'form-data; name="photo"; filename="a.jpg"; filename="b.jpg"',
+        '',
+      ),
       randomName,
     ),
     name: fc.oneof(fc.constantFrom(...PhotoParts, ...TextParts), randomName),
@@ -406,6 +437,8 @@ const randomPart: fc.Arbitrary<Part> = fc.record(
       'image/jpg',
       'image/jpeg',
       'text/plain; charset=utf-8',
+      'text/plain; charset=x-no-such-charset',
+      'text/plain; charset=utf-16le',
       'application/octet-stream',
       'multipart/mixed; boundary=inner',
       '',
@@ -424,6 +457,7 @@ const delivery: fc.Arbitrary<Delivery> = fc.record(
       'same',
       'same',
       'same',
+      'odd charset',
       'quoted',
       'other',
       'missing',

@@ -7,6 +7,7 @@ import { operatorPasswordHash, verifyPassword } from '../admin/password';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { adminTexts } from '../admin/texts';
+import { finitePage } from './pageNumber';
 import { sendPhoto } from './photos';
 
 export interface AdminRoutesOptions {
@@ -90,7 +91,7 @@ export async function adminRoutes(
     page: number,
   ): Promise<FastifyReply> {
     const [posts, pendingCount, publishedCount] = await Promise.all([
-      app.store.listByStatus(view, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE),
+      app.store.listByStatus(view, PAGE_SIZE + 1, (finitePage(page) - 1) * PAGE_SIZE),
       app.store.countByStatus('pending'),
       app.store.countByStatus('published'),
     ]);

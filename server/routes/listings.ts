@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { PostOrder, PostQuery, StoredPost } from '../store/store';
 import { priceNumber } from '../store/store';
+import { finitePage } from './pageNumber';
 
 /** An advertisement as the app reads it: every member always present, a missing photo as "". */
 export interface WirePost {
@@ -137,7 +138,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   }
 
   function page(offset: number): Pick<PostQuery, 'limit' | 'offset'> {
-    return { limit: pageSize, offset: (offset - 1) * pageSize };
+    return { limit: pageSize, offset: (finitePage(offset) - 1) * pageSize };
   }
 
   app.get<{ Querystring: { offset: number } }>(
