@@ -81,7 +81,7 @@ async function uploadUntil(
   }
 }
 
-/** An operator publishing what comes in, so the lists change under the readers. */
+/** An operator publishing what comes in, so the lists change under the readers, and seeing it listed. */
 async function publishUntil(deadline: number, tally: Tally): Promise<void> {
   const cookie = await signIn(server.url);
   while (Date.now() < deadline) {
@@ -93,6 +93,13 @@ async function publishUntil(deadline: number, tally: Tally): Promise<void> {
     tally.requests += 1;
     const { status } = await decide(server.url, cookie, next.id, 'publish');
     if (status >= 500) tally.failures.push(`${status} publish ${next.id}`);
+    // The lists are remembered between writes: the ad just published must lead the first page.
+    const firstPage = (await (await fetch(`${server.url}/api/data.php?offset=1`)).json()) as {
+      results: { id: number }[];
+    };
+    if (status === 303 && firstPage.results[0]?.id !== next.id) {
+      tally.failures.push(`published ${next.id}, first page starts at ${firstPage.results[0]?.id}`);
+    }
   }
 }
 
