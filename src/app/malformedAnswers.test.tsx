@@ -1,0 +1,444 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  TabActions,
+} from '@react-navigation/native';
+import {
+  act,
+  cleanupAsync,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { FlatList, Share } from 'react-native';
+
+import { toDetailsParams } from '../data/detailsParams';
+import { Cities, PropertyTypes } from '../data/vocabulary';
+import { type FakeNetwork, installFakeNetwork } from '../testing/fakeNetwork';
+import {
+  answersArb,
+  forbiddenTexts,
+  postArb,
+  FORBIDDEN_WORDS,
+  type ServerAnswer,
+} from '../testing/malformedAnswers';
+import { AppNavigator } from './AppNavigator';
+import type { TabParamList } from './navigation';
+import { texts } from './texts';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
+
+const RUNS = 30;
+/** Entries per answer: a little more than a list draws before any layout, so both sides show. */
+const MAX_ENTRIES = 8;
+/** Cards a vertical list draws before any layout: 1334 units of screen over 260-unit cards. */
+const VERTICAL_WINDOW = 6;
+/** Compact cards a sideways list draws at first: 750 units across over 338-unit cards. */
+const SIDEWAYS_WINDOW = 3;
+
+// Each property mounts the whole app once a run.
+jest.setTimeout(120_000);
+
+const NEW = '/api/data.php';
+const FEATURED = '/api/datavip.php';
+const SIMILAR = '/api/samedata.php';
+const BY_TYPE = '/api/datatype';
+const BY_CITY = '/api/LocationPost';
+
+/** Records a render error, with the component it came from, instead of losing the tree unseen. */
+class CatchRender extends Component<{ children: ReactNode; onError: (e: string) => void }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    const where = info.componentStack?.split('\n').find((line) => line.trim() !== '');
+    this.props.onError(`${String(error)} ${where?.trim() ?? ''}`);
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+let net: FakeNetwork | undefined;
+let ref = createNavigationContainerRef<TabParamList>();
+let renderErrors: string[] = [];
+let lateErrors: unknown[] = [];
+const onLateError = (reason: unknown) => void lateErrors.push(reason);
+
+function network(): FakeNetwork {
+  if (!net) throw new Error('the app is not mounted');
+  return net;
+}
+
+/** Unmounts the previous run's app, then mounts the whole app afresh on the real navigator. */
+async function mountApp() {
+  await cleanupAsync();
+  net?.restore();
+  net = installFakeNetwork();
+  renderErrors = [];
+  lateErrors = [];
+  ref = createNavigationContainerRef<TabParamList>();
+  await AsyncStorage.clear();
+  render(
+    <CatchRender onError={(e) => renderErrors.push(e)}>
+      <NavigationContainer ref={ref}>
+        <AppNavigator />
+      </NavigationContainer>
+    </CatchRender>,
+  );
+  await act(async () => {});
+}
+
+beforeAll(() => void process.on('unhandledRejection', onLateError));
+afterAll(async () => {
+  process.off('unhandledRejection', onLateError);
+  await cleanupAsync();
+  net?.restore();
+});
+
+/** Answers the oldest request still waiting at a path; nothing when none waits or none is left. */
+async function answerWaiting(path: string, answer: ServerAnswer | undefined) {
+  const waiting = network().pending(path)[0];
+  if (!waiting || !answer) return;
+  await act(() => waiting.answer(answer.fake));
+  // The first fault is the one to see, not what a tree gone missing does to the steps after it.
+  expect(renderErrors).toEqual([]);
+}
+
+/** What the app must never do, whatever it was sent. */
+function expectNoFault() {
+  expect(renderErrors).toEqual([]);
+  expect(lateErrors).toEqual([]);
+  expect(forbiddenTexts(screen.toJSON())).toEqual([]);
+}
+
+const topmost = (testID: string) => screen.getAllByTestId(testID).at(-1)!;
+const reachEnd = (testID: string) => act(() => fireEvent(topmost(testID), 'endReached'));
+const cardsIn = (testID: string) => within(topmost(testID)).queryAllByTestId('post-card').length;
+const spinnersIn = (testID: string) =>
+  within(topmost(testID)).queryAllByTestId('feed-spinner').length;
+/** The posts a list holds, drawn or not yet drawn. */
+const postsHeldBy = (testID: string) =>
+  (
+    screen
+      .UNSAFE_getAllByType(FlatList)
+      .filter((list) => list.props.testID === testID)
+      .at(-1)!.props.data as unknown[]
+  ).length;
+
+interface ListModel {
+  requests: number;
+  posts: number;
+  loading: boolean;
+  empty: boolean;
+}
+
+/**
+ * A list by its rules: every attempt (the first show, then each end reached) sends a request
+ * unless one is under way or the list had an empty answer; a failure leaves it loading for good.
+ * A paged feed appends each page of entries, a list fetched whole (posts of one type or city) is
+ * replaced by them; an empty answer ends a feed and turns a whole list into its empty-state view.
+ */
+function listModel(answers: readonly ServerAnswer[], kind: 'paged' | 'whole'): ListModel {
+  const model = { requests: 0, posts: 0, loading: false, empty: false };
+  for (let attempt = 0; attempt < answers.length; attempt++) {
+    if (model.loading || model.empty) continue;
+    const outcome = answers[model.requests]!.outcome;
+    model.requests += 1;
+    model.loading = outcome.kind === 'failure';
+    if (outcome.kind !== 'ok') continue;
+    if (outcome.count === 0) model.empty = true;
+    else model.posts = (kind === 'paged' ? model.posts : 0) + outcome.count;
+  }
+  return model;
+}
+
+/**
+ * Answers a list's requests in turn: the one sent on show, then whatever reaching the end sends.
+ * `before` counts the requests to the same path that belong to screens beneath.
+ */
+async function driveList(
+  path: string,
+  listId: string,
+  answers: readonly ServerAnswer[],
+  before = 0,
+) {
+  await answerWaiting(path, answers[0]);
+  for (let i = 1; i < answers.length; i++) {
+    if (screen.queryAllByTestId(listId).length === 0) return;
+    reachEnd(listId);
+    await answerWaiting(path, answers[network().to(path).length - 1 - before]);
+  }
+}
+
+function expectPagedList(listId: string, model: ListModel, window: number) {
+  expect(postsHeldBy(listId)).toBe(model.posts);
+  expect(cardsIn(listId)).toBe(Math.min(model.posts, window));
+  expect(spinnersIn(listId)).toBe(model.loading ? 1 : 0);
+}
+
+const homeStack = () => ref.getRootState()?.routes[0]?.state?.routes.map((r) => r.name) ?? [];
+
+const EMPTY_PAGE: ServerAnswer = {
+  fake: { json: { results: [] } },
+  outcome: { kind: 'ok', count: 0, entries: [] },
+};
+
+/** Both home feeds answered empty, so the home screen beneath sends nothing more. */
+async function settleHome() {
+  await answerWaiting(NEW, EMPTY_PAGE);
+  await answerWaiting(FEATURED, EMPTY_PAGE);
+}
+
+const shareSheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+
+/** Presses a share button and checks the text handed to the share sheet. */
+async function expectCleanShare(button: Parameters<typeof fireEvent.press>[0]) {
+  shareSheet.mockClear();
+  fireEvent.press(button);
+  await act(async () => {});
+  expect(shareSheet).toHaveBeenCalledTimes(1);
+  const { title, message } = shareSheet.mock.calls[0]![0] as { title: string; message: string };
+  expect(FORBIDDEN_WORDS.filter((word) => `${title}\n${message}`.includes(word))).toEqual([]);
+}
+
+/**
+ * Shares and opens the first card drawn, if any, then shares from the details screen it leads
+ * to: the card's post reaches both share texts and the details screen untouched by the server.
+ */
+async function openFirstCardIfAny(listId: string, opens: 'Details' | 'NewDetails' = 'Details') {
+  const card = within(topmost(listId)).queryAllByTestId('post-card')[0];
+  if (!card) return;
+  await expectCleanShare(within(card).getByLabelText(texts.a11y.share));
+  fireEvent.press(card);
+  await act(async () => {});
+  expectNoFault();
+  expect(homeStack().at(-1)).toBe(opens);
+  const details = topmost('details-list');
+  await expectCleanShare(within(details).getAllByLabelText(texts.a11y.share)[0]!);
+  expectNoFault();
+}
+
+describe('the home screen, whatever its two feeds are sent', () => {
+  it('appends what each page holds, keeps a failed feed spinning, never shows a raw value', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        answersArb(MAX_ENTRIES),
+        answersArb(MAX_ENTRIES),
+        async (newAnswers, featuredAnswers) => {
+          await mountApp();
+          await driveList(NEW, 'new-posts-list', newAnswers);
+          await driveList(FEATURED, 'featured-list', featuredAnswers);
+          expectNoFault();
+
+          const newFeed = listModel(newAnswers, 'paged');
+          const featured = listModel(featuredAnswers, 'paged');
+          expect(network().to(NEW)).toHaveLength(newFeed.requests);
+          expect(network().to(FEATURED)).toHaveLength(featured.requests);
+          expectPagedList('featured-list', featured, SIDEWAYS_WINDOW);
+          // The featured list lies in the header of the new posts' list.
+          expect(postsHeldBy('new-posts-list')).toBe(newFeed.posts);
+          expect(cardsIn('new-posts-list') - cardsIn('featured-list')).toBe(
+            Math.min(newFeed.posts, VERTICAL_WINDOW),
+          );
+          expect(spinnersIn('new-posts-list') - spinnersIn('featured-list')).toBe(
+            newFeed.loading ? 1 : 0,
+          );
+          await openFirstCardIfAny('new-posts-list');
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+describe('the all-posts screen, whatever its pages are', () => {
+  it('appends what each page holds and keeps a failed page spinning', async () => {
+    await fc.assert(
+      fc.asyncProperty(answersArb(MAX_ENTRIES), async (answers) => {
+        await mountApp();
+        await settleHome();
+        act(() => ref.navigate('Screening', { screen: 'HomeScreen2' }));
+        const before = 1;
+        await driveList(NEW, 'all-posts-list', answers, before);
+        expectNoFault();
+
+        const model = listModel(answers, 'paged');
+        expect(network().to(NEW)).toHaveLength(before + model.requests);
+        expectPagedList('all-posts-list', model, VERTICAL_WINDOW);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+describe('the details screen, whatever the advertisement and its similar posts are', () => {
+  it('shows the advertisement without a raw value and pages the similar posts by the feed rules', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        postArb,
+        fc.constantFrom('Details', 'NewDetails' as const),
+        answersArb(MAX_ENTRIES),
+        async (post, route, answers) => {
+          await mountApp();
+          await settleHome();
+          const params = toDetailsParams(post);
+          act(() => ref.navigate('Screening', { screen: route, params }));
+          await driveList(SIMILAR, 'details-list', answers);
+          expectNoFault();
+
+          const model = listModel(answers, 'paged');
+          expect(network().to(SIMILAR)).toHaveLength(model.requests);
+          expectPagedList('details-list', model, VERTICAL_WINDOW);
+          const description = within(topmost('details-list')).queryByTestId('description-card');
+          expect(description !== null).toBe(params.description !== '');
+          await openFirstCardIfAny('details-list', route === 'Details' ? 'NewDetails' : 'Details');
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+/** What a list fetched whole shows: the empty-state view, or its heading over the cards held. */
+function expectOneRequestList(heading: string, model: ListModel) {
+  if (model.empty) {
+    expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
+    expect(screen.queryByTestId('one-request-list')).toBeNull();
+    return;
+  }
+  expect(screen.queryByText(texts.emptyList)).toBeNull();
+  expect(within(topmost('one-request-list')).getAllByText(heading, exactly).length).toBeGreaterThan(
+    0,
+  );
+  expect(postsHeldBy('one-request-list')).toBe(model.posts);
+  expect(cardsIn('one-request-list')).toBe(Math.min(model.posts, VERTICAL_WINDOW));
+  // These lists have no footer spinner.
+  expect(spinnersIn('one-request-list')).toBe(0);
+}
+
+describe('the posts of one type, whatever their one request is sent', () => {
+  it('shows the heading and the cards of the latest answer, or the empty-state view', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...PropertyTypes),
+        answersArb(MAX_ENTRIES),
+        async (type, answers) => {
+          await mountApp();
+          await settleHome();
+          act(() => ref.navigate('Screening', { screen: 'Datatype', params: { type } }));
+          await driveList(BY_TYPE, 'one-request-list', answers);
+          expectNoFault();
+
+          const model = listModel(answers, 'whole');
+          expect(network().to(BY_TYPE)).toHaveLength(model.requests);
+          expectOneRequestList(type, model);
+          if (!model.empty) await openFirstCardIfAny('one-request-list');
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+describe('the posts of one city, whatever their one request is sent', () => {
+  it('shows the city and the cards of the latest answer, or the empty-state view', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...Cities),
+        answersArb(MAX_ENTRIES),
+        async (city, answers) => {
+          await mountApp();
+          await settleHome();
+          fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
+          fireEvent.press(screen.getByText(city));
+          await driveList(BY_CITY, 'one-request-list', answers);
+          expectNoFault();
+
+          const model = listModel(answers, 'whole');
+          expect(network().to(BY_CITY)).toHaveLength(model.requests);
+          expectOneRequestList(city, model);
+          if (!model.empty) await openFirstCardIfAny('one-request-list');
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+const SEARCH_LOG = 'search request failed';
+
+describe('the search tab, whatever its searches are sent', () => {
+  let logged: jest.SpyInstance;
+  beforeEach(() => {
+    // The search screen writes its failures to the error log; that is the only log expected.
+    logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => logged.mockRestore());
+
+  const searches = () =>
+    network().requests.filter((r) =>
+      /^\/api\/(searching|searchingnew|datasearch)$/.test(r.url.pathname),
+    );
+  const searchLogs = () =>
+    logged.mock.calls.filter((call) => String(call[0]).includes(SEARCH_LOG)).length;
+
+  /** The latest answer of entries, or no cards after JSON without `results`; failures keep them. */
+  function searchModel(answers: readonly ServerAnswer[]) {
+    let posts = 0;
+    let logs = 0;
+    for (const { outcome } of answers) {
+      if (outcome.kind === 'ok') posts = outcome.count;
+      else if (outcome.problem === 'no-results') posts = 0;
+      else logs += 1;
+    }
+    return { posts, logs };
+  }
+
+  async function searchAgain() {
+    if (screen.queryByText(texts.search.sheetTitle) === null) {
+      fireEvent.press(screen.getByRole('button', { name: texts.search.sheetTitle }));
+    }
+    fireEvent.press(screen.getByRole('button', { name: texts.search.searchButton }));
+    await act(async () => {});
+  }
+
+  it('drops the spinner after every answer, keeps the cards on a failure and logs it', async () => {
+    await fc.assert(
+      fc.asyncProperty(answersArb(MAX_ENTRIES), async (answers) => {
+        await mountApp();
+        await settleHome();
+        act(() =>
+          ref.dispatch({ ...TabActions.jumpTo('Searchscreen'), target: ref.getRootState()!.key }),
+        );
+        logged.mockClear();
+        for (let i = 0; i < answers.length; i++) {
+          if (i > 0) await searchAgain();
+          const waiting = searches().filter((r) => !r.answered);
+          expect(waiting).toHaveLength(1);
+          await act(() => waiting[0]!.answer(answers[i]!.fake));
+          expect(renderErrors).toEqual([]);
+        }
+        expectNoFault();
+
+        const model = searchModel(answers);
+        expect(screen.queryByRole('progressbar')).toBeNull();
+        const list = screen.getByTestId('search-screen');
+        expect(within(list).UNSAFE_getByType(FlatList).props.data).toHaveLength(model.posts);
+        expect(within(list).queryAllByTestId('post-card')).toHaveLength(
+          Math.min(model.posts, VERTICAL_WINDOW),
+        );
+        expect(searchLogs()).toBe(model.logs);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
