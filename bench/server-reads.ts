@@ -4,19 +4,18 @@
  */
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import type { FastifyInstance } from 'fastify';
-
 import { buildApp } from '../server/app';
-import { demoAds } from '../server/demo/seed';
 import { randomSource } from '../server/demo/drawings';
-import { openSqliteStore } from '../server/store/sqliteStore';
+import { demoAds } from '../server/demo/seed';
 import { readSettings } from '../server/settings';
+import { openSqliteStore } from '../server/store/sqliteStore';
 import { priceNumber, type Store } from '../server/store/store';
+import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { OUT, ratio, report, ROOT } from './lib';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
