@@ -21,6 +21,7 @@ import { toDetailsParams } from '../data/detailsParams';
 import { Cities, PropertyTypes } from '../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork } from '../testing/fakeNetwork';
 import {
+  answerArb,
   answersArb,
   forbiddenTexts,
   postArb,
@@ -225,31 +226,48 @@ async function openFirstCardIfAny(listId: string, opens: 'Details' | 'NewDetails
   expectNoFault();
 }
 
+/** The refresh sends page 1 whatever the feed holds; entries replace the list, a failure stays. */
+function afterReload(model: ListModel, answer: ServerAnswer): ListModel {
+  const { outcome } = answer;
+  const next = { ...model, requests: model.requests + 1, loading: outcome.kind === 'failure' };
+  if (outcome.kind !== 'ok') return next;
+  return outcome.count === 0 ? { ...next, empty: true } : { ...next, posts: outcome.count };
+}
+
+/** The featured list lies in the header of the new posts' list, so its cards are counted apart. */
+function expectHomeFeeds(newFeed: ListModel, featured: ListModel) {
+  expect(network().to(NEW)).toHaveLength(newFeed.requests);
+  expect(network().to(FEATURED)).toHaveLength(featured.requests);
+  expectPagedList('featured-list', featured, SIDEWAYS_WINDOW);
+  expect(postsHeldBy('new-posts-list')).toBe(newFeed.posts);
+  expect(cardsIn('new-posts-list') - cardsIn('featured-list')).toBe(
+    Math.min(newFeed.posts, VERTICAL_WINDOW),
+  );
+  expect(spinnersIn('new-posts-list') - spinnersIn('featured-list')).toBe(newFeed.loading ? 1 : 0);
+}
+
 describe('the home screen, whatever its two feeds are sent', () => {
-  it('appends what each page holds, keeps a failed feed spinning, never shows a raw value', async () => {
+  it('pages each feed by its rules, a failed feed spinning until a refresh answers; no raw value', async () => {
     await fc.assert(
       fc.asyncProperty(
         answersArb(MAX_ENTRIES),
         answersArb(MAX_ENTRIES),
-        async (newAnswers, featuredAnswers) => {
+        answerArb(MAX_ENTRIES),
+        answerArb(MAX_ENTRIES),
+        async (newAnswers, featuredAnswers, newReload, featuredReload) => {
           await mountApp();
           await driveList(NEW, 'new-posts-list', newAnswers);
           await driveList(FEATURED, 'featured-list', featuredAnswers);
           expectNoFault();
-
           const newFeed = listModel(newAnswers, 'paged');
           const featured = listModel(featuredAnswers, 'paged');
-          expect(network().to(NEW)).toHaveLength(newFeed.requests);
-          expect(network().to(FEATURED)).toHaveLength(featured.requests);
-          expectPagedList('featured-list', featured, SIDEWAYS_WINDOW);
-          // The featured list lies in the header of the new posts' list.
-          expect(postsHeldBy('new-posts-list')).toBe(newFeed.posts);
-          expect(cardsIn('new-posts-list') - cardsIn('featured-list')).toBe(
-            Math.min(newFeed.posts, VERTICAL_WINDOW),
-          );
-          expect(spinnersIn('new-posts-list') - spinnersIn('featured-list')).toBe(
-            newFeed.loading ? 1 : 0,
-          );
+          expectHomeFeeds(newFeed, featured);
+
+          fireEvent.press(screen.getByLabelText(texts.a11y.refresh));
+          await answerWaiting(NEW, newReload);
+          await answerWaiting(FEATURED, featuredReload);
+          expectNoFault();
+          expectHomeFeeds(afterReload(newFeed, newReload), afterReload(featured, featuredReload));
           await openFirstCardIfAny('new-posts-list');
         },
       ),
