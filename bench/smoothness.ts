@@ -31,14 +31,18 @@ const SEEDED_ADS = 300;
 /** A card's length in the list, its gap included: the text rows take the same. */
 const ROW_LENGTH = 260;
 
-/** How long after a page of posts answered a long task still counts as drawing that page (ms). */
+/**
+ * A long task from just before a page of posts is asked for (the render that sets the list's
+ * loading flag sends it) to this long after its answer counts as that page's (ms).
+ */
 const AFTER_PAGE_MS = 400;
+const BEFORE_PAGE_MS = 100;
 
 interface Smoothness {
   frames: number;
   slowFrames: number;
   longTasks: LongTask[];
-  /** Long tasks that began within AFTER_PAGE_MS of a page of posts answering. */
+  /** Long tasks around a page of posts being asked for and drawn. */
   longTasksAfterPage: number;
   pagesDuringScroll: number;
   scrolled: number;
@@ -55,26 +59,32 @@ async function wheelFor(page: Page, listSelector: string): Promise<Smoothness> {
   }
   const { frames, longTasks } = await page.evaluate(() => window.__benchProbe.stopFrames());
   const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
-  const { scrolled, pageAnswers } = await page.evaluate(
+  const { scrolled, pageRequests } = await page.evaluate(
     ([selector, from]) => ({
       scrolled: document.querySelector(selector)!.scrollTop,
-      pageAnswers: performance
+      pageRequests: performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/api/data.php'))
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
-        .filter((time) => time >= from),
+        .map((entry) => ({
+          asked: entry.startTime,
+          answered: (entry as PerformanceResourceTiming).responseEnd,
+        }))
+        .filter((request) => request.answered >= from),
     }),
     [listSelector, frames[0] ?? 0] as const,
   );
   const long = longTasks.filter((task) => task.duration > LONG_TASK_MS);
   const afterPage = (task: LongTask) =>
-    pageAnswers.some((time) => task.start >= time - 1 && task.start - time <= AFTER_PAGE_MS);
+    pageRequests.some(
+      ({ asked, answered }) =>
+        task.start >= asked - BEFORE_PAGE_MS && task.start <= answered + AFTER_PAGE_MS,
+    );
   return {
     frames: gaps.length,
     slowFrames: gaps.filter((gap) => gap > SLOW_FRAME_MS).length,
     longTasks: long,
     longTasksAfterPage: long.filter(afterPage).length,
-    pagesDuringScroll: pageAnswers.length,
+    pagesDuringScroll: pageRequests.length,
     scrolled,
   };
 }
@@ -149,7 +159,7 @@ export async function smoothnessBenchmark(): Promise<boolean> {
       [
         `wheel scroll for ${SCROLL_MS / 1000} s, ${WHEEL_STEP} px every ${WHEEL_EVERY_MS} ms; ${ROUNDS} rounds of each list in turn, added up`,
         describe('home screen', app),
-        `  ${app.pagesDuringScroll} pages of posts answered during the scroll; ${app.longTasksAfterPage} of the long tasks began within ${AFTER_PAGE_MS} ms after one`,
+        `  ${app.pagesDuringScroll} pages of posts answered during the scroll; ${app.longTasksAfterPage} of the long tasks began between ${BEFORE_PAGE_MS} ms before one was asked for and ${AFTER_PAGE_MS} ms after its answer`,
         describe('text rows', text),
         `share of slow frames, app / text rows: ${ratio(share(app), textShare)}`,
       ],
