@@ -8,7 +8,14 @@ import { join } from 'node:path';
 
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { OUT, report } from './lib';
-import { buildListingData, DATA_FILE, extraSql, openListingApp } from './server-reads';
+import {
+  buildListingData,
+  type CapturedStatement,
+  captureStatements,
+  DATA_FILE,
+  extraSql,
+  openListingApp,
+} from './server-reads';
 
 export interface AppRequest {
   name: string;
@@ -95,36 +102,6 @@ export function appRequests(): AppRequest[] {
     { name: 'posts by city', path: address('/api/LocationPost', [['location', city]]) },
     ...searchRequests(),
   ];
-}
-
-export interface CapturedStatement {
-  sql: string;
-  params: unknown[];
-}
-
-type Prepare = (this: Database.Database, sql: string) => Database.Statement;
-
-/**
- * Records every statement the server runs and its parameters, by wrapping the driver's prepare:
- * the plans checked are those of the very text and values the store sends.
- */
-export function captureStatements(): { taken: CapturedStatement[]; stop(): void } {
-  const prototype = Database.prototype as unknown as { prepare: Prepare };
-  const original = prototype.prepare;
-  const taken: CapturedStatement[] = [];
-  prototype.prepare = function prepare(this: Database.Database, sql: string) {
-    const statement = original.call(this, sql);
-    const all = statement.all.bind(statement);
-    statement.all = ((...params: unknown[]) => {
-      taken.push({
-        sql,
-        params: params.length === 1 && Array.isArray(params[0]) ? params[0] : params,
-      });
-      return all(...(params as []));
-    }) as typeof statement.all;
-    return statement;
-  };
-  return { taken, stop: () => (prototype.prepare = original) };
 }
 
 /** Plan lines that grow with the table: a walk of the whole table or index, a sort of the matches. */

@@ -16,6 +16,7 @@ import { readSettings } from '../server/settings';
 import { openSqliteStore } from '../server/store/sqliteStore';
 import { priceNumber, type Store } from '../server/store/store';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { planFor } from './baseline-server';
 import { OUT, ratio, report, ROOT } from './lib';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -166,6 +167,36 @@ async function serveUncached(dataDir: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
+export interface CapturedStatement {
+  sql: string;
+  params: unknown[];
+}
+
+type Prepare = (this: Database.Database, sql: string) => Database.Statement;
+
+/**
+ * Records every statement the server runs and its parameters, by wrapping the driver's prepare:
+ * the plans checked are those of the very text and values the store sends.
+ */
+export function captureStatements(): { taken: CapturedStatement[]; stop(): void } {
+  const prototype = Database.prototype as unknown as { prepare: Prepare };
+  const original = prototype.prepare;
+  const taken: CapturedStatement[] = [];
+  prototype.prepare = function prepare(this: Database.Database, sql: string) {
+    const statement = original.call(this, sql);
+    const all = statement.all.bind(statement);
+    statement.all = ((...params: unknown[]) => {
+      taken.push({
+        sql,
+        params: params.length === 1 && Array.isArray(params[0]) ? params[0] : params,
+      });
+      return all(...(params as []));
+    }) as typeof statement.all;
+    return statement;
+  };
+  return { taken, stop: () => (prototype.prepare = original) };
+}
+
 export interface RunningServer {
   url: string;
   stop(): Promise<void>;
@@ -286,6 +317,34 @@ export function readRequests(): { name: string; path: string }[] {
 
 const AD_COUNT = 100_000;
 
+/** The baseline must run the very statements the server runs, or the ratio means nothing. */
+async function checkSameStatements(dataDir: string): Promise<string> {
+  const capture = captureStatements();
+  const app = await openListingApp(dataDir, { bypassCache: true });
+  const differences: string[] = [];
+  try {
+    for (const request of readRequests()) {
+      capture.taken.length = 0;
+      await app.inject(request.path);
+      const url = new URL(request.path, 'http://localhost');
+      const ours = capture.taken.find((taken) => /from "posts"/.test(taken.sql));
+      const theirs = planFor(url.pathname, url.searchParams);
+      const same =
+        ours !== undefined &&
+        theirs !== null &&
+        ours.sql === theirs.sql &&
+        JSON.stringify(ours.params) === JSON.stringify(theirs.params);
+      if (!same) differences.push(`${request.name}: server ${ours?.sql ?? '(none)'}`);
+    }
+  } finally {
+    await app.close();
+    capture.stop();
+  }
+  return differences.length === 0
+    ? 'baseline statements and parameters: the same as the server sends, for every request'
+    : `baseline statements DIFFER from the server's: ${differences.join('; ')}`;
+}
+
 interface Verdict {
   line: string;
   ok: boolean;
@@ -308,6 +367,7 @@ export async function serverReadsBenchmark(): Promise<boolean> {
   const file = await buildListingData(dataDir, AD_COUNT);
   const buildSeconds = (Date.now() - started) / 1000;
 
+  const sameSql = await checkSameStatements(dataDir);
   const shipped = await startListingServer(dataDir);
   const uncached = await startUncachedServer(dataDir);
   const baseline = await startBaselineServer(file);
@@ -318,6 +378,7 @@ export async function serverReadsBenchmark(): Promise<boolean> {
     'SQL path: the same server with the memo bypassed (every answer after a write, and every',
     '  request the memo has not seen); baseline: node:http + better-sqlite3, same SQL, same file',
   ];
+  lines.push(sameSql);
   let shippedMet = true;
   let sqlPathMet = true;
   try {
