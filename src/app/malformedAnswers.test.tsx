@@ -11,6 +11,7 @@ import {
   getDefaultNormalizer,
   render,
   screen,
+  waitFor,
   within,
 } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -421,17 +422,34 @@ describe('the search tab, whatever its searches are sent', () => {
     return { posts, logs };
   }
 
-  async function searchAgain() {
-    if (screen.queryByText(texts.search.sheetTitle) === null) {
-      fireEvent.press(screen.getByRole('button', { name: texts.search.sheetTitle }));
+  type SearchWay = 'searching' | 'datasearch' | 'searchingnew';
+  const sheetShown = () => screen.queryByText(texts.search.sheetTitle) !== null;
+  const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+  /** Searches again through one of the three controls that send a search. */
+  async function searchAgain(way: SearchWay) {
+    if (way === 'searchingnew') {
+      if (sheetShown()) {
+        pressButton(texts.a11y.close);
+        await waitFor(() => expect(sheetShown()).toBe(false));
+      }
+      pressButton(texts.a11y.sort);
+      pressButton(texts.search.sortNewest);
+    } else {
+      if (!sheetShown()) pressButton(texts.search.sheetTitle);
+      pressButton(way === 'searching' ? texts.search.searchButton : texts.a11y.refresh);
     }
-    fireEvent.press(screen.getByRole('button', { name: texts.search.searchButton }));
     await act(async () => {});
   }
 
+  const waysArb = fc.array(fc.constantFrom<SearchWay>('searching', 'datasearch', 'searchingnew'), {
+    minLength: 2,
+    maxLength: 2,
+  });
+
   it('drops the spinner after every answer, keeps the cards on a failure and logs it', async () => {
     await fc.assert(
-      fc.asyncProperty(answersArb(MAX_ENTRIES), async (answers) => {
+      fc.asyncProperty(answersArb(MAX_ENTRIES), waysArb, async (answers, ways) => {
         await mountApp();
         await settleHome();
         act(() =>
@@ -439,9 +457,11 @@ describe('the search tab, whatever its searches are sent', () => {
         );
         logged.mockClear();
         for (let i = 0; i < answers.length; i++) {
-          if (i > 0) await searchAgain();
+          if (i > 0) await searchAgain(ways[i - 1]!);
           const waiting = searches().filter((r) => !r.answered);
-          expect(waiting).toHaveLength(1);
+          expect(waiting.map((r) => r.url.pathname)).toEqual([
+            `/api/${i > 0 ? ways[i - 1] : 'searching'}`,
+          ]);
           await act(() => waiting[0]!.answer(answers[i]!.fake));
           expect(renderErrors).toEqual([]);
         }
