@@ -124,6 +124,13 @@ describe('request addresses', () => {
     expect(c.photoAddress('')).toBe(`${origin}/posts/`);
     expect(c.photoAddress('../secret')).toBe(`${origin}/posts/..%2Fsecret`);
   });
+
+  it('sends half a surrogate pair from a server text as the replacement character', async () => {
+    const c = client();
+    expect(c.photoAddress('a\ud800.jpg')).toBe(`${origin}/posts/a%EF%BF%BD.jpg`);
+    await c.fetchSimilarPosts(1, '\udc00\ud83c\udfe0', 'زاخۆ');
+    expect(received[0]?.url).toContain('type=%EF%BF%BD%F0%9F%8F%A0&');
+  });
 });
 
 describe('answers', () => {

@@ -31,8 +31,34 @@ type QueryItem = readonly [key: string, value: string] | string;
 
 function encodeQuery(items: readonly QueryItem[]): string {
   return items
-    .map((item) => (typeof item === 'string' ? item : `${item[0]}=${encodeURIComponent(item[1])}`))
+    .map((item) => (typeof item === 'string' ? item : `${item[0]}=${percentEncode(item[1])}`))
     .join('&');
+}
+
+/**
+ * UTF-8 percent-encoding. A text from the server can hold half of a surrogate pair, which has no
+ * UTF-8 form and makes encodeURIComponent throw; it goes out as U+FFFD, the replacement character.
+ */
+export function percentEncode(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
+function wellFormed(text: string): string {
+  let result = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const isHigh = unit >= 0xd800 && unit <= 0xdbff;
+    const next = text.charCodeAt(i + 1);
+    if (isHigh && next >= 0xdc00 && next <= 0xdfff) {
+      result += text[i]! + text[i + 1]!;
+      i++;
+    } else if (isHigh || (unit >= 0xdc00 && unit <= 0xdfff)) {
+      result += '\uFFFD';
+    } else {
+      result += text[i]!;
+    }
+  }
+  return result;
 }
 
 type Fetch = typeof fetch;
@@ -53,7 +79,7 @@ export class ListingClient {
 
   /** Photo file names are issued by the server; encoding keeps any other name inside /posts/. */
   photoAddress(fileName: string): string {
-    return `${this.origin}/posts/${encodeURIComponent(fileName)}`;
+    return `${this.origin}/posts/${percentEncode(fileName)}`;
   }
 
   fetchNewPosts(page: number): Promise<ListingResult> {
