@@ -278,7 +278,9 @@ export interface LoadFigures {
 
 const CONNECTIONS = 10;
 const WARM_UP_S = 1;
-const MEASURE_S = 5;
+const MEASURE_S = 4;
+/** Rounds per request and server, interleaved; the figures are their means. */
+const ROUNDS = 2;
 
 async function load(url: string, seconds: number): Promise<LoadFigures> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
@@ -292,6 +294,16 @@ async function load(url: string, seconds: number): Promise<LoadFigures> {
 async function measure(url: string): Promise<LoadFigures> {
   await load(url, WARM_UP_S);
   return load(url, MEASURE_S);
+}
+
+function mean(rounds: LoadFigures[]): LoadFigures {
+  const average = (pick: (f: LoadFigures) => number) =>
+    rounds.reduce((sum, f) => sum + pick(f), 0) / rounds.length;
+  return {
+    requestsPerSecond: average((f) => f.requestsPerSecond),
+    p99: average((f) => f.p99),
+    errors: rounds.reduce((sum, f) => sum + f.errors, 0),
+  };
 }
 
 /** The read requests measured: a page near the top, a deep page, a search, a type list. */
@@ -357,7 +369,7 @@ function compare(name: string, ours: LoadFigures, base: LoadFigures): Verdict {
   const errors = ours.errors > 0 ? `, ${ours.errors} errors` : '';
   return {
     ok,
-    line: `${name} ${ours.requestsPerSecond.toFixed(0)} req/s p99 ${ours.p99} ms (ratio ${ratio(ours.requestsPerSecond, base.requestsPerSecond)}, p99 ${p99.toFixed(2)})${errors}${ok ? '' : ' <- missed'}`,
+    line: `${name} ${ours.requestsPerSecond.toFixed(0)} req/s p99 ${ours.p99.toFixed(1)} ms (ratio ${ratio(ours.requestsPerSecond, base.requestsPerSecond)}, p99 ${p99.toFixed(2)})${errors}${ok ? '' : ' <- missed'}`,
   };
 }
 
@@ -373,7 +385,7 @@ export async function serverReadsBenchmark(): Promise<boolean> {
   const baseline = await startBaselineServer(file);
   const targets = [shipped, uncached, baseline];
   const lines = [
-    `${AD_COUNT.toLocaleString('en-US')} ads built in ${buildSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up, ${MEASURE_S} s each; p99 in whole ms`,
+    `${AD_COUNT.toLocaleString('en-US')} ads built in ${buildSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up, ${MEASURE_S} s each, ${ROUNDS} interleaved rounds; p99 from whole ms`,
     'server: as npm start runs it (a repeated request is answered from its list memo);',
     'SQL path: the same server with the memo bypassed (every answer after a write, and every',
     '  request the memo has not seen); baseline: node:http + better-sqlite3, same SQL, same file',
@@ -383,17 +395,22 @@ export async function serverReadsBenchmark(): Promise<boolean> {
   let sqlPathMet = true;
   try {
     for (const [index, request] of readRequests().entries()) {
-      // Rotate which server goes first, so none always meets a warmer machine.
-      const order = [...targets.slice(index % 3), ...targets.slice(0, index % 3)];
-      const figures = new Map<RunningServer, LoadFigures>();
-      for (const target of order) figures.set(target, await measure(target.url + request.path));
+      const rounds = new Map<RunningServer, LoadFigures[]>(targets.map((t) => [t, []]));
+      for (let round = 0; round < ROUNDS; round++) {
+        // Rotate which server goes first, so none always meets a warmer machine.
+        const first = (index + round) % targets.length;
+        for (const target of [...targets.slice(first), ...targets.slice(0, first)]) {
+          rounds.get(target)!.push(await measure(target.url + request.path));
+        }
+      }
+      const figures = new Map([...rounds].map(([target, list]) => [target, mean(list)]));
       const base = figures.get(baseline)!;
       const ours = compare('server', figures.get(shipped)!, base);
       const sqlPath = compare('SQL path', figures.get(uncached)!, base);
       shippedMet &&= ours.ok;
       sqlPathMet &&= sqlPath.ok;
       lines.push(
-        `${request.name}: baseline ${base.requestsPerSecond.toFixed(0)} req/s p99 ${base.p99} ms`,
+        `${request.name}: baseline ${base.requestsPerSecond.toFixed(0)} req/s p99 ${base.p99.toFixed(1)} ms`,
       );
       lines.push(`  ${ours.line}`);
       lines.push(`  ${sqlPath.line}`);
