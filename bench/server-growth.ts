@@ -4,6 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
@@ -199,6 +200,8 @@ async function measureSize(count: number, requests: AppRequest[]): Promise<SizeR
     plans.set(path, planText(db, timing.statement));
   }
   db.close();
+  // A million ads fill most of a gigabyte; only the small data set is kept to look into.
+  if (count > 100_000) rmSync(dataDir, { recursive: true, force: true });
   return { count, buildSeconds, timings, problems, plans };
 }
 
