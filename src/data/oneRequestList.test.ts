@@ -58,8 +58,11 @@ describe('OneRequestList', () => {
     });
   });
 
-  it('a request that throws counts as a failure', async () => {
-    const request = jest.fn(() => Promise.reject(new Error('offline')));
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    ['throws before it sends', (): Promise<ListingResult> => { throw new URIError('URI malformed'); }],
+  ])('a request that %s counts as a failure', async (_how, fails) => {
+    const request = jest.fn(fails);
     const list = new OneRequestList();
     list.load(request);
     await Promise.resolve();

@@ -1,5 +1,6 @@
 import type { ListingResult } from './listingClient';
 import type { Post } from './post';
+import { sentOrNull } from './sentOrNull';
 
 export interface OneRequestListState {
   /** The last non-empty answer, in the server's order; each answer replaces the one before. */
@@ -34,7 +35,7 @@ export class OneRequestList {
   load(request: OneRequestListRequest): void {
     if (this.closed || this.current.loading) return;
     this.update({ ...this.current, loading: true });
-    request().then(
+    sentOrNull(request)?.then(
       (result) => this.receive(result),
       // A request that throws counts as a failed one: the loading flag stays set.
       () => {},

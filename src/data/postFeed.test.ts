@@ -131,6 +131,15 @@ describe('PostFeed', () => {
     expect((await run(steps)).outcome).toEqual(expected);
   });
 
+  it('counts a request that throws before it sends as a failed one', () => {
+    const feed = new PostFeed(() => {
+      throw new URIError('URI malformed');
+    });
+    expect(() => feed.loadNextPage()).not.toThrow();
+    feed.loadNextPage();
+    expect(feed.state).toMatchObject({ loading: true, page: 1, posts: [] });
+  });
+
   it('tells its listeners of every change until it is closed', async () => {
     expect((await run(['next', a(0, 1)])).notices).toBe(2);
     expect((await run(['next', 'close', a(0, 1)])).notices).toBe(1);

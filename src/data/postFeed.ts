@@ -1,5 +1,6 @@
 import type { ListingResult } from './listingClient';
 import type { Post } from './post';
+import { sentOrNull } from './sentOrNull';
 
 export interface PostFeedState {
   /** What the list shows, in the order received: nothing sorted, filtered or de-duplicated. */
@@ -68,7 +69,8 @@ export class PostFeed {
     const round = this.round;
     this.update({ ...this.current, loading: true });
     const isCurrent = () => !this.closed && round === this.round;
-    this.request(page).then(
+    const sent = sentOrNull(() => this.request(page));
+    sent?.then(
       (result) => {
         if (!isCurrent() || result.kind === 'failure') return;
         this.update(
