@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, type Selectable, sql, SqliteDialect } from 'kysely';
+import { Kysely, type Selectable, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -89,6 +89,32 @@ function toStoredPost(row: PostRow): StoredPost {
   };
 }
 
+/**
+ * The store sends a bounded set of statement texts (values go as parameters), so each is compiled
+ * once; the bound only guards against a future caller that builds texts from data.
+ */
+const STATEMENT_CACHE_SIZE = 256;
+
+/** The driver as Kysely sees it, each statement text prepared once and then reused. */
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openSqliteStore(file: string): Store {
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
@@ -96,7 +122,9 @@ export function openSqliteStore(file: string): Store {
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   migrate(database);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+  });
   return new SqliteStore(db);
 }
 
