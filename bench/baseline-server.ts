@@ -31,10 +31,29 @@ interface Filter {
   value: string | number;
 }
 
+const COLUMNS = [
+  'id',
+  'type',
+  'location',
+  'area',
+  'sell',
+  'phone',
+  'room',
+  'description',
+  'price',
+  'image',
+  'image2',
+  'image3',
+  'image4',
+  'image5',
+]
+  .map((column) => `"${column}"`)
+  .join(', ');
+
 /** The text the store's query builder produces for the same request, parameters in order. */
 export function selectSql(filters: readonly Filter[], order: string): string {
   const where = [`"status" = ?`, ...filters.map((f) => `"${f.column}" ${f.op} ?`)].join(' and ');
-  return `select * from "posts" where ${where} ${order} limit ? offset ?`;
+  return `select ${COLUMNS} from "posts" where ${where} ${order} limit ? offset ?`;
 }
 
 interface PostRow {

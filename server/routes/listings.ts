@@ -1,46 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { PostOrder, PostQuery, StoredPost } from '../store/store';
+import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { priceNumber } from '../store/store';
 import { finitePage } from './pageNumber';
-
-/** An advertisement as the app reads it: every member always present, a missing photo as "". */
-export interface WirePost {
-  id: number;
-  type: string;
-  location: string;
-  area: string;
-  sell: string;
-  phone: string;
-  room: string;
-  description: string;
-  price: string;
-  image: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  image5: string;
-}
-
-export function toWirePost(post: StoredPost): WirePost {
-  const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
-  return {
-    id: post.id,
-    type: post.type,
-    location: post.location,
-    area: post.area,
-    sell: post.sell,
-    phone: post.phone,
-    room: post.room,
-    description: post.description,
-    price: post.price,
-    image,
-    image2,
-    image3,
-    image4,
-    image5,
-  };
-}
 
 const textMembers = [
   'type',
@@ -132,9 +94,8 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     reply.header('access-control-allow-origin', '*');
   });
 
-  async function answer(query: PostQuery): Promise<{ results: WirePost[] }> {
-    const posts = await app.store.listPublished(query);
-    return { results: posts.map(toWirePost) };
+  async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
+    return { results: await app.store.listPublished(query) };
   }
 
   function page(offset: number): Pick<PostQuery, 'limit' | 'offset'> {

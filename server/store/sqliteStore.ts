@@ -1,9 +1,17 @@
 import Database from 'better-sqlite3';
-import { Kysely, type Selectable, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  type Generated,
+  Kysely,
+  type Selectable,
+  sql,
+  type SqliteDatabase,
+  SqliteDialect,
+} from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  type ListedPost,
   type NewPost,
   type PostQuery,
   type PostStatus,
@@ -13,7 +21,7 @@ import {
 } from './store';
 
 interface PostsTable {
-  id: number | undefined;
+  id: Generated<number>;
   status: PostStatus;
   featured: number;
   type: string;
@@ -44,6 +52,19 @@ type PostRow = Selectable<PostsTable>;
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
+/** Exactly the members of a listed ad, so a row from the driver is already its answer. */
+const LISTED_COLUMNS = [
+  'id',
+  'type',
+  'location',
+  'area',
+  'sell',
+  'phone',
+  'room',
+  'description',
+  'price',
+  ...IMAGE_COLUMNS,
+] as const satisfies readonly (keyof ListedPost)[];
 
 /**
  * Applies the numbered SQL files not yet applied, each in its own transaction. They run on the
@@ -72,7 +93,7 @@ function migrate(database: Database.Database): void {
 
 function toStoredPost(row: PostRow): StoredPost {
   return {
-    id: row.id ?? 0,
+    id: row.id,
     status: row.status,
     featured: row.featured === 1,
     type: row.type,
@@ -136,11 +157,11 @@ class SqliteStore implements Store {
    * Published lists change only through this store's own writes, so answers are remembered
    * until the next write. This assumes one server process per database file.
    */
-  private readonly listCache = new Map<string, Promise<StoredPost[]>>();
+  private readonly listCache = new Map<string, Promise<ListedPost[]>>();
 
   constructor(private readonly db: Kysely<Tables>) {}
 
-  listPublished(query: PostQuery): Promise<StoredPost[]> {
+  listPublished(query: PostQuery): Promise<ListedPost[]> {
     const key = JSON.stringify(query);
     const cached = this.listCache.get(key);
     if (cached) return cached;
@@ -157,8 +178,11 @@ class SqliteStore implements Store {
     return result;
   }
 
-  private async queryPublished(query: PostQuery): Promise<StoredPost[]> {
-    let select = this.db.selectFrom('posts').selectAll().where('status', '=', 'published');
+  private async queryPublished(query: PostQuery): Promise<ListedPost[]> {
+    let select = this.db
+      .selectFrom('posts')
+      .select(LISTED_COLUMNS)
+      .where('status', '=', 'published');
     if (query.featuredOnly) select = select.where('featured', '=', 1);
     if (query.type !== undefined) select = select.where('type', '=', query.type);
     if (query.location !== undefined) select = select.where('location', '=', query.location);
@@ -181,8 +205,7 @@ class SqliteStore implements Store {
         select = select.orderBy('published_at', 'desc').orderBy('id', 'desc');
         break;
     }
-    const rows = await select.limit(query.limit).offset(query.offset).execute();
-    return rows.map(toStoredPost);
+    return select.limit(query.limit).offset(query.offset).execute();
   }
 
   async addPost(post: NewPost): Promise<number> {
@@ -213,7 +236,7 @@ class SqliteStore implements Store {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const id = inserted.id ?? 0;
+      const id = inserted.id;
       const names = post.photos.filter((name) => name !== '');
       if (names.length > 0) {
         await trx

@@ -28,6 +28,16 @@ export interface StoredPost extends PostTexts {
   publishedAt: number | null;
 }
 
+/** An advertisement as the public lists answer it: every member present, a missing photo as "". */
+export interface ListedPost extends PostTexts {
+  id: number;
+  image: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+}
+
 export type PostOrder = 'newest' | 'oldest' | 'priceHigh' | 'priceLow';
 
 /** What a public list asks for; only published ads are ever listed. */
@@ -54,7 +64,7 @@ export interface NewPost extends PostTexts {
 }
 
 export interface Store {
-  listPublished(query: PostQuery): Promise<StoredPost[]>;
+  listPublished(query: PostQuery): Promise<ListedPost[]>;
   /** Inserts the ad and claims its photo names in one transaction; answers its id. */
   addPost(post: NewPost): Promise<number>;
   getPost(id: number): Promise<StoredPost | undefined>;
