@@ -10,6 +10,7 @@ import {
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { ListMemo } from './listMemo';
 import {
   type ListedPost,
   type NewPost,
@@ -149,32 +150,28 @@ export function openSqliteStore(file: string): Store {
   return new SqliteStore(db);
 }
 
-/** Distinct list queries remembered between writes; the app asks for few (first pages mostly). */
-const LIST_CACHE_SIZE = 500;
+/**
+ * Ads the published-lists memo holds in total between writes (some 13 MB): the app asks mostly
+ * for first pages, while distinct searches of up to 500 ads each would otherwise pile up.
+ */
+const LIST_MEMO_ADS = 20_000;
 
 class SqliteStore implements Store {
   /**
    * Published lists change only through this store's own writes, so answers are remembered
    * until the next write. This assumes one server process per database file.
    */
-  private readonly listCache = new Map<string, Promise<ListedPost[]>>();
+  private readonly lists = new ListMemo<ListedPost>(LIST_MEMO_ADS);
 
   constructor(private readonly db: Kysely<Tables>) {}
 
   listPublished(query: PostQuery): Promise<ListedPost[]> {
-    const key = JSON.stringify(query);
-    const cached = this.listCache.get(key);
-    if (cached) return cached;
-    if (this.listCache.size >= LIST_CACHE_SIZE) this.listCache.clear();
-    const answer = this.queryPublished(query);
-    this.listCache.set(key, answer);
-    answer.catch(() => this.listCache.delete(key));
-    return answer;
+    return this.lists.get(JSON.stringify(query), () => this.queryPublished(query));
   }
 
   /** Called after every write that can change what is listed. */
   private changed<T>(result: T): T {
-    this.listCache.clear();
+    this.lists.clear();
     return result;
   }
 
