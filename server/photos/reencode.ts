@@ -22,7 +22,8 @@ export function sniffPictureKind(bytes: Buffer): PictureKind | null {
 /** A small compressed file can declare a huge canvas (20000 by 20000); refuse before decoding. */
 const MAX_INPUT_PIXELS = 40_000_000;
 const LONGEST_SIDE = 1280;
-const JPEG_QUALITY = 80;
+/** mozjpeg at 75 keeps a detailed 1280 px street picture near 110 kB; libjpeg at 80 made 170 kB. */
+const JPEG_QUALITY = 75;
 
 /**
  * The picture as a fresh JPEG: turned upright from its orientation tag, at most 1280 px on its
@@ -45,7 +46,7 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer | null> {
         withoutEnlargement: true,
       })
       .flatten({ background: '#ffffff' })
-      .jpeg({ quality: JPEG_QUALITY })
+      .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
       .toBuffer();
   } catch {
     return null;
