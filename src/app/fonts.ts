@@ -1,5 +1,6 @@
 import type { FontResource } from 'expo-font';
 
+import { iconCodepoints } from '../widgets/iconCodepoints';
 import { fonts } from './theme';
 
 /**
@@ -11,4 +12,8 @@ const kurdishTestString = 'مۆلک';
 export const fontSources: Record<(typeof fonts)[keyof typeof fonts], FontResource> = {
   [fonts.text]: { uri: require('../../assets/fonts/kurd.ttf'), testString: kurdishTestString },
   [fonts.title]: { uri: require('../../assets/fonts/kurdi.ttf'), testString: kurdishTestString },
+  [fonts.icons]: {
+    uri: require('../../assets/fonts/icons.ttf'),
+    testString: String.fromCodePoint(iconCodepoints.search),
+  },
 };

@@ -27,6 +27,8 @@ export const colors = {
 export const fonts = {
   text: 'kurd2',
   title: 'kurdi',
+  /** The app's own icon glyphs (src/widgets/iconGlyphs.ts). */
+  icons: 'mulk-icons',
 } as const;
 
 export const sizes = {

@@ -1,19 +1,10 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { StyleSheet, Text } from 'react-native';
 
+import { fonts } from '../app/theme';
 import { iconCodepoints } from './iconCodepoints';
 import type { IconName } from './iconGlyphs';
 
 export type { IconName } from './iconGlyphs';
-
-/**
- * The one icon font of the app: only the glyphs it draws, cut from Ionicons (see iconGlyphs.ts),
- * so the phone downloads a few kilobytes instead of the whole set.
- */
-const AppIcons = createIconSet(
-  iconCodepoints,
-  'mulk-icons',
-  require('../../assets/fonts/icons.ttf'),
-);
 
 export interface IconProps {
   name: IconName;
@@ -21,6 +12,23 @@ export interface IconProps {
   color: string;
 }
 
+/**
+ * One glyph of the app's own icon font: only the glyphs it draws, cut from Ionicons (see
+ * iconGlyphs.ts) and loaded at start-up with the two text fonts, so an icon never pops in late.
+ * Icons are decoration: the button that holds one carries the words.
+ */
 export function Icon({ name, size, color }: IconProps) {
-  return <AppIcons name={name} size={size} color={color} />;
+  return (
+    <Text
+      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
+      accessible={false}
+      selectable={false}
+    >
+      {String.fromCodePoint(iconCodepoints[name])}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: fonts.icons, fontWeight: 'normal', fontStyle: 'normal' },
+});
