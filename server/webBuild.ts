@@ -13,7 +13,7 @@ export const WEB_EXPORT_ENV = {
 } as const;
 
 /** What the web build is made from; a change to any of them makes the build stale. */
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
+const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js'];
 
 function newestTime(file: string): number {
   const info = statSync(file, { throwIfNoEntry: false });

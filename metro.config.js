@@ -1,0 +1,12 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// A module's body runs when it is first used rather than when the bundle starts, so a slow phone
+// reaches its first screen sooner (measured in the browser with the CPU slowed four times).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+module.exports = config;
