@@ -1,4 +1,12 @@
-import { type ReactElement, type ReactNode, type Ref, useCallback, useMemo, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useMemo,
+  useState,
+  memo,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -58,7 +66,7 @@ const END_THRESHOLD = 0.8;
  * do. Cards have a fixed length, so the list lays them out without measuring; the header does not,
  * so its measured height moves the cards' offsets.
  */
-export function PostList({
+export const PostList = memo(function PostList({
   posts,
   variant,
   opens,
@@ -140,4 +148,4 @@ export function PostList({
       removeClippedSubviews={Platform.OS !== 'web'}
     />
   );
-}
+});

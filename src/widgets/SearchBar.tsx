@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation';
@@ -10,7 +11,7 @@ const filterPicture = require('../../assets/filter.png');
  * The white bar that leads into search: the hint at the start (the right), the filter picture at
  * the end. It holds no text of its own; a tap anywhere opens the search screen.
  */
-export function SearchBar({ onPress }: { onPress?: () => void }) {
+export const SearchBar = memo(function SearchBar({ onPress }: { onPress?: () => void }) {
   const navigation = useAppNavigation();
   const open = onPress ?? (() => navigation.navigate('Searchscreen'));
   return (
@@ -26,7 +27,7 @@ export function SearchBar({ onPress }: { onPress?: () => void }) {
       <Image source={filterPicture} style={styles.filter} resizeMode="contain" />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
@@ -13,7 +14,7 @@ export function nextSlide(position: number, count: number = slides.length): numb
 }
 
 /** The slide at `position` across the screen, with a dot per slide, the current one black. */
-export function Carousel({ position }: { position: number }) {
+export const Carousel = memo(function Carousel({ position }: { position: number }) {
   return (
     <View style={styles.carousel}>
       <Image
@@ -33,7 +34,7 @@ export function Carousel({ position }: { position: number }) {
       </View>
     </View>
   );
-}
+});
 
 const DOT = 5;
 

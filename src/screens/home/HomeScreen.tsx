@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,41 +57,68 @@ export function HomeScreen() {
     loadFeatured();
   }, [loadNewPosts, loadFeatured]);
 
-  const openSearch = () => navigation.navigate('Searchscreen');
-  const openAllPosts = () => navigation.navigate('HomeScreen2');
+  const openSearch = useCallback(() => navigation.navigate('Searchscreen'), [navigation]);
+  const openAllPosts = useCallback(() => navigation.navigate('HomeScreen2'), [navigation]);
 
-  const header = (
-    <View style={{ paddingTop: insets.top }}>
-      <HeaderRow>
-        <RoundButton label={texts.a11y.refresh} onPress={refresh}>
-          <Icon name="refresh" size={23} color={colors.black} />
-        </RoundButton>
-        <RoundButton label={texts.a11y.search} onPress={openSearch}>
-          <Icon name="search" size={19} color={colors.black} />
-        </RoundButton>
-      </HeaderRow>
-      <SearchBar />
-      <TypeChips />
-      <Carousel position={slide} />
-      <HeadingRow
-        title={texts.home.featuredTitle}
-        link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
-      />
-      <PostList
-        testID="featured-list"
-        posts={featured.posts}
-        variant="compact"
-        opens="Details"
-        keyBy="position"
-        horizontal
-        onEndReached={loadFeatured}
-        footer={<FeedFooter loading={featured.loading} />}
-      />
-      <HeadingRow
-        title={texts.home.newPostsTitle}
-        link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
-      />
-    </View>
+  // Built only when what it shows changes: a page of new posts arriving, or the refresh
+  // indicator coming and going, then redraws the list alone, not the chips, carousel and the
+  // featured feed above it.
+  const featuredFooter = useMemo(
+    () => <FeedFooter loading={featured.loading} />,
+    [featured.loading],
+  );
+  const header = useMemo(
+    () => (
+      <View style={{ paddingTop: insets.top }}>
+        <HeaderRow>
+          <RoundButton label={texts.a11y.refresh} onPress={refresh}>
+            <Icon name="refresh" size={23} color={colors.black} />
+          </RoundButton>
+          <RoundButton label={texts.a11y.search} onPress={openSearch}>
+            <Icon name="search" size={19} color={colors.black} />
+          </RoundButton>
+        </HeaderRow>
+        <SearchBar />
+        <TypeChips />
+        <Carousel position={slide} />
+        <HeadingRow
+          title={texts.home.featuredTitle}
+          link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
+        />
+        <PostList
+          testID="featured-list"
+          posts={featured.posts}
+          variant="compact"
+          opens="Details"
+          keyBy="position"
+          horizontal
+          onEndReached={loadFeatured}
+          footer={featuredFooter}
+        />
+        <HeadingRow
+          title={texts.home.newPostsTitle}
+          link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
+        />
+      </View>
+    ),
+    [
+      insets.top,
+      refresh,
+      openSearch,
+      openAllPosts,
+      slide,
+      featured.posts,
+      loadFeatured,
+      featuredFooter,
+    ],
+  );
+  const newPostsFooter = useMemo(
+    () => <FeedFooter loading={newPosts.loading} />,
+    [newPosts.loading],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,
+    [refreshing, refresh],
   );
 
   return (
@@ -106,8 +133,8 @@ export function HomeScreen() {
         textScale="home"
         header={header}
         onEndReached={loadNewPosts}
-        footer={<FeedFooter loading={newPosts.loading} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        footer={newPostsFooter}
+        refreshControl={refreshControl}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -30,7 +31,7 @@ function Chip({
 }
 
 /** The row of property types, scrolling sideways from the right; a type opens its own list. */
-export function TypeChips() {
+export const TypeChips = memo(function TypeChips() {
   const navigation = useAppNavigation();
   return (
     <ScrollView
@@ -49,7 +50,7 @@ export function TypeChips() {
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { gap: 8, paddingHorizontal: 15, paddingVertical: 8 },
