@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   type Generated,
   Kysely,
   type Selectable,
@@ -150,6 +151,30 @@ export function openSqliteStore(file: string): Store {
   return new SqliteStore(db);
 }
 
+interface ListFilter {
+  column: 'featured' | 'type' | 'location' | 'sell' | 'price_number';
+  op: '=' | '>=' | '<=';
+  value: string | number;
+}
+
+/** The filters of a public list beyond its status, in the order the statement puts them. */
+function listFilters(query: PostQuery): ListFilter[] {
+  const filters: ListFilter[] = [];
+  if (query.featuredOnly) filters.push({ column: 'featured', op: '=', value: 1 });
+  if (query.type !== undefined) filters.push({ column: 'type', op: '=', value: query.type });
+  if (query.location !== undefined) {
+    filters.push({ column: 'location', op: '=', value: query.location });
+  }
+  if (query.sell !== undefined) filters.push({ column: 'sell', op: '=', value: query.sell });
+  if (query.minPrice !== undefined) {
+    filters.push({ column: 'price_number', op: '>=', value: query.minPrice });
+  }
+  if (query.maxPrice !== undefined) {
+    filters.push({ column: 'price_number', op: '<=', value: query.maxPrice });
+  }
+  return filters;
+}
+
 /**
  * Ads the published-lists memo holds in total between writes (some 13 MB): the app asks mostly
  * for first pages, while distinct searches of up to 500 ads each would otherwise pile up.
@@ -162,6 +187,8 @@ class SqliteStore implements Store {
    * until the next write. This assumes one server process per database file.
    */
   private readonly lists = new ListMemo<ListedPost>(LIST_MEMO_ADS);
+  /** List statement texts by shape: at most 4 orders times 64 sets of filters. */
+  private readonly listTexts = new Map<string, string>();
 
   constructor(private readonly db: Kysely<Tables>) {}
 
@@ -175,17 +202,39 @@ class SqliteStore implements Store {
     return result;
   }
 
+  /**
+   * Building and compiling a statement costs more than running a small one, so each shape of
+   * list (its filters and order) is compiled once; later lists of that shape bring only values.
+   */
   private async queryPublished(query: PostQuery): Promise<ListedPost[]> {
+    const filters = listFilters(query);
+    const parameters = [
+      'published',
+      ...filters.map((filter) => filter.value),
+      query.limit,
+      query.offset,
+    ];
+    const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
+    let text = this.listTexts.get(shape);
+    if (text === undefined) {
+      const compiled = this.listSelect(filters, query).compile();
+      // The values above must stand where the builder put its own, or the cached text misleads.
+      if (JSON.stringify(compiled.parameters) !== JSON.stringify(parameters)) {
+        throw new Error(`list parameters out of step for ${shape}`);
+      }
+      text = compiled.sql;
+      this.listTexts.set(shape, text);
+    }
+    const result = await this.db.executeQuery<ListedPost>(CompiledQuery.raw(text, parameters));
+    return result.rows;
+  }
+
+  private listSelect(filters: readonly ListFilter[], query: PostQuery) {
     let select = this.db
       .selectFrom('posts')
       .select(LISTED_COLUMNS)
       .where('status', '=', 'published');
-    if (query.featuredOnly) select = select.where('featured', '=', 1);
-    if (query.type !== undefined) select = select.where('type', '=', query.type);
-    if (query.location !== undefined) select = select.where('location', '=', query.location);
-    if (query.sell !== undefined) select = select.where('sell', '=', query.sell);
-    if (query.minPrice !== undefined) select = select.where('price_number', '>=', query.minPrice);
-    if (query.maxPrice !== undefined) select = select.where('price_number', '<=', query.maxPrice);
+    for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
     switch (query.order) {
       case 'oldest':
         select = select.orderBy('published_at', 'asc').orderBy('id', 'asc');
@@ -202,7 +251,7 @@ class SqliteStore implements Store {
         select = select.orderBy('published_at', 'desc').orderBy('id', 'desc');
         break;
     }
-    return select.limit(query.limit).offset(query.offset).execute();
+    return select.limit(query.limit).offset(query.offset);
   }
 
   async addPost(post: NewPost): Promise<number> {
