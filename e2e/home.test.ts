@@ -19,10 +19,26 @@ interface FeedAnswer {
 }
 
 describe('the web build served by the listing server', () => {
-  it('starts the app in the browser, with its tab bar, asking nothing of the internet', async () => {
+  it('starts right to left with its five tabs, the first at the right, in the Kurdish fonts', async () => {
     const page = await harness.openPage('/');
     await page.getByText(texts.tabs.Searchscreen, { exact: true }).first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const tabs = page.getByRole('tab');
+    const rightEdges: number[] = [];
+    for (const tab of await tabs.all()) rightEdges.push((await tab.boundingBox())!.x);
+    expect(
+      await tabs.evaluateAll((all) => all.map((tab) => tab.getAttribute('aria-label'))),
+    ).toEqual(Object.values(texts.tabs));
+    // Laid out right to left: each tab stands left of the one before it.
+    expect(rightEdges).toEqual([...rightEdges].sort((a, b) => b - a));
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+    );
+    expect(loaded).toEqual(expect.arrayContaining(['kurd2', 'kurdi', 'mulk-icons']));
+    const labelFont = await page
+      .getByText(texts.tabs.Aboutus, { exact: true })
+      .evaluate((label) => getComputedStyle(label).fontFamily);
+    expect(labelFont).toContain('kurd2');
     expect(harness.outsideRequests).toEqual([]);
     expect(harness.pageErrors).toEqual([]);
   });
