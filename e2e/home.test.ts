@@ -32,7 +32,9 @@ describe('the web build served by the listing server', () => {
     // Laid out right to left: each tab stands left of the one before it.
     expect(rightEdges).toEqual([...rightEdges].sort((a, b) => b - a));
     const loaded = await page.evaluate(() =>
-      [...document.fonts].filter((face) => face.status === 'loaded').map((face) => face.family),
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family),
     );
     expect(loaded).toEqual(expect.arrayContaining(['kurd2', 'kurdi', 'mulk-icons']));
     const labelFont = await page
