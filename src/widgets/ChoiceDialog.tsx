@@ -11,6 +11,7 @@ import {
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
 import { Icon } from './Icon';
+import { RoundButton } from './RoundButton';
 
 export interface ChoiceDialogProps<T extends string> {
   visible: boolean;
@@ -59,14 +60,16 @@ export function ChoiceDialog<T extends string>({
               </Pressable>
             ))}
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.a11y.close}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Icon name="close" size={24} color={colors.white} />
-          </Pressable>
+          <View style={styles.close}>
+            <RoundButton
+              label={texts.a11y.close}
+              onPress={onClose}
+              diameter={40}
+              color={colors.black}
+            >
+              <Icon name="close" size={24} color={colors.white} />
+            </RoundButton>
+          </View>
         </View>
       </View>
     </Modal>
@@ -97,14 +100,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   choiceText: { fontFamily: fonts.text, fontSize: 18, textAlign: 'center', color: colors.black },
-  close: {
-    alignSelf: 'center',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    marginTop: 10,
-    backgroundColor: colors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: { alignSelf: 'center', marginTop: 10 },
 });

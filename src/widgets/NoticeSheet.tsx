@@ -3,7 +3,6 @@ import {
   Image,
   type ImageSourcePropType,
   Modal,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -12,6 +11,7 @@ import {
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
 import { Icon } from './Icon';
+import { RoundButton } from './RoundButton';
 
 /** What stands at the top of a notice: a square picture of the given side, or a spinner. */
 export type NoticeTop = { picture: ImageSourcePropType; side: number } | 'spinner';
@@ -45,16 +45,14 @@ export function NoticeSheet({ visible, top, text, textSize = 20, onClose }: Noti
             />
           )}
           <Text style={[styles.text, { fontSize: textSize }]}>{text}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.a11y.close}
+          <RoundButton
+            label={texts.a11y.close}
             onPress={onClose}
-            // Keeps the touch target at 44 across around the 30 disc.
-            hitSlop={7}
-            style={styles.close}
+            diameter={CLOSE_DIAMETER}
+            color={colors.closeGrey}
           >
             <Icon name="close" size={18} color={colors.black} />
-          </Pressable>
+          </RoundButton>
         </View>
       </View>
     </Modal>
@@ -66,7 +64,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 20,
-    backgroundColor: '#00000055',
+    backgroundColor: colors.backdrop,
   },
   panel: {
     backgroundColor: colors.noticePanel,
@@ -77,12 +75,4 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   text: { fontFamily: fonts.text, textAlign: 'center', color: colors.black },
-  close: {
-    width: CLOSE_DIAMETER,
-    height: CLOSE_DIAMETER,
-    borderRadius: CLOSE_DIAMETER / 2,
-    backgroundColor: colors.closeGrey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
