@@ -9,6 +9,8 @@
 import Database from 'better-sqlite3';
 import { createServer, type ServerResponse } from 'node:http';
 
+import { PostFields } from '../src/data/post';
+
 const PAGE_SIZE = 10;
 const RESULT_CAP = 500;
 
@@ -31,24 +33,7 @@ interface Filter {
   value: string | number;
 }
 
-const COLUMNS = [
-  'id',
-  'type',
-  'location',
-  'area',
-  'sell',
-  'phone',
-  'room',
-  'description',
-  'price',
-  'image',
-  'image2',
-  'image3',
-  'image4',
-  'image5',
-]
-  .map((column) => `"${column}"`)
-  .join(', ');
+const COLUMNS = PostFields.map((column) => `"${column}"`).join(', ');
 
 /** The text the store's query builder produces for the same request, parameters in order. */
 export function selectSql(filters: readonly Filter[], order: string): string {

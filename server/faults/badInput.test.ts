@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { PostTextFields } from '../../src/data/post';
 import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 import { picture, UploadTexts } from '../testing/uploads';
@@ -33,21 +34,7 @@ const QueryKeys = [
   'pricezor',
   'velduk',
 ];
-const WireTexts = [
-  'type',
-  'location',
-  'area',
-  'sell',
-  'phone',
-  'room',
-  'description',
-  'price',
-  'image',
-  'image2',
-  'image3',
-  'image4',
-  'image5',
-] as const;
+const WireTexts = PostTextFields;
 const PhotoParts = ['photo', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
 const TextParts = Object.keys(UploadTexts) as (keyof typeof UploadTexts)[];
 

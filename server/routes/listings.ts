@@ -1,24 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { PostTextFields } from '../../src/data/post';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { priceNumber } from '../store/store';
 import { finitePage } from './pageNumber';
 
-const textMembers = [
-  'type',
-  'location',
-  'area',
-  'sell',
-  'phone',
-  'room',
-  'description',
-  'price',
-  'image',
-  'image2',
-  'image3',
-  'image4',
-  'image5',
-] as const;
+/** The members the app reads: the server answers every one, a missing photo as the empty text. */
+const textMembers = PostTextFields;
 
 const resultsSchema = {
   200: {

@@ -11,6 +11,7 @@ import {
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { PostFields } from '../../src/data/post';
 import { ListMemo } from './listMemo';
 import {
   type ListedPost,
@@ -55,18 +56,7 @@ type PostRow = Selectable<PostsTable>;
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 /** Exactly the members of a listed ad, so a row from the driver is already its answer. */
-const LISTED_COLUMNS = [
-  'id',
-  'type',
-  'location',
-  'area',
-  'sell',
-  'phone',
-  'room',
-  'description',
-  'price',
-  ...IMAGE_COLUMNS,
-] as const satisfies readonly (keyof ListedPost)[];
+const LISTED_COLUMNS = PostFields satisfies readonly (keyof ListedPost)[];
 
 /**
  * Applies the numbered SQL files not yet applied, each in its own transaction. They run on the

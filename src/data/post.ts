@@ -18,6 +18,11 @@ export const PostFields = [
 
 export type PostField = (typeof PostFields)[number];
 
+/** Every member but the key, each a text on the wire (the listing server answers them so). */
+export const PostTextFields = PostFields.filter(
+  (field): field is Exclude<PostField, 'id'> => field !== 'id',
+);
+
 /**
  * One advertisement as the listing server sent it. Nothing about the members is trusted: any may
  * be missing, null, or a number where a text is expected, so every reader goes through `postText`.
