@@ -1,5 +1,6 @@
 import type { ListingResult } from './listingClient';
 import type { Post } from './post';
+import { ScreenModel } from './screenModel';
 import { sentOrNull } from './sentOrNull';
 
 export interface OneRequestListState {
@@ -12,7 +13,6 @@ export interface OneRequestListState {
 }
 
 export type OneRequestListRequest = () => Promise<ListingResult>;
-type Listener = (state: OneRequestListState) => void;
 
 const initialState: OneRequestListState = { posts: [], loading: false, empty: false };
 
@@ -22,19 +22,16 @@ const initialState: OneRequestListState = { posts: [], loading: false, empty: fa
  * the only guard against a second request while one is under way. Answers that arrive after
  * `close()` are dropped.
  */
-export class OneRequestList {
-  private current: OneRequestListState = initialState;
-  private readonly listeners = new Set<Listener>();
-  private closed = false;
-
-  get state(): OneRequestListState {
-    return this.current;
+export class OneRequestList extends ScreenModel<OneRequestListState> {
+  constructor() {
+    super(initialState);
   }
+
 
   /** Sends `request` unless one is under way; the screen hands in the same request each time. */
   load(request: OneRequestListRequest): void {
-    if (this.closed || this.current.loading) return;
-    this.update({ ...this.current, loading: true });
+    if (this.closed || this.state.loading) return;
+    this.update({ ...this.state, loading: true });
     sentOrNull(request)?.then(
       (result) => this.receive(result),
       // A request that throws counts as a failed one: the loading flag stays set.
@@ -42,28 +39,12 @@ export class OneRequestList {
     );
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  /** The screen was closed: nothing it asked for may change anything any more. */
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
   private receive(result: ListingResult): void {
     if (this.closed || result.kind === 'failure') return;
     this.update(
       result.posts.length > 0
-        ? { ...this.current, posts: result.posts, loading: false }
-        : { ...this.current, loading: false, empty: true },
+        ? { ...this.state, posts: result.posts, loading: false }
+        : { ...this.state, loading: false, empty: true },
     );
-  }
-
-  private update(next: OneRequestListState): void {
-    this.current = next;
-    for (const listener of this.listeners) listener(next);
   }
 }

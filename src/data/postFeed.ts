@@ -1,5 +1,6 @@
 import type { ListingResult } from './listingClient';
 import type { Post } from './post';
+import { ScreenModel } from './screenModel';
 import { sentOrNull } from './sentOrNull';
 
 export interface PostFeedState {
@@ -14,7 +15,6 @@ export interface PostFeedState {
 }
 
 export type PostFeedRequest = (page: number) => Promise<ListingResult>;
-type Listener = (state: PostFeedState) => void;
 
 const initialState: PostFeedState = { posts: [], page: 1, loading: false, ended: false };
 
@@ -24,25 +24,20 @@ const initialState: PostFeedState = { posts: [], page: 1, loading: false, ended:
  * reload and arriving after it is dropped too, so a reload always ends on exactly its first page.
  * Of overlapping reloads, only the latest one's answer counts.
  */
-export class PostFeed {
-  private current: PostFeedState = initialState;
-  private readonly listeners = new Set<Listener>();
+export class PostFeed extends ScreenModel<PostFeedState> {
   /** Moves on with every reload; an answer from an earlier round is stale. */
   private round = 0;
-  private closed = false;
 
-  constructor(private readonly request: PostFeedRequest) {}
-
-  get state(): PostFeedState {
-    return this.current;
+  constructor(private readonly request: PostFeedRequest) {
+    super(initialState);
   }
 
   loadNextPage(): void {
-    if (this.closed || this.current.loading || this.current.ended) return;
-    const page = this.current.page;
+    if (this.closed || this.state.loading || this.state.ended) return;
+    const page = this.state.page;
     this.send(page, (posts) => ({
-      ...this.current,
-      posts: [...this.current.posts, ...posts],
+      ...this.state,
+      posts: [...this.state.posts, ...posts],
       page: page + 1,
       loading: false,
     }));
@@ -51,23 +46,12 @@ export class PostFeed {
   reloadFirstPage(): void {
     if (this.closed) return;
     this.round += 1;
-    this.send(1, (posts) => ({ ...this.current, posts, page: 2, loading: false }));
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  /** The screen was closed: nothing it asked for may change anything any more. */
-  close(): void {
-    this.closed = true;
-    this.listeners.clear();
+    this.send(1, (posts) => ({ ...this.state, posts, page: 2, loading: false }));
   }
 
   private send(page: number, withPosts: (posts: Post[]) => PostFeedState): void {
     const round = this.round;
-    this.update({ ...this.current, loading: true });
+    this.update({ ...this.state, loading: true });
     const isCurrent = () => !this.closed && round === this.round;
     const sent = sentOrNull(() => this.request(page));
     sent?.then(
@@ -76,16 +60,11 @@ export class PostFeed {
         this.update(
           result.posts.length > 0
             ? withPosts(result.posts)
-            : { ...this.current, ended: true, loading: false },
+            : { ...this.state, ended: true, loading: false },
         );
       },
       // A request that throws counts as a failed one: `loading` stays set.
       () => {},
     );
-  }
-
-  private update(next: PostFeedState): void {
-    this.current = next;
-    for (const listener of this.listeners) listener(next);
   }
 }
