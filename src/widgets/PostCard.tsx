@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { colors, fonts } from '../app/theme';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { type Post, postText } from '../data/post';
+import { CardShade } from './CardShade';
 import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
 import { sharePost } from './sharePost';
@@ -127,11 +127,7 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
         cachePolicy="memory-disk"
         accessibilityIgnoresInvertColors
       />
-      <LinearGradient
-        colors={['transparent', colors.black]}
-        style={styles.gradient}
-        pointerEvents="none"
-      />
+      <CardShade style={styles.gradient} />
       <View style={styles.bottomRow}>
         <Pressable
           testID="post-card-badge"
