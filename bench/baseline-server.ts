@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import { createServer, type ServerResponse } from 'node:http';
 
+import type { ListedPost } from '../server/store/store';
 import { PostFields } from '../src/data/post';
 
 const PAGE_SIZE = 10;
@@ -41,22 +42,8 @@ export function selectSql(filters: readonly Filter[], order: string): string {
   return `select ${COLUMNS} from "posts" where ${where} ${order} limit ? offset ?`;
 }
 
-interface PostRow {
-  id: number;
-  type: string;
-  location: string;
-  area: string;
-  sell: string;
-  phone: string;
-  room: string;
-  description: string;
-  price: string;
-  image: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  image5: string;
-}
+/** The very row shape the server's store answers with. */
+type PostRow = ListedPost;
 
 function toWire(row: PostRow) {
   return {
