@@ -2,12 +2,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     ignores: ['dist/*', 'dist-*/*', 'data/*', 'node_modules/*', 'bench/.out/*', 'e2e/.out/*'],
+  },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      // The sort rule above owns import order; Expo's own order rule would fight it.
+      'import/order': 'off',
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

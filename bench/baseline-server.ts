@@ -6,8 +6,9 @@
  *
  * Run: tsx bench/baseline-server.ts <sqlite file> [port]; prints "baseline listening on <port>".
  */
-import Database from 'better-sqlite3';
 import { createServer, type ServerResponse } from 'node:http';
+
+import Database from 'better-sqlite3';
 
 import type { ListedPost } from '../server/store/store';
 import { PostFields } from '../src/data/post';

@@ -7,6 +7,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { OUT, ratio, report } from './lib';
@@ -17,8 +18,8 @@ import {
   NEW_POST_CARDS,
   NEW_POSTS_LIST,
   PAGE_SIZE,
-  type PageSample,
   PAGES_PATH,
+  type PageSample,
   type Site,
   startSite,
 } from './pages/site';

@@ -5,6 +5,7 @@
  */
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
 
 import { randomSource } from '../server/demo/drawings';

@@ -2,10 +2,11 @@
  * Growth: every list request the app can send, timed through the real routes at 10,000 and at
  * 1,000,000 ads, with the query plan of the exact statement each one runs.
  */
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { OUT, report } from './lib';

@@ -2,12 +2,13 @@
  * Server reads: the listing server's list requests under autocannon on loopback, beside a raw
  * node:http + better-sqlite3 server that runs the same SQL on the same file.
  */
-import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/app';
 import { randomSource } from '../server/demo/drawings';

@@ -3,9 +3,10 @@
  * in assets/. Text in the sources is drawn with the app's own title font (build it first with
  * `npm run fonts`); system fonts stay off so every machine renders the same pixels.
  */
-import { Resvg } from '@resvg/resvg-js';
 import { access, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
 const root = path.resolve(__dirname, '..');

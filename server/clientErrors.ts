@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
 
 const UPLOAD_PATH = '/api/sharing.php';
 

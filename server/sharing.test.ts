@@ -1,9 +1,10 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import sharp from 'sharp';
 
 import { startTestServer, type TestServer } from './testing/testServer';
-import { picture, postUpload, type UploadParts, uploadForm, UploadTexts } from './testing/uploads';
+import { picture, postUpload, uploadForm, type UploadParts, UploadTexts } from './testing/uploads';
 
 let server: TestServer;
 let jpeg: Buffer;

@@ -5,6 +5,7 @@
  */
 import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, PHONE_VIEWPORT, type ServerProcess, startServer } from '../../e2e/harness';

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { picture, postUpload, uploadForm, UploadTexts } from '../testing/uploads';
 import { photoFolderFiles } from './rawHttp';

@@ -5,7 +5,7 @@ import { adminTexts } from '../admin/texts';
 import type { PostStatus } from '../store/store';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 import { picture } from '../testing/uploads';
-import { type Decision, decide, signIn } from './operator';
+import { decide, type Decision, signIn } from './operator';
 
 let server: TestServer;
 let jpeg: Buffer;

@@ -1,6 +1,7 @@
-import fp from 'fastify-plugin';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import fp from 'fastify-plugin';
 
 import { openSqliteStore } from '../store/sqliteStore';
 import type { Store } from '../store/store';

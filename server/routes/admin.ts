@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { readCookie, sessionCookie } from '../admin/cookies';
-import { operatorPasswordHash, verifyPassword } from '../admin/password';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
+import { operatorPasswordHash, verifyPassword } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { adminTexts } from '../admin/texts';
 import { finitePage } from './pageNumber';

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { PHOTO_NAME } from '../photos/photoFolder';
 import type { PostStatus } from '../store/store';

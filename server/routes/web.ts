@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 
 /** Paths that belong to the server itself; an unknown one there is a 404, never the app. */
 const SERVER_PATHS = /^\/(api|posts|admin)(\/|$)/;

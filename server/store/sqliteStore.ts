@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -8,8 +11,6 @@ import {
   type SqliteDatabase,
   SqliteDialect,
 } from 'kysely';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { PostFields } from '../../src/data/post';
 import { ListMemo } from './listMemo';

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import { readSettings, type ServerSettings } from '../settings';

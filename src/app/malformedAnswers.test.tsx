@@ -24,9 +24,9 @@ import { type FakeNetwork, installFakeNetwork } from '../testing/fakeNetwork';
 import {
   answerArb,
   answersArb,
+  FORBIDDEN_WORDS,
   forbiddenTexts,
   postArb,
-  FORBIDDEN_WORDS,
   type ServerAnswer,
 } from '../testing/malformedAnswers';
 import { AppNavigator } from './AppNavigator';

@@ -1,6 +1,6 @@
 import { samplePost } from '../testing/fakeNetwork';
-import { listingClient } from './listingClient';
 import { placeholderPhoto, toDetailsParams } from './detailsParams';
+import { listingClient } from './listingClient';
 
 describe('toDetailsParams', () => {
   it('turns each photo slot into a photo address, or the placeholder when exactly empty', () => {

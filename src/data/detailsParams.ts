@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { listingClient } from './listingClient';
-import { type Post, plainText, postText } from './post';
+import { plainText, type Post, postText } from './post';
 
 /** The picture kept inside the app for an advertisement slot that has no photo. */
 export const placeholderPhoto: ImageSourcePropType = require('../../assets/backgroundnew.png');

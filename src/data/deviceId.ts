@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { randomUUID } from './uuid';
 
 /** The one key the app keeps in the phone's key-value store: a UUID version 4, 36 characters. */

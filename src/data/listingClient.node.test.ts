@@ -1,4 +1,3 @@
-
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -113,7 +112,16 @@ describe('request addresses', () => {
   it('sends no headers of its own', async () => {
     await client().fetchNewPosts(1);
     const own = Object.keys(received[0]?.headers ?? {}).filter(
-      (name) => !['host', 'connection', 'accept', 'accept-language', 'accept-encoding', 'user-agent', 'sec-fetch-mode'].includes(name),
+      (name) =>
+        ![
+          'host',
+          'connection',
+          'accept',
+          'accept-language',
+          'accept-encoding',
+          'user-agent',
+          'sec-fetch-mode',
+        ].includes(name),
     );
     expect(own).toEqual([]);
   });
@@ -163,12 +171,29 @@ describe('answers', () => {
 });
 
 describe('the upload', () => {
-  const picture = (bytes: string) => `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  const picture = (bytes: string) =>
+    `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
   const parts: UploadPart[] = [
-    { kind: 'file', name: 'photo4', uri: picture('fourth'), fileName: 'b.png', mediaType: 'image/JPG' },
-    { kind: 'file', name: 'photo', uri: picture('main'), fileName: 'IMG 1.JPG', mediaType: 'image/JPG' },
+    {
+      kind: 'file',
+      name: 'photo4',
+      uri: picture('fourth'),
+      fileName: 'b.png',
+      mediaType: 'image/JPG',
+    },
+    {
+      kind: 'file',
+      name: 'photo',
+      uri: picture('main'),
+      fileName: 'IMG 1.JPG',
+      mediaType: 'image/JPG',
+    },
     ...(['type', 'phone', 'price', 'area', 'location', 'sell', 'room', 'description'] as const).map(
-      (name): UploadPart => ({ kind: 'text', name, value: name === 'area' ? '' : `${name} کۆگەهـ` }),
+      (name): UploadPart => ({
+        kind: 'text',
+        name,
+        value: name === 'area' ? '' : `${name} کۆگەهـ`,
+      }),
     ),
   ];
 
@@ -198,8 +223,16 @@ describe('the upload', () => {
     ]);
     const [fourth, main] = [entries[0]?.[1], entries[1]?.[1]] as NodeFile[];
     // A browser's Blob keeps media types in lower case; a phone sends them as the form wrote them.
-    expect([fourth?.name, fourth?.type, await fourth?.text()]).toEqual(['b.png', 'image/jpg', 'fourth']);
-    expect([main?.name, main?.type, await main?.text()]).toEqual(['IMG 1.JPG', 'image/jpg', 'main']);
+    expect([fourth?.name, fourth?.type, await fourth?.text()]).toEqual([
+      'b.png',
+      'image/jpg',
+      'fourth',
+    ]);
+    expect([main?.name, main?.type, await main?.text()]).toEqual([
+      'IMG 1.JPG',
+      'image/jpg',
+      'main',
+    ]);
     expect(form.get('area')).toBe('');
     expect(form.get('description')).toBe('description کۆگەهـ');
   });

@@ -7,7 +7,8 @@ import type { UploadPart } from './upload';
 /** Why a request gave no posts: it could not be made, its body was not JSON, or had no `results`. */
 export type ListingProblem = 'unreachable' | 'not-json' | 'no-results';
 
-export type ListingResult = { kind: 'ok'; posts: Post[] } | { kind: 'failure'; problem: ListingProblem };
+export type ListingResult =
+  { kind: 'ok'; posts: Post[] } | { kind: 'failure'; problem: ListingProblem };
 
 export type UploadResult =
   | { kind: 'ok'; body: unknown }
@@ -74,7 +75,9 @@ export class ListingClient {
   ) {}
 
   address(path: string, items: readonly QueryItem[] = []): string {
-    return items.length === 0 ? `${this.origin}${path}` : `${this.origin}${path}?${encodeQuery(items)}`;
+    return items.length === 0
+      ? `${this.origin}${path}`
+      : `${this.origin}${path}?${encodeQuery(items)}`;
   }
 
   /** Photo file names are issued by the server; encoding keeps any other name inside /posts/. */

@@ -25,14 +25,26 @@ type Step = 'load' | ListingResult;
 
 describe('OneRequestList', () => {
   it.each<[string, Step[], { sent: number; ids: number[]; loading: boolean; empty: boolean }]>([
-    ['the first answer fills the list', ['load', ok(1, 2)], { sent: 1, ids: [1, 2], loading: false, empty: false }],
+    [
+      'the first answer fills the list',
+      ['load', ok(1, 2)],
+      { sent: 1, ids: [1, 2], loading: false, empty: false },
+    ],
     [
       'a later load sends the same request and replaces the list, never growing it',
       ['load', ok(1, 2), 'load', ok(3)],
       { sent: 2, ids: [3], loading: false, empty: false },
     ],
-    ['a load while the request is under way sends nothing', ['load', 'load', ok(1)], { sent: 1, ids: [1], loading: false, empty: false }],
-    ['an empty first answer sets the empty flag', ['load', ok()], { sent: 1, ids: [], loading: false, empty: true }],
+    [
+      'a load while the request is under way sends nothing',
+      ['load', 'load', ok(1)],
+      { sent: 1, ids: [1], loading: false, empty: false },
+    ],
+    [
+      'an empty first answer sets the empty flag',
+      ['load', ok()],
+      { sent: 1, ids: [], loading: false, empty: true },
+    ],
     [
       'an empty answer after posts sets the empty flag and keeps it through later answers',
       ['load', ok(1), 'load', ok(), 'load', ok(4)],
@@ -60,7 +72,12 @@ describe('OneRequestList', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('offline'))],
-    ['throws before it sends', (): Promise<ListingResult> => { throw new URIError('URI malformed'); }],
+    [
+      'throws before it sends',
+      (): Promise<ListingResult> => {
+        throw new URIError('URI malformed');
+      },
+    ],
   ])('a request that %s counts as a failure', async (_how, fails) => {
     const request = jest.fn(fails);
     const list = new OneRequestList();

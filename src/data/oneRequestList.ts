@@ -27,7 +27,6 @@ export class OneRequestList extends ScreenModel<OneRequestListState> {
     super(initialState);
   }
 
-
   /** Sends `request` unless one is under way; the screen hands in the same request each time. */
   load(request: OneRequestListRequest): void {
     if (this.closed || this.state.loading) return;

@@ -53,5 +53,7 @@ function numberText(value: number): string {
 
 /** A page of answers keeps its length (paging depends on it), but a non-object entry reads as {}. */
 export function toPost(value: unknown): Post {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Post) : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Post)
+    : {};
 }

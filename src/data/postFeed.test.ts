@@ -25,8 +25,7 @@ interface Expected {
 async function run(steps: Step[]) {
   const sent: { page: number; resolve: (r: ListingResult) => void; reject: () => void }[] = [];
   const feed = new PostFeed(
-    (page) =>
-      new Promise<ListingResult>((resolve, reject) => sent.push({ page, resolve, reject })),
+    (page) => new Promise<ListingResult>((resolve, reject) => sent.push({ page, resolve, reject })),
   );
   let notices = 0;
   feed.subscribe(() => notices++);

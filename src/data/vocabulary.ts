@@ -19,10 +19,7 @@ export const PropertyTypes = [
 ] as const;
 
 /** Rent, then sale. */
-export const DealKinds = [
-  'کرێ',
-  'فرۆتن',
-] as const;
+export const DealKinds = ['کرێ', 'فرۆتن'] as const;
 
 /** Towns and cities, in the order of the city grid and the city dialogs. */
 export const Cities = [

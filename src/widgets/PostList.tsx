@@ -1,11 +1,11 @@
 import {
+  memo,
   type ReactElement,
   type ReactNode,
   type Ref,
   useCallback,
   useMemo,
   useState,
-  memo,
 } from 'react';
 import {
   FlatList,

@@ -24,9 +24,9 @@ import {
   editPrice,
   type FilterField,
   openFieldDialog,
-  type PriceBound,
   pressRefresh,
   pressSearch,
+  type PriceBound,
   priceInputText,
   type SearchState,
 } from './searchState';

@@ -12,8 +12,8 @@ import {
   pressHeaderSearch,
   pressRefresh,
   pressSearch,
-  type SearchState,
   searchRequest,
+  type SearchState,
 } from './searchState';
 
 /** Addresses without a host, so each case reads as the path and query the server receives. */

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { FormData as NodeFormData } from 'undici-types';
 
 import { ListingClient } from '../../data/listingClient';
