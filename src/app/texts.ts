@@ -3,6 +3,8 @@
  * the font coverage test can read them all from here. Vocabulary words live in src/data/vocabulary.
  */
 export const texts = {
+  /** The app's name, read out for its logo. */
+  appName: 'مۆلک',
   tabs: {
     Screening: 'دەستپێک',
     Searchscreen: 'لێگەریان',

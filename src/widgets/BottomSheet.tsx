@@ -5,36 +5,30 @@ import { colors } from '../app/theme';
 
 export interface BottomSheetProps {
   visible: boolean;
-  /** A tap on the dimmed backdrop above the panel. */
-  onBackdropPress?: () => void;
-  /** The phone's back button; left unset, it does nothing. */
-  onBackButtonPress?: () => void;
+  /** The sheet's name, read out when it opens. */
+  label: string;
+  /** A tap on the dimmed backdrop above the panel, the phone's back button, or Escape. */
+  onClose: () => void;
   children: ReactNode;
 }
 
-const nothing = () => {};
-
 /**
  * A modal sheet pinned to the bottom edge across the full width, over a backdrop that covers the
- * rest of the screen. The backdrop and the back button report through callbacks of their own.
+ * rest of the screen, which closes it.
  */
-export function BottomSheet({
-  visible,
-  onBackdropPress,
-  onBackButtonPress,
-  children,
-}: BottomSheetProps) {
+export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={onBackButtonPress ?? nothing}
+      onRequestClose={onClose}
+      aria-label={label}
     >
       <View style={styles.frame}>
         <Pressable
           style={styles.backdrop}
-          onPress={onBackdropPress}
+          onPress={onClose}
           accessible={false}
           testID="bottom-sheet-backdrop"
         />

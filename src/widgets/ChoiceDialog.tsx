@@ -1,16 +1,9 @@
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
 import { Icon } from './Icon';
+import { ModalShell } from './ModalShell';
 import { RoundButton } from './RoundButton';
 
 export interface ChoiceDialogProps<T extends string> {
@@ -25,9 +18,6 @@ export interface ChoiceDialogProps<T extends string> {
   /** The label drawn on a choice, when it differs from its value (the sort orders). */
   labelOf?: (choice: T) => string;
 }
-
-/** Neither a tap beside the panel nor the phone's back key closes a dialog: only its buttons do. */
-const keepOpen = () => {};
 
 /**
  * A modal sheet of choices: the title, a scrolling column of full-width buttons, and a round black
@@ -44,48 +34,38 @@ export function ChoiceDialog<T extends string>({
 }: ChoiceDialogProps<T>) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={keepOpen}>
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { height: height * heightShare }]}>
-          <Text style={styles.title}>{title}</Text>
-          <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.choices}>
-            {choices.map((choice) => (
-              <Pressable
-                key={choice}
-                accessibilityRole="button"
-                onPress={() => onChoose(choice)}
-                style={styles.choice}
-              >
-                <Text style={styles.choiceText}>{labelOf(choice)}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-          <View style={styles.close}>
-            <RoundButton
-              label={texts.a11y.close}
-              onPress={onClose}
-              diameter={40}
-              color={colors.black}
-            >
-              <Icon name="close" size={24} color={colors.white} />
-            </RoundButton>
-          </View>
-        </View>
+    <ModalShell
+      visible={visible}
+      label={title}
+      onClose={onClose}
+      margin={10}
+      panelStyle={[styles.panel, { height: height * heightShare }]}
+    >
+      <Text style={styles.title}>{title}</Text>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.choices}>
+        {choices.map((choice) => (
+          <Pressable
+            key={choice}
+            accessibilityRole="button"
+            onPress={() => onChoose(choice)}
+            style={styles.choice}
+          >
+            <Text style={styles.choiceText}>{labelOf(choice)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.close}>
+        <RoundButton label={texts.a11y.close} onPress={onClose} diameter={40} color={colors.black}>
+          <Icon name="close" size={24} color={colors.white} />
+        </RoundButton>
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 10,
-    backgroundColor: colors.backdrop,
-  },
   panel: {
     backgroundColor: colors.white,
-    borderRadius: 20,
     paddingVertical: 14,
     paddingHorizontal: 12,
     alignItems: 'stretch',

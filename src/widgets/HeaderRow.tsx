@@ -1,27 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { sizes } from '../app/theme';
-
-export const logoPicture = require('../../assets/logo.png');
-
-export function Logo({
-  width = sizes.logoWidth,
-  height = sizes.logoHeight,
-}: {
-  width?: number;
-  height?: number;
-}) {
-  return (
-    <Image
-      source={logoPicture}
-      style={{ width, height }}
-      resizeMode="contain"
-      accessibilityRole="image"
-      accessibilityLabel="مۆلک"
-    />
-  );
-}
+import { Logo } from './Logo';
 
 /**
  * A screen's own top row: the logo at the start (the right, in the app's right-to-left layout) and

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
@@ -41,25 +40,7 @@ export function HomeLink(props: Omit<LinkProps, 'label'>) {
   return <ChevronLink label={texts.homeLink} {...props} />;
 }
 
-/** A heading row: its title at the start, a link at the end. */
-export function HeadingRow({ title, link }: { title: string; link: ReactNode }) {
-  return (
-    <View style={styles.heading}>
-      <Text style={styles.title}>{title}</Text>
-      {link}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 15,
-    marginVertical: 8,
-  },
-  title: { fontFamily: fonts.title, fontSize: 18, color: colors.black },
   link: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
   word: { fontFamily: fonts.text, fontSize: 13, color: colors.grey },
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,7 +13,8 @@ import {
 } from '../data/oneRequestList';
 import { EmptyState } from './EmptyState';
 import { HeaderRow } from './HeaderRow';
-import { HeadingRow, HomeLink } from './HomeLink';
+import { HeadingRow } from './HeadingRow';
+import { HomeLink } from './HomeLink';
 import { Icon } from './Icon';
 import { PostList } from './PostList';
 import { RoundButton } from './RoundButton';
@@ -55,6 +56,14 @@ export interface OneRequestPostListProps {
 export function OneRequestPostList({ heading, request }: OneRequestPostListProps) {
   const navigation = useAppNavigation();
   const { posts, empty, load } = useOneRequestList(request);
+  const openHome = useCallback(() => navigation.navigate('HomeScreen'), [navigation]);
+  // Built once per heading, so an answer arriving redraws the cards alone.
+  const header = useMemo(
+    () => (
+      <HeadingRow title={heading} link={<HomeLink onPress={openHome} chevronPresses={false} />} />
+    ),
+    [heading, openHome],
+  );
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
       <StatusBar style="dark" />
@@ -73,17 +82,7 @@ export function OneRequestPostList({ heading, request }: OneRequestPostListProps
           keyBy="position"
           onEndReached={load}
           testID="one-request-list"
-          header={
-            <HeadingRow
-              title={heading}
-              link={
-                <HomeLink
-                  onPress={() => navigation.navigate('HomeScreen')}
-                  chevronPresses={false}
-                />
-              }
-            />
-          }
+          header={header}
         />
       )}
     </SafeAreaView>

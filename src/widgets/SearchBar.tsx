@@ -11,9 +11,9 @@ const filterPicture = require('../../assets/filter.png');
  * The white bar that leads into search: the hint at the start (the right), the filter picture at
  * the end. It holds no text of its own; a tap anywhere opens the search screen.
  */
-export const SearchBar = memo(function SearchBar({ onPress }: { onPress?: () => void }) {
+export const SearchBar = memo(function SearchBar() {
   const navigation = useAppNavigation();
-  const open = onPress ?? (() => navigation.navigate('Searchscreen'));
+  const open = () => navigation.navigate('Searchscreen');
   return (
     <Pressable
       accessibilityRole="search"

@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '../../app/config';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
-import { Logo } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
+import { Logo } from '../../widgets/Logo';
 import { openAddress } from '../../widgets/openAddress';
 
 const aboutText = texts.about.paragraphs.join('\n\n');

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,8 @@ import { ensureDeviceId } from '../../data/deviceId';
 import { listingClient } from '../../data/listingClient';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { HeaderRow } from '../../widgets/HeaderRow';
-import { HeadingRow, HomeLink } from '../../widgets/HomeLink';
+import { HeadingRow } from '../../widgets/HeadingRow';
+import { HomeLink } from '../../widgets/HomeLink';
 import { Icon } from '../../widgets/Icon';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
@@ -34,20 +35,24 @@ export function AllPostsScreen() {
     loadNextPage();
   }, [loadNextPage]);
 
-  const header = (
-    <View style={{ paddingTop: insets.top }}>
-      <HeaderRow>
-        <RoundButton label={texts.a11y.search} onPress={() => navigation.navigate('Searchscreen')}>
-          <Icon name="search" size={19} color={colors.black} />
-        </RoundButton>
-      </HeaderRow>
-      <SearchBar />
-      <HeadingRow
-        title={texts.allPosts.title}
-        link={<HomeLink onPress={() => navigation.navigate('HomeScreen')} />}
-      />
-    </View>
+  const openSearch = useCallback(() => navigation.navigate('Searchscreen'), [navigation]);
+  const openHome = useCallback(() => navigation.navigate('HomeScreen'), [navigation]);
+  // Built only when what they show changes, so a page arriving redraws the cards alone.
+  const header = useMemo(
+    () => (
+      <View style={{ paddingTop: insets.top }}>
+        <HeaderRow>
+          <RoundButton label={texts.a11y.search} onPress={openSearch}>
+            <Icon name="search" size={19} color={colors.black} />
+          </RoundButton>
+        </HeaderRow>
+        <SearchBar />
+        <HeadingRow title={texts.allPosts.title} link={<HomeLink onPress={openHome} />} />
+      </View>
+    ),
+    [insets.top, openSearch, openHome],
   );
+  const footer = useMemo(() => <FeedFooter loading={feed.loading} />, [feed.loading]);
 
   return (
     <View style={styles.root}>
@@ -60,7 +65,7 @@ export function AllPostsScreen() {
         keyBy="position"
         header={header}
         onEndReached={loadNextPage}
-        footer={<FeedFooter loading={feed.loading} />}
+        footer={footer}
       />
     </View>
   );

@@ -12,7 +12,8 @@ import { listingClient } from '../../data/listingClient';
 import type { Post } from '../../data/post';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
-import { HeadingRow, HomeLink } from '../../widgets/HomeLink';
+import { HeadingRow } from '../../widgets/HeadingRow';
+import { HomeLink } from '../../widgets/HomeLink';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { openAddress } from '../../widgets/openAddress';
 import { PhotoSlider } from '../../widgets/PhotoSlider';
@@ -64,6 +65,7 @@ export function DetailsScreen() {
     () => <DetailsTop params={params} shareGlyph={look.shareGlyph} />,
     [params, look.shareGlyph],
   );
+  const footer = useMemo(() => <FeedFooter loading={similar.loading} />, [similar.loading]);
 
   return (
     <View style={styles.root}>
@@ -81,7 +83,7 @@ export function DetailsScreen() {
         listRef={listRef}
         onEndReached={loadNextPage}
         header={header}
-        footer={<FeedFooter loading={similar.loading} />}
+        footer={footer}
       />
     </View>
   );

@@ -15,6 +15,7 @@ import { colors, fonts } from '../../app/theme';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
+import { ChoiceField } from '../../widgets/ChoiceField';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
 import {
@@ -56,7 +57,7 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
   const { height } = useWindowDimensions();
   const close = () => apply(closeSheet);
   return (
-    <BottomSheet visible={state.sheetShown} onBackdropPress={close} onBackButtonPress={close}>
+    <BottomSheet visible={state.sheetShown} label={texts.search.sheetTitle} onClose={close}>
       <View style={[styles.panel, { height: height * SHEET_SHARE }]}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{texts.search.sheetTitle}</Text>
@@ -74,13 +75,13 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <ChoiceField field="city" state={state} apply={apply} />
-            <ChoiceField field="type" state={state} apply={apply} />
+            <SheetChoice field="city" state={state} apply={apply} />
+            <SheetChoice field="type" state={state} apply={apply} />
             <View style={styles.prices}>
               <PriceInput bound="from" state={state} apply={apply} />
               <PriceInput bound="to" state={state} apply={apply} />
             </View>
-            <ChoiceField field="deal" state={state} apply={apply} />
+            <SheetChoice field="deal" state={state} apply={apply} />
             <View style={styles.buttons}>
               <Pressable
                 accessibilityRole="button"
@@ -101,20 +102,19 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
   );
 }
 
-function ChoiceField({ field, state, apply }: FilterSheetProps & { field: FilterField }) {
+function SheetChoice({ field, state, apply }: FilterSheetProps & { field: FilterField }) {
   const { placeholder, icon } = fieldLooks[field];
-  const value = state[field];
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => apply((s) => openFieldDialog(s, field))}
+    <ChoiceField
+      value={state[field]}
+      placeholder={placeholder}
+      icon={icon}
+      iconSize={20}
+      iconColor={colors.accent}
       style={styles.field}
-    >
-      <Icon name={icon} size={20} color={colors.accent} />
-      <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
-        {value === '' ? placeholder : value}
-      </Text>
-    </Pressable>
+      textStyle={styles.fieldText}
+      onPress={() => apply((s) => openFieldDialog(s, field))}
+    />
   );
 }
 
@@ -198,7 +198,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.black },
-  placeholder: { color: colors.placeholder },
   prices: { flexDirection: 'row', gap: 10 },
   priceField: { flex: 1 },
   priceInput: {

@@ -19,6 +19,7 @@ import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
+import { ChoiceField } from '../../widgets/ChoiceField';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { NoticeSheet, type NoticeTop } from '../../widgets/NoticeSheet';
@@ -182,7 +183,7 @@ function Fields({ form, state }: FormProps) {
   const open = (dialog: Dialog) => () => form.setShown(dialog, true);
   return (
     <View style={styles.fields}>
-      <ChoiceField
+      <FormChoice
         value={values.type}
         placeholder={texts.form.typePlaceholder}
         icon="layers"
@@ -193,7 +194,7 @@ function Fields({ form, state }: FormProps) {
         {message('phoneLengthMessage', texts.form.phoneLength)}
         {message('phoneDigitsMessage', texts.form.phoneDigits)}
       </View>
-      <ChoiceField
+      <FormChoice
         value={values.location}
         placeholder={texts.form.cityPlaceholder}
         icon="pin"
@@ -219,7 +220,7 @@ function Fields({ form, state }: FormProps) {
         />
       </View>
       <Text style={styles.help}>{texts.form.help}</Text>
-      <ChoiceField
+      <FormChoice
         value={values.sell}
         placeholder={texts.form.dealPlaceholder}
         icon="basket"
@@ -256,21 +257,22 @@ function TextBox({ value, placeholder, icon, keyboardType, onChangeText }: TextB
   );
 }
 
-interface ChoiceFieldProps {
+interface FormChoiceProps {
   value: string;
   placeholder: string;
   icon: IconName;
   onPress: () => void;
 }
 
-function ChoiceField({ value, placeholder, icon, onPress }: ChoiceFieldProps) {
+function FormChoice(props: FormChoiceProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.field}>
-      <Icon name={icon} size={FIELD_ICON} color={colors.accentIcon} />
-      <Text style={[styles.fieldText, value === '' && styles.placeholder]}>
-        {value === '' ? placeholder : value}
-      </Text>
-    </Pressable>
+    <ChoiceField
+      {...props}
+      iconSize={FIELD_ICON}
+      iconColor={colors.accentIcon}
+      style={styles.field}
+      textStyle={styles.fieldText}
+    />
   );
 }
 
@@ -388,7 +390,6 @@ const styles = StyleSheet.create({
     padding: 0,
     ...(Platform.OS === 'web' ? { textAlign: 'right', writingDirection: 'rtl' } : {}),
   },
-  placeholder: { color: colors.placeholder },
   message: {
     fontFamily: fonts.text,
     fontSize: 11,

@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors } from '../app/theme';
+import { dismissKeyHandler } from './dismissKey';
+
+export interface ModalShellProps {
+  visible: boolean;
+  /** The dialog's name, read out when it opens. */
+  label: string;
+  /** The dialog's own way out; a tap beside the panel never closes it. */
+  onClose: () => void;
+  /** Space between the panel and the screen's edges. */
+  margin: number;
+  panelStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A modal panel centred over a dimmed backdrop: the one frame of the choice dialogs and the
+ * notices. The browser keeps the keyboard's focus inside it while it is open.
+ */
+export function ModalShell({
+  visible,
+  label,
+  onClose,
+  margin,
+  panelStyle,
+  children,
+}: ModalShellProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={dismissKeyHandler(onClose)}
+      aria-label={label}
+    >
+      <View style={[styles.backdrop, { padding: margin }]}>
+        <View style={[styles.panel, panelStyle]}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: colors.backdrop },
+  panel: { borderRadius: 20 },
+});
