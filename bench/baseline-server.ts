@@ -12,6 +12,15 @@ import Database from 'better-sqlite3';
 
 import type { ListedPost } from '../server/store/store';
 import { PostFields } from '../src/data/post';
+import {
+  ApiPaths,
+  type ListOrder,
+  numberValue,
+  orderOfSortWord,
+  QueryKeys,
+  SearchEndpoints,
+  searchPath,
+} from '../src/data/wire';
 
 const PAGE_SIZE = 10;
 const RESULT_CAP = 500;
@@ -22,11 +31,11 @@ const PRICE_LOW =
   'order by price_number IS NULL, "price_number" asc, "published_at" desc, "id" desc';
 const PRICE_HIGH =
   'order by price_number IS NULL, "price_number" desc, "published_at" desc, "id" desc';
-const SORT_WORDS: Record<string, string> = {
-  datenew: NEWEST,
-  datekon: OLDEST,
-  pricekam: PRICE_HIGH,
-  pricezor: PRICE_LOW,
+const ORDERS: Record<ListOrder, string> = {
+  newest: NEWEST,
+  oldest: OLDEST,
+  priceHigh: PRICE_HIGH,
+  priceLow: PRICE_LOW,
 };
 
 interface Filter {
@@ -66,13 +75,11 @@ function toWire(row: PostRow) {
 }
 
 function numberOf(text: string | null): number | null {
-  if (text === null || text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  return text === null ? null : numberValue(text);
 }
 
 function pageOf(query: URLSearchParams): number | null {
-  const text = query.get('offset');
+  const text = query.get(QueryKeys.page);
   if (text === null) return 1;
   const page = Number(text);
   return Number.isInteger(page) && page >= 1 && page <= 1_000_000 ? page : null;
@@ -99,22 +106,22 @@ function paged(query: URLSearchParams, filters: Filter[]): Plan | null {
 function search(query: URLSearchParams): Plan {
   const filters: Filter[] = [];
   for (const [key, column] of [
-    ['type', 'type'],
-    ['city', 'location'],
-    ['sell', 'sell'],
+    [QueryKeys.type, 'type'],
+    [QueryKeys.city, 'location'],
+    [QueryKeys.sell, 'sell'],
   ] as const) {
     const value = query.get(key);
     if (value) filters.push({ column, op: '=', value });
   }
-  const min = numberOf(query.get('from_price'));
-  const max = numberOf(query.get('to_price'));
+  const min = numberOf(query.get(QueryKeys.fromPrice));
+  const max = numberOf(query.get(QueryKeys.toPrice));
   if (min !== null) filters.push({ column: 'price_number', op: '>=', value: min });
   if (max !== null) filters.push({ column: 'price_number', op: '<=', value: max });
   let order = NEWEST;
   for (const key of query.keys()) {
-    const sort = SORT_WORDS[key];
-    if (sort) {
-      order = sort;
+    const named = orderOfSortWord(key);
+    if (named) {
+      order = ORDERS[named];
       break;
     }
   }
@@ -125,34 +132,34 @@ function search(query: URLSearchParams): Plan {
 export function planFor(path: string, query: URLSearchParams): Plan | null {
   const text = (key: string) => query.get(key);
   switch (path) {
-    case '/api/data.php':
+    case ApiPaths.newPosts:
       return paged(query, []);
-    case '/api/datavip.php':
+    case ApiPaths.featuredPosts:
       return paged(query, [{ column: 'featured', op: '=', value: 1 }]);
-    case '/api/samedata.php': {
-      const type = text('type');
-      const location = text('location');
+    case ApiPaths.similarPosts: {
+      const type = text(QueryKeys.type);
+      const location = text(QueryKeys.location);
       if (type === null || location === null) return null;
       return paged(query, [
         { column: 'type', op: '=', value: type },
         { column: 'location', op: '=', value: location },
       ]);
     }
-    case '/api/datatype': {
-      const type = text('type');
+    case ApiPaths.postsByType: {
+      const type = text(QueryKeys.type);
       return type === null
         ? null
         : list([{ column: 'type', op: '=', value: type }], NEWEST, RESULT_CAP, 0);
     }
-    case '/api/LocationPost': {
-      const location = text('location');
+    case ApiPaths.postsByCity: {
+      const location = text(QueryKeys.location);
       return location === null
         ? null
         : list([{ column: 'location', op: '=', value: location }], NEWEST, RESULT_CAP, 0);
     }
-    case '/api/searching':
-    case '/api/searchingnew':
-    case '/api/datasearch':
+    case searchPath(SearchEndpoints.search):
+    case searchPath(SearchEndpoints.sort):
+    case searchPath(SearchEndpoints.refresh):
       return search(query);
     default:
       return null;

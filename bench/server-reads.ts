@@ -14,9 +14,10 @@ import { buildApp } from '../server/app';
 import { randomSource } from '../server/demo/drawings';
 import { demoAds } from '../server/demo/seed';
 import { readSettings } from '../server/settings';
-import { openSqliteStore } from '../server/store/sqliteStore';
-import { priceNumber, type Store } from '../server/store/store';
+import { RememberedListings } from '../server/store/listMemo';
+import { openSqliteStores } from '../server/store/sqlite';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { numberValue } from '../src/data/wire';
 import { planFor } from './baseline-server';
 import { OUT, ratio, report, ROOT } from './lib';
 
@@ -59,7 +60,7 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const file = join(dir, DATA_FILE);
-  await openSqliteStore(file).close();
+  await openSqliteStores(file).close();
 
   const db = new Database(file);
   db.pragma('journal_mode = OFF');
@@ -107,7 +108,7 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
         room: template.room,
         description: template.description,
         price: text,
-        price_number: priceNumber(text),
+        price_number: numberValue(text),
         image: photos[0],
         image2: photos[1],
         image3: photos[2],
@@ -130,9 +131,9 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
  * SQLite. Where the SQL path itself is measured, the lists go straight to the query.
  */
 export function bypassListCache(app: FastifyInstance): boolean {
-  const store = app.store as Store & { queryPublished?: Store['listPublished'] };
-  if (typeof store.queryPublished !== 'function') return false;
-  store.listPublished = store.queryPublished.bind(store);
+  const listings = app.stores.listings;
+  if (!(listings instanceof RememberedListings)) return false;
+  app.stores.listings = listings.direct;
   return true;
 }
 

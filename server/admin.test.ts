@@ -56,7 +56,7 @@ async function newPendingAd(description = 'نێزیکی بازاڕی'): Promise<
     uploadForm({ photos: { photo: await picture() }, texts: { description } }),
   );
   expect(upload.status).toBe(201);
-  const [post] = await server.app.store.listByStatus('pending', 1, 0);
+  const [post] = await server.app.stores.moderation.listByStatus('pending', 1, 0);
   return { id: post!.id, photo: post!.photos[0]! };
 }
 
@@ -123,7 +123,7 @@ describe('access to the review page', () => {
       origin,
     });
     expect(answer.status).toBe(403);
-    expect((await server.app.store.getPost(id))?.status).toBe('pending');
+    expect((await server.app.stores.moderation.getPost(id))?.status).toBe('pending');
     expect(
       (await request(server, '/admin/login', { form: { password: TEST_PASSWORD }, origin })).status,
     ).toBe(403);
@@ -137,7 +137,7 @@ describe('access to the review page', () => {
     expect((await request(server, `/admin/posts/${id}/publish`, { form: {}, cookie })).status).toBe(
       401,
     );
-    expect((await server.app.store.getPost(id))?.status).toBe('pending');
+    expect((await server.app.stores.moderation.getPost(id))?.status).toBe('pending');
   });
 
   it('limits login attempts per minute, the right password included', async () => {
@@ -194,7 +194,7 @@ describe('reviewing', () => {
     expect((await request(server, `/admin/posts/${id}/reject`, { form: {}, cookie })).status).toBe(
       303,
     );
-    expect(await server.app.store.getPost(id)).toBeUndefined();
+    expect(await server.app.stores.moderation.getPost(id)).toBeUndefined();
     expect(existsSync(path.join(server.dataDir, 'photos', photo))).toBe(false);
     expect((await request(server, `/admin/posts/${id}/publish`, { form: {}, cookie })).status).toBe(
       404,
@@ -215,7 +215,7 @@ describe('the operator password when none is set', () => {
     );
     try {
       expect(told).toHaveLength(1);
-      const stored = await second.app.store.readOperatorSetting('operator_password_hash');
+      const stored = await second.app.stores.operatorSettings.read('operator_password_hash');
       expect(stored).toMatch(/^scrypt\$32768\$8\$1\$/);
       expect(stored).not.toContain(told[0]);
       expect(await signIn(second, told[0])).toMatch(/^mulk_operator=/);

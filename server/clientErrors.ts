@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-const UPLOAD_PATH = '/api/sharing.php';
+import { ApiPaths } from '../src/data/wire';
 
 /**
  * Answers for the errors Node finds in a request before or beside any route: a request or its
@@ -47,7 +47,7 @@ export function clientErrorAnswers(): {
 
   function watchUploads(app: FastifyInstance): void {
     app.addHook('onRequest', async (request) => {
-      if (request.routeOptions.url === UPLOAD_PATH) uploads.add(request.raw.socket);
+      if (request.routeOptions.url === ApiPaths.upload) uploads.add(request.raw.socket);
     });
     app.addHook('onResponse', async (request) => {
       uploads.delete(request.raw.socket);

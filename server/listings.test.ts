@@ -49,7 +49,7 @@ beforeAll(async () => {
   server = await startTestServer({ pageSize: 2 });
   client = new ListingClient(server.url);
   for (const letter of Object.keys(Fixture) as Letter[]) {
-    letterOfId.set(await server.app.store.addPost(Fixture[letter]), letter);
+    letterOfId.set(await server.app.stores.moderation.addPost(Fixture[letter]), letter);
   }
 });
 afterAll(() => server.close());
@@ -148,7 +148,7 @@ describe('the result cap', () => {
     const capped = await startTestServer({ resultCap: 2 });
     try {
       for (const letter of ['A', 'D', 'F'] as const)
-        await capped.app.store.addPost(Fixture[letter]);
+        await capped.app.stores.moderation.addPost(Fixture[letter]);
       const cappedClient = new ListingClient(capped.url);
       const byType = await cappedClient.fetchPostsByType('خانی');
       const search = await cappedClient.searchPosts('searching', anyFilter);
@@ -192,8 +192,10 @@ describe('photos under /posts/', () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
     publishedPhoto = await server.app.photos.save(jpeg);
     pendingPhoto = await server.app.photos.save(jpeg);
-    await server.app.store.addPost(publishedAd({ photos: [publishedPhoto], at: 0 }));
-    await server.app.store.addPost(publishedAd({ photos: [pendingPhoto], status: 'pending' }));
+    await server.app.stores.moderation.addPost(publishedAd({ photos: [publishedPhoto], at: 0 }));
+    await server.app.stores.moderation.addPost(
+      publishedAd({ photos: [pendingPhoto], status: 'pending' }),
+    );
   });
 
   it('serves a published ad’s photo as a JPEG, cached for long, never sniffed', async () => {

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   await app.ready();
   if (freshDataDir && settings.demoAds > 0) {
     process.stdout.write(`Adding ${settings.demoAds} demo listings to the new data directory...\n`);
-    await seedDemoAds(app.store, app.photos, settings.demoAds);
+    await seedDemoAds(app.stores.moderation, app.photos, settings.demoAds);
   }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

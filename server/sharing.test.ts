@@ -20,15 +20,17 @@ const stagedFiles = (dir = server.dataDir): string[] =>
   readdirSync(path.join(dir, 'photos-staging'));
 
 async function onlyPending() {
-  const posts = await server.app.store.listByStatus('pending', 10, 0);
+  const posts = await server.app.stores.moderation.listByStatus('pending', 10, 0);
   expect(posts).toHaveLength(1);
   return posts[0]!;
 }
 
 async function clearAds(): Promise<void> {
   for (const status of ['pending', 'published'] as const) {
-    for (const post of await server.app.store.listByStatus(status, 1000, 0)) {
-      await server.app.photos.remove((await server.app.store.removePost(post.id)) ?? []);
+    for (const post of await server.app.stores.moderation.listByStatus(status, 1000, 0)) {
+      await server.app.photos.remove(
+        (await server.app.stores.moderation.removePost(post.id)) ?? [],
+      );
     }
   }
 }
@@ -129,7 +131,7 @@ describe('a refused upload answers false with a 4xx status and leaves nothing be
     expect(answer.json).toBe(false);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
-    expect(await server.app.store.countPosts()).toBe(0);
+    expect(await server.app.stores.moderation.countPosts()).toBe(0);
     expect(photoFiles()).toEqual([]);
     expect(stagedFiles()).toEqual([]);
     return answer.status;
@@ -238,7 +240,7 @@ describe('uploads from one address', () => {
       const last = await postUpload(limited.url, uploadForm({ photos: { photo: jpeg } }));
       expect([...statuses, last.status]).toEqual([201, 201, 429, 429]);
       expect(last.json).toBe(false);
-      expect(await limited.app.store.countPosts()).toBe(2);
+      expect(await limited.app.stores.moderation.countPosts()).toBe(2);
     } finally {
       await limited.close();
     }
@@ -248,7 +250,7 @@ describe('uploads from one address', () => {
 describe('an upload lands whole or not at all', () => {
   it('removes its photos again when the ad cannot be stored', async () => {
     const addPost = jest
-      .spyOn(server.app.store, 'addPost')
+      .spyOn(server.app.stores.moderation, 'addPost')
       .mockRejectedValueOnce(new Error('disk full'));
     try {
       const answer = await postUpload(
@@ -265,7 +267,7 @@ describe('an upload lands whole or not at all', () => {
   it('sweeps, at the next start, what a killed process left half done', async () => {
     const first = await startTestServer();
     await postUpload(first.url, uploadForm({ photos: { photo: jpeg } }));
-    const kept = (await first.app.store.listByStatus('pending', 1, 0))[0]!.photos[0]!;
+    const kept = (await first.app.stores.moderation.listByStatus('pending', 1, 0))[0]!.photos[0]!;
     await first.close({ keepData: true });
     // What a kill leaves: a photo renamed into place whose ad row never came, and a staging file.
     writeFileSync(path.join(first.dataDir, 'photos', `${'a'.repeat(32)}.jpg`), jpeg);
@@ -279,7 +281,7 @@ describe('an upload lands whole or not at all', () => {
     try {
       expect(photoFiles(second.dataDir)).toEqual([kept]);
       expect(stagedFiles(second.dataDir)).toEqual([]);
-      expect(await second.app.store.countPosts()).toBe(1);
+      expect(await second.app.stores.moderation.countPosts()).toBe(1);
     } finally {
       await second.close();
     }

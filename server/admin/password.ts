@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
-import type { Store } from '../store/store';
+import type { OperatorSettings } from '../store/store';
 
 /** scrypt at a cost that takes a noticeable fraction of a second, so guessing is slow. */
 const COST = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
@@ -38,16 +38,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * and which is handed to `announce` that one time.
  */
 export async function operatorPasswordHash(
-  store: Store,
+  settings: OperatorSettings,
   configured: string | null,
   announce: (password: string) => void,
 ): Promise<string> {
   if (configured !== null) return hashPassword(configured);
-  const stored = await store.readOperatorSetting(STORED_KEY);
+  const stored = await settings.read(STORED_KEY);
   if (stored) return stored;
   const password = randomBytes(12).toString('base64url');
   const hash = await hashPassword(password);
-  await store.writeOperatorSetting(STORED_KEY, hash);
+  await settings.write(STORED_KEY, hash);
   announce(password);
   return hash;
 }

@@ -1,7 +1,7 @@
 import { texts } from '../../src/app/texts';
 import { Cities, DealKinds, type PropertyType, PropertyTypes } from '../../src/data/vocabulary';
 import type { PhotoFolder } from '../photos/photoFolder';
-import type { NewPost, Store } from '../store/store';
+import type { Moderation, NewPost } from '../store/store';
 import { drawDemoPhotos, randomSource, type SceneKind } from './drawings';
 
 /** Districts and sentences of the demo descriptions (Kurdish keheh and yeh only). */
@@ -104,7 +104,7 @@ const SceneOfType: readonly SceneKind[] = [
 
 /** Stores the demo ads, each with one to three drawn photos under fresh names of its own. */
 export async function seedDemoAds(
-  store: Store,
+  moderation: Moderation,
   photos: PhotoFolder,
   count: number,
   now = Date.now(),
@@ -120,6 +120,6 @@ export async function seedDemoAds(
     for (let i = 0; i < photoCount; i++) {
       names.push(await photos.save(pick(random, pictures[scene])));
     }
-    await store.addPost({ ...ad, photos: names });
+    await moderation.addPost({ ...ad, photos: names });
   }
 }

@@ -57,13 +57,15 @@ beforeAll(async () => {
   for (const [index, type] of ['شقە', 'خانی', 'شقە'].entries()) {
     const photo = await server.app.photos.save(pictures.jpeg);
     publishedPhoto = photo;
-    const id = await server.app.store.addPost(
+    const id = await server.app.stores.moderation.addPost(
       publishedAd({ type, location: 'هەولێر', price: String(1000 * (index + 1)), photos: [photo] }),
     );
     publishedIds.add(id);
   }
   pendingPhoto = await server.app.photos.save(pictures.jpeg);
-  await server.app.store.addPost(publishedAd({ status: 'pending', photos: [pendingPhoto] }));
+  await server.app.stores.moderation.addPost(
+    publishedAd({ status: 'pending', photos: [pendingPhoto] }),
+  );
 });
 afterAll(() => server.close());
 
@@ -504,7 +506,7 @@ interface Queue {
 
 async function queue(): Promise<Queue> {
   return {
-    pending: await server.app.store.countByStatus('pending'),
+    pending: await server.app.stores.moderation.countByStatus('pending'),
     ...photoFolderFiles(server.dataDir),
   };
 }
@@ -641,7 +643,7 @@ describe('a client that trickles its request a byte at a time', () => {
       expectCutOffAt(headers, limits.headersTimeoutMs);
       // The app takes any JSON but false as a taken ad: a timed-out upload must say false.
       expect(jsonOf(body!)).toBe(false);
-      expect(await slow.app.store.countPosts()).toBe(0);
+      expect(await slow.app.stores.moderation.countPosts()).toBe(0);
       expect(photoFolderFiles(slow.dataDir)).toEqual({ photos: [], staged: [] });
     },
     TEST_TIMEOUT_MS,

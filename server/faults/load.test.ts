@@ -27,7 +27,7 @@ beforeAll(async () => {
   const jpeg = await picture('jpeg');
   for (let i = 0; i < 40; i++) {
     const photo = await server.app.photos.save(jpeg);
-    await server.app.store.addPost(
+    await server.app.stores.moderation.addPost(
       publishedAd({ type: 'شقە', location: 'هەولێر', price: String(500 * i), photos: [photo] }),
     );
   }
@@ -85,7 +85,7 @@ async function uploadUntil(
 async function publishUntil(deadline: number, tally: Tally): Promise<void> {
   const cookie = await signIn(server.url);
   while (Date.now() < deadline) {
-    const [next] = await server.app.store.listByStatus('pending', 1, 0);
+    const [next] = await server.app.stores.moderation.listByStatus('pending', 1, 0);
     if (!next) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       continue;
@@ -124,8 +124,8 @@ describe('readers, uploaders and an operator at once', () => {
     expect(acknowledged.length).toBeGreaterThan(12);
 
     const stored = [
-      ...(await server.app.store.listByStatus('pending', 100_000, 0)),
-      ...(await server.app.store.listByStatus('published', 100_000, 0)),
+      ...(await server.app.stores.moderation.listByStatus('pending', 100_000, 0)),
+      ...(await server.app.stores.moderation.listByStatus('published', 100_000, 0)),
     ].filter((post) => post.description.startsWith('load '));
     expect(stored.map((post) => post.description).sort()).toEqual([...acknowledged].sort());
     const files = new Set(photoFolderFiles(server.dataDir).photos);

@@ -21,7 +21,7 @@ afterAll(() => server.close());
 
 async function newAd(status: PostStatus): Promise<{ id: number; photo: string }> {
   const photo = await server.app.photos.save(jpeg);
-  const id = await server.app.store.addPost(publishedAd({ status, photos: [photo] }));
+  const id = await server.app.stores.moderation.addPost(publishedAd({ status, photos: [photo] }));
   return { id, photo };
 }
 
@@ -54,8 +54,8 @@ describe.each([
 ])('two operators deciding on the same ad at once, with %s', (_name, readDelayMs) => {
   beforeAll(() => {
     if (readDelayMs === 0) return;
-    const getPost = server.app.store.getPost.bind(server.app.store);
-    jest.spyOn(server.app.store, 'getPost').mockImplementation(async (id) => {
+    const getPost = server.app.stores.moderation.getPost.bind(server.app.stores.moderation);
+    jest.spyOn(server.app.stores.moderation, 'getPost').mockImplementation(async (id) => {
       const post = await getPost(id);
       await new Promise((resolve) => setTimeout(resolve, readDelayMs));
       return post;
@@ -90,7 +90,7 @@ describe.each([
       expect(loser.page).toContain(adminTexts.notFound);
 
       const winner = pair[0]!.status === 303 ? first : second;
-      const post = await server.app.store.getPost(id);
+      const post = await server.app.stores.moderation.getPost(id);
       const gone = Outcome[winner] === 'gone';
       expect(post?.status).toBe(gone ? undefined : 'published');
       expect(existsSync(path.join(server.dataDir, 'photos', photo))).toBe(!gone);

@@ -19,7 +19,7 @@ export interface PhotosPluginOptions {
 export const photosPlugin = fp<PhotosPluginOptions>(
   async (app, options) => {
     const photos = openPhotoFolder(options.dataDir);
-    const swept = await photos.sweep(await app.store.allPhotoNames());
+    const swept = await photos.sweep(await app.stores.photoOwners.allNames());
     if (swept.staged + swept.unreferenced > 0) app.log.info({ swept }, 'removed leftover photos');
     app.decorate('photos', photos);
   },

@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import fp from 'fastify-plugin';
 
-import { openSqliteStore } from '../store/sqliteStore';
-import type { Store } from '../store/store';
+import { openSqliteStores } from '../store/sqlite';
+import type { Stores } from '../store/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    store: Store;
+    stores: Stores;
   }
 }
 
@@ -20,9 +20,9 @@ export interface StorePluginOptions {
 export const storePlugin = fp<StorePluginOptions>(
   async (app, options) => {
     mkdirSync(options.dataDir, { recursive: true });
-    const store = openSqliteStore(path.join(options.dataDir, 'mulk.sqlite'));
-    app.decorate('store', store);
-    app.addHook('onClose', async () => store.close());
+    const stores = openSqliteStores(path.join(options.dataDir, 'mulk.sqlite'));
+    app.decorate('stores', stores);
+    app.addHook('onClose', async () => stores.close());
   },
   { name: 'mulk-store' },
 );

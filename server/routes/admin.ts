@@ -54,7 +54,7 @@ export async function adminRoutes(
 ): Promise<void> {
   const sessions = new Sessions();
   const passwordHash = await operatorPasswordHash(
-    app.store,
+    app.stores.operatorSettings,
     app.settings.operatorPassword,
     options.announcePassword,
   );
@@ -92,9 +92,9 @@ export async function adminRoutes(
     page: number,
   ): Promise<FastifyReply> {
     const [posts, pendingCount, publishedCount] = await Promise.all([
-      app.store.listByStatus(view, PAGE_SIZE + 1, (finitePage(page) - 1) * PAGE_SIZE),
-      app.store.countByStatus('pending'),
-      app.store.countByStatus('published'),
+      app.stores.moderation.listByStatus(view, PAGE_SIZE + 1, (finitePage(page) - 1) * PAGE_SIZE),
+      app.stores.moderation.countByStatus('pending'),
+      app.stores.moderation.countByStatus('published'),
     ]);
     const base = view === 'pending' ? '/admin' : '/admin/published';
     return html(
@@ -254,19 +254,21 @@ export async function adminRoutes(
 
 /** Publish, reject, feature, unfeature or remove; answers false when the ad is not there. */
 async function applyAction(app: FastifyInstance, id: number, action: Action): Promise<boolean> {
-  const post = await app.store.getPost(id);
+  const post = await app.stores.moderation.getPost(id);
   if (!post) return false;
   switch (action) {
     case 'publish':
-      return post.status === 'pending' && app.store.publish(id);
+      return post.status === 'pending' && app.stores.moderation.publish(id);
     case 'feature':
     case 'unfeature':
-      return post.status === 'published' && app.store.setFeatured(id, action === 'feature');
+      return (
+        post.status === 'published' && app.stores.moderation.setFeatured(id, action === 'feature')
+      );
     case 'reject':
     case 'remove': {
       if ((action === 'reject') !== (post.status === 'pending')) return false;
       // Another operator may have decided since the read above: delete only what was read.
-      const photos = await app.store.removePost(id, post.status);
+      const photos = await app.stores.moderation.removePost(id, post.status);
       if (!photos) return false;
       await app.photos.remove(photos);
       return true;

@@ -1,8 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { PostTextFields } from '../../src/data/post';
+import {
+  ApiPaths,
+  numberValue,
+  orderOfSortWord,
+  SearchEndpoints,
+  searchPath,
+} from '../../src/data/wire';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
-import { priceNumber } from '../store/store';
 import { finitePage } from './pageNumber';
 
 /** The members the app reads: the server answers every one, a missing photo as the empty text. */
@@ -31,18 +37,10 @@ const resultsSchema = {
 const pageNumber = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const;
 const anyText = { type: 'string', maxLength: 200 } as const;
 
-/** The sort words of the search query, bare items naming the order. */
-const SortWords: Record<string, PostOrder> = {
-  datenew: 'newest',
-  datekon: 'oldest',
-  pricekam: 'priceHigh',
-  pricezor: 'priceLow',
-};
-
 /** The first sort word present decides; none, or only unknown words, means newest first. */
 export function orderOf(query: Record<string, unknown>): PostOrder {
   for (const key of Object.keys(query)) {
-    const order = SortWords[key];
+    const order = orderOfSortWord(key);
     if (order) return order;
   }
   return 'newest';
@@ -58,8 +56,8 @@ interface SearchQueryString {
 
 /** An empty filter means any; a price bound counts only when it reads as a number. */
 export function searchFilter(query: SearchQueryString): Omit<PostQuery, 'limit' | 'offset'> {
-  const minPrice = priceNumber(query.from_price ?? '');
-  const maxPrice = priceNumber(query.to_price ?? '');
+  const minPrice = numberValue(query.from_price ?? '');
+  const maxPrice = numberValue(query.to_price ?? '');
   return {
     type: query.type || undefined,
     location: query.city || undefined,
@@ -83,7 +81,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   });
 
   async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
-    return { results: await app.store.listPublished(query) };
+    return { results: await app.stores.listings.listPublished(query) };
   }
 
   function page(offset: number): Pick<PostQuery, 'limit' | 'offset'> {
@@ -91,7 +89,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get<{ Querystring: { offset: number } }>(
-    '/api/data.php',
+    ApiPaths.newPosts,
     {
       schema: {
         querystring: { type: 'object', properties: { offset: pageNumber } },
@@ -102,7 +100,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: { offset: number } }>(
-    '/api/datavip.php',
+    ApiPaths.featuredPosts,
     {
       schema: {
         querystring: { type: 'object', properties: { offset: pageNumber } },
@@ -114,7 +112,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: { offset: number; type: string; location: string } }>(
-    '/api/samedata.php',
+    ApiPaths.similarPosts,
     {
       schema: {
         querystring: {
@@ -135,7 +133,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: { type: string } }>(
-    '/api/datatype',
+    ApiPaths.postsByType,
     {
       schema: {
         querystring: { type: 'object', required: ['type'], properties: { type: anyText } },
@@ -147,7 +145,7 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Querystring: { location: string } }>(
-    '/api/LocationPost',
+    ApiPaths.postsByCity,
     {
       schema: {
         querystring: { type: 'object', required: ['location'], properties: { location: anyText } },
@@ -159,9 +157,9 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The three endpoint words only tell which button was pressed; they answer alike.
-  for (const endpoint of ['searching', 'searchingnew', 'datasearch']) {
+  for (const endpoint of Object.values(SearchEndpoints)) {
     app.get<{ Querystring: SearchQueryString }>(
-      `/api/${endpoint}`,
+      searchPath(endpoint),
       {
         schema: {
           querystring: {

@@ -19,7 +19,7 @@ export async function sendPhoto(
   cacheControl = 'public, max-age=31536000, immutable',
 ): Promise<FastifyReply> {
   reply.header('x-content-type-options', 'nosniff');
-  const status = PHOTO_NAME.test(name) ? await app.store.photoOwnerStatus(name) : undefined;
+  const status = PHOTO_NAME.test(name) ? await app.stores.photoOwners.ownerStatus(name) : undefined;
   if (status === undefined || !allowed.includes(status)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }

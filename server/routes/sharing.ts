@@ -1,13 +1,14 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
+import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
+import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
 import { reencodePhoto } from '../photos/reencode';
 import type { PostTexts } from '../store/store';
 
 /** Upload parts named as the app names them; slot order is `photo` first. */
-const PhotoFields = ['photo', 'photo2', 'photo3', 'photo4', 'photo5'] as const;
-type PhotoField = (typeof PhotoFields)[number];
+const PhotoFields = PhotoParts;
+type PhotoField = PhotoPart;
 
 /** Longest value taken for each text, in characters; a longer one is refused, never cut. */
 const TextLimits: Record<keyof PostTexts, number> = {
@@ -24,10 +25,11 @@ type TextField = keyof PostTexts;
 const TextFields = Object.keys(TextLimits) as TextField[];
 const RequiredTexts: readonly TextField[] = ['type', 'location', 'phone', 'price', 'sell'];
 
-const Vocabulary: Partial<Record<TextField, readonly string[]>> = {
-  type: PropertyTypes,
-  location: Cities,
-  sell: DealKinds,
+/** The texts that must be one of the fixed words, each with its test. */
+const Vocabulary: Partial<Record<TextField, (value: string) => boolean>> = {
+  type: isPropertyType,
+  location: isCity,
+  sell: isDealKind,
 };
 
 export const UploadLimits = {
@@ -104,8 +106,8 @@ function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
     const value = texts[field] ?? '';
     if (value === '' && RequiredTexts.includes(field)) throw new Refusal(`${field} is empty`);
     if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
-    const table = Vocabulary[field];
-    if (table && !table.includes(value)) throw new Refusal(`${field} outside the vocabulary`);
+    const isWord = Vocabulary[field];
+    if (isWord && !isWord(value)) throw new Refusal(`${field} outside the vocabulary`);
     checked[field] = value;
   }
   return checked;
@@ -131,7 +133,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post(
-    '/api/sharing.php',
+    ApiPaths.upload,
     {
       config: { rateLimit: { max: app.settings.uploadsPerMinute, timeWindow: 60_000 } },
     },
@@ -164,7 +166,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
           saved.push(name);
           photos.push(name);
         }
-        const id = await app.store.addPost({ ...texts, photos, status: 'pending' });
+        const id = await app.stores.moderation.addPost({ ...texts, photos, status: 'pending' });
         request.log.info({ id }, 'ad received for review');
       } catch (error) {
         await app.photos.remove(saved);

@@ -1,3 +1,5 @@
+import type { ListedPost, ListingReads, PostQuery } from './store';
+
 interface MemoEntry<T> {
   answer: Promise<T[]>;
   /** What the entry is charged against the bound: its ads, at least one, once it has them. */
@@ -63,5 +65,37 @@ export class ListMemo<T> {
     if (this.entries.get(key) !== entry) return;
     this.entries.delete(key);
     this.held -= entry.cost;
+  }
+}
+
+/**
+ * Ads the published-lists memo holds in total between writes (some 13 MB): the app asks mostly
+ * for first pages, while distinct searches of up to 500 ads each would otherwise pile up.
+ */
+export const LIST_MEMO_ADS = 20_000;
+
+/**
+ * Public lists remembered in front of an engine's own. Published lists change only through the
+ * moderation store's writes, which call `forget`, so answers are kept until the next write. This
+ * assumes one server process per database.
+ */
+export class RememberedListings implements ListingReads {
+  private readonly memo: ListMemo<ListedPost>;
+
+  constructor(
+    /** The engine's lists, every call a query. */
+    readonly direct: ListingReads,
+    maxAds = LIST_MEMO_ADS,
+  ) {
+    this.memo = new ListMemo<ListedPost>(maxAds);
+  }
+
+  listPublished(query: PostQuery): Promise<ListedPost[]> {
+    return this.memo.get(JSON.stringify(query), () => this.direct.listPublished(query));
+  }
+
+  /** Called after every write that can change what is listed. */
+  forget(): void {
+    this.memo.clear();
   }
 }

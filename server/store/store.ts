@@ -1,7 +1,11 @@
 /**
- * The listing server's data layer. Routes know only this interface, so another back end (for
- * instance PostgreSQL through the same query builder) can stand in without touching them.
+ * The listing server's data layer, split by job: the public lists, the operators' moderation,
+ * the ownership of photo files, and the operators' own settings. Routes know only these
+ * interfaces, never an engine, so another back end (PostgreSQL through the same query builder)
+ * can implement each of them without touching a route. Every method is async for that reason,
+ * even where SQLite answers at once.
  */
+import type { ListOrder } from '../../src/data/wire';
 
 /** The text members of an advertisement, exactly as the advertiser sent them. */
 export interface PostTexts {
@@ -38,7 +42,7 @@ export interface ListedPost extends PostTexts {
   image5: string;
 }
 
-export type PostOrder = 'newest' | 'oldest' | 'priceHigh' | 'priceLow';
+export type PostOrder = ListOrder;
 
 /** What a public list asks for; only published ads are ever listed. */
 export interface PostQuery {
@@ -63,13 +67,21 @@ export interface NewPost extends PostTexts {
   at?: number;
 }
 
-export interface Store {
+/** The public, read-only lists the app asks for. */
+export interface ListingReads {
   listPublished(query: PostQuery): Promise<ListedPost[]>;
+}
+
+/** Ads entering review and the operators' decisions on them. */
+export interface Moderation {
   /** Inserts the ad and claims its photo names in one transaction; answers its id. */
   addPost(post: NewPost): Promise<number>;
   getPost(id: number): Promise<StoredPost | undefined>;
   listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]>;
   countByStatus(status: PostStatus): Promise<number>;
+  /** Ads of every status. */
+  countPosts(): Promise<number>;
+  /** Pending to published; answers false when the ad is not pending (or not there). */
   publish(id: number, at?: number): Promise<boolean>;
   setFeatured(id: number, featured: boolean): Promise<boolean>;
   /**
@@ -78,18 +90,27 @@ export interface Store {
    * the caller to delete), or undefined when nothing was deleted.
    */
   removePost(id: number, status?: PostStatus): Promise<string[] | undefined>;
-  /** The status of the ad that owns this photo name, or undefined when no ad does. */
-  photoOwnerStatus(name: string): Promise<PostStatus | undefined>;
-  allPhotoNames(): Promise<Set<string>>;
-  countPosts(): Promise<number>;
-  readOperatorSetting(key: string): Promise<string | undefined>;
-  writeOperatorSetting(key: string, value: string): Promise<void>;
-  close(): Promise<void>;
 }
 
-/** A text reads as a number when, trimmed, it is not empty and is a finite decimal value. */
-export function priceNumber(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+/** Which photo file names the server issued and which ad holds each. */
+export interface PhotoOwnership {
+  /** The status of the ad that owns this photo name, or undefined when no ad does. */
+  ownerStatus(name: string): Promise<PostStatus | undefined>;
+  allNames(): Promise<Set<string>>;
+}
+
+/** Small values the server keeps for its operators, by key (the password hash). */
+export interface OperatorSettings {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** One engine's stores over one database, opened together and closed together. */
+export interface Stores {
+  /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
+  listings: ListingReads;
+  readonly moderation: Moderation;
+  readonly photoOwners: PhotoOwnership;
+  readonly operatorSettings: OperatorSettings;
+  close(): Promise<void>;
 }

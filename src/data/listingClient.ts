@@ -3,6 +3,15 @@ import { appendFilePart } from './filePart';
 import { type Post, toPost } from './post';
 import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
+import {
+  ApiPaths,
+  PhotoPathPrefix,
+  QueryKeys,
+  type SearchEndpoint,
+  SearchMarker,
+  searchPath,
+  type SortWord as WireSortWord,
+} from './wire';
 
 /** Why a request gave no posts: it could not be made, its body was not JSON, or had no `results`. */
 export type ListingProblem = 'unreachable' | 'not-json' | 'no-results';
@@ -14,9 +23,9 @@ export type UploadResult =
   | { kind: 'ok'; body: unknown }
   | { kind: 'failure'; problem: Exclude<ListingProblem, 'no-results'> };
 
-/** The three search endpoints answer alike; the word tells the server which button was pressed. */
-export type SearchEndpoint = 'searching' | 'searchingnew' | 'datasearch';
-export type SortWord = '' | 'datenew' | 'datekon' | 'pricekam' | 'pricezor';
+export type { SearchEndpoint } from './wire';
+/** No sort word at all (the empty text) asks for the server's own order, newest first. */
+export type SortWord = '' | WireSortWord;
 
 export interface SearchQuery {
   fromPrice: string;
@@ -82,43 +91,43 @@ export class ListingClient {
 
   /** Photo file names are issued by the server; encoding keeps any other name inside /posts/. */
   photoAddress(fileName: string): string {
-    return `${this.origin}/posts/${percentEncode(fileName)}`;
+    return `${this.origin}${PhotoPathPrefix}${percentEncode(fileName)}`;
   }
 
   fetchNewPosts(page: number): Promise<ListingResult> {
-    return this.getPosts(this.address('/api/data.php', [['offset', String(page)]]));
+    return this.getPosts(this.address(ApiPaths.newPosts, [[QueryKeys.page, String(page)]]));
   }
 
   fetchFeaturedPosts(page: number): Promise<ListingResult> {
-    return this.getPosts(this.address('/api/datavip.php', [['offset', String(page)]]));
+    return this.getPosts(this.address(ApiPaths.featuredPosts, [[QueryKeys.page, String(page)]]));
   }
 
   fetchSimilarPosts(page: number, type: string, location: string): Promise<ListingResult> {
     return this.getPosts(
-      this.address('/api/samedata.php', [
-        ['offset', String(page)],
-        ['type', type],
-        ['location', location],
+      this.address(ApiPaths.similarPosts, [
+        [QueryKeys.page, String(page)],
+        [QueryKeys.type, type],
+        [QueryKeys.location, location],
       ]),
     );
   }
 
   fetchPostsByType(type: string): Promise<ListingResult> {
-    return this.getPosts(this.address('/api/datatype', [['type', type]]));
+    return this.getPosts(this.address(ApiPaths.postsByType, [[QueryKeys.type, type]]));
   }
 
   fetchPostsByLocation(location: string): Promise<ListingResult> {
-    return this.getPosts(this.address('/api/LocationPost', [['location', location]]));
+    return this.getPosts(this.address(ApiPaths.postsByCity, [[QueryKeys.location, location]]));
   }
 
   searchAddress(endpoint: SearchEndpoint, query: SearchQuery): string {
-    return this.address(`/api/${endpoint}`, [
-      ['from_price', query.fromPrice],
-      ['to_price', query.toPrice],
-      ['type', query.type],
-      ['city', query.city],
-      ['sell', query.sell],
-      'velduk',
+    return this.address(searchPath(endpoint), [
+      [QueryKeys.fromPrice, query.fromPrice],
+      [QueryKeys.toPrice, query.toPrice],
+      [QueryKeys.type, query.type],
+      [QueryKeys.city, query.city],
+      [QueryKeys.sell, query.sell],
+      SearchMarker,
       // An empty sort word still leaves its "&", so the query then ends in "&velduk&".
       query.sortWord,
     ]);
@@ -137,7 +146,7 @@ export class ListingClient {
         if (part.kind === 'file') await appendFilePart(form, part);
         else form.append(part.name, part.value);
       }
-      const response = await this.fetch()(`${this.origin}/api/sharing.php`, {
+      const response = await this.fetch()(`${this.origin}${ApiPaths.upload}`, {
         method: 'POST',
         body: form,
       });

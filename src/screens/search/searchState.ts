@@ -7,13 +7,14 @@ import type {
 } from '../../data/listingClient';
 import type { Post } from '../../data/post';
 import type { City, DealKind, PropertyType } from '../../data/vocabulary';
+import { SortWords } from '../../data/wire';
 
 /** The sort dialog's choices, in the order shown; the word only names the order to the server. */
 export const SortOrders = [
-  { label: texts.search.sortNewest, word: 'datenew' },
-  { label: texts.search.sortOldest, word: 'datekon' },
-  { label: texts.search.sortPriceHighToLow, word: 'pricekam' },
-  { label: texts.search.sortPriceLowToHigh, word: 'pricezor' },
+  { label: texts.search.sortNewest, word: SortWords.newest },
+  { label: texts.search.sortOldest, word: SortWords.oldest },
+  { label: texts.search.sortPriceHighToLow, word: SortWords.priceHigh },
+  { label: texts.search.sortPriceLowToHigh, word: SortWords.priceLow },
 ] as const satisfies readonly { label: string; word: Exclude<SortWord, ''> }[];
 
 export type ChosenSortWord = (typeof SortOrders)[number]['word'];

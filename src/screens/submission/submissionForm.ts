@@ -1,6 +1,7 @@
 import { texts } from '../../app/texts';
 import type { UploadResult } from '../../data/listingClient';
 import { fileNameOf, type UploadPart } from '../../data/upload';
+import { numberValue } from '../../data/wire';
 
 /** The form's texts, each held exactly as typed or chosen: never trimmed, converted or normalised. */
 export interface FormValues {
@@ -107,21 +108,6 @@ const TextPartOrder = [
 /** Counted in characters (code points) of the text as held, spaces and signs included. */
 export const ShortestPhone = 11;
 
-/**
- * An optional sign, ASCII digits with at most one decimal point and at least one digit, then an
- * optional power of ten. No Infinity and no 0x / 0o / 0b forms: those would let "0x123456789"
- * through as a phone number.
- */
-const DecimalNumeral = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
-
-/**
- * A text is a number when, with the white space at both ends set aside, a decimal numeral is
- * left. A text of white space only is not a number (a price of spaces is refused).
- */
-export function isNumberText(text: string): boolean {
-  return DecimalNumeral.test(text.trim());
-}
-
 function characterCount(text: string): number {
   return Array.from(text).length;
 }
@@ -133,8 +119,8 @@ export function firstFailedCheck(photos: Photos, values: FormValues): CheckFailu
   if (photos[0] === null) return 'noPhotoNotice';
   if (RequiredValues.some((name) => values[name] === '')) return 'emptyFieldsNotice';
   if (characterCount(values.phone) < ShortestPhone) return 'phoneLengthMessage';
-  if (!isNumberText(values.phone)) return 'phoneDigitsMessage';
-  if (!isNumberText(values.price)) return 'priceDigitsMessage';
+  if (numberValue(values.phone) === null) return 'phoneDigitsMessage';
+  if (numberValue(values.price) === null) return 'priceDigitsMessage';
   return null;
 }
 
@@ -184,8 +170,8 @@ export function isSuccessAnswer(result: UploadResult): boolean {
 /** What each inline message says is wrong, so an edit that mends it hides it. */
 const MessageHolds: Record<InlineMessage, (values: FormValues) => boolean> = {
   phoneLengthMessage: (values) => characterCount(values.phone) < ShortestPhone,
-  phoneDigitsMessage: (values) => !isNumberText(values.phone),
-  priceDigitsMessage: (values) => !isNumberText(values.price),
+  phoneDigitsMessage: (values) => numberValue(values.phone) === null,
+  priceDigitsMessage: (values) => numberValue(values.price) === null,
 };
 
 const MessagesOf: Partial<Record<ValueName, readonly InlineMessage[]>> = {

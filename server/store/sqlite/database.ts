@@ -1,0 +1,44 @@
+import Database from 'better-sqlite3';
+import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
+
+import { migrate } from './migrate';
+import type { Tables } from './tables';
+
+/**
+ * The stores send a bounded set of statement texts (values go as parameters), so each is
+ * compiled once; the bound only guards against a future caller that builds texts from data.
+ */
+const STATEMENT_CACHE_SIZE = 256;
+
+/** The driver as Kysely sees it, each statement text prepared once and then reused. */
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** Opens (creating when missing) the database file, brings its schema up to date. */
+export function openSqliteDatabase(file: string): Kysely<Tables> {
+  const database = new Database(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('busy_timeout = 5000');
+  database.pragma('foreign_keys = ON');
+  database.pragma('synchronous = NORMAL');
+  migrate(database);
+  return new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+  });
+}

@@ -1,0 +1,20 @@
+import { RememberedListings } from '../listMemo';
+import type { Stores } from '../store';
+import { openSqliteDatabase } from './database';
+import { SqliteListings } from './listings';
+import { SqliteModeration } from './moderation';
+import { SqliteOperatorSettings } from './operatorSettings';
+import { SqlitePhotoOwnership } from './photoOwnership';
+
+/** The embedded engine: every store over one SQLite file, its schema brought up to date. */
+export function openSqliteStores(file: string): Stores {
+  const db = openSqliteDatabase(file);
+  const listings = new RememberedListings(new SqliteListings(db));
+  return {
+    listings,
+    moderation: new SqliteModeration(db, () => listings.forget()),
+    photoOwners: new SqlitePhotoOwnership(db),
+    operatorSettings: new SqliteOperatorSettings(db),
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,32 @@
+import type { Generated } from 'kysely';
+
+import type { PostStatus } from '../store';
+
+/** The tables as the query builder sees them in SQLite (booleans are 0 or 1). */
+export interface PostsTable {
+  id: Generated<number>;
+  status: PostStatus;
+  featured: number;
+  type: string;
+  location: string;
+  area: string;
+  sell: string;
+  phone: string;
+  room: string;
+  description: string;
+  price: string;
+  price_number: number | null;
+  image: string;
+  image2: string;
+  image3: string;
+  image4: string;
+  image5: string;
+  submitted_at: number;
+  published_at: number | null;
+}
+
+export interface Tables {
+  posts: PostsTable;
+  post_photos: { name: string; post_id: number };
+  operator_settings: { key: string; value: string };
+}
