@@ -3,6 +3,10 @@
  * app's own tests that talk to a real local HTTP server (`*.node.test.ts`): Expo's preset puts
  * its own fetch in place of Node's.
  */
+// The region's own zone (UTC+3, no daylight saving), for every worker: rules on local dates are
+// then checked where local midnight is not UTC's.
+process.env.TZ = 'Asia/Baghdad';
+
 module.exports = {
   projects: [
     {

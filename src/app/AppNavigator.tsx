@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   type HomeStackParamList,
   type LocationStackParamList,
+  type SubmissionStackParamList,
   TAB_NAVIGATOR_ID,
   type TabParamList,
 } from './navigation';
@@ -13,6 +14,7 @@ import { TabBar } from './TabBar';
 const Tabs = createBottomTabNavigator<TabParamList>();
 const HomeStack = createNativeStackNavigator<HomeStackParamList>();
 const LocationStack = createNativeStackNavigator<LocationStackParamList>();
+const SubmissionStack = createNativeStackNavigator<SubmissionStackParamList>();
 
 /** No route and no tab shows a navigator header bar: every screen draws its own top row. */
 const noHeader = { headerShown: false } as const;
@@ -39,6 +41,15 @@ function LocationStackNavigator({ screens }: { screens: ScreenSet }) {
   );
 }
 
+function SubmissionStackNavigator({ screens }: { screens: ScreenSet }) {
+  return (
+    <SubmissionStack.Navigator initialRouteName="SubmissionForm" screenOptions={noHeader}>
+      <SubmissionStack.Screen name="SubmissionForm" component={screens.Normaluser} />
+      <SubmissionStack.Screen name="MyAds" component={screens.MyAds ?? appScreens.MyAds} />
+    </SubmissionStack.Navigator>
+  );
+}
+
 /**
  * The five tabs. A tab's content is created the first time it comes to the front (tabs are lazy)
  * and then lives, with its state, until the app ends.
@@ -56,7 +67,9 @@ export function AppNavigator({ screens = appScreens }: { screens?: ScreenSet }) 
       <Tabs.Screen name="ScreeningLocation">
         {() => <LocationStackNavigator screens={screens} />}
       </Tabs.Screen>
-      <Tabs.Screen name="Normaluser" component={screens.Normaluser} />
+      <Tabs.Screen name="Normaluser">
+        {() => <SubmissionStackNavigator screens={screens} />}
+      </Tabs.Screen>
       <Tabs.Screen name="Aboutus" component={screens.Aboutus} />
     </Tabs.Navigator>
   );

@@ -41,6 +41,7 @@ const probeScreens: ScreenSet = {
   LocationPost: Probe,
   SearchTab: Probe,
   Normaluser: Probe,
+  MyAds: Probe,
   Aboutus: Probe,
 };
 
@@ -71,18 +72,20 @@ function tabRoute(tab: TabName) {
 }
 
 /** The entries of a tab's stack, bottom first (empty until the tab was first shown). */
-function stackOf(tab: 'Screening' | 'ScreeningLocation'): Entry[] {
+type StackTab = 'Screening' | 'ScreeningLocation' | 'Normaluser';
+
+function stackOf(tab: StackTab): Entry[] {
   const nested = tabRoute(tab).state as AnyState | undefined;
   return (nested?.routes ?? []) as Entry[];
 }
 
-function names(tab: 'Screening' | 'ScreeningLocation'): string[] {
+function names(tab: StackTab): string[] {
   return stackOf(tab).map((entry) => entry.name);
 }
 
 /** The top entry of a stack, or the screen of a tab without one. */
 function topEntry(tab: TabName): Entry {
-  if (tab === 'Screening' || tab === 'ScreeningLocation') {
+  if (tab === 'Screening' || tab === 'ScreeningLocation' || tab === 'Normaluser') {
     const entries = stackOf(tab);
     const top = entries[entries.length - 1];
     if (!top) throw new Error(`${tab} has no entries`);
@@ -226,6 +229,17 @@ describe('where a navigate lands', () => {
     from('Normaluser').navigate('Searchscreen');
     expect(focusedTab()).toBe('Searchscreen');
     expect(names('Screening')).toEqual(['HomeScreen']);
+  });
+
+  it('from the submission form, MyAds opens above it in its own tab, and back returns to the same form', () => {
+    showTab('Normaluser');
+    const form = probeOf(topEntry('Normaluser')).instance;
+    from('Normaluser').navigate('MyAds');
+    expect(focusedTab()).toBe('Normaluser');
+    expect(names('Normaluser')).toEqual(['SubmissionForm', 'MyAds']);
+    from('Normaluser').goBack();
+    expect(names('Normaluser')).toEqual(['SubmissionForm']);
+    expect(probeOf(topEntry('Normaluser')).instance).toBe(form);
   });
 
   it('from the submission tab, HomeScreen returns to the first home entry with the home tab in front', () => {

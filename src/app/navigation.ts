@@ -25,11 +25,21 @@ export type LocationStackParamList = {
   LocationPost: { location: string };
 };
 
+/**
+ * The submission stack, inside the tab `Normaluser`; its first entry is the form. The poster's own
+ * ads open above the form, in the tab they are sent from, so going back returns to the form as it
+ * was and each opening asks the server afresh.
+ */
+export type SubmissionStackParamList = {
+  SubmissionForm: undefined;
+  MyAds: undefined;
+};
+
 export type TabParamList = {
   Screening: NavigatorScreenParams<HomeStackParamList>;
   Searchscreen: undefined;
   ScreeningLocation: NavigatorScreenParams<LocationStackParamList>;
-  Normaluser: undefined;
+  Normaluser: NavigatorScreenParams<SubmissionStackParamList> | undefined;
   Aboutus: undefined;
 };
 
@@ -58,6 +68,10 @@ const StackRoutes = {
     'Location',
     'LocationPost',
   ] as const satisfies readonly (keyof LocationStackParamList)[],
+  Normaluser: [
+    'SubmissionForm',
+    'MyAds',
+  ] as const satisfies readonly (keyof SubmissionStackParamList)[],
 };
 
 type StackTab = keyof typeof StackRoutes;
@@ -65,7 +79,8 @@ type StackTab = keyof typeof StackRoutes;
 /** Every name a screen may navigate to, with the parameters it takes. */
 export type AppParamList = HomeStackParamList &
   LocationStackParamList &
-  Pick<TabParamList, 'Searchscreen' | 'Normaluser' | 'Aboutus'>;
+  SubmissionStackParamList &
+  Pick<TabParamList, 'Searchscreen' | 'Aboutus'> & { Normaluser: undefined };
 
 export type AppRouteName = keyof AppParamList;
 

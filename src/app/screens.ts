@@ -6,6 +6,7 @@ import { DetailsScreen } from '../screens/details/DetailsScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LocationPostScreen } from '../screens/location/LocationPostScreen';
 import { LocationScreen } from '../screens/location/LocationScreen';
+import { MyAdsScreen } from '../screens/myAds/MyAdsScreen';
 import { PostsByTypeScreen } from '../screens/postsByType/PostsByTypeScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SubmissionScreen } from '../screens/submission/SubmissionScreen';
@@ -24,11 +25,14 @@ export interface ScreenSet {
   Location: ComponentType;
   LocationPost: ComponentType;
   SearchTab: ComponentType;
+  /** The first entry of the tab `Normaluser`'s stack: the submission form. */
   Normaluser: ComponentType;
+  /** Left out by tests that never open it. */
+  MyAds?: ComponentType;
   Aboutus: ComponentType;
 }
 
-export const appScreens: ScreenSet = {
+export const appScreens = {
   HomeScreen,
   Details: DetailsScreen,
   Datatype: PostsByTypeScreen,
@@ -39,5 +43,6 @@ export const appScreens: ScreenSet = {
   LocationPost: LocationPostScreen,
   SearchTab: SearchScreen,
   Normaluser: SubmissionScreen,
+  MyAds: MyAdsScreen,
   Aboutus: AboutScreen,
-};
+} satisfies Required<ScreenSet>;

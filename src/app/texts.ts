@@ -91,6 +91,48 @@ export const texts = {
     photoAccessDenied:
       'Permisson denied, Please go to settings and allow the gallery permissions so you will be able to upload your property images',
   },
+  /** An ad's age on cards and details; `{n}` is the number, written as prices are. */
+  age: {
+    today: 'ئەڤرۆ',
+    yesterday: 'دوهی',
+    daysAgo: 'بەری {n} رۆژان',
+    monthsAgo: 'بەری {n} هەیڤان',
+  },
+  myAds: {
+    /** The button in the submission tab's top row, and the view's title. */
+    title: 'پۆستێن من',
+    status: {
+      pending: 'چاڤەرێی پشکنینێ',
+      published: 'هاتیە بەلاڤکرن',
+      rejected: 'نەهاتە پەسەندکرن',
+      expired: 'دەمێ وێ ب دوماهی هات',
+      unknown: 'ئەڤ پۆستە نەهاتە دیتن',
+    },
+    closed: {
+      sold: 'هاتە فرۆتن',
+      rented: 'هاتە ب کرێدان',
+      withdrawn: 'هاتە ژێبرن',
+    },
+    action: {
+      sold: 'هاتە فرۆتن',
+      rented: 'هاتە ب کرێدان',
+      withdrawn: 'ژێبرن',
+      renew: 'درێژکرنا دەمی',
+      forget: 'ژێبرن ژ ڤی مۆبایلی',
+    },
+    question: {
+      sold: 'ئەڤ مۆلکە هاتە فرۆتن؟',
+      rented: 'ئەڤ مۆلکە هاتە ب کرێدان؟',
+      withdrawn: 'تە دڤێت ئەڤ پۆستە ژێ ببەی؟',
+      renew: 'تە دڤێت دەمێ ڤی پۆستی درێژ بکەی؟',
+      forget: 'تە دڤێت ئەڤ پۆستە ژ ڤی مۆبایلی ژێ ببەی؟',
+    },
+    yes: 'بەلێ',
+    no: 'نەخێر',
+    cannotCheck: 'نوکە نەشێین پشکنینێ بکەین',
+    cannotAct: 'نوکە نەشێین ڤی کاری بکەین',
+    empty: 'چ پۆست ژ ڤی مۆبایلی نەهاتینە هنارتن',
+  },
   /** Accessibility labels of the icon-only buttons. */
   a11y: {
     share: 'بەلاڤ کرن',

@@ -28,6 +28,8 @@ export interface DetailsParams {
   /** As received (a number or a text), formatted only where it is shown. */
   price: string | number;
   sell: string;
+  /** The publish time as the server sent it, when it sent one. */
+  created?: string;
 }
 
 /** Exactly the empty text means no photo; anything else, a single space included, is a name. */
@@ -51,5 +53,6 @@ export function toDetailsParams(post: Post): DetailsParams {
     image5: pictureSource(post, 'image5'),
     price: typeof post.price === 'number' ? post.price : plainText(post.price),
     sell: postText(post, 'sell'),
+    ...(typeof post.created === 'string' ? { created: post.created } : {}),
   };
 }

@@ -27,7 +27,10 @@ export const PostTextFields = PostFields.filter(
  * One advertisement as the listing server sent it. Nothing about the members is trusted: any may
  * be missing, null, or a number where a text is expected, so every reader goes through `postText`.
  */
-export type Post = { readonly [K in PostField]?: unknown };
+export type Post = { readonly [K in PostField]?: unknown } & {
+  /** When an operator published it (RFC 3339, UTC); newer servers send it, older ones do not. */
+  readonly created?: unknown;
+};
 
 /**
  * A member as the text to show: texts as they are, numbers in their plain decimal form, and

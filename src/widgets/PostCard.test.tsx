@@ -97,6 +97,26 @@ describe('PostCard with members missing, null or numbers', () => {
   });
 });
 
+describe('PostCard age', () => {
+  const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+  const [before] = texts.age.daysAgo.split('{n}');
+  const anyAge = new RegExp(`^(${texts.age.today}|${texts.age.yesterday}|${before})`);
+
+  it.each([
+    ['full-width', 'published now', { created: new Date().toISOString() }, texts.age.today],
+    ['compact', 'published 3 days ago', { created: ago(3) }, 'بەری 3 رۆژان'],
+    ['compact', 'from a server that sends no created', {}, null],
+    ['full-width', 'with created not a time', { created: 'soon' }, null],
+  ] as const)('a %s card %s', (variant, _name, extra, shown) => {
+    const post = { ...samplePost(5), ...extra };
+    renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByText(anyAge)).toBeNull();
+    // The card's own lines are those it always had.
+    expect(screen.getByText('شقە')).toBeTruthy();
+  });
+});
+
 describe('PostList', () => {
   it('mounts only a screenful or so of a thousand cards', () => {
     const posts = Array.from({ length: 1000 }, (_, i) => samplePost(i + 1));

@@ -8,6 +8,7 @@ import { colors, fonts } from '../app/theme';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { type Post, postText } from '../data/post';
+import { ageText } from './ageText';
 import { CardShade } from './CardShade';
 import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
@@ -76,7 +77,7 @@ export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.i
  * their plain decimal form, anything else as nothing. The place line joins only the parts it has,
  * and a card with no price shows no lone "$".
  */
-export function cardTexts(post: Post) {
+export function cardTexts(post: Post, now = new Date()) {
   const price = formatPrice(post.price);
   const place = [postText(post, 'location'), postText(post, 'area')]
     .filter((part) => part !== '')
@@ -85,6 +86,7 @@ export function cardTexts(post: Post) {
     type: postText(post, 'type'),
     place,
     price: price === '' ? '' : texts.card.currency + price,
+    age: ageText(post.created, now),
   };
 }
 
@@ -148,6 +150,11 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
           {shown.price}
         </Text>
       </View>
+      {shown.age !== '' && (
+        <View style={styles.age}>
+          <Text style={styles.ageText}>{shown.age}</Text>
+        </View>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.a11y.share}
@@ -226,6 +233,17 @@ const styles = StyleSheet.create({
   typeLine: { fontFamily: fonts.title, color: colors.white },
   placeLine: { fontFamily: fonts.text, color: colors.white },
   price: { color: colors.white, fontWeight: 'bold' },
+  // The top-right corner, clear of the texts along the bottom and of the share button.
+  age: {
+    position: 'absolute',
+    top: 12,
+    start: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: colors.dimBlack,
+  },
+  ageText: { fontFamily: fonts.text, fontSize: 10, color: colors.white },
   // The app reads right to left, so `end` puts the share button in the top-left corner.
   share: { position: 'absolute', top: 12, end: 12, backgroundColor: colors.shareDisc },
 });

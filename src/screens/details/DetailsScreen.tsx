@@ -10,6 +10,7 @@ import { colors, fonts } from '../../app/theme';
 import type { DetailsParams } from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
 import type { Post } from '../../data/post';
+import { ageText } from '../../widgets/ageText';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
 import { HeadingRow } from '../../widgets/HeadingRow';
@@ -107,6 +108,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
     [params],
   );
   const photos = photosOf(params);
+  const age = ageText(params.created, new Date());
   return (
     <View>
       {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
@@ -130,6 +132,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} />
         <Tile icon="phone" value={params.phone} dim onPress={() => dial(params.phone)} />
       </View>
+      {age !== '' && <Text style={styles.age}>{age}</Text>}
       {params.description !== '' && (
         <View style={styles.card} testID="description-card">
           <Text style={styles.description}>{params.description}</Text>
@@ -192,6 +195,13 @@ const styles = StyleSheet.create({
     end: 15,
     flexDirection: 'row',
     justifyContent: 'space-between',
+  },
+  age: {
+    fontFamily: fonts.text,
+    fontSize: 13,
+    color: colors.grey,
+    textAlign: 'center',
+    marginTop: 14,
   },
   tiles: {
     flexDirection: 'row',

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
+import { ownAds } from '../../data/receiptStore';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { ChoiceField } from '../../widgets/ChoiceField';
@@ -53,9 +54,12 @@ export function SubmissionScreen() {
   const state = useSyncExternalStore(subscribe, () => form.state);
   const navigation = useAppNavigation();
 
+  const keptAds = useSyncExternalStore(ownAds.subscribe, ownAds.snapshot);
+
   // The tab's screen is created the first time the tab is shown, and lives on.
   useEffect(() => {
     void form.requestPhotoAccess();
+    void ownAds.load();
   }, [form]);
 
   const closeSuccess = () => {
@@ -77,6 +81,16 @@ export function SubmissionScreen() {
           contentContainerStyle={styles.content}
         >
           <HeaderRow>
+            {/* Only a server that issues receipts leaves any: against one that does not, no button. */}
+            {keptAds.length > 0 && (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => navigation.navigate('MyAds')}
+                style={styles.myAds}
+              >
+                <Text style={styles.myAdsText}>{texts.myAds.title}</Text>
+              </Pressable>
+            )}
             <RoundButton
               label={texts.a11y.search}
               onPress={() => navigation.navigate('Searchscreen')}
@@ -413,4 +427,12 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
   },
   publishText: { fontFamily: fonts.title, fontSize: 20, color: colors.white },
+  myAds: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    justifyContent: 'center',
+  },
+  myAdsText: { fontFamily: fonts.text, fontSize: 14, color: colors.black },
 });

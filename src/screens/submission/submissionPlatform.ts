@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
 import { listingClient } from '../../data/listingClient';
+import { ownAds } from '../../data/receiptStore';
 import type { SubmissionPlatform } from './submissionForm';
 
 /** Images only, straight from the library without a cropping step, at half quality. */
@@ -27,5 +28,10 @@ export const devicePlatform: SubmissionPlatform = {
   alert(message) {
     Alert.alert('', message);
   },
-  submitPost: (parts) => listingClient.submitPost(parts),
+  async submitPost(parts) {
+    const result = await listingClient.submitPost(parts);
+    // Beside the form's own success path, which reads the answer as before.
+    if (result.kind === 'ok') void ownAds.keepFrom(result.body, Date.now());
+    return result;
+  },
 };

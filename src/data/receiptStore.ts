@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type OwnAdReport, reportOf } from './ownAdsClient';
+import { isReceipt, type UploadReceipt, uploadReceiptOf } from './ownAdsWire';
+
+/** The part of AsyncStorage the store uses (its web twin keeps the same in localStorage). */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** One ad this device sent: its receipt, its id, when it was kept, and the last thing told of it. */
+export interface KeptAd {
+  receipt: string;
+  id: number;
+  /** Milliseconds since 1970, on this device's clock. */
+  keptAt: number;
+  last: OwnAdReport | null;
+}
+
+export const OWN_ADS_KEY = 'ownAds';
+
+/**
+ * The receipts of this device's ads, newest first, kept in the phone's key-value store. What is
+ * stored is never trusted: storage that cannot be read, or holds anything but the list this store
+ * writes, reads as an empty list (entries that do not parse are dropped), and a write that fails
+ * leaves the list in memory for this run. Writes go out one at a time, in the order made.
+ */
+export class ReceiptStore {
+  private ads: readonly KeptAd[] = [];
+  private loading: Promise<void> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly key = OWN_ADS_KEY,
+  ) {}
+
+  snapshot = (): readonly KeptAd[] => this.ads;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Reads storage once; later calls wait for that first read. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  /** Reads storage again, for when something else has changed it (another window, a test). */
+  async reload(): Promise<void> {
+    await this.writing;
+    this.loading = this.read();
+    await this.loading;
+  }
+
+  async add(receipt: UploadReceipt, keptAt: number): Promise<void> {
+    await this.load();
+    const others = this.ads.filter((ad) => ad.receipt !== receipt.receipt);
+    await this.change([{ ...receipt, keptAt, last: null }, ...others]);
+  }
+
+  /**
+   * Keeps the receipt of an upload's answer, when it carries one; a server that answers `true`
+   * (or anything else) leaves nothing to keep.
+   */
+  async keepFrom(answer: unknown, keptAt: number): Promise<void> {
+    const receipt = uploadReceiptOf(answer);
+    if (receipt) await this.add(receipt, keptAt);
+  }
+
+  async forget(receipt: string): Promise<void> {
+    await this.load();
+    await this.change(this.ads.filter((ad) => ad.receipt !== receipt));
+  }
+
+  /** Keeps what the server told of each ad it reported on; the others keep what they had. */
+  async remember(reports: readonly OwnAdReport[]): Promise<void> {
+    await this.load();
+    const byReceipt = new Map(reports.map((report) => [report.receipt, report]));
+    await this.change(
+      this.ads.map((ad) => ({ ...ad, last: byReceipt.get(ad.receipt) ?? ad.last })),
+    );
+  }
+
+  private async read(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.storage.getItem(this.key);
+    } catch {
+      // Unreadable storage: the list starts empty.
+    }
+    this.set(parseKept(text));
+  }
+
+  private change(next: readonly KeptAd[]): Promise<void> {
+    this.set(next);
+    const text = JSON.stringify(next);
+    this.writing = this.writing.then(() => this.storage.setItem(this.key, text)).catch(() => {});
+    return this.writing;
+  }
+
+  private set(next: readonly KeptAd[]): void {
+    this.ads = next;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function parseKept(text: string | null): KeptAd[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const ads: KeptAd[] = [];
+  for (const entry of value) {
+    const ad = keptOf(entry);
+    if (ad && !seen.has(ad.receipt)) {
+      seen.add(ad.receipt);
+      ads.push(ad);
+    }
+  }
+  return ads;
+}
+
+function keptOf(entry: unknown): KeptAd | null {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
+  const { receipt, id, keptAt, last } = entry as Record<string, unknown>;
+  if (!isReceipt(receipt) || typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  if (typeof keptAt !== 'number' || !Number.isFinite(keptAt)) return null;
+  return { receipt, id, keptAt, last: lastOf(last, receipt) };
+}
+
+const storedTime = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** The app wrote it, but storage may have been changed under it: it is read like an answer. */
+function lastOf(value: unknown, receipt: string): OwnAdReport | null {
+  const report = reportOf(value, storedTime);
+  return report?.receipt === receipt ? report : null;
+}
+
+/** The store of this device, in AsyncStorage (the browser's localStorage on the web). */
+export const ownAds = new ReceiptStore(AsyncStorage);

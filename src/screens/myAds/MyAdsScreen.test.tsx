@@ -1,0 +1,314 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  TabActions,
+  useRoute,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { RefreshControl, Text } from 'react-native';
+
+import { AppNavigator } from '../../app/AppNavigator';
+import type { TabParamList } from '../../app/navigation';
+import type { ScreenSet } from '../../app/screens';
+import { texts } from '../../app/texts';
+import { DAY_MS, OwnAdPaths } from '../../data/ownAdsWire';
+import { ownAds } from '../../data/receiptStore';
+import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import {
+  type FakeNetwork,
+  type FakeRequest,
+  flushAnswers,
+  installFakeNetwork,
+} from '../../testing/fakeNetwork';
+import { SubmissionScreen } from '../submission/SubmissionScreen';
+import { MyAdsScreen } from './MyAdsScreen';
+
+jest.mock('expo-image-picker', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
+
+function RouteName() {
+  return <Text>{`route:${useRoute().name}`}</Text>;
+}
+const screens: ScreenSet = {
+  HomeScreen: RouteName,
+  Details: RouteName,
+  Datatype: RouteName,
+  HomeSearch: RouteName,
+  NewDetails: RouteName,
+  HomeScreen2: RouteName,
+  Location: RouteName,
+  LocationPost: RouteName,
+  SearchTab: RouteName,
+  Normaluser: SubmissionScreen,
+  MyAds: MyAdsScreen,
+  Aboutus: RouteName,
+};
+
+const RECEIPT = 'R'.repeat(43);
+const NOW = Date.now();
+const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+const post = {
+  id: 7,
+  type: PropertyTypes[1],
+  location: Cities[1],
+  sell: DealKinds[1],
+  price: '90000',
+  image: 'a.jpg',
+};
+/** One entry of `/api/mine`'s answer, a pending ad unless told otherwise. */
+const report = (over: object = {}) => ({
+  receipt: RECEIPT,
+  status: 'pending',
+  id: 7,
+  created: null,
+  expires: null,
+  closed: null,
+  post,
+  ...over,
+});
+
+const ref = createNavigationContainerRef<TabParamList>();
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await ownAds.reload();
+  net = installFakeNetwork();
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
+    status: ImagePicker.PermissionStatus.GRANTED,
+    granted: true,
+    expires: 'never',
+    canAskAgain: true,
+  });
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator screens={screens} />
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    ref.dispatch({ ...TabActions.jumpTo('Normaluser'), target: root().key });
+    await flushAnswers();
+  });
+});
+
+afterEach(() => net.restore());
+
+function root(): NavigationState {
+  const state = ref.getRootState();
+  if (!state) throw new Error('the navigator is not mounted');
+  return state;
+}
+
+const submissionStack = () =>
+  (root().routes.find((r) => r.name === 'Normaluser')?.state?.routes ?? []).map((r) => r.name);
+const myAdsButton = () => screen.queryByRole('button', { name: texts.myAds.title });
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    await flushAnswers();
+  });
+};
+const bodyOf = (request: FakeRequest | undefined): unknown =>
+  JSON.parse(String(request?.body)) as unknown;
+
+/** Fills the form and sends it, and answers the upload with `answer`. */
+async function submit(answer: unknown) {
+  picker.launchImageLibraryAsync.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///picked/main.jpg', width: 10, height: 10 }],
+  });
+  await press(texts.form.mainPhoto);
+  for (const [field, choice] of [
+    [texts.form.typePlaceholder, PropertyTypes[1]],
+    [texts.form.cityPlaceholder, Cities[1]],
+    [texts.form.dealPlaceholder, DealKinds[1]],
+  ] as const) {
+    fireEvent.press(screen.getByText(field));
+    fireEvent.press(screen.getByText(choice));
+  }
+  fireEvent.changeText(screen.getByPlaceholderText(texts.form.phonePlaceholder), '07501234567');
+  fireEvent.changeText(screen.getByPlaceholderText(texts.form.pricePlaceholder), '90000');
+  await press(texts.form.publish);
+  await act(() => net.to('/api/sharing.php')[0]!.answer({ json: answer }));
+  await act(() => ownAds.load());
+  expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
+  await press(texts.a11y.close);
+  await act(async () => {
+    ref.dispatch({ ...TabActions.jumpTo('Normaluser'), target: root().key });
+    await flushAnswers();
+  });
+}
+
+async function openMyAds() {
+  await press(texts.myAds.title);
+  expect(submissionStack()).toEqual(['SubmissionForm', 'MyAds']);
+}
+
+describe('my ads, against a server that knows only the seven requests', () => {
+  it('keeps nothing from an upload answered true, and shows no button', async () => {
+    await submit(true);
+    expect(ownAds.snapshot()).toEqual([]);
+    expect(myAdsButton()).toBeNull();
+  });
+
+  it('shows what was last known, with a note, when /api/mine is not understood', async () => {
+    await act(() => ownAds.add({ receipt: RECEIPT, id: 7 }, NOW));
+    await act(() => ownAds.remember([{ ...report(), created: NOW, expires: null } as never]));
+    net.on(OwnAdPaths.mine, { text: '<html>404 Not Found</html>' });
+    await openMyAds();
+    expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotCheck);
+    expect(screen.getByText(texts.myAds.status.pending)).toBeOnTheScreen();
+    expect(screen.getByText(PropertyTypes[1])).toBeOnTheScreen();
+    expect(screen.getByText(texts.age.today)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a 404 page in JSON',
+      { json: { message: 'Route POST:/api/mine not found', statusCode: 404 } },
+    ],
+    ['no answer', { fail: true } as const],
+  ])('an action answered with %s changes nothing and says so', async (_name, answer) => {
+    await act(() => ownAds.add({ receipt: RECEIPT, id: 7 }, NOW));
+    await act(() => ownAds.remember([{ ...report(), created: NOW, expires: null } as never]));
+    net.on(OwnAdPaths.mine, answer);
+    net.on(OwnAdPaths.close, answer);
+    await openMyAds();
+    await press(texts.myAds.action.withdrawn);
+    await press(texts.myAds.yes);
+    expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotAct);
+    expect(screen.getByText(texts.myAds.status.pending)).toBeOnTheScreen();
+  });
+});
+
+describe('my ads, against a server that issues receipts', () => {
+  it('keeps the receipt, opens from the button, and withdraws then forgets the ad behind a yes', async () => {
+    net.on(OwnAdPaths.mine, { json: { results: [report()] } });
+    await submit({ receipt: RECEIPT, id: 7 });
+    expect(ownAds.snapshot()).toEqual([
+      expect.objectContaining({ receipt: RECEIPT, id: 7, last: null }),
+    ]);
+    await openMyAds();
+    expect(bodyOf(net.to(OwnAdPaths.mine)[0])).toEqual({ receipts: [RECEIPT] });
+    expect(net.to(OwnAdPaths.mine)[0]?.address).toBe(OwnAdPaths.mine);
+    expect(screen.getByText(texts.myAds.status.pending)).toBeOnTheScreen();
+    expect(screen.getByText('$90,000')).toBeOnTheScreen();
+    // A pending ad may only be withdrawn.
+    expect(screen.queryByRole('button', { name: texts.myAds.action.sold })).toBeNull();
+
+    await press(texts.myAds.action.withdrawn);
+    expect(screen.getByText(texts.myAds.question.withdrawn)).toBeOnTheScreen();
+    await press(texts.myAds.no);
+    expect(net.to(OwnAdPaths.close)).toHaveLength(0);
+
+    net.on(OwnAdPaths.close, { json: { ok: true } });
+    net.on(OwnAdPaths.mine, {
+      json: { results: [report({ status: 'closed', closed: 'withdrawn', post: null })] },
+    });
+    await press(texts.myAds.action.withdrawn);
+    await press(texts.myAds.yes);
+    expect(bodyOf(net.to(OwnAdPaths.close)[0])).toEqual({
+      receipt: RECEIPT,
+      outcome: 'withdrawn',
+    });
+    expect(screen.getByText(texts.myAds.closed.withdrawn)).toBeOnTheScreen();
+
+    await press(texts.myAds.action.forget);
+    await press(texts.myAds.yes);
+    expect(screen.getByText(texts.myAds.empty)).toBeOnTheScreen();
+    expect(await AsyncStorage.getItem('ownAds')).toBe('[]');
+  });
+
+  it.each([
+    [
+      'a sale in its last week',
+      report({ status: 'published', created: iso(NOW - 55 * DAY_MS), expires: iso(NOW + DAY_MS) }),
+      texts.myAds.status.published,
+      [texts.myAds.action.sold, texts.myAds.action.withdrawn, texts.myAds.action.renew],
+    ],
+    [
+      'a rental with weeks to go',
+      report({
+        status: 'published',
+        created: iso(NOW - 2 * DAY_MS),
+        expires: iso(NOW + 50 * DAY_MS),
+        post: { ...post, sell: DealKinds[0] },
+      }),
+      texts.myAds.status.published,
+      [texts.myAds.action.rented, texts.myAds.action.withdrawn],
+    ],
+    [
+      'an ad expired ten days ago',
+      report({ status: 'expired', expires: iso(NOW - 10 * DAY_MS) }),
+      texts.myAds.status.expired,
+      [texts.myAds.action.renew],
+    ],
+    [
+      'an ad expired two months ago',
+      report({ status: 'expired', expires: iso(NOW - 60 * DAY_MS) }),
+      texts.myAds.status.expired,
+      [],
+    ],
+    [
+      'a rejected ad',
+      report({ status: 'rejected', post: null }),
+      texts.myAds.status.rejected,
+      [texts.myAds.action.forget],
+    ],
+    [
+      'a sold ad',
+      report({ status: 'closed', closed: 'sold', post: null }),
+      texts.myAds.closed.sold,
+      [texts.myAds.action.forget],
+    ],
+    [
+      'a receipt the server does not know',
+      report({ status: 'unknown', id: null, post: null }),
+      texts.myAds.status.unknown,
+      [texts.myAds.action.forget],
+    ],
+  ])('%s: its status line and actions', async (_name, entry, status, actions) => {
+    await act(() => ownAds.add({ receipt: RECEIPT, id: 7 }, NOW));
+    net.on(OwnAdPaths.mine, { json: { results: [entry] } });
+    await openMyAds();
+    expect(screen.getByText(status)).toBeOnTheScreen();
+    const offered = Object.values(texts.myAds.action).filter(
+      (word) => screen.queryAllByRole('button', { name: word }).length > 0,
+    );
+    expect(offered.sort()).toEqual([...actions].sort());
+  });
+
+  it('renews behind a yes, then shows what the server says of it; a pull asks again', async () => {
+    await act(() => ownAds.add({ receipt: RECEIPT, id: 7 }, NOW));
+    net.on(OwnAdPaths.mine, {
+      json: { results: [report({ status: 'expired', expires: iso(NOW - DAY_MS) })] },
+    });
+    net.on(OwnAdPaths.renew, { json: { ok: true, expires: iso(NOW + 60 * DAY_MS) } });
+    await openMyAds();
+    await press(texts.myAds.action.renew);
+    expect(screen.getByText(texts.myAds.question.renew)).toBeOnTheScreen();
+    net.on(OwnAdPaths.mine, {
+      json: { results: [report({ status: 'published', expires: iso(NOW + 60 * DAY_MS) })] },
+    });
+    await press(texts.myAds.yes);
+    expect(bodyOf(net.to(OwnAdPaths.renew)[0])).toEqual({ receipt: RECEIPT });
+    expect(screen.getByText(texts.myAds.status.published)).toBeOnTheScreen();
+    expect(net.to(OwnAdPaths.mine)).toHaveLength(2);
+
+    net.on(OwnAdPaths.mine, { fail: true });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await flushAnswers();
+    });
+    expect(net.to(OwnAdPaths.mine)).toHaveLength(3);
+    expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotCheck);
+    expect(screen.getByText(texts.myAds.status.published)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,176 @@
+import { Image } from 'expo-image';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import { listingClient } from '../../data/listingClient';
+import { ownAdsClient } from '../../data/ownAdsClient';
+import { postText } from '../../data/post';
+import { ownAds } from '../../data/receiptStore';
+import { ageTextOfTime } from '../../widgets/ageText';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
+import { formatPrice } from '../../widgets/formatPrice';
+import { Icon } from '../../widgets/Icon';
+import { RoundButton } from '../../widgets/RoundButton';
+import { type MyAdRow, MyAdsModel, type MyAdsState, type OwnAdAction } from './myAdsModel';
+
+/** The words of an action, on its button and in the question before it runs. */
+function actionWord(action: OwnAdAction): keyof typeof texts.myAds.action {
+  return action.kind === 'close' ? action.outcome : action.kind;
+}
+
+export function statusLine(row: Pick<MyAdRow, 'status' | 'closed'>): string {
+  if (row.status === null) return '';
+  if (row.status === 'closed') return row.closed ? texts.myAds.closed[row.closed] : '';
+  return texts.myAds.status[row.status];
+}
+
+/**
+ * This device's ads: each with its photo, type, city, price, status and age, and the actions its
+ * status allows. It asks the server when it opens and on a pull.
+ */
+export function MyAdsScreen() {
+  const navigation = useAppNavigation();
+  const [model] = useState(
+    () => new MyAdsModel({ store: ownAds, client: ownAdsClient, now: Date.now }),
+  );
+  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+
+  useEffect(() => {
+    void model.open();
+    return () => model.close();
+  }, [model]);
+
+  const question = state.confirming
+    ? texts.myAds.question[actionWord(state.confirming.action)]
+    : '';
+  return (
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {texts.myAds.title}
+        </Text>
+        <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
+          <Icon name="chevronLeft" size={20} color={colors.black} />
+        </RoundButton>
+      </View>
+      {state.note && (
+        <Text style={styles.note} testID="my-ads-note">
+          {state.note === 'cannot-check' ? texts.myAds.cannotCheck : texts.myAds.cannotAct}
+        </Text>
+      )}
+      <FlatList
+        data={state.rows}
+        keyExtractor={(row) => row.receipt}
+        renderItem={({ item }) => <AdRow row={item} state={state} model={model} />}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={state.checking} onRefresh={() => void model.refresh()} />
+        }
+        ListEmptyComponent={
+          state.ready ? <Text style={styles.empty}>{texts.myAds.empty}</Text> : null
+        }
+      />
+      <ConfirmDialog
+        visible={state.confirming !== null}
+        question={question}
+        onAnswer={(yes) => void model.answer(yes)}
+      />
+    </SafeAreaView>
+  );
+}
+
+function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: MyAdsModel }) {
+  const post = row.post ?? {};
+  const price = formatPrice(post.price);
+  const age = ageTextOfTime(row.created, new Date());
+  return (
+    <View style={styles.row} testID="my-ad">
+      <View style={styles.rowTop}>
+        <Image
+          source={{ uri: listingClient.photoAddress(postText(post, 'image')) }}
+          style={styles.photo}
+          contentFit="cover"
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.texts}>
+          <Text style={styles.type} numberOfLines={1}>
+            {postText(post, 'type')}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {postText(post, 'location')}
+          </Text>
+          {price !== '' && <Text style={styles.price}>{texts.card.currency + price}</Text>}
+        </View>
+      </View>
+      <View style={styles.statusRow}>
+        <Text style={styles.status}>{statusLine(row)}</Text>
+        {age !== '' && <Text style={styles.detail}>{age}</Text>}
+      </View>
+      {row.actions.length > 0 && (
+        <View style={styles.actions}>
+          {row.actions.map((action) => (
+            <Pressable
+              key={actionWord(action)}
+              accessibilityRole="button"
+              disabled={state.acting}
+              onPress={() => model.ask(row.receipt, action)}
+              style={styles.action}
+            >
+              <Text style={styles.actionText}>{texts.myAds.action[actionWord(action)]}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+  },
+  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
+  note: {
+    fontFamily: fonts.text,
+    fontSize: 13,
+    color: colors.messageRed,
+    textAlign: 'center',
+    paddingHorizontal: 15,
+    paddingBottom: 6,
+  },
+  list: { paddingHorizontal: 15, paddingBottom: 30, gap: 12, flexGrow: 1 },
+  empty: {
+    fontFamily: fonts.text,
+    fontSize: 16,
+    color: colors.grey,
+    textAlign: 'center',
+    marginTop: 40,
+  },
+  row: { backgroundColor: colors.white, borderRadius: 14, padding: 10, gap: 8 },
+  rowTop: { flexDirection: 'row', gap: 10 },
+  photo: { width: 90, height: 70, borderRadius: 10, backgroundColor: colors.photoBackdrop },
+  texts: { flex: 1, alignItems: 'flex-start', gap: 2 },
+  type: { fontFamily: fonts.title, fontSize: 15, color: colors.black },
+  detail: { fontFamily: fonts.text, fontSize: 12, color: colors.darkGrey },
+  price: { fontSize: 14, fontWeight: 'bold', color: colors.black },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  status: { fontFamily: fonts.text, fontSize: 13, color: colors.accent },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  action: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    backgroundColor: colors.accentFaint,
+    justifyContent: 'center',
+  },
+  actionText: { fontFamily: fonts.text, fontSize: 14, color: colors.black },
+});

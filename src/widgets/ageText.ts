@@ -1,0 +1,40 @@
+import { texts } from '../app/texts';
+import { formatPrice } from './formatPrice';
+
+/** Beyond this many days an age is told in months. */
+const MOST_DAYS = 30;
+
+/** Days from one local calendar date to another, whatever the hour and any daylight saving. */
+function calendarDays(from: Date, to: Date): number {
+  const start = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const end = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((end - start) / 86_400_000);
+}
+
+/** Whole calendar months from one local date to another (31 January to 28 February is none). */
+function calendarMonths(from: Date, to: Date): number {
+  const months = (to.getFullYear() - from.getFullYear()) * 12 + to.getMonth() - from.getMonth();
+  return to.getDate() < from.getDate() ? months - 1 : months;
+}
+
+/**
+ * How old an ad is, counted in the phone's own time zone by calendar dates: today, yesterday, N
+ * days ago up to 30, then N months ago. `created` is the RFC 3339 time the server sent; without
+ * one (an older server) or with one that does not parse, there is no age to show: the empty text.
+ * A time ahead of the phone's clock reads as today.
+ */
+export function ageText(created: unknown, now: Date): string {
+  return typeof created === 'string' ? ageTextOfTime(Date.parse(created), now) : '';
+}
+
+/** The same from milliseconds since 1970; null or NaN gives the empty text. */
+export function ageTextOfTime(created: number | null, now: Date): string {
+  if (created === null || !Number.isFinite(created)) return '';
+  const then = new Date(created);
+  const days = calendarDays(then, now);
+  if (days <= 0) return texts.age.today;
+  if (days === 1) return texts.age.yesterday;
+  if (days <= MOST_DAYS) return texts.age.daysAgo.replace('{n}', formatPrice(days));
+  const months = Math.max(1, calendarMonths(then, now));
+  return texts.age.monthsAgo.replace('{n}', formatPrice(months));
+}
