@@ -1,4 +1,5 @@
 import { listingClient } from './listingClient';
+import { type Post, toPost } from './post';
 import {
   type CloseOutcome,
   CloseOutcomes,
@@ -10,8 +11,7 @@ import {
   OwnAdPaths,
   type OwnAdStatus,
   OwnAdStatuses,
-} from './ownAdsWire';
-import { type Post, toPost } from './post';
+} from './wire';
 
 /** What the server knows of one ad, as `/api/mine` tells it; times in milliseconds since 1970. */
 export interface OwnAdReport {

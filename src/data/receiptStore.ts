@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type OwnAdReport, reportOf } from './ownAdsClient';
-import { isReceipt, type UploadReceipt, uploadReceiptOf } from './ownAdsWire';
+import { isReceipt, type UploadReceipt, uploadReceiptOf } from './wire';
 
 /** The part of AsyncStorage the store uses (its web twin keeps the same in localStorage). */
 export interface KeyValueStorage {

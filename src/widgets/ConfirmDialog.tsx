@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
 import { colors, fonts, sizes } from '../app/theme';
+import { ModalShell } from './ModalShell';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -9,50 +10,40 @@ export interface ConfirmDialogProps {
   onAnswer: (yes: boolean) => void;
 }
 
-/** The phone's back key answers no, as a tap beside the panel does not: only a button decides. */
+/** A yes-or-no question in the shell of every dialog; only its two buttons answer it. */
 export function ConfirmDialog({ visible, question, onAnswer }: ConfirmDialogProps) {
   return (
-    <Modal
+    <ModalShell
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={() => onAnswer(false)}
+      label={question}
+      onClose={() => onAnswer(false)}
+      margin={20}
+      panelStyle={styles.panel}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.panel} accessibilityViewIsModal>
-          <Text style={styles.question}>{question}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onAnswer(true)}
-              style={[styles.button, styles.yes]}
-            >
-              <Text style={[styles.buttonText, styles.yesText]}>{texts.myAds.yes}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => onAnswer(false)}
-              style={[styles.button, styles.no]}
-            >
-              <Text style={styles.buttonText}>{texts.myAds.no}</Text>
-            </Pressable>
-          </View>
-        </View>
+      <Text style={styles.question}>{question}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onAnswer(true)}
+          style={[styles.button, styles.yes]}
+        >
+          <Text style={[styles.buttonText, styles.yesText]}>{texts.myAds.yes}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onAnswer(false)}
+          style={[styles.button, styles.no]}
+        >
+          <Text style={styles.buttonText}>{texts.myAds.no}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </ModalShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 20,
-    backgroundColor: colors.backdrop,
-  },
   panel: {
     backgroundColor: colors.noticePanel,
-    borderRadius: 20,
     paddingVertical: 20,
     paddingHorizontal: 16,
     alignItems: 'center',

@@ -14,9 +14,9 @@ import { AppNavigator } from '../../app/AppNavigator';
 import type { TabParamList } from '../../app/navigation';
 import type { ScreenSet } from '../../app/screens';
 import { texts } from '../../app/texts';
-import { DAY_MS, OwnAdPaths } from '../../data/ownAdsWire';
 import { ownAds } from '../../data/receiptStore';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { DAY_MS, OwnAdPaths } from '../../data/wire';
 import {
   type FakeNetwork,
   type FakeRequest,

@@ -1,12 +1,7 @@
 import type { OwnAdActionResult, OwnAdReport, OwnAdsClient } from '../../data/ownAdsClient';
-import {
-  canRenew,
-  type CloseOutcome,
-  closeOutcomesFor,
-  type OwnAdStatus,
-} from '../../data/ownAdsWire';
 import { type Post, postText } from '../../data/post';
 import type { KeptAd, ReceiptStore } from '../../data/receiptStore';
+import { canRenew, type CloseOutcome, closeOutcomesFor, type OwnAdStatus } from '../../data/wire';
 
 /** What a poster can do with one of their ads, each behind a yes or no. */
 export type OwnAdAction =
