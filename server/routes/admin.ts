@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
 import path from 'node:path';
 
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { readCookie, sessionCookie } from '../admin/cookies';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
@@ -9,7 +11,7 @@ import { operatorPasswordHash, verifyPassword } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { adminTexts } from '../admin/texts';
 import { finitePage } from './pageNumber';
-import { sendPhoto } from './photos';
+import { PhotoNameParams, sendPhoto } from './photos';
 
 export interface AdminRoutesOptions {
   /** Told the generated password once, on the first start without a configured one. */
@@ -23,6 +25,27 @@ const FONTS_DIR = path.join(__dirname, '..', '..', 'assets', 'fonts');
 const Fonts: Record<string, string> = { 'kurd.ttf': 'kurd.ttf', 'kurdi.ttf': 'kurdi.ttf' };
 const Actions = ['publish', 'reject', 'feature', 'unfeature', 'remove'] as const;
 type Action = (typeof Actions)[number];
+
+const FontFile = Type.Object({ file: Type.String() });
+
+/** Ajv fills in 1 when the page is not asked for. */
+const ListSchema = {
+  querystring: Type.Object({
+    page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+  }),
+};
+
+const LoginBody = Type.Object({ password: Type.Optional(Type.String({ maxLength: 200 })) });
+
+const AdminViews = ['pending', 'published'] as const satisfies readonly AdminView[];
+
+const DecisionSchema = {
+  params: Type.Object({
+    id: Type.Integer({ minimum: 1 }),
+    action: Type.Enum(Actions),
+  }),
+  body: Type.Object({ back: Type.Optional(Type.Enum(AdminViews)) }),
+};
 
 const SECURITY_HEADERS = {
   'content-security-policy':
@@ -48,10 +71,7 @@ export function isSameOrigin(request: FastifyRequest): boolean {
 }
 
 /** The operators' review page: login, the queue of pending ads, the published ads. */
-export async function adminRoutes(
-  app: FastifyInstance,
-  options: AdminRoutesOptions,
-): Promise<void> {
+export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, options) => {
   const sessions = new Sessions();
   const passwordHash = await operatorPasswordHash(
     app.stores.operatorSettings,
@@ -110,34 +130,21 @@ export async function adminRoutes(
     );
   }
 
-  const pageQuery = {
-    querystring: {
-      type: 'object',
-      properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
-    },
-  } as const;
-
-  app.get<{ Querystring: { page: number } }>(
-    '/admin',
-    { schema: pageQuery },
-    async (request, reply) =>
-      signedIn(request)
-        ? showList(reply, 'pending', request.query.page)
-        : html(reply, 200, loginPage()),
+  app.get('/admin', { schema: ListSchema }, async (request, reply) =>
+    signedIn(request)
+      ? showList(reply, 'pending', request.query.page ?? 1)
+      : html(reply, 200, loginPage()),
   );
 
   app.get('/admin/', async (_request, reply) => reply.redirect('/admin'));
 
-  app.get<{ Querystring: { page: number } }>(
-    '/admin/published',
-    { schema: pageQuery },
-    async (request, reply) =>
-      signedIn(request)
-        ? showList(reply, 'published', request.query.page)
-        : html(reply, 401, loginPage()),
+  app.get('/admin/published', { schema: ListSchema }, async (request, reply) =>
+    signedIn(request)
+      ? showList(reply, 'published', request.query.page ?? 1)
+      : html(reply, 401, loginPage()),
   );
 
-  app.post<{ Body: { password?: string } }>(
+  app.post(
     '/admin/login',
     {
       config: {
@@ -151,12 +158,7 @@ export async function adminRoutes(
           }),
         },
       },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { password: { type: 'string', maxLength: 200 } },
-        },
-      },
+      schema: { body: LoginBody },
       errorHandler: (error, _request, reply) => {
         const exhausted = (error as { loginsExhausted?: boolean }).loginsExhausted === true;
         const status = error.statusCode ?? 500;
@@ -194,54 +196,36 @@ export async function adminRoutes(
     return reply.redirect('/admin', 303);
   });
 
-  app.post<{ Params: { id: number; action: Action }; Body: { back?: AdminView } }>(
-    '/admin/posts/:id/:action',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id', 'action'],
-          properties: {
-            id: { type: 'integer', minimum: 1 },
-            action: { type: 'string', enum: [...Actions] },
-          },
-        },
-        body: {
-          type: 'object',
-          properties: { back: { type: 'string', enum: ['pending', 'published'] } },
-        },
-      },
-    },
+  app.post('/admin/posts/:id/:action', { schema: DecisionSchema }, async (request, reply) => {
+    if (!mayChange(request, reply)) return reply;
+    const { id, action } = request.params;
+    const done = await applyAction(app, id, action);
+    if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
+    return reply.redirect(request.body?.back === 'published' ? '/admin/published' : '/admin', 303);
+  });
+
+  app.get(
+    '/admin/photos/:name',
+    { schema: { params: PhotoNameParams } },
     async (request, reply) => {
-      if (!mayChange(request, reply)) return reply;
-      const { id, action } = request.params;
-      const done = await applyAction(app, id, action);
-      if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
-      return reply.redirect(
-        request.body?.back === 'published' ? '/admin/published' : '/admin',
-        303,
+      if (!signedIn(request)) return reply.code(401).send();
+      // Photos of ads under review are for the operator's browser alone.
+      return sendPhoto(
+        app,
+        reply,
+        request.params.name,
+        ['pending', 'published'],
+        'private, no-store',
       );
     },
   );
-
-  app.get<{ Params: { name: string } }>('/admin/photos/:name', async (request, reply) => {
-    if (!signedIn(request)) return reply.code(401).send();
-    // Photos of ads under review are for the operator's browser alone.
-    return sendPhoto(
-      app,
-      reply,
-      request.params.name,
-      ['pending', 'published'],
-      'private, no-store',
-    );
-  });
 
   // Served with the pages' own headers (no-store): it is small and changes with the server.
   app.get('/admin/admin.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(adminCss),
   );
 
-  app.get<{ Params: { file: string } }>('/admin/fonts/:file', async (request, reply) => {
+  app.get('/admin/fonts/:file', { schema: { params: FontFile } }, async (request, reply) => {
     const file = Fonts[request.params.file];
     if (!file) return reply.code(404).send();
     return reply
@@ -250,7 +234,7 @@ export async function adminRoutes(
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(path.join(FONTS_DIR, file)));
   });
-}
+};
 
 /** Publish, reject, feature, unfeature or remove; answers false when the ad is not there. */
 async function applyAction(app: FastifyInstance, id: number, action: Action): Promise<boolean> {

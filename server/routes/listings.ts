@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { type Static, type TString, Type } from 'typebox';
 
-import { PostTextFields } from '../../src/data/post';
+import { type PostField, PostTextFields } from '../../src/data/post';
 import {
   ApiPaths,
   numberValue,
   orderOfSortWord,
+  QueryKeys,
   SearchEndpoints,
   searchPath,
 } from '../../src/data/wire';
@@ -12,30 +15,55 @@ import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
 /** The members the app reads: the server answers every one, a missing photo as the empty text. */
-const textMembers = PostTextFields;
+const TextMembers = Object.fromEntries(PostTextFields.map((name) => [name, Type.String()])) as {
+  [K in Exclude<PostField, 'id'>]: TString;
+};
 
-const resultsSchema = {
-  200: {
-    type: 'object',
-    required: ['results'],
-    properties: {
-      results: {
-        type: 'array',
-        items: {
-          type: 'object',
-          required: ['id', ...textMembers],
-          properties: {
-            id: { type: 'integer' },
-            ...Object.fromEntries(textMembers.map((name) => [name, { type: 'string' }])),
-          },
-        },
-      },
-    },
-  },
-} as const;
+const ListedAd = Type.Object({ id: Type.Integer(), ...TextMembers });
 
-const pageNumber = { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 } as const;
-const anyText = { type: 'string', maxLength: 200 } as const;
+/** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */
+const Results = { 200: Type.Object({ results: Type.Array(ListedAd) }) };
+
+/**
+ * The store's row must be the very answer the schema describes: the handlers' return types
+ * check one way, this the other (a member the schema lacked would be dropped from every answer).
+ */
+export type StoredRowsAreAnswers = Static<typeof ListedAd> extends ListedPost ? true : never;
+true satisfies StoredRowsAreAnswers;
+
+/** A page number; Ajv fills in 1 when the key is missing. */
+const PageNumber = Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 });
+const AnyText = Type.String({ maxLength: 200 });
+
+const PagedQuery = Type.Object({ [QueryKeys.page]: Type.Optional(PageNumber) });
+
+const SimilarQuery = Type.Object({
+  [QueryKeys.page]: Type.Optional(PageNumber),
+  [QueryKeys.type]: AnyText,
+  [QueryKeys.location]: AnyText,
+});
+
+/** Filters only: the sort word and the `velduk` marker are bare items, read by their keys. */
+const SearchQuery = Type.Object({
+  [QueryKeys.fromPrice]: Type.Optional(AnyText),
+  [QueryKeys.toPrice]: Type.Optional(AnyText),
+  [QueryKeys.type]: Type.Optional(AnyText),
+  [QueryKeys.city]: Type.Optional(AnyText),
+  [QueryKeys.sell]: Type.Optional(AnyText),
+});
+type SearchQueryString = Static<typeof SearchQuery>;
+
+/** The paged lists that differ only in their filter. */
+const PagedLists: readonly { path: string; filter: Partial<PostQuery> }[] = [
+  { path: ApiPaths.newPosts, filter: {} },
+  { path: ApiPaths.featuredPosts, filter: { featuredOnly: true } },
+];
+
+/** The whole lists (up to the result cap) of one required filter. */
+const WholeLists = [
+  { path: ApiPaths.postsByType, key: QueryKeys.type, filter: 'type' },
+  { path: ApiPaths.postsByCity, key: QueryKeys.location, filter: 'location' },
+] as const satisfies readonly { path: string; key: string; filter: keyof PostQuery }[];
 
 /** The first sort word present decides; none, or only unknown words, means newest first. */
 export function orderOf(query: Record<string, unknown>): PostOrder {
@@ -44,14 +72,6 @@ export function orderOf(query: Record<string, unknown>): PostOrder {
     if (order) return order;
   }
   return 'newest';
-}
-
-interface SearchQueryString {
-  from_price?: string;
-  to_price?: string;
-  type?: string;
-  city?: string;
-  sell?: string;
 }
 
 /** An empty filter means any; a price bound counts only when it reads as a number. */
@@ -72,7 +92,7 @@ export function searchFilter(query: SearchQueryString): Omit<PostQuery, 'limit' 
  * The app's list requests. Paths and keys are the ones the app sends; it reads only the body, so
  * every answer is `{"results": [...]}` of published ads.
  */
-export async function listingRoutes(app: FastifyInstance): Promise<void> {
+export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { pageSize, resultCap } = app.settings;
 
   // Public, credential-free data: a development build served from another origin may read it.
@@ -84,45 +104,21 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
     return { results: await app.stores.listings.listPublished(query) };
   }
 
-  function page(offset: number): Pick<PostQuery, 'limit' | 'offset'> {
+  function page(offset = 1): Pick<PostQuery, 'limit' | 'offset'> {
     return { limit: pageSize, offset: (finitePage(offset) - 1) * pageSize };
   }
 
-  app.get<{ Querystring: { offset: number } }>(
-    ApiPaths.newPosts,
-    {
-      schema: {
-        querystring: { type: 'object', properties: { offset: pageNumber } },
-        response: resultsSchema,
-      },
-    },
-    async (request) => answer({ order: 'newest', ...page(request.query.offset) }),
-  );
+  for (const list of PagedLists) {
+    app.get(
+      list.path,
+      { schema: { querystring: PagedQuery, response: Results } },
+      async (request) => answer({ ...list.filter, order: 'newest', ...page(request.query.offset) }),
+    );
+  }
 
-  app.get<{ Querystring: { offset: number } }>(
-    ApiPaths.featuredPosts,
-    {
-      schema: {
-        querystring: { type: 'object', properties: { offset: pageNumber } },
-        response: resultsSchema,
-      },
-    },
-    async (request) =>
-      answer({ featuredOnly: true, order: 'newest', ...page(request.query.offset) }),
-  );
-
-  app.get<{ Querystring: { offset: number; type: string; location: string } }>(
+  app.get(
     ApiPaths.similarPosts,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['type', 'location'],
-          properties: { offset: pageNumber, type: anyText, location: anyText },
-        },
-        response: resultsSchema,
-      },
-    },
+    { schema: { querystring: SimilarQuery, response: Results } },
     async (request) =>
       answer({
         type: request.query.type,
@@ -132,50 +128,26 @@ export async function listingRoutes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.get<{ Querystring: { type: string } }>(
-    ApiPaths.postsByType,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: anyText } },
-        response: resultsSchema,
-      },
-    },
-    async (request) =>
-      answer({ type: request.query.type, order: 'newest', limit: resultCap, offset: 0 }),
-  );
-
-  app.get<{ Querystring: { location: string } }>(
-    ApiPaths.postsByCity,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['location'], properties: { location: anyText } },
-        response: resultsSchema,
-      },
-    },
-    async (request) =>
-      answer({ location: request.query.location, order: 'newest', limit: resultCap, offset: 0 }),
-  );
+  for (const list of WholeLists) {
+    app.get(
+      list.path,
+      { schema: { querystring: Type.Object({ [list.key]: AnyText }), response: Results } },
+      async (request) =>
+        answer({
+          [list.filter]: request.query[list.key],
+          order: 'newest',
+          limit: resultCap,
+          offset: 0,
+        }),
+    );
+  }
 
   // The three endpoint words only tell which button was pressed; they answer alike.
   for (const endpoint of Object.values(SearchEndpoints)) {
-    app.get<{ Querystring: SearchQueryString }>(
+    app.get(
       searchPath(endpoint),
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: {
-              from_price: anyText,
-              to_price: anyText,
-              type: anyText,
-              city: anyText,
-              sell: anyText,
-            },
-          },
-          response: resultsSchema,
-        },
-      },
+      { schema: { querystring: SearchQuery, response: Results } },
       async (request) => answer({ ...searchFilter(request.query), limit: resultCap, offset: 0 }),
     );
   }
-}
+};

@@ -1,8 +1,11 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
+import { PhotoPathPrefix } from '../../src/data/wire';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import type { PostStatus } from '../store/store';
 
@@ -36,11 +39,13 @@ export async function sendPhoto(
     .send(createReadStream(file));
 }
 
+export const PhotoNameParams = Type.Object({ name: Type.String() });
+
 /** Photos of published ads, by the file names that the lists hand out. */
-export async function photoRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { name: string } }>(
-    '/posts/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string' } } } } },
+export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `${PhotoPathPrefix}:name`,
+    { schema: { params: PhotoNameParams } },
     async (request, reply) => sendPhoto(app, reply, request.params.name, ['published']),
   );
-}
+};
