@@ -9,4 +9,7 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
+// The browser loads the fonts as WOFF2 (src/app/fonts.web.ts).
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

@@ -63,18 +63,27 @@ function kilobytes(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} kB`;
 }
 
+/** TrueType for phones; WOFF2, the same subset Brotli-packed, for the browser. */
+const formats = [
+  { targetFormat: 'truetype', extension: '.ttf' },
+  { targetFormat: 'woff2', extension: '.woff2' },
+] as const;
+
 async function buildFont(build: (typeof builds)[number], text: string): Promise<void> {
   const original = await readFile(build.source);
-  const subset = await subsetFont(original, text, {
-    targetFormat: 'truetype',
-    preserveNameIds: licenceNameIds,
-  });
-  const target = path.join(fontsDir, build.output);
-  await writeFile(target, subset);
-  const written = (await stat(target)).size;
-  console.log(
-    `${build.family} -> assets/fonts/${build.output}: ${kilobytes(original.length)} -> ${kilobytes(written)}`,
-  );
+  for (const { targetFormat, extension } of formats) {
+    const subset = await subsetFont(original, text, {
+      targetFormat,
+      preserveNameIds: licenceNameIds,
+    });
+    const output = build.output.replace(/\.ttf$/, extension);
+    const target = path.join(fontsDir, output);
+    await writeFile(target, subset);
+    const written = (await stat(target)).size;
+    console.log(
+      `${build.family} -> assets/fonts/${output}: ${kilobytes(original.length)} -> ${kilobytes(written)}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {

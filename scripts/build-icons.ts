@@ -30,6 +30,11 @@ async function main() {
   const text = codepoints.map(([, codepoint]) => String.fromCodePoint(codepoint)).join('');
   const subset = await subsetFont(source, text, { targetFormat: 'truetype' });
   writeFileSync(fontOut, subset);
+  // The browser's copy (fonts.web.ts).
+  writeFileSync(
+    fontOut.replace(/\.ttf$/, '.woff2'),
+    await subsetFont(source, text, { targetFormat: 'woff2' }),
+  );
   const lines = codepoints.map(([name, codepoint]) => `  ${name}: 0x${codepoint.toString(16)},`);
   writeFileSync(
     mapOut,

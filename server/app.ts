@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { clientErrorAnswers } from './clientErrors';
+import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
 import { storePlugin } from './plugins/store';
@@ -51,6 +52,7 @@ export async function buildApp(
   await app.register(fastifyFormbody);
   await app.register(fastifyRateLimit, { global: false });
   await app.register(fastifyMultipart, { limits: UploadLimits });
+  await app.register(httpCachingPlugin);
 
   await app.register(settingsPlugin, { settings });
   await app.register(storePlugin, { dataDir: settings.dataDir });

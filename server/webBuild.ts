@@ -1,6 +1,15 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
@@ -31,6 +40,41 @@ export function isWebBuildStale(root: string, outDir = path.join(root, 'dist')):
   const built = statSync(path.join(outDir, 'index.html'), { throwIfNoEntry: false });
   if (!built) return true;
   return SOURCES.some((source) => newestTime(path.join(root, source)) > built.mtimeMs);
+}
+
+/** Files sent as text, compressed once here rather than on every request; source maps aside. */
+const TEXT_FILE = /\.(js|html|json|svg|css|txt)$/;
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every text file of a build, at the
+ * strongest settings (a one-off cost here), for the server to send to a browser that takes one.
+ * A copy that would not be smaller is left out, and the server then sends the file itself.
+ */
+export function writeCompressedCopies(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      writeCompressedCopies(file);
+      continue;
+    }
+    if (!TEXT_FILE.test(entry.name)) continue;
+    const bytes = readFileSync(file);
+    const copies: [string, Buffer][] = [
+      [
+        '.br',
+        brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ],
+      ['.gz', gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION })],
+    ];
+    for (const [extension, copy] of copies) {
+      if (copy.length < bytes.length) writeFileSync(file + extension, copy);
+    }
+  }
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
@@ -64,6 +108,7 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
   process.stdout.write('Building the web app (dist/ is missing or older than the sources)...\n');
   try {
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], root, env);
+    writeCompressedCopies(staging);
     swapIn(staging, outDir);
   } catch (error) {
     // Another run (a second test command, say) may have swapped in its own build meanwhile.

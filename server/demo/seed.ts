@@ -1,6 +1,7 @@
 import { texts } from '../../src/app/texts';
 import { Cities, DealKinds, type PropertyType, PropertyTypes } from '../../src/data/vocabulary';
-import type { PhotoFolder } from '../photos/photoFolder';
+import type { PhotoCopies, PhotoFolder } from '../photos/photoFolder';
+import { photoCopies } from '../photos/reencode';
 import type { Moderation, NewPost } from '../store/store';
 import { drawDemoPhotos, randomSource, type SceneKind } from './drawings';
 
@@ -110,6 +111,11 @@ export async function seedDemoAds(
   now = Date.now(),
 ): Promise<void> {
   const pictures = await drawDemoPhotos(PHOTOS_PER_SCENE, 11);
+  // Each drawing's copies are made once, however many ads show it.
+  const copies = new Map<Buffer, PhotoCopies>();
+  for (const picture of Object.values(pictures).flat()) {
+    copies.set(picture, await photoCopies(picture));
+  }
   const random = randomSource(13);
   // The oldest first, so ids grow with the date as they do for real ads.
   const ads = demoAds(count, now).reverse();
@@ -118,7 +124,8 @@ export async function seedDemoAds(
     const names: string[] = [];
     const scene = SceneOfType[PropertyTypes.indexOf(ad.type as PropertyType)] ?? 'house';
     for (let i = 0; i < photoCount; i++) {
-      names.push(await photos.save(pick(random, pictures[scene])));
+      const picture = pick(random, pictures[scene]);
+      names.push(await photos.save(picture, copies.get(picture)));
     }
     await moderation.addPost({ ...ad, photos: names });
   }

@@ -6,8 +6,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { PhotoPathPrefix } from '../../src/data/wire';
-import { PHOTO_NAME } from '../photos/photoFolder';
+import { COPY_WIDTHS, type CopyWidth, PHOTO_NAME } from '../photos/photoFolder';
 import type { PostStatus } from '../store/store';
+
+/**
+ * The copy a `w` query asks for: the smallest at least that wide. No `w`, one wider than every
+ * copy, or one that is not a whole number gets the full photo, as a client that never sends it.
+ */
+export function copyWidthFor(w: string | undefined): CopyWidth | null {
+  if (w === undefined || !/^\d{1,6}$/.test(w)) return null;
+  const wanted = Number(w);
+  return COPY_WIDTHS.find((width) => width >= wanted) ?? null;
+}
 
 /**
  * Sends a photo the server issued, or a 404. Names are matched against the issued pattern before
@@ -20,32 +30,46 @@ export async function sendPhoto(
   allowed: readonly PostStatus[],
   // Issued names are never reused, so a public photo can be cached for good.
   cacheControl = 'public, max-age=31536000, immutable',
+  copyWidth: CopyWidth | null = null,
 ): Promise<FastifyReply> {
   reply.header('x-content-type-options', 'nosniff');
   const status = PHOTO_NAME.test(name) ? await app.stores.photoOwners.ownerStatus(name) : undefined;
   if (status === undefined || !allowed.includes(status)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
-  const file = app.photos.filePath(name);
-  const size = await stat(file).then(
-    (info) => info.size,
-    () => null,
-  );
+  // A photo kept before copies were made, whose copies are not written yet, answers in full.
+  const copyFile = copyWidth === null ? null : app.photos.copyPath(name, copyWidth);
+  const copy = copyFile === null ? null : await sizeOf(copyFile);
+  const file = copyFile !== null && copy !== null ? copyFile : app.photos.filePath(name);
+  const size = copy ?? (await sizeOf(file));
   if (size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   return reply
     .header('cache-control', cacheControl)
     .header('content-length', size)
-    .type('image/jpeg')
+    .type(copy !== null ? 'image/webp' : 'image/jpeg')
     .send(createReadStream(file));
 }
 
-export const PhotoNameParams = Type.Object({ name: Type.String() });
+function sizeOf(file: string): Promise<number | null> {
+  return stat(file).then(
+    (info) => info.size,
+    () => null,
+  );
+}
 
-/** Photos of published ads, by the file names that the lists hand out. */
+export const PhotoNameParams = Type.Object({ name: Type.String() });
+/** Any `w`, repeated or odd, is taken: one that names no copy gets the full photo, never a 400. */
+const PhotoQuery = Type.Object({ w: Type.Optional(Type.Unknown()) });
+
+/** Photos of published ads, by the file names that the lists hand out; `?w=` picks a copy. */
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${PhotoPathPrefix}:name`,
-    { schema: { params: PhotoNameParams } },
-    async (request, reply) => sendPhoto(app, reply, request.params.name, ['published']),
+    { schema: { params: PhotoNameParams, querystring: PhotoQuery } },
+    async (request, reply) => {
+      const { w } = request.query;
+      const width = copyWidthFor(typeof w === 'string' ? w : undefined);
+      return sendPhoto(app, reply, request.params.name, ['published'], undefined, width);
+    },
   );
 };

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
-import { reencodePhoto } from '../photos/reencode';
+import { photoCopies, reencodePhoto } from '../photos/reencode';
 import type { PostTexts } from '../store/store';
 
 /** Upload parts named as the app names them; slot order is `photo` first. */
@@ -162,7 +162,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
             photos.push('');
             continue;
           }
-          const name = await app.photos.save(jpeg);
+          const name = await app.photos.save(jpeg, await photoCopies(jpeg));
           saved.push(name);
           photos.push(name);
         }

@@ -6,6 +6,17 @@ import type { FastifyInstance } from 'fastify';
 /** Paths that belong to the server itself; an unknown one there is a 404, never the app. */
 const SERVER_PATHS = /^\/(api|posts|admin)(\/|$)/;
 
+/**
+ * Files whose names carry a hash of their content: the bundles under _expo/static, and the
+ * pictures and fonts the export names `<name>.<32 hex digits>[@2x].<extension>`.
+ */
+export function isHashedAsset(filePath: string): boolean {
+  return (
+    filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    /\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+(\.br|\.gz)?$/.test(path.basename(filePath))
+  );
+}
+
 export interface WebRoutesOptions {
   webDir: string | null;
 }
@@ -27,9 +38,12 @@ export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions)
       dotfiles: 'deny',
       serveDotFiles: false,
       index: ['index.html'],
+      // The build's .br and .gz copies, chosen by Accept-Encoding (with Vary: Accept-Encoding).
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
-        const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+        // A hashed name changes with its content; the page itself must always be asked again
+        // (its ETag makes that a 304 while it is unchanged).
+        const hashed = isHashedAsset(filePath);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

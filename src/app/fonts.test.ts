@@ -6,7 +6,13 @@ import { characterMapOf } from '../testing/characterMap';
 import { texts } from './texts';
 
 const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
-const fontFiles = { kurd2: 'kurd.ttf', kurdi: 'kurdi.ttf' } as const;
+/** Phones load the TrueType files, the browser the WOFF2 copies; both must draw every text. */
+const fontFiles = [
+  ['kurd2', 'kurd.ttf'],
+  ['kurd2', 'kurd.woff2'],
+  ['kurdi', 'kurdi.ttf'],
+  ['kurdi', 'kurdi.woff2'],
+] as const;
 
 const arabicKaf = 0x0643;
 const arabicYeh = 0x064a;
@@ -34,7 +40,7 @@ function codePointsOf(strings: readonly string[]): number[] {
 const hex = (codePoint: number): string =>
   `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
 
-describe.each(Object.entries(fontFiles))('the %s font (%s)', (_family, file) => {
+describe.each(fontFiles)('the %s font (%s)', (_family, file) => {
   const characterMap = characterMapOf(path.join(fontsDir, file));
   const uncovered = (codePoints: readonly number[]): string[] =>
     codePoints.filter((codePoint) => !characterMap.has(codePoint)).map(hex);

@@ -25,8 +25,8 @@ describe("the app's icon font", () => {
     expect(iconCodepoints).toEqual(expected);
   });
 
-  it('draws every glyph of the table', () => {
-    const drawn = characterMapOf(path.join(root, 'assets/fonts/icons.ttf'));
+  it.each(['icons.ttf', 'icons.woff2'])('%s draws every glyph of the table', (file) => {
+    const drawn = characterMapOf(path.join(root, 'assets/fonts', file));
     const missing = Object.entries(iconCodepoints).filter(([, codepoint]) => !drawn.has(codepoint));
     expect(missing).toEqual([]);
   });

@@ -1,0 +1,49 @@
+import { createHash } from 'node:crypto';
+import { constants as zlib } from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Brotli's quality 4 compresses a page of ads in well under a millisecond; 11 takes tens. */
+const BROTLI_QUALITY = 4;
+
+/** Under a kilobyte, the encoding's own overhead and the time spent outweigh the bytes saved. */
+const COMPRESS_ABOVE_BYTES = 1024;
+
+/** Whether an If-None-Match header names the tag, compared weakly (the W/ prefix set aside). */
+export function namesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const bare = (value: string) => value.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((value) => value.trim() === '*' || bare(value) === bare(tag));
+}
+
+/**
+ * Answers of the API are compressed on the fly for a client that asks (the web build's files
+ * come compressed already, and photos do not shrink), and carry a weak tag of their body, so that
+ * a refresh of an unchanged list is answered 304 with no body. `no-cache` has the browser ask
+ * each time, which the lists need: they change whenever an operator publishes.
+ */
+export const httpCachingPlugin = fp(
+  async (app: FastifyInstance) => {
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_ABOVE_BYTES,
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    });
+
+    // Runs before compression (whose hook each route carries, after these), on the plain body:
+    // a weak tag holds across encodings.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+      if (!request.url.startsWith('/api/') || reply.statusCode !== 200) return payload;
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+      reply.header('etag', tag).header('cache-control', 'no-cache');
+      if (!namesTag(request.headers['if-none-match'], tag)) return payload;
+      reply.code(304).removeHeader('content-length');
+      return null;
+    });
+  },
+  { name: 'mulk-http-caching' },
+);
