@@ -1,7 +1,15 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { decodedBody, httpGet } from '../server/testing/httpGet';
 import { type ServerProcess, startServer } from './harness';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
+}
 
 let server: ServerProcess;
 beforeAll(async () => {
@@ -50,6 +58,69 @@ describe('one port for the web build and the API', () => {
       expect(answer.body).not.toContain('not for the public');
     } finally {
       rmSync(secret, { force: true });
+    }
+  });
+});
+
+describe('the web build’s bytes', () => {
+  const distDir = path.join(__dirname, '..', 'dist');
+  const bundle = filesUnder(path.join(distDir, '_expo', 'static', 'js', 'web')).find((file) =>
+    file.endsWith('.js'),
+  );
+  const bundlePath = `/${path
+    .relative(distDir, bundle ?? '')
+    .split(path.sep)
+    .join('/')}`;
+
+  it.each<[string, string | undefined]>([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('sends the bundle to Accept-Encoding "%s" as %s', async (acceptEncoding, expected) => {
+    const headers: Record<string, string> =
+      acceptEncoding === '' ? {} : { 'accept-encoding': acceptEncoding };
+    const answer = await httpGet(server.baseUrl, bundlePath, headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(expected);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Compared whole as bytes: jest's deep equality walks a 900 kB buffer for seconds.
+    expect(decodedBody(answer).equals(readFileSync(bundle ?? ''))).toBe(true);
+    if (expected !== undefined) {
+      expect(answer.body.length).toBeLessThan(decodedBody(answer).length * 0.3);
+    }
+  });
+
+  it.each(['/', '/index.html', '/Searchscreen'])(
+    'sends the page %s compressed, no-cache, and 304 for its ETag',
+    async (pathname) => {
+      const first = await httpGet(server.baseUrl, pathname, { 'accept-encoding': 'br' });
+      expect(first.headers['content-encoding']).toBe('br');
+      expect(first.headers['cache-control']).toBe('no-cache');
+      expect(decodedBody(first).toString()).toContain('<div id="root">');
+      const tag = first.headers.etag ?? '';
+      expect(tag).not.toBe('');
+      const again = await httpGet(server.baseUrl, pathname, {
+        'accept-encoding': 'br',
+        'if-none-match': tag,
+      });
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+    },
+  );
+
+  it('loads WOFF2 fonts, never TrueType, and keeps hashed pictures for good', async () => {
+    const assets = filesUnder(path.join(distDir, 'assets')).map((file) =>
+      path.relative(distDir, file).split(path.sep).join('/'),
+    );
+    const fonts = assets.filter((file) => /\.(ttf|woff2)$/.test(file));
+    expect(fonts.map((file) => path.extname(file))).toEqual(['.woff2', '.woff2', '.woff2']);
+    for (const file of [...fonts, assets.find((name) => name.endsWith('.png'))]) {
+      const answer = await httpGet(server.baseUrl, `/${file}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     }
   });
 });

@@ -3,15 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { PhotoCopyWidths } from '../../src/data/photoSizes';
+
 /** The only names the server issues; the photo route serves nothing else. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 /**
- * Widths of the smaller copies kept beside each photo, smallest first, in pixels. A card drawn
- * about 360 wide on a plain screen, or on a sharp one, takes one of these instead of the 1280 px
- * photo.
+ * Widths of the smaller copies kept beside each photo, smallest first, in pixels: the app's
+ * cards, drawn about 360 wide, take one of these instead of the 1280 px photo.
  */
-export const COPY_WIDTHS = [360, 720] as const;
+export const COPY_WIDTHS = PhotoCopyWidths;
 export type CopyWidth = (typeof COPY_WIDTHS)[number];
 /** The copies of one photo by width; WebP, which every phone and browser the app runs on decodes. */
 export type PhotoCopies = ReadonlyMap<CopyWidth, Buffer>;

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
-import { PhotoPathPrefix } from '../../src/data/wire';
+import { PhotoPathPrefix, QueryKeys } from '../../src/data/wire';
 import { COPY_WIDTHS, type CopyWidth, PHOTO_NAME } from '../photos/photoFolder';
 import type { PostStatus } from '../store/store';
 
@@ -59,7 +59,7 @@ function sizeOf(file: string): Promise<number | null> {
 
 export const PhotoNameParams = Type.Object({ name: Type.String() });
 /** Any `w`, repeated or odd, is taken: one that names no copy gets the full photo, never a 400. */
-const PhotoQuery = Type.Object({ w: Type.Optional(Type.Unknown()) });
+const PhotoQuery = Type.Object({ [QueryKeys.photoWidth]: Type.Optional(Type.Unknown()) });
 
 /** Photos of published ads, by the file names that the lists hand out; `?w=` picks a copy. */
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -67,7 +67,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `${PhotoPathPrefix}:name`,
     { schema: { params: PhotoNameParams, querystring: PhotoQuery } },
     async (request, reply) => {
-      const { w } = request.query;
+      const w = request.query[QueryKeys.photoWidth];
       const width = copyWidthFor(typeof w === 'string' ? w : undefined);
       return sendPhoto(app, reply, request.params.name, ['published'], undefined, width);
     },

@@ -1,5 +1,6 @@
 import { settings } from '../app/config';
 import { appendFilePart } from './filePart';
+import { type DrawnWidth, photoCopyWidth } from './photoSizes';
 import { type Post, toPost } from './post';
 import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
@@ -89,9 +90,14 @@ export class ListingClient {
       : `${this.origin}${path}?${encodeQuery(items)}`;
   }
 
-  /** Photo file names are issued by the server; encoding keeps any other name inside /posts/. */
-  photoAddress(fileName: string): string {
-    return `${this.origin}${PhotoPathPrefix}${percentEncode(fileName)}`;
+  /**
+   * Photo file names are issued by the server; encoding keeps any other name inside /posts/.
+   * Given how wide the photo is drawn, it asks for the narrowest copy that still fills it.
+   */
+  photoAddress(fileName: string, drawn?: DrawnWidth): string {
+    const address = `${this.origin}${PhotoPathPrefix}${percentEncode(fileName)}`;
+    const copy = drawn === undefined || fileName === '' ? null : photoCopyWidth(drawn);
+    return copy === null ? address : `${address}?${QueryKeys.photoWidth}=${copy}`;
   }
 
   fetchNewPosts(page: number): Promise<ListingResult> {

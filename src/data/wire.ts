@@ -46,6 +46,8 @@ export const QueryKeys = {
   sell: 'sell',
   fromPrice: 'from_price',
   toPrice: 'to_price',
+  /** The width of the photo copy asked for (src/data/photoSizes.ts). */
+  photoWidth: 'w',
 } as const;
 
 /** A bare item (no "=") that a search query carries after its filters, before the sort word. */

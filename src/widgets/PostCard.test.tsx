@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Share, Text } from 'react-native';
+import { Dimensions, Share, Text } from 'react-native';
 
 import { AppNavigator } from '../app/AppNavigator';
 import { appScreens } from '../app/screens';
@@ -14,7 +14,7 @@ import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import type { Post } from '../data/post';
 import { samplePost } from '../testing/fakeNetwork';
-import { PostCard } from './PostCard';
+import { PostCard, type PostCardProps } from './PostCard';
 import { PostList } from './PostList';
 
 const ref = createNavigationContainerRef();
@@ -77,6 +77,28 @@ describe('PostCard', () => {
     fireEvent.press(screen.getByTestId('post-card-badge'));
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
     expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('the photo size a card asks for', () => {
+  const usual = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: usual, screen: usual }));
+
+  // A 390 wide phone: the full-width card is drawn 360 wide, the compact one 320.
+  it.each<[PostCardProps['variant'], number, string]>([
+    ['full-width', 1, '?w=360'],
+    ['full-width', 2, '?w=720'],
+    ['full-width', 3, ''],
+    ['compact', 1, '?w=360'],
+    ['compact', 2, '?w=720'],
+    ['compact', 3, ''],
+  ])('a %s card at a pixel ratio of %i gets /posts/<name>%s', (variant, scale, query) => {
+    const window = { width: 390, height: 844, scale, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    const post = samplePost(1, { image: 'abc.jpg' });
+    renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
+    const photo = screen.UNSAFE_getByProps({ cachePolicy: 'memory-disk' });
+    expect(photo.props.source.uri).toBe(`${listingClient.origin}/posts/abc.jpg${query}`);
   });
 });
 

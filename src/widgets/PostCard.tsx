@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
@@ -99,6 +99,8 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
   const lines = lineSizes[variant === 'compact' ? 'home' : textScale];
   const side = variant === 'compact' ? look.inset : (inset ?? look.inset);
   const shown = cardTexts(post);
+  const window = useWindowDimensions();
+  const drawnWidth = variant === 'compact' ? cardLooks.compact.width : window.width - 2 * side;
 
   const openDetails = useCallback(
     () => navigation.navigate(opens, toDetailsParams(post)),
@@ -123,7 +125,12 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
     >
       <Image
         // The card always asks for its first photo, even when `image` is empty.
-        source={{ uri: listingClient.photoAddress(postText(post, 'image')) }}
+        source={{
+          uri: listingClient.photoAddress(postText(post, 'image'), {
+            width: drawnWidth,
+            pixelRatio: window.scale,
+          }),
+        }}
         style={styles.photo}
         contentFit="cover"
         cachePolicy="memory-disk"
