@@ -31,7 +31,10 @@ async function photoDrawn(page: Page, fileName: string): Promise<void> {
   await page.waitForFunction(
     (name) =>
       Array.from(document.images).some(
-        (image) => new URL(image.src).pathname.endsWith(`/posts/${name}`) && image.complete && image.naturalWidth > 0,
+        (image) =>
+          new URL(image.src).pathname.endsWith(`/posts/${name}`) &&
+          image.complete &&
+          image.naturalWidth > 0,
       ),
     fileName,
   );
