@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
 import { texts } from '../src/app/texts';
@@ -40,14 +40,41 @@ async function photoDrawn(page: Page, fileName: string): Promise<void> {
   );
 }
 
+/** The file parts of a sent multipart form: name, file name, media type and bytes, in order. */
+function fileParts(request: Request) {
+  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'] ?? '')?.[1] ?? '';
+  const body = request.postDataBuffer() ?? Buffer.alloc(0);
+  const parts: { name: string; fileName: string; type: string; bytes: Buffer }[] = [];
+  let start = body.indexOf(`--${boundary}`);
+  while (start >= 0) {
+    const next = body.indexOf(`\r\n--${boundary}`, start + 1);
+    if (next < 0) break;
+    const part = body.subarray(start + boundary.length + 4, next);
+    const headEnd = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, headEnd).toString();
+    const fileName = /filename="([^"]*)"/.exec(head)?.[1];
+    if (fileName !== undefined) {
+      parts.push({
+        name: /name="([^"]*)"/.exec(head)?.[1] ?? '',
+        fileName,
+        type: /content-type: (.*)/i.exec(head)?.[1]?.trim() ?? '',
+        bytes: part.subarray(headEnd + 4),
+      });
+    }
+    start = next + 2;
+  }
+  return parts;
+}
+
 describe('submitting an ad from the web build', () => {
   it('sends it to the review queue; once published there it is the newest post, with its photo', async () => {
     // A marker of our own in the neighbourhood, so the ad is told apart from the demo listings.
     const area = `e2e-${Date.now()}`;
+    // Larger than the app sends: it goes scaled to 1600 px on its long side, as a JPEG.
     const picture = await sharp({
-      create: { width: 120, height: 90, channels: 3, background: '#09A1B4' },
+      create: { width: 2400, height: 1800, channels: 3, background: '#09A1B4' },
     })
-      .jpeg()
+      .png()
       .toBuffer();
 
     const page = await harness.openPage('/');
@@ -59,7 +86,7 @@ describe('submitting an ad from the web build', () => {
       .getByRole('button', { name: texts.form.mainPhoto })
       .filter({ visible: true })
       .click();
-    await (await chooser).setFiles({ name: 'house.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: picture });
     await page
       .getByRole('button', { name: texts.a11y.clearPhoto })
       .filter({ visible: true })
@@ -73,8 +100,20 @@ describe('submitting an ad from the web build', () => {
     await page.getByPlaceholder(texts.form.pricePlaceholder).fill('250000');
     await choose(page, texts.form.dealPlaceholder, DealKinds[1]);
 
+    const upload = page.waitForRequest((request) => request.url().endsWith('/api/sharing.php'));
     await shown(page, texts.form.publish).click();
     await shown(page, texts.form.success).waitFor();
+    const sent = fileParts(await upload);
+    expect(sent.map((part) => part.name)).toEqual(['photo']);
+    const sentPicture = await sharp(sent[0]?.bytes).metadata();
+    expect([sentPicture.format, sentPicture.width, sentPicture.height]).toEqual([
+      'jpeg',
+      1600,
+      1200,
+    ]);
+    // Named by the scaled copy's own address, a blob: one with no extension, as picks always were.
+    expect(sent[0]?.fileName).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[0]?.type).toBe('image');
 
     // The operators' queue holds it, and publishing it there lets it into the app's lists.
     const admin = await harness.openPage('/admin');

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { listingClient } from '../../data/listingClient';
 import { ownAds } from '../../data/receiptStore';
+import { scalePhotoForUpload } from '../../data/scalePhoto';
 import type { SubmissionPlatform } from './submissionForm';
 
 /** Images only, straight from the library without a cropping step, at half quality. */
@@ -14,7 +15,8 @@ const pickerOptions: ImagePicker.ImagePickerOptions = {
 
 /**
  * The phone's photo library, its alert box and the listing server. In the browser the picker
- * opens a file chooser and gives a blob: address, which the upload reads back into a Blob.
+ * opens a file chooser and gives a blob: address, which the upload reads back into a Blob. A
+ * picked photo is scaled down at once, so the form shows, and later sends, the scaled copy.
  */
 export const devicePlatform: SubmissionPlatform = {
   async requestPhotoAccess() {
@@ -23,7 +25,8 @@ export const devicePlatform: SubmissionPlatform = {
   },
   async pickImage() {
     const result = await ImagePicker.launchImageLibraryAsync(pickerOptions);
-    return result.canceled ? null : (result.assets[0]?.uri ?? null);
+    const picked = result.canceled ? undefined : result.assets[0]?.uri;
+    return picked === undefined ? null : scalePhotoForUpload(picked);
   },
   alert(message) {
     Alert.alert('', message);
