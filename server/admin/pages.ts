@@ -1,5 +1,6 @@
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
+import { userText } from './userText';
 
 /** Every value an advertiser sent is shown as text, never as markup. */
 export function escapeHtml(value: string): string {
@@ -12,8 +13,10 @@ export function escapeHtml(value: string): string {
 }
 
 export type AdminView = 'pending' | 'published';
+/** The sections of the page's top bar. */
+export type AdminSection = AdminView | 'audit';
 
-function layout(body: string): string {
+export function layout(body: string): string {
   return `<!doctype html>
 <html lang="ckb" dir="rtl">
 <head>
@@ -36,6 +39,8 @@ export function loginPage(message?: string): string {
 <form method="post" action="/admin/login">
 <h2>${escapeHtml(t.loginTitle)}</h2>
 ${notice}
+<label for="name">${escapeHtml(t.operatorName)}</label>
+<input id="name" name="name" type="text" autocomplete="username" autocapitalize="none" spellcheck="false" maxlength="40">
 <label for="password">${escapeHtml(t.password)}</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">${escapeHtml(t.loginButton)}</button>
@@ -56,7 +61,7 @@ function actionButton(post: StoredPost, action: string, label: string, view: Adm
 }
 
 function field(label: string, value: string): string {
-  return `<div class="field"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+  return `<div class="field"><dt>${escapeHtml(label)}</dt><dd>${userText(value)}</dd></div>`;
 }
 
 function postCard(post: StoredPost, view: AdminView): string {
@@ -101,11 +106,30 @@ export interface ListPageInput {
   publishedCount: number;
   /** The address of the next page, when there is one. */
   nextPage?: string;
+  operator: string;
+}
+
+export interface Counts {
+  pendingCount: number;
+  publishedCount: number;
+}
+
+/** The top bar every signed-in page shares: its sections, the operator, the logout button. */
+export function topBar(current: AdminSection, counts: Counts, operator: string): string {
+  const tab = (section: AdminSection, href: string, label: string, count?: number): string =>
+    `<a href="${href}"${current === section ? ' aria-current="page"' : ''}>${escapeHtml(label)}${count === undefined ? '' : ` (${count})`}</a>`;
+  return `<header class="top">
+<h1>${escapeHtml(t.title)}</h1>
+<nav>
+${tab('pending', '/admin', t.pendingTitle, counts.pendingCount)}
+${tab('published', '/admin/published', t.publishedTitle, counts.publishedCount)}
+${tab('audit', '/admin/audit', t.auditTitle)}
+</nav>
+<form method="post" action="/admin/logout"><span class="operator">${userText(operator)}</span> <button type="submit" class="logout">${escapeHtml(t.logout)}</button></form>
+</header>`;
 }
 
 export function listPage(input: ListPageInput): string {
-  const tab = (view: AdminView, href: string, label: string, count: number): string =>
-    `<a href="${href}"${input.view === view ? ' aria-current="page"' : ''}>${escapeHtml(label)} (${count})</a>`;
   const cards =
     input.posts.length === 0
       ? `<p class="empty">${escapeHtml(t.empty)}</p>`
@@ -113,14 +137,7 @@ export function listPage(input: ListPageInput): string {
   const more = input.nextPage
     ? `<p class="more"><a href="${escapeHtml(input.nextPage)}">${escapeHtml(t.more)}</a></p>`
     : '';
-  return layout(`<header class="top">
-<h1>${escapeHtml(t.title)}</h1>
-<nav>
-${tab('pending', '/admin', t.pendingTitle, input.pendingCount)}
-${tab('published', '/admin/published', t.publishedTitle, input.publishedCount)}
-</nav>
-<form method="post" action="/admin/logout"><button type="submit" class="logout">${escapeHtml(t.logout)}</button></form>
-</header>
+  return layout(`${topBar(input.view, input, input.operator)}
 <main>
 ${cards}
 ${more}
@@ -143,6 +160,16 @@ main { max-width: 960px; margin: 0 auto; padding: 12px; display: grid; gap: 12px
   grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); }
 .login { display: block; max-width: 360px; padding-top: 15vh; }
 .login form { background: #fff; border-radius: 12px; padding: 20px; display: grid; gap: 10px; }
+input, select, textarea { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; min-height: 44px; }
+.control { font-family: monospace; font-size: 0.8em; color: #c0392b; border: 1px solid #c0392b; border-radius: 3px; padding: 0 2px; }
+.operator { color: #555; }
+table { width: 100%; border-collapse: collapse; background: #fff; border-radius: 12px; }
+th, td { text-align: start; padding: 8px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: anywhere; }
+.wide { grid-column: 1 / -1; }
+.filters { display: flex; flex-wrap: wrap; gap: 8px; align-items: end; }
+.filters label { display: grid; gap: 4px; }
+a { color: #067a88; }
+a.button { display: inline-flex; align-items: center; min-height: 44px; padding: 0 12px; }
 input[type="password"] { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; }
 button { font-size: 1rem; min-height: 44px; padding: 0 16px; border: 0; border-radius: 8px;
   background: #09A1B4; color: #fff; cursor: pointer; }

@@ -1,35 +1,37 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { OperatorAccounts } from '../store/store';
 
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
-/** Operator sessions, held in memory: a restart signs every operator out. */
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Operator sessions, kept in the database by the hash of their token: they survive a restart,
+ * and end at once when their operator is removed, from this process or another.
+ */
 export class Sessions {
-  private readonly expiries = new Map<string, number>();
+  constructor(
+    private readonly accounts: OperatorAccounts,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  open(): string {
-    this.dropExpired();
+  async open(operator: string): Promise<string> {
+    await this.accounts.dropExpiredSessions(this.now());
     const token = randomBytes(32).toString('base64url');
-    this.expiries.set(token, this.now() + SESSION_LIFETIME_MS);
+    await this.accounts.openSession(tokenHash(token), operator, this.now() + SESSION_LIFETIME_MS);
     return token;
   }
 
-  isOpen(token: string | undefined): boolean {
-    if (token === undefined) return false;
-    const expiry = this.expiries.get(token);
-    if (expiry === undefined) return false;
-    if (expiry > this.now()) return true;
-    this.expiries.delete(token);
-    return false;
+  /** The signed-in operator's name, or undefined. */
+  async operator(token: string | undefined): Promise<string | undefined> {
+    if (token === undefined) return undefined;
+    return this.accounts.sessionOperator(tokenHash(token), this.now());
   }
 
-  close(token: string | undefined): void {
-    if (token !== undefined) this.expiries.delete(token);
-  }
-
-  private dropExpired(): void {
-    const now = this.now();
-    for (const [token, expiry] of this.expiries) if (expiry <= now) this.expiries.delete(token);
+  async close(token: string | undefined): Promise<void> {
+    if (token !== undefined) await this.accounts.closeSession(tokenHash(token));
   }
 }

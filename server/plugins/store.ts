@@ -16,11 +16,16 @@ export interface StorePluginOptions {
   dataDir: string;
 }
 
+/** The stores of a data directory, for the server and for the command-line tools alike. */
+export function openStores(dataDir: string): Stores {
+  mkdirSync(dataDir, { recursive: true });
+  return openSqliteStores(path.join(dataDir, 'mulk.sqlite'));
+}
+
 /** The embedded back end: one SQLite file in the data directory, created on first start. */
 export const storePlugin = fp<StorePluginOptions>(
   async (app, options) => {
-    mkdirSync(options.dataDir, { recursive: true });
-    const stores = openSqliteStores(path.join(options.dataDir, 'mulk.sqlite'));
+    const stores = openStores(options.dataDir);
     app.decorate('stores', stores);
     app.addHook('onClose', async () => stores.close());
   },

@@ -6,10 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { readCookie, sessionCookie } from '../admin/cookies';
+import { verifyOperator } from '../admin/operatorAccounts';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
-import { operatorPasswordHash, verifyPassword } from '../admin/password';
+import { operatorPasswordHash } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { adminTexts } from '../admin/texts';
+import { type AuditAction, SETTING_OPERATOR } from '../store/store';
+import { adminAuditRoutes } from './adminAudit';
 import { finitePage } from './pageNumber';
 import { PhotoNameParams, sendPhoto } from './photos';
 
@@ -35,7 +38,10 @@ const ListSchema = {
   }),
 };
 
-const LoginBody = Type.Object({ password: Type.Optional(Type.String({ maxLength: 200 })) });
+const LoginBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  password: Type.Optional(Type.String({ maxLength: 200 })),
+});
 
 const AdminViews = ['pending', 'published'] as const satisfies readonly AdminView[];
 
@@ -72,7 +78,7 @@ export function isSameOrigin(request: FastifyRequest): boolean {
 
 /** The operators' review page: login, the queue of pending ads, the published ads. */
 export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async (app, options) => {
-  const sessions = new Sessions();
+  const sessions = new Sessions(app.stores.operators);
   const passwordHash = await operatorPasswordHash(
     app.stores.operatorSettings,
     app.settings.operatorPassword,
@@ -87,29 +93,41 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
 
   const sessionToken = (request: FastifyRequest): string | undefined =>
     readCookie(request.headers.cookie, COOKIE);
-  const signedIn = (request: FastifyRequest): boolean => sessions.isOpen(sessionToken(request));
+  /** The signed-in operator's name, or undefined. */
+  const operatorOf = (request: FastifyRequest): Promise<string | undefined> =>
+    sessions.operator(sessionToken(request));
+  const signedIn = async (request: FastifyRequest): Promise<boolean> =>
+    (await operatorOf(request)) !== undefined;
 
   function html(reply: FastifyReply, status: number, page: string): FastifyReply {
     return reply.code(status).type('text/html; charset=utf-8').send(page);
   }
 
-  /** Session and origin, checked before any change; answers false after replying itself. */
-  function mayChange(request: FastifyRequest, reply: FastifyReply): boolean {
+  /**
+   * Session and origin, checked before any change; answers the operator making it, or
+   * undefined after replying itself.
+   */
+  async function mayChange(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<string | undefined> {
     if (!isSameOrigin(request)) {
       html(reply, 403, messagePage(adminTexts.refused));
-      return false;
+      return undefined;
     }
-    if (!signedIn(request)) {
-      html(reply, 401, loginPage());
-      return false;
-    }
-    return true;
+    const operator = await operatorOf(request);
+    if (operator === undefined) html(reply, 401, loginPage());
+    return operator;
   }
+
+  const context: AdminContext = { operatorOf, mayChange, html };
+  await app.register(adminAuditRoutes, { context });
 
   async function showList(
     reply: FastifyReply,
     view: AdminView,
     page: number,
+    operator: string,
   ): Promise<FastifyReply> {
     const [posts, pendingCount, publishedCount] = await Promise.all([
       app.stores.moderation.listByStatus(view, PAGE_SIZE + 1, (finitePage(page) - 1) * PAGE_SIZE),
@@ -126,23 +144,26 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
         pendingCount,
         publishedCount,
         nextPage: posts.length > PAGE_SIZE ? `${base}?page=${page + 1}` : undefined,
+        operator,
       }),
     );
   }
 
-  app.get('/admin', { schema: ListSchema }, async (request, reply) =>
-    signedIn(request)
-      ? showList(reply, 'pending', request.query.page ?? 1)
-      : html(reply, 200, loginPage()),
-  );
+  app.get('/admin', { schema: ListSchema }, async (request, reply) => {
+    const operator = await operatorOf(request);
+    return operator === undefined
+      ? html(reply, 200, loginPage())
+      : showList(reply, 'pending', request.query.page ?? 1, operator);
+  });
 
   app.get('/admin/', async (_request, reply) => reply.redirect('/admin'));
 
-  app.get('/admin/published', { schema: ListSchema }, async (request, reply) =>
-    signedIn(request)
-      ? showList(reply, 'published', request.query.page ?? 1)
-      : html(reply, 401, loginPage()),
-  );
+  app.get('/admin/published', { schema: ListSchema }, async (request, reply) => {
+    const operator = await operatorOf(request);
+    return operator === undefined
+      ? html(reply, 401, loginPage())
+      : showList(reply, 'published', request.query.page ?? 1, operator);
+  });
 
   app.post(
     '/admin/login',
@@ -172,12 +193,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     async (request, reply) => {
       if (!isSameOrigin(request)) return html(reply, 403, messagePage(adminTexts.refused));
       const password = request.body?.password ?? '';
-      if (!(await verifyPassword(password, passwordHash))) {
+      // A form without a name is the one-password page of older servers: the setting's operator.
+      const name = request.body?.name?.trim() || SETTING_OPERATOR;
+      if (!(await verifyOperator(app.stores.operators, passwordHash, name, password))) {
         return html(reply, 401, loginPage(adminTexts.wrongPassword));
       }
       reply.header(
         'set-cookie',
-        sessionCookie(COOKIE, sessions.open(), {
+        sessionCookie(COOKIE, await sessions.open(name), {
           secure: request.protocol === 'https',
           maxAge: SESSION_LIFETIME_S,
         }),
@@ -188,7 +211,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
 
   app.post('/admin/logout', async (request, reply) => {
     if (!isSameOrigin(request)) return html(reply, 403, messagePage(adminTexts.refused));
-    sessions.close(sessionToken(request));
+    await sessions.close(sessionToken(request));
     reply.header(
       'set-cookie',
       sessionCookie(COOKIE, '', { secure: request.protocol === 'https', maxAge: 0 }),
@@ -197,10 +220,12 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
   });
 
   app.post('/admin/posts/:id/:action', { schema: DecisionSchema }, async (request, reply) => {
-    if (!mayChange(request, reply)) return reply;
+    const operator = await mayChange(request, reply);
+    if (operator === undefined) return reply;
     const { id, action } = request.params;
     const done = await applyAction(app, id, action);
     if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
+    await recordDecision(app, operator, action, id);
     return reply.redirect(request.body?.back === 'published' ? '/admin/published' : '/admin', 303);
   });
 
@@ -208,7 +233,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     '/admin/photos/:name',
     { schema: { params: PhotoNameParams } },
     async (request, reply) => {
-      if (!signedIn(request)) return reply.code(401).send();
+      if (!(await signedIn(request))) return reply.code(401).send();
       // Photos of ads under review are for the operator's browser alone.
       return sendPhoto(
         app,
@@ -235,6 +260,25 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
       .send(createReadStream(path.join(FONTS_DIR, file)));
   });
 };
+
+/** What the review page's own route files are given: who is signed in, and the checks. */
+export interface AdminContext {
+  operatorOf(request: FastifyRequest): Promise<string | undefined>;
+  /** Origin and session of a change; the operator, or undefined once it has replied itself. */
+  mayChange(request: FastifyRequest, reply: FastifyReply): Promise<string | undefined>;
+  html(reply: FastifyReply, status: number, page: string): FastifyReply;
+}
+
+/** Writes a decision that took effect into the audit log. */
+export async function recordDecision(
+  app: FastifyInstance,
+  operator: string,
+  action: AuditAction,
+  postId: number,
+  details = '',
+): Promise<void> {
+  await app.stores.audit.record({ at: Date.now(), operator, action, postId, details });
+}
 
 /** Publish, reject, feature, unfeature or remove; answers false when the ad is not there. */
 async function applyAction(app: FastifyInstance, id: number, action: Action): Promise<boolean> {

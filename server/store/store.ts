@@ -105,6 +105,66 @@ export interface OperatorSettings {
   write(key: string, value: string): Promise<void>;
 }
 
+/**
+ * The operator whose password is the server's setting (or the one made on the first start); they
+ * have no account row and cannot be added or removed.
+ */
+export const SETTING_OPERATOR = 'admin';
+
+/** An operator with a name and a password of their own. */
+export interface OperatorAccount {
+  name: string;
+  createdAt: number;
+}
+
+/** Named operators and their sessions (kept by the hash of the token, never the token). */
+export interface OperatorAccounts {
+  /** Answers false when the name is taken. */
+  add(name: string, passwordHash: string, at?: number): Promise<boolean>;
+  /** Deletes the operator and ends every session of theirs; false when there was none. */
+  remove(name: string): Promise<boolean>;
+  list(): Promise<OperatorAccount[]>;
+  passwordHash(name: string): Promise<string | undefined>;
+  openSession(tokenHash: string, operator: string, expiresAt: number): Promise<void>;
+  /** The operator of a session that has not expired, or undefined. */
+  sessionOperator(tokenHash: string, now: number): Promise<string | undefined>;
+  closeSession(tokenHash: string): Promise<void>;
+  dropExpiredSessions(now: number): Promise<void>;
+}
+
+export const AuditActions = [
+  'publish',
+  'reject',
+  'feature',
+  'unfeature',
+  'remove',
+  'edit',
+  'dismiss',
+] as const;
+export type AuditAction = (typeof AuditActions)[number];
+
+export interface AuditEntry {
+  id: number;
+  /** Milliseconds since 1970. */
+  at: number;
+  operator: string;
+  action: AuditAction;
+  postId: number;
+  /** JSON of what changed (an edit's before and after values), or the empty text. */
+  details: string;
+}
+
+export interface AuditFilter {
+  operator?: string;
+  postId?: number;
+}
+
+/** What operators decided, newest first. */
+export interface AuditLog {
+  record(entry: Omit<AuditEntry, 'id'>): Promise<void>;
+  list(filter: AuditFilter, limit: number, offset: number): Promise<AuditEntry[]>;
+}
+
 /** One engine's stores over one database, opened together and closed together. */
 export interface Stores {
   /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
@@ -112,5 +172,7 @@ export interface Stores {
   readonly moderation: Moderation;
   readonly photoOwners: PhotoOwnership;
   readonly operatorSettings: OperatorSettings;
+  readonly operators: OperatorAccounts;
+  readonly audit: AuditLog;
   close(): Promise<void>;
 }

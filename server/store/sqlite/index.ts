@@ -1,8 +1,10 @@
 import { RememberedListings } from '../listMemo';
 import type { Stores } from '../store';
+import { SqliteAuditLog } from './audit';
 import { openSqliteDatabase } from './database';
 import { SqliteListings } from './listings';
 import { SqliteModeration } from './moderation';
+import { SqliteOperatorAccounts } from './operators';
 import { SqliteOperatorSettings } from './operatorSettings';
 import { SqlitePhotoOwnership } from './photoOwnership';
 
@@ -15,6 +17,8 @@ export function openSqliteStores(file: string): Stores {
     moderation: new SqliteModeration(db, () => listings.forget()),
     photoOwners: new SqlitePhotoOwnership(db),
     operatorSettings: new SqliteOperatorSettings(db),
+    operators: new SqliteOperatorAccounts(db),
+    audit: new SqliteAuditLog(db),
     close: () => db.destroy(),
   };
 }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-import type { PostStatus } from '../store';
+import type { AuditAction, PostStatus } from '../store';
 
 /** The tables as the query builder sees them in SQLite (booleans are 0 or 1). */
 export interface PostsTable {
@@ -29,4 +29,14 @@ export interface Tables {
   posts: PostsTable;
   post_photos: { name: string; post_id: number };
   operator_settings: { key: string; value: string };
+  operators: { name: string; password_hash: string; created_at: number };
+  operator_sessions: { token_hash: string; operator: string; expires_at: number };
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    operator: string;
+    action: AuditAction;
+    post_id: number;
+    details: string;
+  };
 }

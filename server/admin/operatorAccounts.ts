@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+
+import { type OperatorAccounts, SETTING_OPERATOR } from '../store/store';
+import { hashPassword, verifyPassword } from './password';
+
+/** Letters and digits of any script, with dot, dash and underscore; short enough for a log. */
+const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,40}$/u;
+
+export function isOperatorName(name: string): boolean {
+  return OPERATOR_NAME.test(name);
+}
+
+/** A password to hand out once: 16 random bytes, 22 characters of base64url. */
+export function generatedPassword(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+export type AddOutcome = { added: true; password: string } | { added: false; reason: string };
+
+/** Creates a named operator with a fresh password, of which only the scrypt hash is kept. */
+export async function addOperator(accounts: OperatorAccounts, name: string): Promise<AddOutcome> {
+  if (!isOperatorName(name)) {
+    return {
+      added: false,
+      reason: 'a name is 1 to 40 letters or digits, with . _ - allowed',
+    };
+  }
+  if (name === SETTING_OPERATOR) {
+    return { added: false, reason: `"${SETTING_OPERATOR}" signs in with the server's password` };
+  }
+  const password = generatedPassword();
+  if (!(await accounts.add(name, await hashPassword(password)))) {
+    return { added: false, reason: `an operator named "${name}" already exists` };
+  }
+  return { added: true, password };
+}
+
+let unknownNameHash: Promise<string> | undefined;
+
+/**
+ * Whether the name and password sign in. An unknown name costs the same scrypt check as a known
+ * one, so the answer's timing does not tell which names exist.
+ */
+export async function verifyOperator(
+  accounts: OperatorAccounts,
+  settingHash: string,
+  name: string,
+  password: string,
+): Promise<boolean> {
+  const stored = name === SETTING_OPERATOR ? settingHash : await accounts.passwordHash(name);
+  if (stored === undefined) {
+    unknownNameHash ??= hashPassword(generatedPassword());
+    await verifyPassword(password, await unknownNameHash);
+    return false;
+  }
+  return verifyPassword(password, stored);
+}
