@@ -2,7 +2,6 @@
  * Server reads: the listing server's list requests under autocannon on loopback, beside a raw
  * node:http + better-sqlite3 server that runs the same SQL on the same file.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,10 +15,15 @@ import { demoAds } from '../server/demo/seed';
 import { readSettings } from '../server/settings';
 import { RememberedListings } from '../server/store/listMemo';
 import { openSqliteStores } from '../server/store/sqlite';
+import {
+  type ChildServer,
+  startChildServer,
+  startServerProcess,
+} from '../server/testing/serverProcess';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { numberValue } from '../src/data/wire';
 import { planFor } from './baseline-server';
-import { OUT, ratio, report, ROOT } from './lib';
+import { OUT, ratio, report } from './lib';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TEMPLATE_COUNT = 4096;
@@ -199,77 +203,30 @@ export function captureStatements(): { taken: CapturedStatement[]; stop(): void 
   return { taken, stop: () => (prototype.prepare = original) };
 }
 
-export interface RunningServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Starts a child process and waits for the line that tells its port. */
-function startChild(
-  args: string[],
-  env: Record<string, string>,
-  portLine: RegExp,
-): Promise<RunningServer> {
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = portLine.exec(output);
-      if (!match) return;
-      child.stdout?.off('data', onData);
-      child.stdout?.resume();
-      resolve({
-        url: `http://127.0.0.1:${match[1]}`,
-        stop: () =>
-          new Promise((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited ${code}:\n${output}`)));
-  });
-}
+export type RunningServer = ChildServer;
 
 /** The listing server as `npm start` runs it, over the given data directory, on a free port. */
 export function startListingServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<RunningServer> {
-  return startChild(
-    ['server/server.ts'],
-    {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MULK_DATA_DIR: dataDir,
-      MULK_WEB_DIR: 'none',
-      MULK_DEMO_ADS: '0',
-      MULK_OPERATOR_PASSWORD: BENCH_PASSWORD,
-      MULK_LOG_LEVEL: 'warn',
-      ...env,
-    },
-    /running at http:\/\/localhost:(\d+)/,
-  );
+  return startServerProcess({
+    dataDir,
+    operatorPassword: BENCH_PASSWORD,
+    env: { MULK_DEMO_ADS: '0', MULK_LOG_LEVEL: 'warn', ...env },
+  });
 }
 
 export function startUncachedServer(dataDir: string): Promise<RunningServer> {
-  return startChild(
+  return startChildServer(
     ['bench/server-reads.ts', '--serve-uncached', dataDir],
     {},
-    /running at http:\/\/localhost:(\d+)/,
+    /running at http:\/\/localhost:(\d+)\n/,
   );
 }
 
 export function startBaselineServer(file: string): Promise<RunningServer> {
-  return startChild(['bench/baseline-server.ts', file], {}, /baseline listening on (\d+)/);
+  return startChildServer(['bench/baseline-server.ts', file], {}, /baseline listening on (\d+)\n/);
 }
 
 export interface LoadFigures {

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { startServerProcess } from '../server/testing/serverProcess';
 import { findChromium } from './chromium';
 
-const ROOT = path.resolve(__dirname, '..');
 /** A phone-sized window. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 const CHROMIUM_FLAGS = [
@@ -47,61 +47,35 @@ export interface StartServerOptions {
  * The listing server as `npm start` runs it, serving the web build, on a free port over a fresh
  * temporary data directory (seeded with the demo listings).
  */
-export function startServer(options: StartServerOptions = {}): Promise<ServerProcess> {
+export async function startServer(options: StartServerOptions = {}): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mulk-e2e-'));
   const operatorPassword = randomBytes(12).toString('base64url');
-  // Node itself with tsx's loader: one process, so stopping it leaves no server behind.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess({
+    dataDir,
+    operatorPassword,
     env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MULK_DATA_DIR: dataDir,
       MULK_WEB_DIR: 'dist',
-      MULK_OPERATOR_PASSWORD: operatorPassword,
       MULK_UPLOADS_PER_MINUTE: '1000',
       MULK_LOGINS_PER_MINUTE: '1000',
       ...(options.demoAds === undefined ? {} : { MULK_DEMO_ADS: String(options.demoAds) }),
       ...options.env,
     },
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
+  const { child } = server;
   running.set(child, dataDir);
   child.once('exit', () => running.delete(child));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (match?.[1]) {
-        child.stdout?.off('data', onData);
-        resolve({
-          baseUrl: match[1],
-          dataDir,
-          operatorPassword,
-          stop: () => stopServer(child, dataDir),
-        });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) =>
-      reject(new Error(`the server ended (${code}) before it listened:\n${output}`)),
-    );
-  });
-}
-
-function stopServer(child: ChildProcess, dataDir: string): Promise<void> {
-  return new Promise((resolve) => {
-    const done = (): void => {
+  return {
+    baseUrl: `http://localhost:${server.port}`,
+    dataDir,
+    operatorPassword,
+    stop: async () => {
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
-      resolve();
-    };
-    if (child.exitCode !== null) return done();
-    child.once('exit', done);
-    child.kill('SIGTERM');
-  });
+    },
+  };
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -524,8 +524,8 @@ async function sendUploadAndCheck(parts: readonly Part[], how: Delivery): Promis
     dropped ? { abortAfterMs: 30 } : {},
   );
   if (dropped) {
-    // Let the server notice the lost client before looking.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Look once the server has seen the client go and finished with what it had sent.
+    await server.settled();
     expect(await queue()).toEqual({ ...before, staged: [] });
     return false;
   }

@@ -1,69 +1,44 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { randomSource } from '../demo/drawings';
+import { type ChildServer, startServerProcess } from '../testing/serverProcess';
 import { picture, postUpload, uploadForm, UploadTexts } from '../testing/uploads';
+import { waitFor } from '../testing/waitFor';
 import { photoFolderFiles } from './rawHttp';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const KILLS = 5;
 const UPLOADERS = 4;
 /** Acknowledged uploads in a round before the kill comes, somewhere in the next stretch. */
 const ACKNOWLEDGED_BEFORE_KILL = 4;
 const KILL_SPREAD_MS = 150;
 
-interface Running {
-  child: ChildProcess;
-  url: string;
-}
+/**
+ * When each kill comes is drawn from this seed, printed when the test fails; set MULK_KILL_SEED
+ * to it to replay that run's timing.
+ */
+const SEED = Number(process.env.MULK_KILL_SEED) || Math.floor(Math.random() * 2 ** 31);
 
 let dataDir: string;
-let running: Running | undefined;
+let running: ChildServer | undefined;
 
 beforeAll(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'mulk-kill-'));
 });
-afterAll(() => {
-  running?.child.kill('SIGKILL');
+afterAll(async () => {
+  await running?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The server as `npm start` runs it, as its own process, on the one data directory. */
-function startServer(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MULK_DATA_DIR: dataDir,
-      MULK_WEB_DIR: 'none',
-      MULK_OPERATOR_PASSWORD: 'kill test password',
-      MULK_UPLOADS_PER_MINUTE: '10000',
-      MULK_DEMO_ADS: '0',
-    },
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const onOutput = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const url = /running at (http:\/\/\S+)/.exec(output)?.[1];
-      if (url) resolve({ child, url });
-    };
-    child.stdout?.on('data', onOutput);
-    child.stderr?.on('data', onOutput);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}):\n${output}`)));
-  });
-}
-
-function killServer({ child }: Running): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
+function startServer(): Promise<ChildServer> {
+  return startServerProcess({
+    dataDir,
+    operatorPassword: 'kill test password',
+    env: { MULK_UPLOADS_PER_MINUTE: '10000', MULK_DEMO_ADS: '0' },
   });
 }
 
@@ -175,23 +150,34 @@ describe('the server killed in the middle of a stream of uploads', () => {
   it(`keeps every acknowledged upload whole and leaves no orphan, over ${KILLS} kills`, async () => {
     const photos = [await picture('jpeg'), await picture('png', { width: 1600, height: 1200 })];
     const acknowledged: string[] = [];
+    const random = randomSource(SEED);
     running = await startServer();
-    for (let round = 0; round < KILLS; round++) {
-      const server = running;
-      const before = acknowledged.length;
-      const streams = Array.from({ length: UPLOADERS }, (_, who) =>
-        uploadStream(server.url, `kill ${round} ${who}`, photos, acknowledged),
-      );
-      while (acknowledged.length - before < ACKNOWLEDGED_BEFORE_KILL) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
+    try {
+      for (let round = 0; round < KILLS; round++) {
+        const server = running;
+        const before = acknowledged.length;
+        const streams = Array.from({ length: UPLOADERS }, (_, who) =>
+          uploadStream(server.url, `kill ${round} ${who}`, photos, acknowledged),
+        );
+        await waitFor(
+          () => acknowledged.length - before >= ACKNOWLEDGED_BEFORE_KILL,
+          `${ACKNOWLEDGED_BEFORE_KILL} acknowledged uploads`,
+          { timeoutMs: 30_000 },
+        );
+        // Somewhere in the next stretch, at a moment the seed decides.
+        await new Promise((resolve) => setTimeout(resolve, random() * KILL_SPREAD_MS));
+        await server.kill();
+        await Promise.all(streams);
+        running = await startServer();
+        expectSoundAfterRestart(acknowledged);
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * KILL_SPREAD_MS));
-      await killServer(server);
-      await Promise.all(streams);
-      running = await startServer();
-      expectSoundAfterRestart(acknowledged);
+    } catch (error) {
+      throw new Error(
+        `with MULK_KILL_SEED=${SEED}: ${error instanceof Error ? error.message : String(error)}`,
+        { cause: error },
+      );
     }
-    await killServer(running);
+    await running.kill();
     running = undefined;
   }, 60_000);
 });

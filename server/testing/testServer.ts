@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { buildApp } from '../app';
 import { readSettings, type ServerSettings } from '../settings';
 import type { NewPost } from '../store/store';
+import { waitFor } from './waitFor';
 
 export const TEST_PASSWORD = 'correct horse battery staple';
 
@@ -16,6 +18,11 @@ export interface TestServer {
   url: string;
   dataDir: string;
   settings: ServerSettings;
+  /**
+   * Resolves once every connection has closed and every request received has been handled to
+   * its answer, even one whose client went away: the moment to check what it left behind.
+   */
+  settled(): Promise<void>;
   /** Stops the server; keeps the data directory when asked, for a restart on the same data. */
   close(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -38,6 +45,23 @@ export async function startTestServer(
     ...overrides,
   };
   const app = await buildApp(settings, { announcePassword });
+  // A request counts as handled once its answer is sent: Fastify skips onResponse for one whose
+  // client left, but its handler still ends by sending, and so passes onSend. A connection that
+  // has not yet brought a whole request head may still bring one, until it closes.
+  const handling = new Set<FastifyRequest>();
+  const awaitingHead = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    awaitingHead.add(socket);
+    socket.once('close', () => awaitingHead.delete(socket));
+  });
+  app.addHook('onRequest', async (request) => {
+    awaitingHead.delete(request.raw.socket);
+    handling.add(request);
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    handling.delete(request);
+    return payload;
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -46,6 +70,11 @@ export async function startTestServer(
     url: `http://127.0.0.1:${address.port}`,
     dataDir,
     settings,
+    settled: () =>
+      waitFor(
+        () => awaitingHead.size === 0 && handling.size === 0,
+        'the server to finish every request',
+      ),
     async close(options = {}) {
       await app.close();
       if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });

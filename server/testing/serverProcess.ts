@@ -1,0 +1,96 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export interface ChildServer {
+  child: ChildProcess;
+  port: number;
+  /** http://127.0.0.1:<port>, no trailing slash */
+  url: string;
+  /** SIGTERM, as an operator stops it; resolves once the process has ended. */
+  stop(): Promise<void>;
+  /** SIGKILL, the process given no chance to finish anything; resolves once it has ended. */
+  kill(): Promise<void>;
+}
+
+function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}
+
+/**
+ * Runs a TypeScript entry point of this repository as its own process (Node itself with tsx's
+ * loader, so one process: stopping it leaves nothing behind) and waits for the line in which it
+ * tells its port.
+ */
+export function startChildServer(
+  args: readonly string[],
+  env: Record<string, string>,
+  portLine: RegExp,
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const port = Number(portLine.exec(output)?.[1]);
+      if (!Number.isInteger(port) || port <= 0) return;
+      child.stdout?.off('data', onData);
+      // Keep draining what it prints, or a full pipe would stall it.
+      child.stdout?.resume();
+      resolve({
+        child,
+        port,
+        url: `http://127.0.0.1:${port}`,
+        stop: () => ended(child, 'SIGTERM'),
+        kill: () => ended(child, 'SIGKILL'),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code, signal) =>
+      reject(
+        new Error(`${args.join(' ')} ended (${code ?? signal}) before it listened:\n${output}`),
+      ),
+    );
+  });
+}
+
+export interface ServerProcessOptions {
+  dataDir: string;
+  /** The operator password; none asks the server to make one and print it. */
+  operatorPassword?: string;
+  /** More settings from the environment (`MULK_WEB_DIR`, `MULK_DEMO_ADS`, limits). */
+  env?: Record<string, string>;
+}
+
+/**
+ * The listing server exactly as `npm start` runs it (server/server.ts, settings from the
+ * environment), on a free loopback port over the given data directory: for the kill test, the
+ * browser flows and the benchmarks. It serves the API alone unless `MULK_WEB_DIR` says otherwise.
+ */
+export function startServerProcess(options: ServerProcessOptions): Promise<ChildServer> {
+  return startChildServer(
+    ['server/server.ts'],
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MULK_DATA_DIR: options.dataDir,
+      MULK_WEB_DIR: 'none',
+      ...(options.operatorPassword === undefined
+        ? {}
+        : { MULK_OPERATOR_PASSWORD: options.operatorPassword }),
+      ...options.env,
+    },
+    // The whole line: a port cut off between two chunks of output must not be read as it stands.
+    /running at http:\/\/\S+:(\d+)\s/,
+  );
+}
