@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { numberValue } from '../src/data/wire';
+
 /** Everything an operator can set, read once at start from the environment. */
 export interface ServerSettings {
   port: number;
@@ -31,7 +33,7 @@ type Env = Record<string, string | undefined>;
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
+  const value = numberValue(text) ?? NaN;
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }

@@ -21,8 +21,19 @@ export const WEB_EXPORT_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 } as const;
 
-/** What the web build is made from; a change to any of them makes the build stale. */
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js'];
+/**
+ * What the web build is made from; a change to any of them makes the build stale. The package
+ * files stand for node_modules: a dependency bump changes them, and the bundle with it.
+ */
+const SOURCES = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestTime(file: string): number {
   const info = statSync(file, { throwIfNoEntry: false });

@@ -649,3 +649,22 @@ describe('a client that trickles its request a byte at a time', () => {
     TEST_TIMEOUT_MS,
   );
 });
+
+describe('requests Node refuses before any route', () => {
+  it.each([
+    [
+      'headers past the size limit',
+      431,
+      'Request Header Fields Too Large',
+      `GET /api/data.php HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+    ['a broken request line', 400, 'Bad Request', 'GET /api/data.php HTTP/9\r\n\r\n'],
+    ['a header without a colon', 400, 'Bad Request', 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n'],
+  ])('%s: answered %i in JSON, and the connection closed', async (_name, status, reason, bytes) => {
+    const answer = await sendRaw(port, bytes);
+    expect(answer?.status).toBe(status);
+    expect(answer!.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer!.headers.connection).toBe('close');
+    expect(jsonOf(answer!)).toEqual({ error: reason, statusCode: status });
+  });
+});
