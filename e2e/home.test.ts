@@ -186,8 +186,9 @@ describe('the home screen in the browser', () => {
     await card.locator('[data-testid="post-card-badge"]').click();
     await page.waitForTimeout(500);
     expect(await homeShown()).toBe(true);
-    // The browser has no share sheet here: the failure is ignored and nothing opens.
-    await card.getByRole('button', { name: texts.a11y.share }).click();
+    // The browser has no share sheet here: the failure is ignored and nothing opens. The share
+    // button stands beside the card's own button, in the frame they share.
+    await card.locator('..').getByRole('button', { name: texts.a11y.share }).click();
     await page.waitForTimeout(500);
     expect(await homeShown()).toBe(true);
     await card.click({ position: { x: 160, y: 60 } });

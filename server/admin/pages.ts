@@ -150,16 +150,18 @@ export const adminCss = `@font-face { font-family: kurd2; src: url(/admin/fonts/
 * { box-sizing: border-box; }
 body { margin: 0; background: #ecf0f1; color: #222; font-family: kurd2, sans-serif; }
 h1, h2, nav, button { font-family: kurdi, sans-serif; }
-h1 { margin: 0; font-size: 1.3rem; color: #09A1B4; }
+h1 { margin: 0; font-size: 1.3rem; color: #06717e; }
 .top { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; justify-content: space-between;
   padding: 12px 16px; background: #fff; position: sticky; top: 0; }
 nav { display: flex; gap: 12px; }
 nav a { color: #555; text-decoration: none; padding: 8px 4px; }
-nav a[aria-current="page"] { color: #09A1B4; border-bottom: 2px solid #09A1B4; }
+nav a[aria-current="page"] { color: #06717e; border-bottom: 2px solid #09A1B4; }
 main { max-width: 960px; margin: 0 auto; padding: 12px; display: grid; gap: 12px;
   grid-template-columns: repeat(auto-fill, minmax(280px, 1fr)); }
-.login { display: block; max-width: 360px; padding-top: 15vh; }
-.login form { background: #fff; border-radius: 12px; padding: 20px; display: grid; gap: 10px; }
+.login { display: block; width: 100%; max-width: 360px; padding-top: 15vh; }
+.login form { background: #fff; border-radius: 12px; padding: 20px; display: grid; gap: 10px;
+  grid-template-columns: minmax(0, 1fr); }
+.login input, .login button { width: 100%; min-width: 0; }
 input, select, textarea { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; min-height: 44px; }
 .control { font-family: monospace; font-size: 0.8em; color: #c0392b; border: 1px solid #c0392b; border-radius: 3px; padding: 0 2px; }
 .operator { color: #555; }
@@ -171,19 +173,19 @@ th, td { text-align: start; padding: 8px; border-bottom: 1px solid #eee; vertica
 a { color: #067a88; }
 a.button { display: inline-flex; align-items: center; min-height: 44px; padding: 0 12px; }
 input[type="password"] { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; }
-button { font-size: 1rem; min-height: 44px; padding: 0 16px; border: 0; border-radius: 8px;
+button { font-size: 1.2rem; font-weight: bold; min-height: 44px; padding: 0 16px; border: 0; border-radius: 8px;
   background: #09A1B4; color: #fff; cursor: pointer; }
 button.reject, button.remove, button.logout { background: #c0392b; }
 button.unfeature { background: #7f8c8d; }
 .notice { color: #c0392b; }
 .post { background: #fff; border-radius: 12px; padding: 12px; display: grid; gap: 8px; }
-.post header { display: flex; gap: 8px; color: #777; }
-.mark { color: #09A1B4; }
+.post header { display: flex; gap: 8px; color: #666; }
+.mark { color: #06717e; }
 .photos { display: flex; gap: 6px; overflow-x: auto; }
 .photos img { height: 120px; border-radius: 8px; }
 dl { margin: 0; display: grid; gap: 4px; }
 .field { display: flex; gap: 6px; }
-dt { color: #777; white-space: nowrap; }
+dt { color: #666; white-space: nowrap; }
 dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 .actions { display: flex; gap: 8px; flex-wrap: wrap; }
 .empty, .more { grid-column: 1 / -1; text-align: center; }

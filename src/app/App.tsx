@@ -7,6 +7,7 @@ import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
 import { DirectionRoot } from './DirectionRoot';
 import { fontSources } from './fonts';
+import { PhoneColumn } from './PhoneColumn';
 import { colors } from './theme';
 
 // Before the first frame, so nothing is ever drawn left to right.
@@ -32,9 +33,11 @@ export function App() {
   return (
     <SafeAreaProvider>
       <DirectionRoot>
-        <NavigationContainer direction={layoutDirection} theme={navigationTheme}>
-          <AppNavigator />
-        </NavigationContainer>
+        <PhoneColumn>
+          <NavigationContainer direction={layoutDirection} theme={navigationTheme}>
+            <AppNavigator />
+          </NavigationContainer>
+        </PhoneColumn>
       </DirectionRoot>
     </SafeAreaProvider>
   );

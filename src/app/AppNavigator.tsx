@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 
+import { InertWhenHidden } from './InertWhenHidden';
 import {
   type HomeStackParamList,
   type LocationStackParamList,
@@ -19,9 +21,18 @@ const SubmissionStack = createNativeStackNavigator<SubmissionStackParamList>();
 /** No route and no tab shows a navigator header bar: every screen draws its own top row. */
 const noHeader = { headerShown: false } as const;
 
+/** Every screen, wherever it stands, is out of reach while something else is in front. */
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <InertWhenHidden>{children}</InertWhenHidden>
+);
+
 function HomeStackNavigator({ screens }: { screens: ScreenSet }) {
   return (
-    <HomeStack.Navigator initialRouteName="HomeScreen" screenOptions={noHeader}>
+    <HomeStack.Navigator
+      initialRouteName="HomeScreen"
+      screenOptions={noHeader}
+      screenLayout={screenLayout}
+    >
       <HomeStack.Screen name="HomeScreen" component={screens.HomeScreen} />
       <HomeStack.Screen name="Details" component={screens.Details} />
       <HomeStack.Screen name="Datatype" component={screens.Datatype} />
@@ -34,7 +45,11 @@ function HomeStackNavigator({ screens }: { screens: ScreenSet }) {
 
 function LocationStackNavigator({ screens }: { screens: ScreenSet }) {
   return (
-    <LocationStack.Navigator initialRouteName="Location" screenOptions={noHeader}>
+    <LocationStack.Navigator
+      initialRouteName="Location"
+      screenOptions={noHeader}
+      screenLayout={screenLayout}
+    >
       <LocationStack.Screen name="Location" component={screens.Location} />
       <LocationStack.Screen name="LocationPost" component={screens.LocationPost} />
     </LocationStack.Navigator>
@@ -61,6 +76,7 @@ export function AppNavigator({ screens = appScreens }: { screens?: ScreenSet }) 
       initialRouteName="Screening"
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ ...noHeader, tabBarShowLabel: false }}
+      screenLayout={screenLayout}
     >
       <Tabs.Screen name="Screening">{() => <HomeStackNavigator screens={screens} />}</Tabs.Screen>
       <Tabs.Screen name="Searchscreen" component={screens.SearchTab} />

@@ -217,7 +217,12 @@ async function expectCleanShare(button: Parameters<typeof fireEvent.press>[0]) {
 async function openFirstCardIfAny(listId: string, opens: 'Details' | 'NewDetails' = 'Details') {
   const card = within(topmost(listId)).queryAllByTestId('post-card')[0];
   if (!card) return;
-  await expectCleanShare(within(card).getByLabelText(texts.a11y.share));
+  // The share button stands beside the card's own button: the nearest frame holding one is the card's.
+  let frame = card.parent;
+  while (frame && within(frame).queryAllByLabelText(texts.a11y.share).length === 0) {
+    frame = frame.parent;
+  }
+  await expectCleanShare(within(frame!).getByLabelText(texts.a11y.share));
   fireEvent.press(card);
   await act(async () => {});
   expectNoFault();

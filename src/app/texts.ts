@@ -27,6 +27,8 @@ export const texts = {
   card: {
     placeSeparator: '  .  ',
     currency: '$',
+    /** Between the parts a screen reader says for a card or its photo. */
+    labelSeparator: '، ',
   },
   share: {
     title: 'بەلاڤ کرن',

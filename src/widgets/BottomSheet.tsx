@@ -1,12 +1,16 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
+import { coveredSheetProps } from './modalLayer';
 
 export interface BottomSheetProps {
   visible: boolean;
   /** The sheet's name, read out when it opens. */
   label: string;
+  /** A dialog of the sheet's own stands over it. */
+  covered?: boolean;
   /** A tap on the dimmed backdrop above the panel, the phone's back button, or Escape. */
   onClose: () => void;
   children: ReactNode;
@@ -16,7 +20,8 @@ export interface BottomSheetProps {
  * A modal sheet pinned to the bottom edge across the full width, over a backdrop that covers the
  * rest of the screen, which closes it.
  */
-export function BottomSheet({ visible, label, onClose, children }: BottomSheetProps) {
+export function BottomSheet({ visible, label, covered, onClose, children }: BottomSheetProps) {
+  const width = useColumnWidth();
   return (
     <Modal
       visible={visible}
@@ -24,6 +29,7 @@ export function BottomSheet({ visible, label, onClose, children }: BottomSheetPr
       animationType="slide"
       onRequestClose={onClose}
       aria-label={label}
+      {...coveredSheetProps(covered === true)}
     >
       <View style={styles.frame}>
         <Pressable
@@ -32,14 +38,14 @@ export function BottomSheet({ visible, label, onClose, children }: BottomSheetPr
           accessible={false}
           testID="bottom-sheet-backdrop"
         />
-        {children}
+        <View style={{ width }}>{children}</View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
+  frame: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',
     top: 0,

@@ -18,5 +18,5 @@ export function EmptyState() {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 20 },
   picture: { width: 90, height: 90, opacity: 0.5 },
-  text: { fontFamily: fonts.text, fontSize: 16, color: colors.grey, textAlign: 'center' },
+  text: { fontFamily: fonts.text, fontSize: 16, color: colors.greyText, textAlign: 'center' },
 });

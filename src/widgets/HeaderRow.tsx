@@ -5,12 +5,12 @@ import { Logo } from './Logo';
 
 /**
  * A screen's own top row: the logo at the start (the right, in the app's right-to-left layout) and
- * the round buttons at the end, in reading order.
+ * the round buttons at the end, in reading order. `heading` makes the logo the screen's heading.
  */
-export function HeaderRow({ children }: { children?: ReactNode }) {
+export function HeaderRow({ children, heading }: { children?: ReactNode; heading?: boolean }) {
   return (
     <View style={styles.row}>
-      <Logo />
+      <Logo heading={heading} />
       <View style={styles.buttons}>{children}</View>
     </View>
   );

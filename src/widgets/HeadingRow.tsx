@@ -3,11 +3,20 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../app/theme';
 
+export interface HeadingRowProps {
+  title: string;
+  link: ReactNode;
+  /** The title is the screen's one heading (a screen with several rows marks one or none). */
+  heading?: boolean;
+}
+
 /** A heading row: its title at the start, a link at the end. */
-export function HeadingRow({ title, link }: { title: string; link: ReactNode }) {
+export function HeadingRow({ title, link, heading }: HeadingRowProps) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} accessibilityRole={heading ? 'header' : undefined}>
+        {title}
+      </Text>
       {link}
     </View>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
+import { enterOpens } from './enterKey';
 import { Icon } from './Icon';
 
 export interface LinkProps {
@@ -14,9 +15,9 @@ export interface LinkProps {
 /** A grey word followed by a small grey chevron pointing left, at the end of a heading row. */
 export function ChevronLink({ label, onPress, chevronPresses = true }: LinkProps) {
   const word = (
-    <Text style={styles.word} accessibilityRole="link" onPress={onPress}>
-      {label}
-    </Text>
+    <Pressable accessibilityRole="link" onPress={onPress} {...enterOpens(onPress)}>
+      <Text style={styles.word}>{label}</Text>
+    </Pressable>
   );
   const chevron = <Icon name="chevronLeft" size={14} color={colors.grey} />;
   if (!chevronPresses) {
@@ -28,7 +29,13 @@ export function ChevronLink({ label, onPress, chevronPresses = true }: LinkProps
     );
   }
   return (
-    <Pressable style={styles.link} onPress={onPress} hitSlop={10}>
+    <Pressable
+      style={styles.link}
+      accessibilityRole="link"
+      onPress={onPress}
+      hitSlop={10}
+      {...enterOpens(onPress)}
+    >
       <Text style={styles.word}>{label}</Text>
       {chevron}
     </Pressable>
@@ -42,5 +49,5 @@ export function HomeLink(props: Omit<LinkProps, 'label'>) {
 
 const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
-  word: { fontFamily: fonts.text, fontSize: 13, color: colors.grey },
+  word: { fontFamily: fonts.text, fontSize: 13, color: colors.greyText },
 });

@@ -5,20 +5,21 @@ import { sizes } from '../app/theme';
 
 const logoPicture = require('../../assets/logo.png');
 
-/** The app's name drawn as its logo picture; read out as the name. */
-export function Logo({
-  width = sizes.logoWidth,
-  height = sizes.logoHeight,
-}: {
+export interface LogoProps {
   width?: number;
   height?: number;
-}) {
+  /** On a screen with no title of its own, the logo is the screen's one heading. */
+  heading?: boolean;
+}
+
+/** The app's name drawn as its logo picture; read out as the name. */
+export function Logo({ width = sizes.logoWidth, height = sizes.logoHeight, heading }: LogoProps) {
   return (
     <Image
       source={logoPicture}
       style={{ width, height }}
       resizeMode="contain"
-      accessibilityRole="image"
+      accessibilityRole={heading ? 'header' : 'image'}
       accessibilityLabel={texts.appName}
     />
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { dismissKeyHandler } from './dismissKey';
 
@@ -28,6 +29,7 @@ export function ModalShell({
   panelStyle,
   children,
 }: ModalShellProps) {
+  const width = useColumnWidth();
   return (
     <Modal
       visible={visible}
@@ -36,14 +38,21 @@ export function ModalShell({
       onRequestClose={dismissKeyHandler(onClose)}
       aria-label={label}
     >
-      <View style={[styles.backdrop, { padding: margin }]}>
-        <View style={[styles.panel, panelStyle]}>{children}</View>
+      <View style={styles.backdrop}>
+        <View style={{ width, padding: margin }}>
+          <View style={[styles.panel, panelStyle]}>{children}</View>
+        </View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: colors.backdrop },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.backdrop,
+  },
   panel: { borderRadius: 20 },
 });

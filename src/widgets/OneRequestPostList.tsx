@@ -60,7 +60,11 @@ export function OneRequestPostList({ heading, request }: OneRequestPostListProps
   // Built once per heading, so an answer arriving redraws the cards alone.
   const header = useMemo(
     () => (
-      <HeadingRow title={heading} link={<HomeLink onPress={openHome} chevronPresses={false} />} />
+      <HeadingRow
+        title={heading}
+        link={<HomeLink onPress={openHome} chevronPresses={false} />}
+        heading
+      />
     ),
     [heading, openHome],
   );

@@ -7,10 +7,10 @@ import {
   type NativeSyntheticEvent,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useColumnWidth } from '../app/column';
 import { texts } from '../app/texts';
 import { colors } from '../app/theme';
 import type { PictureSource } from '../data/detailsParams';
@@ -21,6 +21,8 @@ export interface PhotoSliderProps {
   /** Shown one at a time, in this order, beginning with the first. */
   photos: readonly PictureSource[];
   height: number;
+  /** Every photo's text alternative: what the ad offers, and where. */
+  label: string;
 }
 
 const DOT = 10;
@@ -32,8 +34,8 @@ const ARROW = 27;
  * reading direction, so the first photo stands at the right and the next one comes in from the
  * left; stepping past either end wraps around.
  */
-export function PhotoSlider({ photos, height }: PhotoSliderProps) {
-  const { width } = useWindowDimensions();
+export function PhotoSlider({ photos, height, label }: PhotoSliderProps) {
+  const width = useColumnWidth();
   const list = useRef<FlatList<PictureSource>>(null);
   const [current, setCurrent] = useState(0);
   const count = photos.length;
@@ -55,9 +57,15 @@ export function PhotoSlider({ photos, height }: PhotoSliderProps) {
   );
   const renderItem: ListRenderItem<PictureSource> = useCallback(
     ({ item }) => (
-      <Image source={item} style={{ width, height }} contentFit="cover" testID="slider-photo" />
+      <Image
+        source={item}
+        style={{ width, height }}
+        contentFit="cover"
+        accessibilityLabel={label}
+        testID="slider-photo"
+      />
     ),
-    [width, height],
+    [width, height, label],
   );
 
   return (
@@ -65,6 +73,8 @@ export function PhotoSlider({ photos, height }: PhotoSliderProps) {
       <FlatList
         ref={list}
         testID="photo-pager"
+        // The keyboard scrolls the photos too, once the pager has the focus.
+        focusable
         data={photos}
         renderItem={renderItem}
         keyExtractor={(_, index) => String(index)}

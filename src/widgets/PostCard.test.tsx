@@ -74,7 +74,7 @@ describe('PostCard', () => {
   });
 
   it('swallows a tap on the badge: neither the details nor the share sheet open', () => {
-    fireEvent.press(screen.getByTestId('post-card-badge'));
+    fireEvent.press(screen.getByTestId('post-card-badge', { includeHiddenElements: true }));
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
     expect(share).not.toHaveBeenCalled();
   });

@@ -13,6 +13,7 @@ import { CardShade } from './CardShade';
 import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
 import { sharePost } from './sharePost';
+import { spoken } from './spoken';
 
 export type PostCardVariant = 'full-width' | 'compact';
 /** The route a tap opens: similar-posts lists of `Details` open `NewDetails`, all others `Details`. */
@@ -82,11 +83,17 @@ export function cardTexts(post: Post, now = new Date()) {
   const place = [postText(post, 'location'), postText(post, 'area')]
     .filter((part) => part !== '')
     .join(texts.card.placeSeparator);
+  const type = postText(post, 'type');
+  const shownPrice = price === '' ? '' : texts.card.currency + price;
   return {
-    type: postText(post, 'type'),
+    type,
     place,
-    price: price === '' ? '' : texts.card.currency + price,
+    price: shownPrice,
     age: ageText(post.created, now),
+    /** What a screen reader says for the whole card: type, price and place. */
+    label: spoken([type, shownPrice, place]),
+    /** The photo's text alternative: what it shows, and where. */
+    photo: spoken([type, postText(post, 'location')]),
   };
 }
 
@@ -108,11 +115,10 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
   );
   const share = useCallback(() => void sharePost(post), [post]);
 
+  // The share button stands beside the card's own button, not inside it: one control may not
+  // hold another. The badge stays inside, hidden from screen readers and the Tab order.
   return (
-    <Pressable
-      testID="post-card"
-      onPress={openDetails}
-      accessibilityRole="button"
+    <View
       style={[
         styles.card,
         {
@@ -123,45 +129,57 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
         variant === 'compact' && { width: cardLooks.compact.width },
       ]}
     >
-      <Image
-        // The card always asks for its first photo, even when `image` is empty.
-        source={{
-          uri: listingClient.photoAddress(postText(post, 'image'), {
-            width: drawnWidth,
-            pixelRatio: window.scale,
-          }),
-        }}
-        style={styles.photo}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        accessibilityIgnoresInvertColors
-      />
-      <CardShade style={styles.gradient} />
-      <View style={styles.bottomRow}>
-        <Pressable
-          testID="post-card-badge"
-          onPress={swallowTap}
-          style={[styles.disc, discSize(look.badgeDisc), { backgroundColor: colors.white }]}
-        >
-          <Viewfinder size={look.badgeGlyph} color={look.badgeColor} />
-        </Pressable>
-        <View style={styles.lines}>
-          <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
-            {shown.type}
-          </Text>
-          <Text style={[styles.placeLine, { fontSize: lines.place }]} numberOfLines={1}>
-            {shown.place}
+      <Pressable
+        testID="post-card"
+        onPress={openDetails}
+        accessibilityRole="button"
+        accessibilityLabel={shown.label}
+        style={styles.fill}
+      >
+        <Image
+          // The card always asks for its first photo, even when `image` is empty.
+          source={{
+            uri: listingClient.photoAddress(postText(post, 'image'), {
+              width: drawnWidth,
+              pixelRatio: window.scale,
+            }),
+          }}
+          style={styles.fill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          accessibilityLabel={shown.photo}
+          accessibilityIgnoresInvertColors
+        />
+        <CardShade style={styles.gradient} />
+        <View style={styles.bottomRow}>
+          <Pressable
+            testID="post-card-badge"
+            onPress={swallowTap}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            style={[styles.disc, discSize(look.badgeDisc), { backgroundColor: colors.white }]}
+          >
+            <Viewfinder size={look.badgeGlyph} color={look.badgeColor} />
+          </Pressable>
+          <View style={styles.lines}>
+            <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
+              {shown.type}
+            </Text>
+            <Text style={[styles.placeLine, { fontSize: lines.place }]} numberOfLines={1}>
+              {shown.place}
+            </Text>
+          </View>
+          <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
+            {shown.price}
           </Text>
         </View>
-        <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
-          {shown.price}
-        </Text>
-      </View>
-      {shown.age !== '' && (
-        <View style={styles.age}>
-          <Text style={styles.ageText}>{shown.age}</Text>
-        </View>
-      )}
+        {shown.age !== '' && (
+          <View style={styles.age}>
+            <Text style={styles.ageText}>{shown.age}</Text>
+          </View>
+        )}
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.a11y.share}
@@ -171,7 +189,7 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
       >
         <Icon name="share" size={look.shareGlyph} color={colors.white} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -204,7 +222,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.photoBackdrop,
   },
-  photo: {
+  fill: {
     position: 'absolute',
     top: 0,
     bottom: 0,

@@ -17,6 +17,7 @@ import {
   View,
 } from 'react-native';
 
+import { useColumnWidth } from '../app/column';
 import { type Post, postText } from '../data/post';
 import {
   cardLength,
@@ -85,10 +86,8 @@ export const PostList = memo(function PostList({
   const [headerLength, setHeaderLength] = useState(0);
   const itemLength = horizontal ? compactCardSpan : cardLength(variant);
   const screen = useWindowDimensions();
-  const screenful = Math.max(
-    1,
-    Math.ceil((horizontal ? screen.width : screen.height) / itemLength),
-  );
+  const width = useColumnWidth();
+  const screenful = Math.max(1, Math.ceil((horizontal ? width : screen.height) / itemLength));
 
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => {

@@ -16,7 +16,7 @@ export const SearchBar = memo(function SearchBar() {
   const open = () => navigation.navigate('Searchscreen');
   return (
     <Pressable
-      accessibilityRole="search"
+      accessibilityRole="button"
       accessibilityLabel={texts.searchBarHint}
       onPress={open}
       style={styles.bar}
@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: colors.white,
   },
-  hint: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.grey },
+  hint: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.greyText },
   filter: { width: 28, height: 28, tintColor: colors.grey },
 });

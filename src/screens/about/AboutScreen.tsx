@@ -5,11 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '../../app/config';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
+import { enterOpens } from '../../widgets/enterKey';
 import { Icon } from '../../widgets/Icon';
 import { Logo } from '../../widgets/Logo';
 import { openAddress } from '../../widgets/openAddress';
 
 const aboutText = texts.about.paragraphs.join('\n\n');
+
+const openMakersWhatsAppLink = () => openAddress(settings.makersWhatsAppLink);
+const openMakersInstagramLink = () => openAddress(settings.makersInstagramLink);
+const openDeveloperInstagramLink = () => openAddress(settings.developerInstagramLink);
 
 /** The app's description and the makers' contact links; it holds no state and sends no request. */
 export function AboutScreen() {
@@ -17,7 +22,7 @@ export function AboutScreen() {
     <SafeAreaView style={styles.root} edges={['top']}>
       <StatusBar style="dark" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <Logo width={205} height={38} />
+        <Logo width={205} height={38} heading />
         <Text style={styles.paragraphs}>{aboutText}</Text>
         <LinkIcons />
         <Text style={styles.email}>{settings.contactEmail}</Text>
@@ -26,7 +31,8 @@ export function AboutScreen() {
           <Text
             style={styles.supportNumber}
             accessibilityRole="link"
-            onPress={() => openAddress(settings.makersWhatsAppLink)}
+            onPress={openMakersWhatsAppLink}
+            {...enterOpens(openMakersWhatsAppLink)}
           >
             {settings.makersWhatsAppNumber}
           </Text>
@@ -34,7 +40,8 @@ export function AboutScreen() {
         <Pressable
           style={styles.creditButton}
           accessibilityRole="link"
-          onPress={() => openAddress(settings.developerInstagramLink)}
+          onPress={openDeveloperInstagramLink}
+          {...enterOpens(openDeveloperInstagramLink)}
         >
           <Text style={styles.credit}>
             {texts.about.credit}
@@ -56,7 +63,8 @@ function LinkIcons() {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={texts.a11y.instagram}
-        onPress={() => openAddress(settings.makersInstagramLink)}
+        onPress={openMakersInstagramLink}
+        {...enterOpens(openMakersInstagramLink)}
         style={styles.iconButton}
       >
         <Icon name="instagram" size={25} color={colors.grey} />
@@ -64,7 +72,8 @@ function LinkIcons() {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel={texts.a11y.whatsApp}
-        onPress={() => openAddress(settings.makersWhatsAppLink)}
+        onPress={openMakersWhatsAppLink}
+        {...enterOpens(openMakersWhatsAppLink)}
         style={styles.iconButton}
       >
         <Icon name="whatsApp" size={23} color={colors.grey} />
@@ -92,8 +101,8 @@ const styles = StyleSheet.create({
   },
   email: { fontFamily: fonts.text, fontSize: 15, color: colors.dimBlack, textAlign: 'center' },
   support: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
-  supportNumber: { color: colors.accent },
+  supportNumber: { color: colors.accentText },
   creditButton: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
-  credit: { fontFamily: fonts.text, fontSize: 12, color: colors.grey, textAlign: 'center' },
-  developerName: { fontFamily: fonts.title, color: colors.accent },
+  credit: { fontFamily: fonts.text, fontSize: 12, color: colors.greyText, textAlign: 'center' },
+  developerName: { fontFamily: fonts.title, color: colors.accentText },
 });

@@ -47,7 +47,7 @@ export function AllPostsScreen() {
           </RoundButton>
         </HeaderRow>
         <SearchBar />
-        <HeadingRow title={texts.allPosts.title} link={<HomeLink onPress={openHome} />} />
+        <HeadingRow title={texts.allPosts.title} link={<HomeLink onPress={openHome} />} heading />
       </View>
     ),
     [insets.top, openSearch, openHome],

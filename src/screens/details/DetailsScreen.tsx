@@ -21,6 +21,7 @@ import { PhotoSlider } from '../../widgets/PhotoSlider';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { sharePost } from '../../widgets/sharePost';
+import { spoken } from '../../widgets/spoken';
 import { usePostFeed } from '../../widgets/usePostFeed';
 
 type DetailsRoute = RouteProp<HomeStackParamList, 'Details' | 'NewDetails'>;
@@ -112,7 +113,12 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
   return (
     <View>
       {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
-      <PhotoSlider key={JSON.stringify(photos)} photos={photos} height={SLIDER_HEIGHT} />
+      <PhotoSlider
+        key={JSON.stringify(photos)}
+        photos={photos}
+        height={SLIDER_HEIGHT}
+        label={spoken([params.type, params.location])}
+      />
       <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
         <RoundButton label={texts.a11y.share} onPress={share}>
           <Icon name="share" size={shareGlyph} color={colors.black} />
@@ -128,7 +134,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         <Tile icon="layers" value={params.sell} />
       </View>
       <View style={styles.tiles}>
-        <Tile icon="globe" value={params.type} />
+        <Tile icon="globe" value={params.type} heading />
         <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} />
         <Tile icon="phone" value={params.phone} dim onPress={() => dial(params.phone)} />
       </View>
@@ -165,16 +171,22 @@ interface TileProps {
   value: string;
   /** Price and phone are shown in grey. */
   dim?: boolean;
+  /** The ad's type names the screen: its tile is the screen's one heading. */
+  heading?: boolean;
   onPress?: () => void;
 }
 
-function Tile({ icon, value, dim = false, onPress }: TileProps) {
+function Tile({ icon, value, dim = false, heading, onPress }: TileProps) {
   const content = (
     <>
       <View style={styles.tileBox}>
         <Icon name={icon} size={35} color={colors.accent} />
       </View>
-      <Text style={[styles.tileValue, dim && styles.dim]} numberOfLines={2}>
+      <Text
+        style={[styles.tileValue, dim && styles.dim]}
+        numberOfLines={2}
+        accessibilityRole={heading ? 'header' : undefined}
+      >
         {value}
       </Text>
     </>
@@ -218,7 +230,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileValue: { fontFamily: fonts.text, fontSize: 14, color: colors.black, textAlign: 'center' },
-  dim: { color: colors.grey },
+  dim: { color: colors.greyText },
   card: {
     marginHorizontal: 15,
     marginTop: 16,
@@ -234,7 +246,7 @@ const styles = StyleSheet.create({
   contactNumber: {
     fontFamily: fonts.text,
     fontSize: 16,
-    color: colors.accent,
+    color: colors.accentText,
     writingDirection: 'ltr',
   },
 });

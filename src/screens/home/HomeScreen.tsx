@@ -71,7 +71,7 @@ export function HomeScreen() {
   const header = useMemo(
     () => (
       <View style={{ paddingTop: insets.top }}>
-        <HeaderRow>
+        <HeaderRow heading>
           <RoundButton label={texts.a11y.refresh} onPress={refresh}>
             <Icon name="refresh" size={23} color={colors.black} />
           </RoundButton>

@@ -68,5 +68,6 @@ const styles = StyleSheet.create({
   },
   selectedChip: { backgroundColor: colors.accent },
   label: { fontFamily: fonts.title, fontSize: 15, color: colors.darkGrey },
-  selectedLabel: { color: colors.white },
+  // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
+  selectedLabel: { fontSize: 19, fontWeight: 'bold', color: colors.white },
 });

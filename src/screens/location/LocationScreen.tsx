@@ -29,7 +29,9 @@ export function LocationScreen() {
       </HeaderRow>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>{texts.location.title}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {texts.location.title}
+          </Text>
           <Icon name="map" size={22} color={colors.dimBlack} />
         </View>
         <View style={styles.grid} testID="city-grid">
@@ -63,7 +65,7 @@ const styles = StyleSheet.create({
     gap: 6,
     marginVertical: 12,
   },
-  title: { fontFamily: fonts.title, fontSize: 18, color: colors.accent },
+  title: { fontFamily: fonts.title, fontSize: 18, color: colors.accentText },
   // Left to right on purpose: the grid fills row by row from the left, the first city at the top
   // left and the second beside it, although the app reads right to left everywhere else.
   grid: {

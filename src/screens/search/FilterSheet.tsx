@@ -57,7 +57,12 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
   const { height } = useWindowDimensions();
   const close = () => apply(closeSheet);
   return (
-    <BottomSheet visible={state.sheetShown} label={texts.search.sheetTitle} onClose={close}>
+    <BottomSheet
+      visible={state.sheetShown}
+      label={texts.search.sheetTitle}
+      covered={state.dialog !== null}
+      onClose={close}
+    >
       <View style={[styles.panel, { height: height * SHEET_SHARE }]}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>{texts.search.sheetTitle}</Text>
@@ -218,5 +223,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  searchText: { fontFamily: fonts.text, fontSize: 17, color: colors.white },
+  // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
+  searchText: { fontFamily: fonts.text, fontSize: 19, fontWeight: 'bold', color: colors.white },
 });

@@ -60,7 +60,7 @@ export function SearchScreen() {
   return (
     <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
-      <HeaderRow>
+      <HeaderRow heading>
         <RoundButton label={texts.a11y.sort} onPress={() => apply(pressHeaderFilter)}>
           <Image source={filterPicture} style={styles.filterPicture} resizeMode="contain" />
         </RoundButton>

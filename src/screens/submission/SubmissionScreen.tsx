@@ -80,7 +80,7 @@ export function SubmissionScreen() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          <HeaderRow>
+          <HeaderRow heading>
             {/* Only a server that issues receipts leaves any: against one that does not, no button. */}
             {keptAds.length > 0 && (
               <Pressable
@@ -426,7 +426,8 @@ const styles = StyleSheet.create({
     ...shadow,
     shadowOpacity: 0.2,
   },
-  publishText: { fontFamily: fonts.title, fontSize: 20, color: colors.white },
+  // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
+  publishText: { fontFamily: fonts.title, fontSize: 20, fontWeight: 'bold', color: colors.white },
   myAds: {
     minHeight: 44,
     paddingHorizontal: 14,

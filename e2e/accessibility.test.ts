@@ -1,0 +1,253 @@
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { texts } from '../src/app/texts';
+import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { expectAccessible } from './accessibility';
+import { type Harness, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.stop());
+
+const DESKTOP = { width: 1366, height: 768 } as const;
+
+/** Hidden tabs and lower stack entries stay in the page, so only what is showing counts. */
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const shown = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
+const cardsIn = (page: Page, listTestId: string) =>
+  visible(page.getByTestId(listTestId)).last().locator('[data-testid="post-card"]');
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function openApp(): Promise<Page> {
+  const page = await harness.openPage('/');
+  await cardsIn(page, 'new-posts-list').first().waitFor();
+  return page;
+}
+
+/** Opens a dialog by its control, checks it, then closes it with Escape. */
+async function checkDialog(page: Page, open: () => Promise<void>, name: string, screen: string) {
+  await open();
+  await page.getByRole('dialog', { name }).waitFor();
+  await expectAccessible(page, screen);
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name }).waitFor({ state: 'detached' });
+}
+
+/** The first city of the grid that the seeded server holds ads for. */
+async function cityWithAds(page: Page): Promise<string> {
+  for (const city of Cities) {
+    const count = await page.evaluate(
+      (name) =>
+        fetch(`/api/LocationPost?location=${encodeURIComponent(name)}`)
+          .then((response) => response.json() as Promise<{ results: unknown[] }>)
+          .then((answer) => answer.results.length),
+      city,
+    );
+    if (count > 0) return city;
+  }
+  throw new Error('the demo data holds no ads for any city');
+}
+
+describe('axe-core finds nothing serious or critical', () => {
+  it('on every screen of the home and location tabs, and on About', async () => {
+    const page = await openApp();
+    await expectAccessible(page, 'home');
+
+    await visible(page.getByRole('link', { name: texts.home.seeAll }))
+      .first()
+      .click();
+    await cardsIn(page, 'all-posts-list').first().waitFor();
+    await expectAccessible(page, 'all posts');
+    await visible(page.getByRole('link', { name: texts.homeLink })).click();
+    await visible(page.getByTestId('new-posts-list')).waitFor();
+
+    await visible(page.getByRole('button', { name: PropertyTypes[0], exact: true })).click();
+    await visible(page.getByRole('heading', { name: PropertyTypes[0] })).waitFor();
+    await expectAccessible(page, 'posts of a type');
+    await visible(page.getByRole('link', { name: texts.homeLink })).click();
+
+    await cardsIn(page, 'new-posts-list').first().click();
+    await shown(page, texts.details.contactLabel).waitFor();
+    await expectAccessible(page, 'details');
+
+    await page.getByRole('tab', { name: texts.tabs.ScreeningLocation }).click();
+    await visible(page.getByTestId('city-grid')).waitFor();
+    await expectAccessible(page, 'location');
+    const city = await cityWithAds(page);
+    await visible(page.getByTestId('city-grid')).getByText(city, { exact: true }).click();
+    await cardsIn(page, 'one-request-list').first().waitFor();
+    await expectAccessible(page, 'posts of a city');
+
+    await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
+    await visible(page.getByRole('heading', { name: texts.appName })).waitFor();
+    await expectAccessible(page, 'about');
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('on the search screen, its sheet and every dialog, each of which Escape closes', async () => {
+    const page = await harness.openPage('/');
+    await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
+    const sheet = page.getByRole('dialog', { name: texts.search.sheetTitle });
+    await sheet.waitFor();
+    await expectAccessible(page, 'search sheet');
+    const fields = [
+      [texts.search.cityPlaceholder, texts.search.cityTitle],
+      [texts.search.typePlaceholder, texts.search.typeTitle],
+      [texts.search.dealPlaceholder, texts.search.dealTitle],
+    ] as const;
+    for (const [placeholder, title] of fields) {
+      await checkDialog(page, () => shown(page, placeholder).click(), title, title);
+      // Escape closed the choice dialog only: the sheet under it is still open.
+      await sheet.waitFor();
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await visible(page.getByTestId('search-screen'))
+      .locator('[data-testid="post-card"]')
+      .first()
+      .waitFor();
+    await expectAccessible(page, 'search results');
+    await checkDialog(
+      page,
+      () => visible(page.getByRole('button', { name: texts.a11y.sort })).click(),
+      texts.search.sortTitle,
+      'sort dialog',
+    );
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('on the submission form, its dialogs and its notices', async () => {
+    const page = await harness.openPage('/');
+    await page.getByRole('tab', { name: texts.tabs.Normaluser }).click();
+    await shown(page, texts.form.publish).waitFor();
+    await expectAccessible(page, 'submission form');
+    for (const [placeholder, title] of [
+      [texts.form.typePlaceholder, texts.form.typeTitle],
+      [texts.form.cityPlaceholder, texts.form.cityTitle],
+      [texts.form.dealPlaceholder, texts.form.dealTitle],
+    ] as const) {
+      await checkDialog(page, () => shown(page, placeholder).click(), title, title);
+    }
+    const publish = () => shown(page, texts.form.publish).click();
+    await checkDialog(page, publish, texts.form.noPhoto, 'no-photo notice');
+
+    const picture = await sharp({
+      create: { width: 60, height: 40, channels: 3, background: '#09A1B4' },
+    })
+      .jpeg()
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page.getByRole('button', { name: texts.form.mainPhoto })).click();
+    await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await visible(page.getByRole('button', { name: texts.a11y.clearPhoto })).waitFor();
+    await checkDialog(page, publish, texts.form.emptyFields, 'empty-fields notice');
+
+    const choose = async (placeholder: string, choice: string) => {
+      await shown(page, placeholder).click();
+      await dialog(page).getByText(choice, { exact: true }).click();
+      await dialog(page).waitFor({ state: 'detached' });
+    };
+    await choose(texts.form.typePlaceholder, PropertyTypes[0]);
+    await page.getByPlaceholder(texts.form.phonePlaceholder).fill('07501234567');
+    await choose(texts.form.cityPlaceholder, Cities[0]);
+    await page.getByPlaceholder(texts.form.areaPlaceholder).fill('axe');
+    await page.getByPlaceholder(texts.form.roomPlaceholder).fill('3');
+    await page.getByPlaceholder(texts.form.pricePlaceholder).fill('1000');
+    await choose(texts.form.dealPlaceholder, DealKinds[0]);
+    await publish();
+    await page.getByRole('dialog', { name: texts.form.success }).waitFor();
+    await expectAccessible(page, 'success notice');
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a laptop', DESKTOP],
+  ])('on the review page on %s, whose login form holds its field and button', async (_, size) => {
+    const page = await harness.openPage('/admin');
+    await page.setViewportSize(size);
+    await expectAccessible(page, 'review login');
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const form = await box('main.login form');
+    for (const inner of [await box('#password'), await box('main.login button')]) {
+      expect(inner.x).toBeGreaterThanOrEqual(form.x);
+      expect(inner.x + inner.width).toBeLessThanOrEqual(form.x + form.width);
+    }
+    expect(form.x).toBeGreaterThanOrEqual(0);
+    expect(form.x + form.width).toBeLessThanOrEqual(size.width);
+
+    await page.locator('#password').fill(harness.operatorPassword);
+    await page.locator('#password').press('Enter');
+    await page.locator('article.post').first().waitFor();
+    await expectAccessible(page, 'review queue');
+  });
+});
+
+describe('the keyboard at desktop width', () => {
+  it('Tab reaches none of the hidden screens after other tabs were visited', async () => {
+    const page = await openApp();
+    await page.setViewportSize(DESKTOP);
+    for (const tab of [texts.tabs.ScreeningLocation, texts.tabs.Aboutus, texts.tabs.Screening]) {
+      await page.getByRole('tab', { name: tab }).click();
+    }
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    // The hidden tabs come after the home tab in the page: going backwards from the first tab
+    // reaches the end of the page first, where they stand.
+    await page.getByRole('tab', { name: texts.tabs.Screening }).focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Shift+Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const element = document.activeElement;
+          return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+        }),
+      );
+    }
+    const hiddenOnly: readonly string[] = [...Cities, texts.a11y.instagram, texts.a11y.whatsApp];
+    expect(stops.filter((name) => hiddenOnly.includes(name))).toEqual([]);
+    // Going backwards passed through the home screen's own cards.
+    expect(stops.some((name) => name.includes(texts.card.currency))).toBe(true);
+  });
+
+  it('opens the all-posts link, a card and a tab with Enter', async () => {
+    const page = await openApp();
+    await page.setViewportSize(DESKTOP);
+    await visible(page.getByRole('link', { name: texts.home.seeAll }))
+      .first()
+      .focus();
+    await page.keyboard.press('Enter');
+    await cardsIn(page, 'all-posts-list').first().waitFor();
+    await cardsIn(page, 'all-posts-list').first().focus();
+    await page.keyboard.press('Enter');
+    await shown(page, texts.details.contactLabel).waitFor();
+    await page.getByRole('tab', { name: texts.tabs.Aboutus }).focus();
+    await page.keyboard.press('Enter');
+    await visible(page.getByRole('heading', { name: texts.appName })).waitFor();
+  });
+});
+
+describe('the web build at desktop width', () => {
+  it('stands in a centred phone-wide column, cards, tab bar and sheet included', async () => {
+    const page = await openApp();
+    await page.setViewportSize(DESKTOP);
+    const tabBar = (await page.getByRole('tablist').boundingBox())!;
+    const card = (await cardsIn(page, 'new-posts-list').first().boundingBox())!;
+    expect(tabBar.width).toBeLessThanOrEqual(430);
+    expect(Math.abs(tabBar.x + tabBar.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    expect(card.x).toBeGreaterThanOrEqual(tabBar.x);
+    expect(card.x + card.width).toBeLessThanOrEqual(tabBar.x + tabBar.width);
+
+    await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
+    const sheet = page.getByRole('dialog', { name: texts.search.sheetTitle });
+    await sheet.waitFor();
+    const panel = (await sheet
+      .getByRole('button', { name: texts.search.searchButton, exact: true })
+      .boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(tabBar.x);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(tabBar.x + tabBar.width);
+  });
+});
