@@ -7,6 +7,7 @@ import { clientErrorAnswers } from './clientErrors';
 import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
+import { signalsPlugin } from './plugins/signals';
 import { storePlugin } from './plugins/store';
 import { adminRoutes } from './routes/admin';
 import { listingRoutes } from './routes/listings';
@@ -57,6 +58,7 @@ export async function buildApp(
   await app.register(settingsPlugin, { settings });
   await app.register(storePlugin, { dataDir: settings.dataDir });
   await app.register(photosPlugin, { dataDir: settings.dataDir });
+  await app.register(signalsPlugin, { dataDir: settings.dataDir });
 
   await app.register(listingRoutes);
   await app.register(photoRoutes);

@@ -5,6 +5,8 @@ import { buildApp } from './app';
 import { seedDemoAds } from './demo/seed';
 import { readSettings } from './settings';
 
+const SIGNAL_BACKFILL_MS = 120_000;
+
 /** The address to print: loopback reads better as localhost. */
 function shownAddress(host: string, port: number): string {
   const shownHost =
@@ -24,6 +26,14 @@ async function main(): Promise<void> {
     await seedDemoAds(app.stores.moderation, app.photos, settings.demoAds);
   }
   await app.listen({ port: settings.port, host: settings.host });
+  // Ads and photos stored without review signals (demo ads, an older data directory) get them
+  // in the background, for a bounded time at each start.
+  app.signals.backfill(SIGNAL_BACKFILL_MS, app.log).then(
+    (result) => {
+      if (result.posts + result.photos > 0) app.log.info({ result }, 'review signals filled in');
+    },
+    (error: unknown) => app.log.error(error, 'review signals not filled in'),
+  );
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const origin = shownAddress(settings.host, port);

@@ -14,7 +14,7 @@ export function escapeHtml(value: string): string {
 
 export type AdminView = 'pending' | 'published';
 /** The sections of the page's top bar. */
-export type AdminSection = AdminView | 'audit';
+export type AdminSection = AdminView | 'audit' | 'related';
 
 export function layout(body: string): string {
   return `<!doctype html>
@@ -64,23 +64,27 @@ function field(label: string, value: string): string {
   return `<div class="field"><dt>${escapeHtml(label)}</dt><dd>${userText(value)}</dd></div>`;
 }
 
-function postCard(post: StoredPost, view: AdminView): string {
+/** One ad with its decisions; `extra` is markup shown under its members (its signals). */
+export function postCard(post: StoredPost, view: AdminView, extra = ''): string {
   const photos = post.photos
     .filter((name) => name !== '')
     .map((name) => `<img src="/admin/photos/${escapeHtml(name)}" alt="" loading="lazy">`)
     .join('');
+  // The ad's own status decides (a page of related ads holds both kinds); `view` is where to return.
   const actions =
-    view === 'pending'
+    post.status === 'pending'
       ? [
           actionButton(post, 'publish', t.publish, view),
           actionButton(post, 'reject', t.reject, view),
         ]
-      : [
-          post.featured
-            ? actionButton(post, 'unfeature', t.unfeature, view)
-            : actionButton(post, 'feature', t.feature, view),
-          actionButton(post, 'remove', t.remove, view),
-        ];
+      : post.status === 'published'
+        ? [
+            post.featured
+              ? actionButton(post, 'unfeature', t.unfeature, view)
+              : actionButton(post, 'feature', t.feature, view),
+            actionButton(post, 'remove', t.remove, view),
+          ]
+        : [];
   const mark = post.featured ? `<span class="mark">${escapeHtml(t.featured)}</span>` : '';
   return `<article class="post" id="post-${post.id}">
 <header><span class="id">#${post.id}</span>${mark}</header>
@@ -95,6 +99,7 @@ ${field(t.fields.room, post.room)}
 ${field(t.fields.phone, post.phone)}
 ${field(t.description, post.description)}
 </dl>
+${extra}
 <div class="actions">${actions.join('')}</div>
 </article>`;
 }
@@ -107,6 +112,10 @@ export interface ListPageInput {
   /** The address of the next page, when there is one. */
   nextPage?: string;
   operator: string;
+  /** Markup under each ad, by id (its signals). */
+  extras?: ReadonlyMap<number, string>;
+  /** Markup above the list (the order it is sorted in). */
+  controls?: string;
 }
 
 export interface Counts {
@@ -133,12 +142,15 @@ export function listPage(input: ListPageInput): string {
   const cards =
     input.posts.length === 0
       ? `<p class="empty">${escapeHtml(t.empty)}</p>`
-      : input.posts.map((post) => postCard(post, input.view)).join('\n');
+      : input.posts
+          .map((post) => postCard(post, input.view, input.extras?.get(post.id)))
+          .join('\n');
   const more = input.nextPage
     ? `<p class="more"><a href="${escapeHtml(input.nextPage)}">${escapeHtml(t.more)}</a></p>`
     : '';
   return layout(`${topBar(input.view, input, input.operator)}
 <main>
+${input.controls ?? ''}
 ${cards}
 ${more}
 </main>`);
@@ -189,4 +201,13 @@ dt { color: #666; white-space: nowrap; }
 dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 .actions { display: flex; gap: 8px; flex-wrap: wrap; }
 .empty, .more { grid-column: 1 / -1; text-align: center; }
+.signals { border-radius: 8px; padding: 8px; background: #f4f6f6; }
+.signals.flagged { background: #fdecea; }
+.flag { margin: 0 0 6px; color: #a93226; font-weight: bold; }
+.signal dd { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; }
+.pairs { display: flex; flex-wrap: wrap; gap: 8px; }
+.pair { margin: 0; display: grid; grid-template-columns: 1fr 1fr; gap: 4px; max-width: 100%; }
+.pair img { width: 100%; max-width: 120px; height: 80px; object-fit: cover; border-radius: 6px; }
+.pair figcaption { grid-column: 1 / -1; }
+.scroll { overflow-x: auto; }
 `;

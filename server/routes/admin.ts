@@ -10,9 +10,11 @@ import { verifyOperator } from '../admin/operatorAccounts';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
 import { operatorPasswordHash } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
+import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/signalsView';
 import { adminTexts } from '../admin/texts';
 import { type AuditAction, SETTING_OPERATOR } from '../store/store';
 import { adminAuditRoutes } from './adminAudit';
+import { adminSignalRoutes } from './adminSignals';
 import { finitePage } from './pageNumber';
 import { PhotoNameParams, sendPhoto } from './photos';
 
@@ -35,6 +37,7 @@ const FontFile = Type.Object({ file: Type.String() });
 const ListSchema = {
   querystring: Type.Object({
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+    sort: Type.Optional(Type.Enum(QueueSorts)),
   }),
 };
 
@@ -122,29 +125,40 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
 
   const context: AdminContext = { operatorOf, mayChange, html };
   await app.register(adminAuditRoutes, { context });
+  await app.register(adminSignalRoutes, { context });
 
   async function showList(
     reply: FastifyReply,
     view: AdminView,
     page: number,
     operator: string,
+    sort: QueueSort,
   ): Promise<FastifyReply> {
+    const offset = (finitePage(page) - 1) * PAGE_SIZE;
     const [posts, pendingCount, publishedCount] = await Promise.all([
-      app.stores.moderation.listByStatus(view, PAGE_SIZE + 1, (finitePage(page) - 1) * PAGE_SIZE),
+      sort === 'usual'
+        ? app.stores.moderation.listByStatus(view, PAGE_SIZE + 1, offset)
+        : app.stores.signals.listBySignals(view, sort, PAGE_SIZE + 1, offset),
       app.stores.moderation.countByStatus('pending'),
       app.stores.moderation.countByStatus('published'),
     ]);
+    const shown = posts.slice(0, PAGE_SIZE);
+    const signals = await app.stores.signals.signalsOf(shown.map((post) => post.id));
     const base = view === 'pending' ? '/admin' : '/admin/published';
+    const next = new URLSearchParams({ page: String(page + 1) });
+    if (sort !== 'usual') next.set('sort', sort);
     return html(
       reply,
       200,
       listPage({
         view,
-        posts: posts.slice(0, PAGE_SIZE),
+        posts: shown,
         pendingCount,
         publishedCount,
-        nextPage: posts.length > PAGE_SIZE ? `${base}?page=${page + 1}` : undefined,
+        nextPage: posts.length > PAGE_SIZE ? `${base}?${next.toString()}` : undefined,
         operator,
+        extras: new Map(shown.map((post) => [post.id, signalsPanel(post, signals.get(post.id))])),
+        controls: sortForm(base, sort),
       }),
     );
   }
@@ -153,7 +167,13 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     const operator = await operatorOf(request);
     return operator === undefined
       ? html(reply, 200, loginPage())
-      : showList(reply, 'pending', request.query.page ?? 1, operator);
+      : showList(
+          reply,
+          'pending',
+          request.query.page ?? 1,
+          operator,
+          request.query.sort ?? 'usual',
+        );
   });
 
   app.get('/admin/', async (_request, reply) => reply.redirect('/admin'));
@@ -162,7 +182,13 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     const operator = await operatorOf(request);
     return operator === undefined
       ? html(reply, 401, loginPage())
-      : showList(reply, 'published', request.query.page ?? 1, operator);
+      : showList(
+          reply,
+          'published',
+          request.query.page ?? 1,
+          operator,
+          request.query.sort ?? 'usual',
+        );
   });
 
   app.post(

@@ -168,6 +168,10 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
         }
         const id = await app.stores.moderation.addPost({ ...texts, photos, status: 'pending' });
         request.log.info({ id }, 'ad received for review');
+        // The ad stands even when its review signals cannot be written.
+        await app.signals
+          .recordUpload(id, texts, photos, encoded, request.ip)
+          .catch((error: unknown) => request.log.error(error, 'review signals not recorded'));
       } catch (error) {
         await app.photos.remove(saved);
         throw error;

@@ -165,6 +165,85 @@ export interface AuditLog {
   list(filter: AuditFilter, limit: number, offset: number): Promise<AuditEntry[]>;
 }
 
+/** What an ad is compared on with the others (see the signals job). */
+export interface PostKeys {
+  phoneKey: string;
+  /** Null for an empty description. */
+  textKey: string | null;
+  /** Null when the ad was not uploaded here (demo ads, older ads). */
+  senderKey: string | null;
+  submittedAt: number;
+}
+
+export interface StoredPhotoHash {
+  name: string;
+  postId: number;
+  /** 16 hex digits. */
+  hash: string;
+}
+
+export interface PhotoMatch {
+  photo: string;
+  otherPhoto: string;
+  otherPostId: number;
+  distance: number;
+}
+
+export interface PostSignals {
+  /** Other ads with the same phone, counted by their status. */
+  phone: { status: string; count: number }[];
+  /** Near photos in other ads, nearest first (a bounded number). */
+  photos: PhotoMatch[];
+  /** Other ads holding a near photo. */
+  photoAds: number;
+  /** Other ads with the same description, and how many in all. */
+  sameText: number[];
+  sameTextCount: number;
+  /** Other ads uploaded from the same address within 24 hours of this one. */
+  sameSender: number[];
+  sameSenderCount: number;
+}
+
+export const SignalSorts = ['flagged', 'phone', 'photo', 'text', 'sender'] as const;
+export type SignalSort = (typeof SignalSorts)[number];
+
+export type RelatedBy = 'phone' | 'text' | 'sender' | 'photo';
+
+/** Signals that an ad repeats another: same phone, near photos, same text, same sender. */
+export interface SignalStore {
+  setKeys(postId: number, keys: PostKeys): Promise<void>;
+  /** Photos with a band equal to one of the given values (one list of values per band). */
+  photosInBands(
+    bandValues: readonly (readonly number[])[],
+    limit: number,
+  ): Promise<StoredPhotoHash[]>;
+  /** Keeps a photo's hash and its near photos in other ads (written both ways). */
+  addPhotoHash(
+    photo: StoredPhotoHash,
+    bands: readonly number[],
+    matches: readonly PhotoMatch[],
+  ): Promise<void>;
+  /** Ads (any status) that have no keys yet, the oldest first. */
+  postsWithoutKeys(limit: number): Promise<StoredPost[]>;
+  /** Photos that have no hash yet. */
+  photosWithoutHash(limit: number): Promise<{ name: string; postId: number }[]>;
+  signalsOf(postIds: readonly number[]): Promise<Map<number, PostSignals>>;
+  /** Ads of a status ordered by a signal's count, the flagged first, then the oldest. */
+  listBySignals(
+    status: PostStatus,
+    sort: SignalSort,
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]>;
+  /** The other ads an ad shares a signal with, optionally of one status only, newest first. */
+  related(
+    postId: number,
+    by: RelatedBy,
+    status: string | undefined,
+    limit: number,
+  ): Promise<StoredPost[]>;
+}
+
 /** One engine's stores over one database, opened together and closed together. */
 export interface Stores {
   /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
@@ -174,5 +253,6 @@ export interface Stores {
   readonly operatorSettings: OperatorSettings;
   readonly operators: OperatorAccounts;
   readonly audit: AuditLog;
+  readonly signals: SignalStore;
   close(): Promise<void>;
 }

@@ -7,6 +7,7 @@ import { SqliteModeration } from './moderation';
 import { SqliteOperatorAccounts } from './operators';
 import { SqliteOperatorSettings } from './operatorSettings';
 import { SqlitePhotoOwnership } from './photoOwnership';
+import { SqliteSignals } from './signals';
 
 /** The embedded engine: every store over one SQLite file, its schema brought up to date. */
 export function openSqliteStores(file: string): Stores {
@@ -19,6 +20,7 @@ export function openSqliteStores(file: string): Stores {
     operatorSettings: new SqliteOperatorSettings(db),
     operators: new SqliteOperatorAccounts(db),
     audit: new SqliteAuditLog(db),
+    signals: new SqliteSignals(db),
     close: () => db.destroy(),
   };
 }

@@ -6,7 +6,7 @@ import type { PostsTable, Tables } from './tables';
 
 const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 
-function toStoredPost(row: Selectable<PostsTable>): StoredPost {
+export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   return {
     id: row.id,
     status: row.status,

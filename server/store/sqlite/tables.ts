@@ -31,6 +31,29 @@ export interface Tables {
   operator_settings: { key: string; value: string };
   operators: { name: string; password_hash: string; created_at: number };
   operator_sessions: { token_hash: string; operator: string; expires_at: number };
+  post_signals: {
+    post_id: number;
+    phone_key: string;
+    text_key: string | null;
+    sender_key: string | null;
+    submitted_at: number;
+  };
+  photo_hashes: {
+    name: string;
+    post_id: number;
+    hash: string;
+    band0: number;
+    band1: number;
+    band2: number;
+    band3: number;
+  };
+  photo_matches: {
+    photo: string;
+    other_photo: string;
+    post_id: number;
+    other_post_id: number;
+    distance: number;
+  };
   audit_log: {
     id: Generated<number>;
     at: number;

@@ -1,0 +1,155 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { PhotoFolder } from '../photos/photoFolder';
+import type { PostTexts, SignalStore, StoredPhotoHash } from '../store/store';
+import { addressKey, phoneKey, textKey } from './keys';
+import {
+  bandNeighbours,
+  differenceHash,
+  hammingDistance,
+  hashBands,
+  hashText,
+  isTooPlain,
+  NEAR_DISTANCE,
+  parseHash,
+} from './photoHash';
+
+/**
+ * Most photos read back when looking for one photo's near copies. The bands make them few (a
+ * few dozen among a million varied photos); the bound only caps the work if many photos share
+ * a band value.
+ */
+const CANDIDATE_LIMIT = 5000;
+const BACKFILL_BATCH = 50;
+
+export interface NearPhoto {
+  name: string;
+  postId: number;
+  distance: number;
+}
+
+/** Finds the photos within distance 6 of a hash, through the indexed bands only. */
+export async function findNearPhotos(
+  store: SignalStore,
+  hash: bigint,
+  exceptPost?: number,
+): Promise<NearPhoto[]> {
+  if (isTooPlain(hash)) return [];
+  const candidates = await store.photosInBands(
+    hashBands(hash).map(bandNeighbours),
+    CANDIDATE_LIMIT,
+  );
+  const near: NearPhoto[] = [];
+  for (const candidate of candidates) {
+    if (candidate.postId === exceptPost) continue;
+    const distance = hammingDistance(hash, parseHash(candidate.hash));
+    if (distance <= NEAR_DISTANCE && !isTooPlain(parseHash(candidate.hash))) {
+      near.push({ name: candidate.name, postId: candidate.postId, distance });
+    }
+  }
+  return near;
+}
+
+export interface BackfillResult {
+  posts: number;
+  photos: number;
+  /** Whether everything was done within the time given. */
+  done: boolean;
+}
+
+/** Writes each ad's signal keys and each photo's hash, at upload and for older data. */
+export class SignalRecorder {
+  constructor(
+    private readonly store: SignalStore,
+    private readonly photos: PhotoFolder,
+    private readonly secret: Buffer,
+  ) {}
+
+  /** The keyed hash of a client address: the address itself is never stored. */
+  senderKey(address: string): string {
+    return addressKey(this.secret, address);
+  }
+
+  async recordPost(
+    postId: number,
+    texts: Pick<PostTexts, 'phone' | 'description'>,
+    submittedAt: number,
+    address: string | null,
+  ): Promise<void> {
+    await this.store.setKeys(postId, {
+      phoneKey: phoneKey(texts.phone),
+      textKey: textKey(texts.description),
+      senderKey: address === null ? null : this.senderKey(address),
+      submittedAt,
+    });
+  }
+
+  /** An upload's signals: its keys, then each photo hashed from its stored bytes. */
+  async recordUpload(
+    postId: number,
+    texts: Pick<PostTexts, 'phone' | 'description'>,
+    names: readonly string[],
+    bytes: readonly (Buffer | null)[],
+    address: string,
+  ): Promise<void> {
+    await this.recordPost(postId, texts, Date.now(), address);
+    for (const [slot, name] of names.entries()) {
+      const photo = bytes[slot];
+      if (name !== '' && photo) await this.recordPhoto(postId, name, photo);
+    }
+  }
+
+  /** Hashes a stored photo (its bytes, or its file when none are given) and links near copies. */
+  async recordPhoto(postId: number, name: string, bytes?: Buffer): Promise<void> {
+    const hash = await differenceHash(bytes ?? this.photos.filePath(name));
+    const near = await findNearPhotos(this.store, hash, postId);
+    const photo: StoredPhotoHash = { name, postId, hash: hashText(hash) };
+    await this.store.addPhotoHash(
+      photo,
+      hashBands(hash),
+      near.map((match) => ({
+        photo: name,
+        otherPhoto: match.name,
+        otherPostId: match.postId,
+        distance: match.distance,
+      })),
+    );
+  }
+
+  /**
+   * Gives ads and photos stored without signals (demo ads, a data directory from before) their
+   * keys and hashes, a batch at a time, until done or out of time; the next start goes on.
+   */
+  async backfill(budgetMs: number, log?: FastifyBaseLogger): Promise<BackfillResult> {
+    const deadline = Date.now() + budgetMs;
+    const result: BackfillResult = { posts: 0, photos: 0, done: false };
+    while (Date.now() < deadline) {
+      const posts = await this.store.postsWithoutKeys(BACKFILL_BATCH);
+      for (const post of posts) await this.recordPost(post.id, post, post.submittedAt, null);
+      result.posts += posts.length;
+      if (posts.length < BACKFILL_BATCH) break;
+    }
+    const failed = new Set<string>();
+    while (Date.now() < deadline) {
+      const photos = (await this.store.photosWithoutHash(BACKFILL_BATCH + failed.size)).filter(
+        (photo) => !failed.has(photo.name),
+      );
+      if (photos.length === 0) {
+        result.done = true;
+        break;
+      }
+      for (const photo of photos) {
+        if (Date.now() >= deadline) break;
+        try {
+          await this.recordPhoto(photo.postId, photo.name);
+          result.photos++;
+        } catch (error) {
+          // A missing or unreadable file is skipped, not retried in a loop.
+          failed.add(photo.name);
+          log?.warn({ photo: photo.name, error: (error as Error).message }, 'photo not hashed');
+        }
+      }
+    }
+    return result;
+  }
+}
