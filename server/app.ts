@@ -47,6 +47,10 @@ export async function buildApp(
     },
     bodyLimit: 64 * 1024,
     clientErrorHandler: clientErrors.handler,
+    // Fastify gives each plugin 10 s to start. The photos plugin sweeps the folder and then waits
+    // up to its own budget (10 s by default) for missing copies, so on a big data directory the
+    // two together overran it and the server never started.
+    pluginTimeout: 120_000,
   });
   clientErrors.watchUploads(app);
 

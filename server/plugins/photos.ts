@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises';
+
 import fp from 'fastify-plugin';
 
 import { fillMissingCopies } from '../photos/backfill';
@@ -33,7 +35,10 @@ export const photosPlugin = fp<PhotosPluginOptions>(
     app.decorate('photos', photos);
 
     let closing = false;
-    const filling = fillMissingCopies(photos, referenced, () => closing).then((result) => {
+    // After the sweep the folder holds exactly the referenced photos still on disk; a name whose
+    // file is gone has nothing to copy from, and there may be many of them.
+    const kept = await readdir(photos.dir);
+    const filling = fillMissingCopies(photos, kept, () => closing).then((result) => {
       if (result.made + result.failed > 0) app.log.info({ copies: result }, 'made photo copies');
       return result;
     });
