@@ -63,7 +63,7 @@ describe('OneRequestList', () => {
       else await answer(step);
     }
     expect(request).toHaveBeenCalledTimes(expected.sent);
-    expect(list.state).toEqual({
+    expect(list.snapshot()).toEqual({
       posts: posts(...expected.ids),
       loading: expected.loading,
       empty: expected.empty,
@@ -85,7 +85,7 @@ describe('OneRequestList', () => {
     await Promise.resolve();
     list.load(request);
     expect(request).toHaveBeenCalledTimes(1);
-    expect(list.state.loading).toBe(true);
+    expect(list.snapshot().loading).toBe(true);
   });
 
   it('drops an answer that arrives after close, telling no listener', async () => {
@@ -98,7 +98,7 @@ describe('OneRequestList', () => {
     list.close();
     await answer(ok(1));
     expect(listener).not.toHaveBeenCalled();
-    expect(list.state.posts).toEqual([]);
+    expect(list.snapshot().posts).toEqual([]);
     list.load(request);
     expect(request).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,6 @@
 import type { ListingResult } from './listingClient';
+import { Model } from './model';
 import type { Post } from './post';
-import { ScreenModel } from './screenModel';
 import { sentOrNull } from './sentOrNull';
 
 export interface OneRequestListState {
@@ -22,15 +22,15 @@ const initialState: OneRequestListState = { posts: [], loading: false, empty: fa
  * the only guard against a second request while one is under way. Answers that arrive after
  * `close()` are dropped.
  */
-export class OneRequestList extends ScreenModel<OneRequestListState> {
+export class OneRequestList extends Model<OneRequestListState> {
   constructor() {
     super(initialState);
   }
 
   /** Sends `request` unless one is under way; the screen hands in the same request each time. */
   load(request: OneRequestListRequest): void {
-    if (this.closed || this.state.loading) return;
-    this.update({ ...this.state, loading: true });
+    if (this.closed || this.snapshot().loading) return;
+    this.update({ ...this.snapshot(), loading: true });
     sentOrNull(request)?.then(
       (result) => this.receive(result),
       // A request that throws counts as a failed one: the loading flag stays set.
@@ -42,8 +42,8 @@ export class OneRequestList extends ScreenModel<OneRequestListState> {
     if (this.closed || result.kind === 'failure') return;
     this.update(
       result.posts.length > 0
-        ? { ...this.state, posts: result.posts, loading: false }
-        : { ...this.state, loading: false, empty: true },
+        ? { ...this.snapshot(), posts: result.posts, loading: false }
+        : { ...this.snapshot(), loading: false, empty: true },
     );
   }
 }

@@ -40,7 +40,7 @@ async function run(steps: Step[]) {
     else sent[step.reject]?.reject();
     await Promise.resolve();
   }
-  const { posts, page, loading, ended } = feed.state;
+  const { posts, page, loading, ended } = feed.snapshot();
   return {
     notices,
     outcome: { sent: sent.map((s) => s.page), ids: posts.map((p) => p.id), page, loading, ended },
@@ -136,7 +136,7 @@ describe('PostFeed', () => {
     });
     expect(() => feed.loadNextPage()).not.toThrow();
     feed.loadNextPage();
-    expect(feed.state).toMatchObject({ loading: true, page: 1, posts: [] });
+    expect(feed.snapshot()).toMatchObject({ loading: true, page: 1, posts: [] });
   });
 
   it('tells its listeners of every change until it is closed', async () => {

@@ -1,6 +1,6 @@
 import type { ListingResult } from './listingClient';
+import { Model } from './model';
 import type { Post } from './post';
-import { ScreenModel } from './screenModel';
 import { sentOrNull } from './sentOrNull';
 
 export interface PostFeedState {
@@ -24,7 +24,7 @@ const initialState: PostFeedState = { posts: [], page: 1, loading: false, ended:
  * reload and arriving after it is dropped too, so a reload always ends on exactly its first page.
  * Of overlapping reloads, only the latest one's answer counts.
  */
-export class PostFeed extends ScreenModel<PostFeedState> {
+export class PostFeed extends Model<PostFeedState> {
   /** Moves on with every reload; an answer from an earlier round is stale. */
   private round = 0;
 
@@ -32,26 +32,26 @@ export class PostFeed extends ScreenModel<PostFeedState> {
     super(initialState);
   }
 
-  loadNextPage(): void {
-    if (this.closed || this.state.loading || this.state.ended) return;
-    const page = this.state.page;
+  readonly loadNextPage = (): void => {
+    const { loading, ended, page } = this.snapshot();
+    if (this.closed || loading || ended) return;
     this.send(page, (posts) => ({
-      ...this.state,
-      posts: [...this.state.posts, ...posts],
+      ...this.snapshot(),
+      posts: [...this.snapshot().posts, ...posts],
       page: page + 1,
       loading: false,
     }));
-  }
+  };
 
-  reloadFirstPage(): void {
+  readonly reloadFirstPage = (): void => {
     if (this.closed) return;
     this.round += 1;
-    this.send(1, (posts) => ({ ...this.state, posts, page: 2, loading: false }));
-  }
+    this.send(1, (posts) => ({ ...this.snapshot(), posts, page: 2, loading: false }));
+  };
 
   private send(page: number, withPosts: (posts: Post[]) => PostFeedState): void {
     const round = this.round;
-    this.update({ ...this.state, loading: true });
+    this.update({ ...this.snapshot(), loading: true });
     const isCurrent = () => !this.closed && round === this.round;
     const sent = sentOrNull(() => this.request(page));
     sent?.then(
@@ -60,7 +60,7 @@ export class PostFeed extends ScreenModel<PostFeedState> {
         this.update(
           result.posts.length > 0
             ? withPosts(result.posts)
-            : { ...this.state, ended: true, loading: false },
+            : { ...this.snapshot(), ended: true, loading: false },
         );
       },
       // A request that throws counts as a failed one: `loading` stays set.

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { Model } from './model';
 import { type OwnAdReport, reportOf } from './ownAdsClient';
 import { isReceipt, type UploadReceipt, uploadReceiptOf } from './wire';
 
@@ -26,23 +27,20 @@ export const OWN_ADS_KEY = 'ownAds';
  * writes, reads as an empty list (entries that do not parse are dropped), and a write that fails
  * leaves the list in memory for this run. Writes go out one at a time, in the order made.
  */
-export class ReceiptStore {
-  private ads: readonly KeptAd[] = [];
+export class ReceiptStore extends Model<readonly KeptAd[]> {
   private loading: Promise<void> | undefined;
   private writing: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly key = OWN_ADS_KEY,
-  ) {}
+  ) {
+    super([]);
+  }
 
-  snapshot = (): readonly KeptAd[] => this.ads;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  private get ads(): readonly KeptAd[] {
+    return this.snapshot();
+  }
 
   /** Reads storage once; later calls wait for that first read. */
   load(): Promise<void> {
@@ -104,8 +102,7 @@ export class ReceiptStore {
   }
 
   private set(next: readonly KeptAd[]): void {
-    this.ads = next;
-    for (const listener of this.listeners) listener();
+    this.update(next);
   }
 }
 

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import { HomeLink } from './HomeLink';
 import { Icon } from './Icon';
 import { PostList } from './PostList';
 import { RoundButton } from './RoundButton';
+import { useModel, useScreenModel } from './useModel';
 
 export interface OneRequestListView extends OneRequestListState {
   load: () => void;
@@ -28,17 +29,14 @@ export interface OneRequestListView extends OneRequestListState {
  * the screen goes. The latest `request` is the one sent.
  */
 export function useOneRequestList(request: OneRequestListRequest): OneRequestListView {
-  const [list] = useState(() => new OneRequestList());
-  const latestRequest = useRef(request);
-  useEffect(() => {
-    latestRequest.current = request;
+  const latest = useRef(request);
+  useLayoutEffect(() => {
+    latest.current = request;
   });
-  useEffect(() => {
-    list.load(() => latestRequest.current());
-    return () => list.close();
-  }, [list]);
-  const state = useSyncExternalStore(list.subscribe, () => list.state);
-  const load = useCallback(() => list.load(() => latestRequest.current()), [list]);
+  const list = useScreenModel(() => new OneRequestList());
+  const load = useCallback(() => list.load(() => latest.current()), [list]);
+  useEffect(() => load(), [load]);
+  const state = useModel(list);
   return { ...state, load };
 }
 

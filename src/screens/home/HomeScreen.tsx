@@ -16,10 +16,11 @@ import { Icon } from '../../widgets/Icon';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { SearchBar } from '../../widgets/SearchBar';
+import { useModel, useScreenModel } from '../../widgets/useModel';
 import { usePostFeed } from '../../widgets/usePostFeed';
 import { Carousel, nextSlide } from './Carousel';
+import { RefreshIndicator } from './refreshIndicator';
 import { TypeChips } from './TypeChips';
-import { useRefresh } from './useRefresh';
 
 /** The carousel moves on this long after the screen last changed, in milliseconds. */
 export const CAROUSEL_MS = 3500;
@@ -40,11 +41,15 @@ export function HomeScreen() {
   const [slide, setSlide] = useState(0);
   const { reloadFirstPage: reloadNewPosts, loadNextPage: loadNewPosts } = newPosts;
   const { reloadFirstPage: reloadFeatured, loadNextPage: loadFeatured } = featured;
-  const reloadBoth = useCallback(() => {
-    reloadNewPosts();
-    reloadFeatured();
-  }, [reloadNewPosts, reloadFeatured]);
-  const { refreshing, refresh } = useRefresh(reloadBoth);
+  const indicator = useScreenModel(
+    () =>
+      new RefreshIndicator(() => {
+        reloadNewPosts();
+        reloadFeatured();
+      }),
+  );
+  const refreshing = useModel(indicator);
+  const { refresh } = indicator;
 
   // No dependencies on purpose: every redraw of the screen starts the wait anew.
   useEffect(() => {

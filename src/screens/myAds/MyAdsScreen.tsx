@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { formatPrice } from '../../widgets/formatPrice';
 import { Icon } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
+import { useModel, useScreenModel } from '../../widgets/useModel';
 import { type MyAdRow, MyAdsModel, type MyAdsState, type OwnAdAction } from './myAdsModel';
 
 /** The words of an action, on its button and in the question before it runs. */
@@ -34,14 +35,13 @@ export function statusLine(row: Pick<MyAdRow, 'status' | 'closed'>): string {
  */
 export function MyAdsScreen() {
   const navigation = useAppNavigation();
-  const [model] = useState(
+  const model = useScreenModel(
     () => new MyAdsModel({ store: ownAds, client: ownAdsClient, now: Date.now }),
   );
-  const state = useSyncExternalStore(model.subscribe, model.snapshot);
+  const state = useModel(model);
 
   useEffect(() => {
     void model.open();
-    return () => model.close();
   }, [model]);
 
   const question = state.confirming

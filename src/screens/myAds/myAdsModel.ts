@@ -1,3 +1,4 @@
+import { Model } from '../../data/model';
 import type { OwnAdActionResult, OwnAdReport, OwnAdsClient } from '../../data/ownAdsClient';
 import { type Post, postText } from '../../data/post';
 import type { KeptAd, ReceiptStore } from '../../data/receiptStore';
@@ -91,23 +92,14 @@ const initialState: MyAdsState = {
  * and asks the server; a failed ask leaves what was last known, with a note. Of overlapping asks
  * only the latest one's answer counts. After `close`, answers still under way change nothing.
  */
-export class MyAdsModel {
-  private current: MyAdsState = initialState;
-  private readonly listeners = new Set<() => void>();
+export class MyAdsModel extends Model<MyAdsState> {
   private round = 0;
-  private closed = false;
   private readonly unsubscribeStore: () => void;
 
   constructor(private readonly deps: MyAdsDeps) {
+    super(initialState);
     this.unsubscribeStore = deps.store.subscribe(() => this.showStore());
   }
-
-  snapshot = (): MyAdsState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
 
   async open(): Promise<void> {
     await this.deps.store.load();
@@ -121,42 +113,42 @@ export class MyAdsModel {
     const round = ++this.round;
     const receipts = this.deps.store.snapshot().map((ad) => ad.receipt);
     if (receipts.length === 0) {
-      this.update({ checking: false, note: null });
+      this.change({ checking: false, note: null });
       return;
     }
-    this.update({ checking: true });
+    this.change({ checking: true });
     const result = await this.deps.client.fetchMine(receipts);
     if (this.closed || round !== this.round) return;
     if (result.kind === 'ok') {
       await this.deps.store.remember(result.reports);
       if (this.closed || round !== this.round) return;
-      this.update({ checking: false, note: keepNote ? this.current.note : null });
+      this.change({ checking: false, note: keepNote ? this.snapshot().note : null });
     } else {
       // After a failed action, that failure is the one to tell.
-      this.update({ checking: false, note: (keepNote && this.current.note) || 'cannot-check' });
+      this.change({ checking: false, note: (keepNote && this.snapshot().note) || 'cannot-check' });
     }
   }
 
   ask(receipt: string, action: OwnAdAction): void {
-    if (this.current.acting) return;
-    this.update({ confirming: { receipt, action } });
+    if (this.snapshot().acting) return;
+    this.change({ confirming: { receipt, action } });
   }
 
   /** The answer to the question asked: no closes it, yes runs the action. */
   async answer(yes: boolean): Promise<void> {
-    const confirming = this.current.confirming;
-    if (!confirming || this.current.acting) return;
+    const confirming = this.snapshot().confirming;
+    if (!confirming || this.snapshot().acting) return;
     if (!yes) {
-      this.update({ confirming: null });
+      this.change({ confirming: null });
       return;
     }
     const { receipt, action } = confirming;
     if (action.kind === 'forget') {
-      this.update({ confirming: null });
+      this.change({ confirming: null });
       await this.deps.store.forget(receipt);
       return;
     }
-    this.update({ confirming: null, acting: true });
+    this.change({ confirming: null, acting: true });
     let result: OwnAdActionResult;
     try {
       result =
@@ -167,25 +159,23 @@ export class MyAdsModel {
       result = { kind: 'unavailable' };
     }
     if (this.closed) return;
-    this.update({ acting: false, note: result.kind === 'ok' ? null : 'cannot-act' });
+    this.change({ acting: false, note: result.kind === 'ok' ? null : 'cannot-act' });
     // Refused or not, what the server now says of the ad is what the row should show.
     await this.refresh(true);
   }
 
-  close(): void {
-    this.closed = true;
+  override close(): void {
     this.unsubscribeStore();
-    this.listeners.clear();
+    super.close();
   }
 
   private showStore(): void {
     if (this.closed) return;
     const now = this.deps.now();
-    this.update({ ready: true, rows: this.deps.store.snapshot().map((ad) => rowOf(ad, now)) });
+    this.change({ ready: true, rows: this.deps.store.snapshot().map((ad) => rowOf(ad, now)) });
   }
 
-  private update(changes: Partial<MyAdsState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of this.listeners) listener();
+  private change(changes: Partial<MyAdsState>): void {
+    this.update({ ...this.snapshot(), ...changes });
   }
 }

@@ -19,24 +19,16 @@ import { ChoiceField } from '../../widgets/ChoiceField';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
 import {
-  chooseFilter,
-  closeDialog,
-  closeSheet,
-  editPrice,
   type FilterField,
-  openFieldDialog,
-  pressRefresh,
-  pressSearch,
   type PriceBound,
   priceInputText,
+  type SearchModel,
   type SearchState,
 } from './searchState';
 
-export type SearchStep = (state: SearchState) => SearchState;
-
 export interface FilterSheetProps {
   state: SearchState;
-  apply: (step: SearchStep) => void;
+  model: SearchModel;
 }
 
 const SHEET_SHARE = 0.7;
@@ -53,9 +45,9 @@ const fieldLooks: Record<FilterField, { placeholder: string; icon: IconName }> =
  * on it and the phone's back button both close the sheet. The city, type and deal dialogs are
  * drawn inside the sheet, since iOS shows a modal over another only from within it.
  */
-export function FilterSheet({ state, apply }: FilterSheetProps) {
+export function FilterSheet({ state, model }: FilterSheetProps) {
   const { height } = useWindowDimensions();
-  const close = () => apply(closeSheet);
+  const close = () => model.closeSheet();
   return (
     <BottomSheet
       visible={state.sheetShown}
@@ -80,34 +72,34 @@ export function FilterSheet({ state, apply }: FilterSheetProps) {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <SheetChoice field="city" state={state} apply={apply} />
-            <SheetChoice field="type" state={state} apply={apply} />
+            <SheetChoice field="city" state={state} model={model} />
+            <SheetChoice field="type" state={state} model={model} />
             <View style={styles.prices}>
-              <PriceInput bound="from" state={state} apply={apply} />
-              <PriceInput bound="to" state={state} apply={apply} />
+              <PriceInput bound="from" state={state} model={model} />
+              <PriceInput bound="to" state={state} model={model} />
             </View>
-            <SheetChoice field="deal" state={state} apply={apply} />
+            <SheetChoice field="deal" state={state} model={model} />
             <View style={styles.buttons}>
               <Pressable
                 accessibilityRole="button"
-                onPress={() => apply(pressSearch)}
+                onPress={() => model.pressSearch()}
                 style={styles.searchButton}
               >
                 <Text style={styles.searchText}>{texts.search.searchButton}</Text>
               </Pressable>
-              <RoundButton label={texts.a11y.refresh} onPress={() => apply(pressRefresh)}>
+              <RoundButton label={texts.a11y.refresh} onPress={() => model.pressRefresh()}>
                 <Icon name="refresh" size={22} color={colors.accent} />
               </RoundButton>
             </View>
           </ScrollView>
         </KeyboardAvoidingView>
-        <FieldDialogs state={state} apply={apply} />
+        <FieldDialogs state={state} model={model} />
       </View>
     </BottomSheet>
   );
 }
 
-function SheetChoice({ field, state, apply }: FilterSheetProps & { field: FilterField }) {
+function SheetChoice({ field, state, model }: FilterSheetProps & { field: FilterField }) {
   const { placeholder, icon } = fieldLooks[field];
   return (
     <ChoiceField
@@ -118,7 +110,7 @@ function SheetChoice({ field, state, apply }: FilterSheetProps & { field: Filter
       iconColor={colors.accent}
       style={styles.field}
       textStyle={styles.fieldText}
-      onPress={() => apply((s) => openFieldDialog(s, field))}
+      onPress={() => model.openFieldDialog(field)}
     />
   );
 }
@@ -127,7 +119,7 @@ function SheetChoice({ field, state, apply }: FilterSheetProps & { field: Filter
  * Not filled from the held value: it starts empty on its placeholder while 1 or 1000000 is held,
  * and shows what the user typed once they have.
  */
-function PriceInput({ bound, state, apply }: FilterSheetProps & { bound: PriceBound }) {
+function PriceInput({ bound, state, model }: FilterSheetProps & { bound: PriceBound }) {
   return (
     <View style={[styles.field, styles.priceField]}>
       <Icon name="priceTag" size={20} color={colors.accent} />
@@ -137,14 +129,14 @@ function PriceInput({ bound, state, apply }: FilterSheetProps & { bound: PriceBo
         placeholderTextColor={colors.placeholder}
         keyboardType="phone-pad"
         defaultValue={priceInputText(state, bound)}
-        onChangeText={(text) => apply((s) => editPrice(s, bound, text))}
+        onChangeText={(text) => model.editPrice(bound, text)}
       />
     </View>
   );
 }
 
-function FieldDialogs({ state, apply }: FilterSheetProps) {
-  const onClose = () => apply(closeDialog);
+function FieldDialogs({ state, model }: FilterSheetProps) {
+  const onClose = () => model.closeDialog();
   return (
     <>
       <ChoiceDialog
@@ -152,7 +144,7 @@ function FieldDialogs({ state, apply }: FilterSheetProps) {
         title={texts.search.typeTitle}
         choices={PropertyTypes}
         heightShare={0.77}
-        onChoose={(type) => apply((s) => chooseFilter(s, 'type', type))}
+        onChoose={(type) => model.chooseFilter('type', type)}
         onClose={onClose}
       />
       <ChoiceDialog
@@ -160,7 +152,7 @@ function FieldDialogs({ state, apply }: FilterSheetProps) {
         title={texts.search.dealTitle}
         choices={DealKinds}
         heightShare={0.35}
-        onChoose={(deal) => apply((s) => chooseFilter(s, 'deal', deal))}
+        onChoose={(deal) => model.chooseFilter('deal', deal)}
         onClose={onClose}
       />
       <ChoiceDialog
@@ -168,7 +160,7 @@ function FieldDialogs({ state, apply }: FilterSheetProps) {
         title={texts.search.cityTitle}
         choices={Cities}
         heightShare={0.77}
-        onChoose={(city) => apply((s) => chooseFilter(s, 'city', city))}
+        onChoose={(city) => model.chooseFilter('city', city)}
         onClose={onClose}
       />
     </>

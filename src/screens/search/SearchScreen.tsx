@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,20 +11,9 @@ import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
-import { FilterSheet, type SearchStep } from './FilterSheet';
-import {
-  chooseSort,
-  type ChosenSortWord,
-  closeDialog,
-  initialSearchState,
-  pressHeaderFilter,
-  pressHeaderSearch,
-  requestEnded,
-  requestStarted,
-  searchFailure,
-  searchRequest,
-  SortOrders,
-} from './searchState';
+import { useModel, useScreenModel } from '../../widgets/useModel';
+import { FilterSheet } from './FilterSheet';
+import { type ChosenSortWord, SearchModel, SortOrders } from './searchState';
 
 const filterPicture = require('../../../assets/filter.png');
 
@@ -37,35 +26,22 @@ const sortLabel = (word: ChosenSortWord) =>
  * filters and results. It reads no route parameters.
  */
 export function SearchScreen() {
-  const [state, setState] = useState(initialSearchState);
-  const apply = useCallback((step: SearchStep) => setState(step), []);
-  const lastRequest = useRef(0);
+  const model = useScreenModel(
+    () => new SearchModel((endpoint, query) => listingClient.searchPosts(endpoint, query)),
+  );
+  const state = useModel(model);
   const insets = useSafeAreaInsets();
-
-  // Reads the state of the render that flipped the toggle, so the request carries the values as
-  // they stand after all of the pressed control's changes.
-  const runSearch = useEffectEvent(() => {
-    const request = ++lastRequest.current;
-    const { endpoint, query } = searchRequest(state);
-    setState((s) => requestStarted(s, request));
-    void listingClient.searchPosts(endpoint, query).then((result) => {
-      const failure = searchFailure(result);
-      if (failure !== null) console.error(failure);
-      // After the screen has closed, React drops this update.
-      setState((s) => requestEnded(s, request, result));
-    });
-  });
-  useEffect(() => runSearch(), [state.rerun]);
+  useEffect(() => model.start(), [model]);
 
   return (
     <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <HeaderRow heading>
-        <RoundButton label={texts.a11y.sort} onPress={() => apply(pressHeaderFilter)}>
+        <RoundButton label={texts.a11y.sort} onPress={() => model.pressHeaderFilter()}>
           <Image source={filterPicture} style={styles.filterPicture} resizeMode="contain" />
         </RoundButton>
         {/* Named after the sheet it opens, apart from the sheet's own search button. */}
-        <RoundButton label={texts.search.sheetTitle} onPress={() => apply(pressHeaderSearch)}>
+        <RoundButton label={texts.search.sheetTitle} onPress={() => model.pressHeaderSearch()}>
           <Icon name="search" size={18} color={colors.black} />
         </RoundButton>
       </HeaderRow>
@@ -81,15 +57,15 @@ export function SearchScreen() {
       ) : (
         <PostList posts={state.results} variant="full-width" opens="Details" keyBy="id" />
       )}
-      <FilterSheet state={state} apply={apply} />
+      <FilterSheet state={state} model={model} />
       <ChoiceDialog
         visible={state.dialog === 'sort'}
         title={texts.search.sortTitle}
         choices={sortWords}
         labelOf={sortLabel}
         heightShare={0.4}
-        onChoose={(word) => apply((s) => chooseSort(s, word))}
-        onClose={() => apply(closeDialog)}
+        onChoose={(word) => model.chooseSort(word)}
+        onClose={() => model.closeDialog()}
       />
     </View>
   );

@@ -1,41 +1,30 @@
-import { ListingClient } from '../../data/listingClient';
+import { ListingClient, type ListingResult } from '../../data/listingClient';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
-import {
-  chooseFilter,
-  chooseSort,
-  closeDialog,
-  closeSheet,
-  editPrice,
-  initialSearchState,
-  openFieldDialog,
-  pressHeaderFilter,
-  pressHeaderSearch,
-  pressRefresh,
-  pressSearch,
-  searchRequest,
-  type SearchState,
-} from './searchState';
+import { SearchModel } from './searchState';
 
 /** Addresses without a host, so each case reads as the path and query the server receives. */
 const client = new ListingClient('');
-const addressOf = (state: SearchState) => {
-  const { endpoint, query } = searchRequest(state);
-  return client.searchAddress(endpoint, query);
-};
 
-type Step = (state: SearchState) => SearchState;
+type Step = (model: SearchModel) => void;
 
-/** As the screen does: one request on first show, then one after every flip of the toggle. */
+/** As the screen does: one request on first show, then whatever each step sends. */
 function addressesSent(steps: readonly Step[]): string[] {
-  let state = initialSearchState;
-  const sent = [addressOf(state)];
-  for (const step of steps) {
-    const next = step(state);
-    if (next.rerun !== state.rerun) sent.push(addressOf(next));
-    state = next;
-  }
+  const sent: string[] = [];
+  const model = new SearchModel((endpoint, query) => {
+    sent.push(client.searchAddress(endpoint, query));
+    return new Promise<ListingResult>(() => {});
+  });
+  model.start();
+  for (const step of steps) step(model);
   return sent;
 }
+
+const closeSheet: Step = (m) => m.closeSheet();
+const closeDialog: Step = (m) => m.closeDialog();
+const pressHeaderFilter: Step = (m) => m.pressHeaderFilter();
+const pressHeaderSearch: Step = (m) => m.pressHeaderSearch();
+const pressSearch: Step = (m) => m.pressSearch();
+const pressRefresh: Step = (m) => m.pressRefresh();
 
 const [zakho, duhok] = Cities;
 const [flat] = PropertyTypes;
@@ -46,10 +35,10 @@ const FIRST = '/api/searching?from_price=1&to_price=1000000&type=&city=&sell=&ve
 const CHOSEN = `from_price=1&to_price=1000000&type=${enc(flat)}&city=${enc(duhok)}&sell=${enc(rent)}&velduk&`;
 
 const chooseAll: Step[] = [
-  (s) => chooseFilter(openFieldDialog(s, 'city'), 'city', zakho),
-  (s) => chooseFilter(openFieldDialog(s, 'city'), 'city', duhok),
-  (s) => chooseFilter(openFieldDialog(s, 'type'), 'type', flat),
-  (s) => chooseFilter(openFieldDialog(s, 'deal'), 'deal', rent),
+  (m) => (m.openFieldDialog('city'), m.chooseFilter('city', zakho)),
+  (m) => (m.openFieldDialog('city'), m.chooseFilter('city', duhok)),
+  (m) => (m.openFieldDialog('type'), m.chooseFilter('type', flat)),
+  (m) => (m.openFieldDialog('deal'), m.chooseFilter('deal', rent)),
 ];
 
 describe('the requests a sequence of controls sends', () => {
@@ -57,17 +46,17 @@ describe('the requests a sequence of controls sends', () => {
     ['first show: searching with the initial prices and a query ending in &velduk&', [], [FIRST]],
     [
       'an emptied from-price input sends from_price= with nothing behind it',
-      [(s) => editPrice(s, 'from', '5'), (s) => editPrice(s, 'from', ''), pressSearch],
+      [(m) => m.editPrice('from', '5'), (m) => m.editPrice('from', ''), pressSearch],
       [FIRST, '/api/searching?from_price=&to_price=1000000&type=&city=&sell=&velduk&'],
     ],
     [
       'typed prices go out exactly as typed, untrimmed and unchecked',
-      [(s) => editPrice(s, 'to', ' 9x '), pressSearch],
+      [(m) => m.editPrice('to', ' 9x '), pressSearch],
       [FIRST, '/api/searching?from_price=1&to_price=%209x%20&type=&city=&sell=&velduk&'],
     ],
     [
       'a sort choice goes to searchingnew and ends in &velduk&pricezor',
-      [closeSheet, pressHeaderFilter, (s) => chooseSort(s, 'pricezor')],
+      [closeSheet, pressHeaderFilter, (m) => m.chooseSort('pricezor')],
       [FIRST, '/api/searchingnew?from_price=1&to_price=1000000&type=&city=&sell=&velduk&pricezor'],
     ],
     [
@@ -75,7 +64,7 @@ describe('the requests a sequence of controls sends', () => {
       [
         closeSheet,
         pressHeaderFilter,
-        (s) => chooseSort(s, 'pricezor'),
+        (m) => m.chooseSort('pricezor'),
         pressHeaderSearch,
         pressSearch,
       ],
@@ -95,10 +84,10 @@ describe('the requests a sequence of controls sends', () => {
       'closing the sheet or a dialog runs none, and every value stays in force',
       [
         ...chooseAll,
-        (s) => editPrice(s, 'from', '200'),
+        (m) => m.editPrice('from', '200'),
         closeSheet,
         pressHeaderSearch,
-        (s) => openFieldDialog(s, 'city'),
+        (m) => m.openFieldDialog('city'),
         closeDialog,
         closeSheet,
         pressHeaderFilter,
@@ -110,5 +99,78 @@ describe('the requests a sequence of controls sends', () => {
     ],
   ])('%s', (_name, steps, expected) => {
     expect(addressesSent(steps)).toEqual(expected);
+  });
+});
+
+describe('which answer the results show', () => {
+  /** A model whose requests wait until the test answers them by their number. */
+  function staged() {
+    const answers: ((result: ListingResult) => void)[] = [];
+    const logged: string[] = [];
+    const model = new SearchModel(
+      () => new Promise<ListingResult>((resolve) => void answers.push(resolve)),
+      (message) => logged.push(message),
+    );
+    const answer = async (index: number, result: ListingResult) => {
+      answers[index]!(result);
+      await Promise.resolve();
+    };
+    return { model, answer, logged };
+  }
+  const ok = (...ids: number[]): ListingResult => ({
+    kind: 'ok',
+    posts: ids.map((id) => ({ id })),
+  });
+  const ids = (model: SearchModel) => model.snapshot().results.map((post) => post.id);
+
+  type AnswerStep = 'search' | [index: number, result: ListingResult];
+  const unreachable: ListingResult = { kind: 'failure', problem: 'unreachable' };
+  const noResults: ListingResult = { kind: 'failure', problem: 'no-results' };
+  const notJson: ListingResult = { kind: 'failure', problem: 'not-json' };
+
+  it.each<[string, AnswerStep[], { ids: number[]; loading: boolean; logged: number }]>([
+    [
+      'the latest answer first: the earlier one is dropped',
+      ['search', [1, ok(2)], [0, ok(1)]],
+      { ids: [2], loading: false, logged: 0 },
+    ],
+    [
+      'the earlier answer first: dropped, still loading',
+      ['search', [0, ok(1)]],
+      { ids: [], loading: true, logged: 0 },
+    ],
+    [
+      'a failure keeps the cards and is logged',
+      [[0, ok(1)], 'search', [1, unreachable]],
+      { ids: [1], loading: false, logged: 1 },
+    ],
+    [
+      'JSON without results shows none and is not logged',
+      [[0, ok(1)], 'search', [1, noResults]],
+      { ids: [], loading: false, logged: 0 },
+    ],
+    [
+      'a stale failure is logged but changes nothing',
+      ['search', [1, ok(2)], [0, notJson]],
+      { ids: [2], loading: false, logged: 1 },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    const { model, answer, logged } = staged();
+    model.start();
+    for (const step of steps) {
+      if (step === 'search') model.pressSearch();
+      else await answer(...step);
+    }
+    const { loading } = model.snapshot();
+    expect({ ids: ids(model), loading, logged: logged.length }).toEqual(expected);
+  });
+
+  it('drops every answer once closed', async () => {
+    const { model, answer } = staged();
+    model.start();
+    model.close();
+    await answer(0, ok(1));
+    model.pressSearch();
+    expect(ids(model)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type {
   SearchQuery,
   SortWord,
 } from '../../data/listingClient';
+import { Model } from '../../data/model';
 import type { Post } from '../../data/post';
 import type { City, DealKind, PropertyType } from '../../data/vocabulary';
 import { SortWords } from '../../data/wire';
@@ -40,27 +41,23 @@ export type PriceBound = 'from' | 'to';
 export interface SearchState extends FilterValues {
   sheetShown: boolean;
   dialog: SearchDialog | null;
+  /** Set from the moment a request is sent until the latest one sent has been answered. */
   loading: boolean;
   results: readonly Post[];
-  /** Every flip runs the search request once, with the values as they stand after the flip. */
-  rerun: boolean;
   /** Sent as held: the initial numbers until edited, then exactly the text last typed. */
   fromPrice: string;
   toPrice: string;
   /** Whether the user has typed into each price input, so a reopened sheet shows the typing. */
   typedPrices: Readonly<Record<PriceBound, boolean>>;
   sortWord: SortWord;
-  endpoint: SearchEndpoint;
-  /** The number of the latest request started; only its answer is taken. 0 before the first. */
-  latestRequest: number;
 }
 
 export const initialSearchState: SearchState = {
   sheetShown: true,
   dialog: null,
+  // The screen searches as soon as it is shown, so its first frame already shows the spinner.
   loading: true,
   results: [],
-  rerun: false,
   city: '',
   type: '',
   deal: '',
@@ -68,52 +65,13 @@ export const initialSearchState: SearchState = {
   toPrice: '1000000',
   typedPrices: { from: false, to: false },
   sortWord: '',
-  endpoint: 'searching',
-  latestRequest: 0,
 };
 
-// The header's two buttons. The open sheet covers the header, so the sort dialog opens only
-// while the sheet is closed; nothing here runs a request.
-
-export const pressHeaderSearch = (state: SearchState): SearchState => ({
-  ...state,
-  sheetShown: true,
-});
-
-export const pressHeaderFilter = (state: SearchState): SearchState => ({
-  ...state,
-  dialog: 'sort',
-});
-
-/** The sheet's cross, the back button and a tap on its backdrop: every value stays. */
-export const closeSheet = (state: SearchState): SearchState => ({ ...state, sheetShown: false });
-
-/** A tap on the city, type or deal field of the sheet. */
-export const openFieldDialog = (state: SearchState, field: FilterField): SearchState => ({
-  ...state,
-  dialog: field,
-});
-
-/** A dialog's own close button: it changes nothing else. */
-export const closeDialog = (state: SearchState): SearchState => ({ ...state, dialog: null });
-
-/** A choice in the city, type or deal dialog: stored for the next request, none runs now. */
-export function chooseFilter<F extends FilterField>(
-  state: SearchState,
-  field: F,
-  value: FilterValues[F],
-): SearchState {
-  return { ...state, [field]: value, dialog: null };
-}
-
-/** Every edit of a price input stores its whole text, untrimmed and unchecked. */
-export function editPrice(state: SearchState, bound: PriceBound, text: string): SearchState {
-  return {
-    ...state,
-    [bound === 'from' ? 'fromPrice' : 'toPrice']: text,
-    typedPrices: { ...state.typedPrices, [bound]: true },
-  };
-}
+/** Sends one search; the model hands in the endpoint the pressed control asks for. */
+export type SearchRequest = (
+  endpoint: SearchEndpoint,
+  query: SearchQuery,
+) => Promise<ListingResult>;
 
 /** What a price input shows when the sheet is drawn: empty (its placeholder) until typed into. */
 export function priceInputText(state: SearchState, bound: PriceBound): string {
@@ -121,70 +79,16 @@ export function priceInputText(state: SearchState, bound: PriceBound): string {
   return bound === 'from' ? state.fromPrice : state.toPrice;
 }
 
-/** "لێگەریان": the sort word is kept, so an order chosen earlier is sent again. */
-export const pressSearch = (state: SearchState): SearchState => ({
-  ...state,
-  sheetShown: false,
-  rerun: !state.rerun,
-  endpoint: 'searching',
-});
-
-export const pressRefresh = (state: SearchState): SearchState => ({
-  ...state,
-  sheetShown: false,
-  rerun: !state.rerun,
-  endpoint: 'datasearch',
-});
-
-/** A choice in the sort dialog; the filter sheet is left as it is. */
-export const chooseSort = (state: SearchState, word: ChosenSortWord): SearchState => ({
-  ...state,
-  dialog: null,
-  sortWord: word,
-  rerun: !state.rerun,
-  endpoint: 'searchingnew',
-});
-
-/** The request the current state asks for. */
-export function searchRequest(state: SearchState): {
-  endpoint: SearchEndpoint;
-  query: SearchQuery;
-} {
+/** The query the held values ask for, whichever endpoint it goes to. */
+export function searchQuery(state: SearchState): SearchQuery {
   return {
-    endpoint: state.endpoint,
-    query: {
-      fromPrice: state.fromPrice,
-      toPrice: state.toPrice,
-      type: state.type,
-      city: state.city,
-      sell: state.deal,
-      sortWord: state.sortWord,
-    },
+    fromPrice: state.fromPrice,
+    toPrice: state.toPrice,
+    type: state.type,
+    city: state.city,
+    sell: state.deal,
+    sortWord: state.sortWord,
   };
-}
-
-/** Request numbers rise with each start, so a later request always has the larger number. */
-export function requestStarted(state: SearchState, request: number): SearchState {
-  return { ...state, loading: true, latestRequest: request };
-}
-
-/**
- * Requests overlap (nothing is cancelled): the latest one wins. An answer to an earlier request
- * is dropped whenever it comes, and loading stays set until the latest request has ended. A
- * failure keeps the cards shown; JSON without a `results` array shows none.
- */
-export function requestEnded(
-  state: SearchState,
-  request: number,
-  result: ListingResult,
-): SearchState {
-  if (request !== state.latestRequest) return state;
-  return { ...state, loading: false, results: resultsAfter(state.results, result) };
-}
-
-function resultsAfter(previous: readonly Post[], result: ListingResult): readonly Post[] {
-  if (result.kind === 'ok') return result.posts;
-  return result.problem === 'no-results' ? [] : previous;
 }
 
 /** The text for the error log when a request failed, or null when the answer read as JSON. */
@@ -193,4 +97,110 @@ export function searchFailure(result: ListingResult): string | null {
   return result.problem === 'unreachable'
     ? 'search request failed: the listing server could not be reached'
     : 'search request failed: the answer was not JSON';
+}
+
+/**
+ * One search screen: the filter sheet, the dialogs and the results. The three controls that search
+ * (the sheet's search and refresh buttons, a sort choice) each send their request at once, with the
+ * values as they stand after the press. Requests overlap (nothing is cancelled) and the latest one
+ * wins: an answer to an earlier request is dropped whenever it comes, and `loading` stays set until
+ * the latest request has ended. A failure keeps the cards shown; JSON without a `results` array
+ * shows none.
+ */
+export class SearchModel extends Model<SearchState> {
+  /** The number of the latest request sent; only its answer is taken. */
+  private latestRequest = 0;
+
+  constructor(
+    private readonly request: SearchRequest,
+    private readonly logError: (message: string) => void = (message) => console.error(message),
+  ) {
+    super(initialSearchState);
+  }
+
+  /** The screen was first shown: it searches at once, with the initial values. */
+  start(): void {
+    this.send('searching');
+  }
+
+  // The header's two buttons. The open sheet covers the header, so the sort dialog opens only
+  // while the sheet is closed; neither sends a request.
+
+  pressHeaderSearch(): void {
+    this.change({ sheetShown: true });
+  }
+
+  pressHeaderFilter(): void {
+    this.change({ dialog: 'sort' });
+  }
+
+  /** The sheet's cross, the back button and a tap on its backdrop: every value stays. */
+  closeSheet(): void {
+    this.change({ sheetShown: false });
+  }
+
+  /** A tap on the city, type or deal field of the sheet. */
+  openFieldDialog(field: FilterField): void {
+    this.change({ dialog: field });
+  }
+
+  /** A dialog's own close button: it changes nothing else. */
+  closeDialog(): void {
+    this.change({ dialog: null });
+  }
+
+  /** A choice in the city, type or deal dialog: stored for the next request, none is sent now. */
+  chooseFilter<F extends FilterField>(field: F, value: FilterValues[F]): void {
+    this.change({ [field]: value, dialog: null });
+  }
+
+  /** Every edit of a price input stores its whole text, untrimmed and unchecked. */
+  editPrice(bound: PriceBound, text: string): void {
+    const { typedPrices } = this.snapshot();
+    this.change({
+      [bound === 'from' ? 'fromPrice' : 'toPrice']: text,
+      typedPrices: { ...typedPrices, [bound]: true },
+    });
+  }
+
+  /** "لێگەریان": the sort word is kept, so an order chosen earlier is sent again. */
+  pressSearch(): void {
+    this.change({ sheetShown: false });
+    this.send('searching');
+  }
+
+  pressRefresh(): void {
+    this.change({ sheetShown: false });
+    this.send('datasearch');
+  }
+
+  /** A choice in the sort dialog; the filter sheet is left as it is. */
+  chooseSort(word: ChosenSortWord): void {
+    this.change({ dialog: null, sortWord: word });
+    this.send('searchingnew');
+  }
+
+  private send(endpoint: SearchEndpoint): void {
+    if (this.closed) return;
+    // Numbers rise with each request, so a later request always has the larger number.
+    const request = ++this.latestRequest;
+    const sent = this.request(endpoint, searchQuery(this.snapshot()));
+    this.change({ loading: true });
+    void sent.then((result) => {
+      const failure = searchFailure(result);
+      if (failure !== null) this.logError(failure);
+      if (request !== this.latestRequest) return;
+      const { results } = this.snapshot();
+      this.change({ loading: false, results: resultsAfter(results, result) });
+    });
+  }
+
+  private change(changes: Partial<SearchState>): void {
+    this.update({ ...this.snapshot(), ...changes });
+  }
+}
+
+function resultsAfter(previous: readonly Post[], result: ListingResult): readonly Post[] {
+  if (result.kind === 'ok') return result.posts;
+  return result.problem === 'no-results' ? [] : previous;
 }

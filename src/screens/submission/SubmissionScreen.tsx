@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -25,6 +25,7 @@ import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { NoticeSheet, type NoticeTop } from '../../widgets/NoticeSheet';
 import { RoundButton } from '../../widgets/RoundButton';
+import { useModel, useScreenModel } from '../../widgets/useModel';
 import {
   type Dialog,
   type InlineMessage,
@@ -45,16 +46,15 @@ const verifyPicture = require('../../../assets/verify.png');
 type FormProps = { form: SubmissionForm; state: SubmissionState };
 
 /**
- * The `Normaluser` tab: draws its `SubmissionForm` and calls its operations; every value, flag
+ * The `Normaluser` tab: draws its `SubmissionForm`'s snapshot and calls its operations; every value, flag
  * and photo shown is the form's. It reads no route parameters.
  */
 export function SubmissionScreen() {
-  const [form] = useState(() => new SubmissionForm(devicePlatform));
-  const subscribe = useCallback((listener: () => void) => form.subscribe(listener), [form]);
-  const state = useSyncExternalStore(subscribe, () => form.state);
+  const form = useScreenModel(() => new SubmissionForm(devicePlatform));
+  const state = useModel(form);
   const navigation = useAppNavigation();
 
-  const keptAds = useSyncExternalStore(ownAds.subscribe, ownAds.snapshot);
+  const keptAds = useModel(ownAds);
 
   // The tab's screen is created the first time the tab is shown, and lives on.
   useEffect(() => {

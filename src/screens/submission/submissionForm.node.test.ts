@@ -76,7 +76,7 @@ async function publish(photos: Partial<Record<PhotoSlot, string>>) {
   form.setValue('location', Cities[30]);
   form.setValue('sell', DealKinds[0]);
   await form.submit();
-  expect(form.state.shown.successNotice).toBe(true);
+  expect(form.snapshot().shown.successNotice).toBe(true);
   return received[0] ?? [];
 }
 

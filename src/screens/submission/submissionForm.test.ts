@@ -65,7 +65,9 @@ async function formWith(photos: Photos = mainOnly, values: Partial<FormValues> =
 }
 
 function shownNow(form: SubmissionForm): Shown[] {
-  return (Object.keys(form.state.shown) as Shown[]).filter((name) => form.state.shown[name]);
+  return (Object.keys(form.snapshot().shown) as Shown[]).filter(
+    (name) => form.snapshot().shown[name],
+  );
 }
 
 describe('the checks, in their order', () => {
@@ -223,7 +225,7 @@ describe('answers to the upload', () => {
     fake.uploads[0]?.answer(result);
     await sending;
     expect(shownNow(form)).toEqual([succeeds ? 'successNotice' : 'waitingNotice']);
-    expect(form.state.values).toEqual(filledValues);
+    expect(form.snapshot().values).toEqual(filledValues);
   });
 
   it('shows success even after the waiting notice was closed, for each upload that succeeds', async () => {
@@ -247,7 +249,7 @@ describe('answers to the upload', () => {
     fake.uploads[0]?.answer({ kind: 'ok', body: true });
     await sending;
     form.closeSuccessNotice();
-    expect(form.state.values).toEqual({
+    expect(form.snapshot().values).toEqual({
       type: '',
       location: '',
       phone: '',
@@ -257,7 +259,7 @@ describe('answers to the upload', () => {
       room: '',
       description: filledValues.description,
     });
-    expect(form.state.photos).toEqual(photos);
+    expect(form.snapshot().photos).toEqual(photos);
     expect(shownNow(form)).toEqual([]);
     void form.submit();
     expect(shownNow(form)).toEqual(['emptyFieldsNotice']);
@@ -270,18 +272,18 @@ describe('photos', () => {
     const cancelled = form.pickPhoto(1);
     fake.picks.shift()?.(null);
     await cancelled;
-    expect(form.state.photos[0]).toBe('a/first.jpg');
+    expect(form.snapshot().photos[0]).toBe('a/first.jpg');
 
     fake.platform.pickImage = () => Promise.reject(new Error('picker failed'));
     await form.pickPhoto(1);
-    expect(form.state.photos[0]).toBe('a/first.jpg');
+    expect(form.snapshot().photos[0]).toBe('a/first.jpg');
 
     fake.platform.pickImage = async () => 'a/second.jpg';
     await form.pickPhoto(1);
     await form.pickPhoto(3);
-    expect(form.state.photos).toEqual(['a/second.jpg', null, 'a/second.jpg', null, null]);
+    expect(form.snapshot().photos).toEqual(['a/second.jpg', null, 'a/second.jpg', null, null]);
     form.clearPhoto(1);
-    expect(form.state.photos).toEqual([null, null, 'a/second.jpg', null, null]);
+    expect(form.snapshot().photos).toEqual([null, null, 'a/second.jpg', null, null]);
   });
 
   it.each<[string, () => Promise<boolean>, string, string[]]>([
@@ -297,10 +299,10 @@ describe('photos', () => {
     const fake = fakePlatform();
     fake.answerAccess(answer);
     const form = new SubmissionForm(fake.platform);
-    expect(form.state.photoAccess).toBe('none yet');
+    expect(form.snapshot().photoAccess).toBe('none yet');
     await form.requestPhotoAccess();
     await settle();
-    expect(form.state.photoAccess).toBe(held);
+    expect(form.snapshot().photoAccess).toBe(held);
     expect(fake.alerts).toEqual(alerts);
   });
 });

@@ -1,5 +1,6 @@
 import { texts } from '../../app/texts';
 import type { UploadResult } from '../../data/listingClient';
+import { Model } from '../../data/model';
 import { fileNameOf, type UploadPart } from '../../data/upload';
 import { numberValue } from '../../data/wire';
 
@@ -190,26 +191,13 @@ const ResetAfterSuccess = [
   'room',
 ] as const satisfies readonly ValueName[];
 
-type Listener = (state: SubmissionState) => void;
-
 /**
  * What a user enters to advertise a property, its checks and its upload. It draws nothing and
- * navigates nowhere: the screen draws `state` and calls the operations. State is replaced, never
- * changed in place, so a screen can compare snapshots.
+ * navigates nowhere: the screen draws its snapshot and calls the operations.
  */
-export class SubmissionForm {
-  private current: SubmissionState = initialSubmissionState;
-  private readonly listeners = new Set<Listener>();
-
-  constructor(private readonly platform: SubmissionPlatform) {}
-
-  get state(): SubmissionState {
-    return this.current;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class SubmissionForm extends Model<SubmissionState> {
+  constructor(private readonly platform: SubmissionPlatform) {
+    super(initialSubmissionState);
   }
 
   /** Asked once, when the screen is first shown; the slots open the picker whatever the answer. */
@@ -220,7 +208,7 @@ export class SubmissionForm {
     } catch {
       granted = false;
     }
-    this.update({ photoAccess: granted ? 'granted' : 'not granted' });
+    this.change({ photoAccess: granted ? 'granted' : 'not granted' });
     if (!granted) this.platform.alert(texts.form.photoAccessDenied);
   }
 
@@ -244,11 +232,11 @@ export class SubmissionForm {
    * the edited text no longer has the fault it tells of; an edit never shows one.
    */
   setValue(name: ValueName, text: string): void {
-    const values = { ...this.current.values, [name]: text };
+    const values = { ...this.snapshot().values, [name]: text };
     const mended = (MessagesOf[name] ?? []).filter((message) => !MessageHolds[message](values));
-    const shown = { ...this.current.shown };
+    const shown = { ...this.snapshot().shown };
     for (const message of mended) shown[message] = false;
-    this.update({ values, shown });
+    this.change({ values, shown });
   }
 
   setShown(which: Dialog | Notice, shown: boolean): void {
@@ -260,7 +248,7 @@ export class SubmissionForm {
    * again, and each successful answer shows the success notice.
    */
   async submit(): Promise<void> {
-    const { photos, values } = this.current;
+    const { photos, values } = this.snapshot();
     const failure = firstFailedCheck(photos, values);
     if (failure !== null) {
       this.show({ [failure]: true });
@@ -278,23 +266,22 @@ export class SubmissionForm {
   }
 
   closeSuccessNotice(): void {
-    const values = { ...this.current.values };
+    const values = { ...this.snapshot().values };
     for (const name of ResetAfterSuccess) values[name] = '';
-    this.update({ values, shown: { ...this.current.shown, successNotice: false } });
+    this.change({ values, shown: { ...this.snapshot().shown, successNotice: false } });
   }
 
   private setPhoto(slot: PhotoSlot, uri: string | null): void {
-    const photos = [...this.current.photos] as [...Photos];
+    const photos = [...this.snapshot().photos] as [...Photos];
     photos[slot - 1] = uri;
-    this.update({ photos });
+    this.change({ photos });
   }
 
   private show(changes: Partial<Record<Shown, boolean>>): void {
-    this.update({ shown: { ...this.current.shown, ...changes } });
+    this.change({ shown: { ...this.snapshot().shown, ...changes } });
   }
 
-  private update(changes: Partial<SubmissionState>): void {
-    this.current = { ...this.current, ...changes };
-    for (const listener of this.listeners) listener(this.current);
+  private change(changes: Partial<SubmissionState>): void {
+    this.update({ ...this.snapshot(), ...changes });
   }
 }
