@@ -65,7 +65,7 @@ const anyFilter: SearchQuery = {
   toPrice: '',
   type: '',
   city: '',
-  sell: '',
+  deal: '',
   sortWord: '',
 };
 const firstSearch: SearchQuery = { ...anyFilter, fromPrice: '1', toPrice: '1000000' };
@@ -82,10 +82,10 @@ describe('the list requests, as the app sends them', () => {
     ['by type', () => client.fetchPostsByType('خانی'), 'FDA'],
     ['by a type with a space and tatweel', () => client.fetchPostsByType('دکان و کۆگەهـ'), 'C'],
     ['by that type without its tatweel', () => client.fetchPostsByType('دکان و کۆگەه'), ''],
-    ['by a city with a space', () => client.fetchPostsByLocation('حاجی ئومەران'), 'C'],
-    ['by an unknown city', () => client.fetchPostsByLocation('Paris'), ''],
+    ['by a city with a space', () => client.fetchPostsByCity('حاجی ئومەران'), 'C'],
+    ['by an unknown city', () => client.fetchPostsByCity('Paris'), ''],
     ['by an SQL-looking type', () => client.fetchPostsByType("' OR '1'='1"), ''],
-    ['by an SQL-looking city', () => client.fetchPostsByLocation('x"; DROP TABLE posts; --'), ''],
+    ['by an SQL-looking city', () => client.fetchPostsByCity('x"; DROP TABLE posts; --'), ''],
   ])('%s', async (_name, request, expected) => {
     expect(await letters(request())).toBe(expected);
   });
@@ -97,7 +97,7 @@ describe('the list requests, as the app sends them', () => {
     ['datekon: oldest first', { ...anyFilter, sortWord: 'datekon' }, 'ABCDEF'],
     ['pricekam: highest price first, words last', { ...anyFilter, sortWord: 'pricekam' }, 'EFABCD'],
     ['pricezor: lowest price first, words last', { ...anyFilter, sortWord: 'pricezor' }, 'CBAFED'],
-    ['type and deal', { ...anyFilter, type: 'خانی', sell: 'فرۆتن' }, 'FA'],
+    ['type and deal', { ...anyFilter, type: 'خانی', deal: 'فرۆتن' }, 'FA'],
     ['city with an upper bound', { ...anyFilter, city: 'دهۆک', toPrice: '60000' }, 'A'],
     ['a lower bound with a decimal point', { ...anyFilter, fromPrice: '75000.5' }, 'FE'],
     [

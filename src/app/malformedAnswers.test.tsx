@@ -19,6 +19,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { FlatList, Share } from 'react-native';
 
 import { toDetailsParams } from '../data/detailsParams';
+import { toPost } from '../data/post';
 import { Cities, PropertyTypes } from '../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork } from '../testing/fakeNetwork';
 import {
@@ -312,7 +313,7 @@ describe('the details screen, whatever the advertisement and its similar posts a
         async (post, route, answers) => {
           await mountApp();
           await settleHome();
-          const params = toDetailsParams(post);
+          const params = toDetailsParams(toPost(post));
           act(() => ref.navigate('Screening', { screen: route, params }));
           await driveList(SIMILAR, 'details-list', answers);
           expectNoFault();

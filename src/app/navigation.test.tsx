@@ -119,16 +119,12 @@ const details = (id: string) => ({
   type: 'شقە',
   area: id,
   phone: '07500000000',
-  location: 'دهۆک',
+  city: 'دهۆک',
   room: '3',
   description: '',
-  image1: 1,
-  image2: 1,
-  image3: 1,
-  image4: 1,
-  image5: 1,
+  photos: [1, 1, 1, 1, 1],
   price: 1000,
-  sell: 'کرێ',
+  deal: 'کرێ',
 });
 
 beforeEach(() => {
@@ -174,10 +170,10 @@ describe('where a navigate lands', () => {
 
   it('from Location, LocationPost is pushed onto the location stack', () => {
     showTab('ScreeningLocation');
-    from('ScreeningLocation').navigate('LocationPost', { location: 'حاجی ئومەران' });
+    from('ScreeningLocation').navigate('LocationPost', { city: 'حاجی ئومەران' });
     expect(focusedTab()).toBe('ScreeningLocation');
     expect(names('ScreeningLocation')).toEqual(['Location', 'LocationPost']);
-    expect(topEntry('ScreeningLocation').params).toEqual({ location: 'حاجی ئومەران' });
+    expect(topEntry('ScreeningLocation').params).toEqual({ city: 'حاجی ئومەران' });
   });
 
   it.each([['Location'], ['LocationPost']])(
@@ -185,7 +181,7 @@ describe('where a navigate lands', () => {
     (caller) => {
       showTab('ScreeningLocation');
       if (caller === 'LocationPost') {
-        from('ScreeningLocation').navigate('LocationPost', { location: 'زاخۆ' });
+        from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
       }
       from('ScreeningLocation').navigate('Searchscreen');
       expect(focusedTab()).toBe('Searchscreen');
@@ -196,7 +192,7 @@ describe('where a navigate lands', () => {
 
   it('from LocationPost, Details lands in the home stack with the home tab in front; the location tab keeps LocationPost', () => {
     showTab('ScreeningLocation');
-    from('ScreeningLocation').navigate('LocationPost', { location: 'زاخۆ' });
+    from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
     const locationPost = probeOf(topEntry('ScreeningLocation')).instance;
     from('ScreeningLocation').navigate('Details', details('from-city'));
     expect(focusedTab()).toBe('Screening');
@@ -210,7 +206,7 @@ describe('where a navigate lands', () => {
   it('from LocationPost, HomeScreen returns the home stack to its first entry and brings it to the front', () => {
     from('Screening').navigate('Datatype', { type: 'شقە' });
     showTab('ScreeningLocation');
-    from('ScreeningLocation').navigate('LocationPost', { location: 'زاخۆ' });
+    from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
     from('ScreeningLocation').navigate('HomeScreen');
     expect(focusedTab()).toBe('Screening');
     expect(names('Screening')).toEqual(['HomeScreen']);

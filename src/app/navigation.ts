@@ -8,6 +8,33 @@ import { useMemo } from 'react';
 
 import type { DetailsParams } from '../data/detailsParams';
 
+/*
+ * Every route name, where it stands and the screen file it shows. The names are the app's
+ * contract (links and older builds use them) and stay as they are, odd ones included.
+ *
+ * | route              | where                            | screen file                               |
+ * |--------------------|----------------------------------|-------------------------------------------|
+ * | `Screening`        | tab 1 (the home stack)           | its first entry, `HomeScreen`             |
+ * | `HomeScreen`       | home stack, first entry          | screens/home/HomeScreen.tsx               |
+ * | `Details`          | home stack                       | screens/details/DetailsScreen.tsx         |
+ * | `NewDetails`       | home stack (opened from Details) | screens/details/DetailsScreen.tsx         |
+ * | `Datatype`         | home stack                       | screens/postsByType/PostsByTypeScreen.tsx |
+ * | `Searchscreen`     | home stack                       | screens/search/SearchScreen.tsx           |
+ * | `HomeScreen2`      | home stack (all new posts)       | screens/allPosts/AllPostsScreen.tsx       |
+ * | `Searchscreen`     | tab 2                            | screens/search/SearchScreen.tsx           |
+ * | `ScreeningLocation`| tab 3 (the location stack)       | its first entry, `Location`               |
+ * | `Location`         | location stack, first entry      | screens/location/LocationScreen.tsx       |
+ * | `LocationPost`     | location stack                   | screens/location/LocationPostScreen.tsx   |
+ * | `Normaluser`       | tab 4 (the submission stack)     | its first entry, `SubmissionForm`         |
+ * | `SubmissionForm`   | submission stack, first entry    | screens/submission/SubmissionScreen.tsx   |
+ * | `MyAds`            | submission stack                 | screens/myAds/MyAdsScreen.tsx             |
+ * | `Aboutus`          | tab 5                            | screens/about/AboutScreen.tsx             |
+ *
+ * `Searchscreen` names two places, a tab and a home-stack entry, each with its own instance of the
+ * search screen; `navigateFrom` below says which one a `navigate` reaches. The components are
+ * bound to these places in `screens.ts`.
+ */
+
 /** The home stack, inside the tab `Screening`; its first entry is `HomeScreen`. */
 export type HomeStackParamList = {
   HomeScreen: undefined;
@@ -22,7 +49,7 @@ export type HomeStackParamList = {
 /** The location stack, inside the tab `ScreeningLocation`; its first entry is `Location`. */
 export type LocationStackParamList = {
   Location: undefined;
-  LocationPost: { location: string };
+  LocationPost: { city: string };
 };
 
 /**

@@ -14,6 +14,11 @@ import { SubmissionScreen } from '../screens/submission/SubmissionScreen';
 /**
  * The component drawn for each place in the tree. Screens take no props: they read their route
  * through the navigator, so the tree can be mounted with other components in tests.
+ *
+ * The keys are route names, with two exceptions, because one route name stands in two places:
+ * `HomeSearch` is the home stack's `Searchscreen` entry and `SearchTab` the `Searchscreen` tab.
+ * Neither is a route name; nothing navigates by them. `Normaluser` is the first entry of that
+ * tab's stack, the route `SubmissionForm`.
  */
 export interface ScreenSet {
   HomeScreen: ComponentType;

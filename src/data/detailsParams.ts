@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { listingClient } from './listingClient';
-import { plainText, type Post, postText } from './post';
+import { PHOTO_SLOTS, photoText, plainText, type Post, postText } from './post';
 
 /** The picture kept inside the app for an advertisement slot that has no photo. */
 export const placeholderPhoto: ImageSourcePropType = require('../../assets/backgroundnew.png');
@@ -17,24 +17,20 @@ export interface DetailsParams {
   type: string;
   area: string;
   phone: string;
-  location: string;
+  city: string;
   room: string;
   description: string;
-  image1: PictureSource;
-  image2: PictureSource;
-  image3: PictureSource;
-  image4: PictureSource;
-  image5: PictureSource;
+  /** Always five, in slot order, the main photo first. */
+  photos: PictureSource[];
   /** As received (a number or a text), formatted only where it is shown. */
   price: string | number;
-  sell: string;
+  deal: string;
   /** The publish time as the server sent it, when it sent one. */
   created?: string;
 }
 
 /** Exactly the empty text means no photo; anything else, a single space included, is a name. */
-function pictureSource(post: Post, field: 'image' | 'image2' | 'image3' | 'image4' | 'image5') {
-  const name = postText(post, field);
+function pictureSource(name: string): PictureSource {
   return name === '' ? (placeholderPhoto as number) : { uri: listingClient.photoAddress(name) };
 }
 
@@ -43,16 +39,12 @@ export function toDetailsParams(post: Post): DetailsParams {
     type: postText(post, 'type'),
     area: postText(post, 'area'),
     phone: postText(post, 'phone'),
-    location: postText(post, 'location'),
+    city: postText(post, 'city'),
     room: postText(post, 'room'),
     description: postText(post, 'description'),
-    image1: pictureSource(post, 'image'),
-    image2: pictureSource(post, 'image2'),
-    image3: pictureSource(post, 'image3'),
-    image4: pictureSource(post, 'image4'),
-    image5: pictureSource(post, 'image5'),
+    photos: Array.from({ length: PHOTO_SLOTS }, (_, slot) => pictureSource(photoText(post, slot))),
     price: typeof post.price === 'number' ? post.price : plainText(post.price),
-    sell: postText(post, 'sell'),
+    deal: postText(post, 'deal'),
     ...(typeof post.created === 'string' ? { created: post.created } : {}),
   };
 }

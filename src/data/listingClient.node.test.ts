@@ -55,7 +55,7 @@ const query: SearchQuery = {
   toPrice: '1000000',
   type: '',
   city: '',
-  sell: '',
+  deal: '',
   sortWord: '',
 };
 
@@ -76,7 +76,7 @@ describe('request addresses', () => {
     ],
     [
       'by city, with a space',
-      (c: ListingClient) => c.fetchPostsByLocation('حاجی ئومەران'),
+      (c: ListingClient) => c.fetchPostsByCity('حاجی ئومەران'),
       '/api/LocationPost?location=%D8%AD%D8%A7%D8%AC%DB%8C%20%D8%A6%D9%88%D9%85%DB%95%D8%B1%D8%A7%D9%86',
     ],
     ['by type, empty', (c: ListingClient) => c.fetchPostsByType(''), '/api/datatype?type='],
@@ -93,7 +93,7 @@ describe('request addresses', () => {
           toPrice: '5 00',
           type: 'شقە',
           city: 'زاخۆ',
-          sell: 'کرێ',
+          deal: 'کرێ',
           sortWord: 'pricezor',
         }),
       '/api/searchingnew?from_price=&to_price=5%2000&type=%D8%B4%D9%82%DB%95&city=%D8%B2%D8%A7%D8%AE%DB%86&sell=%DA%A9%D8%B1%DB%8E&velduk&pricezor',
@@ -146,7 +146,12 @@ describe('answers', () => {
     answer = JSON.stringify({ results: [{ id: 7, price: 5 }, null, 'x'] });
     const result = await new ListingClient(origin).fetchNewPosts(1);
     // Entries that are not objects still count as posts, so paging sees a non-empty page.
-    expect(result).toEqual({ kind: 'ok', posts: [{ id: 7, price: 5 }, {}, {}] });
+    // Read under the app's names, with five photo slots, all empty here.
+    const photos = [undefined, undefined, undefined, undefined, undefined];
+    expect(result).toEqual({
+      kind: 'ok',
+      posts: [{ id: 7, price: 5, photos }, { photos }, { photos }],
+    });
   });
 
   it.each([

@@ -33,7 +33,7 @@ export interface SearchQuery {
   toPrice: string;
   type: string;
   city: string;
-  sell: string;
+  deal: string;
   sortWord: SortWord;
 }
 
@@ -108,12 +108,12 @@ export class ListingClient {
     return this.getPosts(this.address(ApiPaths.featuredPosts, [[QueryKeys.page, String(page)]]));
   }
 
-  fetchSimilarPosts(page: number, type: string, location: string): Promise<ListingResult> {
+  fetchSimilarPosts(page: number, type: string, city: string): Promise<ListingResult> {
     return this.getPosts(
       this.address(ApiPaths.similarPosts, [
         [QueryKeys.page, String(page)],
         [QueryKeys.type, type],
-        [QueryKeys.location, location],
+        [QueryKeys.location, city],
       ]),
     );
   }
@@ -122,8 +122,8 @@ export class ListingClient {
     return this.getPosts(this.address(ApiPaths.postsByType, [[QueryKeys.type, type]]));
   }
 
-  fetchPostsByLocation(location: string): Promise<ListingResult> {
-    return this.getPosts(this.address(ApiPaths.postsByCity, [[QueryKeys.location, location]]));
+  fetchPostsByCity(city: string): Promise<ListingResult> {
+    return this.getPosts(this.address(ApiPaths.postsByCity, [[QueryKeys.location, city]]));
   }
 
   searchAddress(endpoint: SearchEndpoint, query: SearchQuery): string {
@@ -132,7 +132,7 @@ export class ListingClient {
       [QueryKeys.toPrice, query.toPrice],
       [QueryKeys.type, query.type],
       [QueryKeys.city, query.city],
-      [QueryKeys.sell, query.sell],
+      [QueryKeys.sell, query.deal],
       SearchMarker,
       // An empty sort word still leaves its "&", so the query then ends in "&velduk&".
       query.sortWord,

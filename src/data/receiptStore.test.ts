@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { OwnAdReport } from './ownAdsClient';
+import { toPost } from './post';
 import { type KeyValueStorage, OWN_ADS_KEY, ReceiptStore } from './receiptStore';
 
 const receipt = (letter: string) => letter.repeat(43);
@@ -14,7 +15,7 @@ const report = (over: Partial<OwnAdReport> = {}): OwnAdReport => ({
   created: 1_000,
   expires: 2_000,
   closed: null,
-  post: { type: 'شقە' },
+  post: toPost({ type: 'شقە' }),
   ...over,
 });
 

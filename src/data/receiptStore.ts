@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Model } from './model';
 import { type OwnAdReport, reportOf } from './ownAdsClient';
+import { toWirePost } from './post';
 import { isReceipt, type UploadReceipt, uploadReceiptOf } from './wire';
 
 /** The part of AsyncStorage the store uses (its web twin keeps the same in localStorage). */
@@ -96,7 +97,8 @@ export class ReceiptStore extends Model<readonly KeptAd[]> {
 
   private change(next: readonly KeptAd[]): Promise<void> {
     this.set(next);
-    const text = JSON.stringify(next);
+    // Stored in the wire's spelling, which is also how earlier versions of the app kept it.
+    const text = JSON.stringify(next.map(storedForm));
     this.writing = this.writing.then(() => this.storage.setItem(this.key, text)).catch(() => {});
     return this.writing;
   }
@@ -104,6 +106,11 @@ export class ReceiptStore extends Model<readonly KeptAd[]> {
   private set(next: readonly KeptAd[]): void {
     this.update(next);
   }
+}
+
+function storedForm(ad: KeptAd) {
+  const post = ad.last?.post;
+  return post ? { ...ad, last: { ...ad.last, post: toWirePost(post) } } : ad;
 }
 
 function parseKept(text: string | null): KeptAd[] {

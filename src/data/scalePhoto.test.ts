@@ -95,10 +95,10 @@ describe('scaling on a phone', () => {
     expect(uri).toBe(savedUri);
     const [photo] = uploadParts([uri, null, null, null, null], {
       type: 'شقە',
-      location: 'دهۆک',
+      city: 'دهۆک',
       phone: '07501234567',
       price: '1000',
-      sell: 'فرۆتن',
+      deal: 'فرۆتن',
       area: '',
       room: '',
       description: '',

@@ -12,7 +12,7 @@ import { appScreens } from '../app/screens';
 import { texts } from '../app/texts';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
-import type { Post } from '../data/post';
+import { type Post, toPost } from '../data/post';
 import { samplePost } from '../testing/fakeNetwork';
 import { PostCard, type PostCardProps } from './PostCard';
 import { PostList } from './PostList';
@@ -40,7 +40,7 @@ const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.share
 afterEach(() => share.mockClear());
 
 describe('PostCard', () => {
-  const post = samplePost(1000, { image: '' });
+  const post = toPost(samplePost(1000, { image: '' }));
 
   beforeEach(() =>
     renderAsHome(() => <PostCard post={post} variant="full-width" opens="Details" />),
@@ -54,8 +54,7 @@ describe('PostCard', () => {
 
   it('asks for the photo address of an empty image, ending in /posts/', () => {
     const photo = screen.UNSAFE_getByProps({ cachePolicy: 'memory-disk' });
-    expect(photo.props.source).toEqual({ uri: `${listingClient.photoAddress('')}` });
-    expect(photo.props.source.uri).toMatch(/\/posts\/$/);
+    expect(photo.props.source.uri).toBe(`${listingClient.origin}/posts/`);
   });
 
   it('opens its route with the details parameters when tapped', () => {
@@ -95,7 +94,7 @@ describe('the photo size a card asks for', () => {
   ])('a %s card at a pixel ratio of %i gets /posts/<name>%s', (variant, scale, query) => {
     const window = { width: 390, height: 844, scale, fontScale: 1 };
     Dimensions.set({ window, screen: window });
-    const post = samplePost(1, { image: 'abc.jpg' });
+    const post = toPost(samplePost(1, { image: 'abc.jpg' }));
     renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
     const photo = screen.UNSAFE_getByProps({ cachePolicy: 'memory-disk' });
     expect(photo.props.source.uri).toBe(`${listingClient.origin}/posts/abc.jpg${query}`);
@@ -107,11 +106,11 @@ describe('PostCard with members missing, null or numbers', () => {
     ['all missing', {}, [], ['$', 'undefined', 'null']],
     [
       'nulls and numbers',
-      { type: null, location: 44, area: null, price: null, image: null },
+      { type: null, city: 44, area: null, price: null, photos: [null] },
       ['44'],
       ['$', 'null'],
     ],
-    ['a price as a text', { price: '1500', location: 'زاخۆ' }, ['$1,500', 'زاخۆ'], ['  .  ']],
+    ['a price as a text', { price: '1500', city: 'زاخۆ' }, ['$1,500', 'زاخۆ'], ['  .  ']],
   ])('%s: shows what it has and never crashes', (_, post, shown, absent) => {
     renderAsHome(() => <PostCard post={post} variant="compact" opens="Details" />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
@@ -130,7 +129,7 @@ describe('PostCard age', () => {
     ['compact', 'from a server that sends no created', {}, null],
     ['full-width', 'with created not a time', { created: 'soon' }, null],
   ] as const)('a %s card %s', (variant, _name, extra, shown) => {
-    const post = { ...samplePost(5), ...extra };
+    const post = toPost({ ...samplePost(5), ...extra });
     renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(screen.queryByText(anyAge)).toBeNull();
@@ -141,7 +140,7 @@ describe('PostCard age', () => {
 
 describe('PostList', () => {
   it('mounts only a screenful or so of a thousand cards', () => {
-    const posts = Array.from({ length: 1000 }, (_, i) => samplePost(i + 1));
+    const posts = Array.from({ length: 1000 }, (_, i) => toPost(samplePost(i + 1)));
     renderAsHome(() => (
       <PostList posts={posts} variant="full-width" opens="Details" keyBy="position" />
     ));

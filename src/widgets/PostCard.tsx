@@ -7,7 +7,7 @@ import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
-import { type Post, postText } from '../data/post';
+import { photoText, type Post, postText } from '../data/post';
 import { ageText } from './ageText';
 import { CardShade } from './CardShade';
 import { formatPrice } from './formatPrice';
@@ -80,7 +80,7 @@ export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.i
  */
 export function cardTexts(post: Post, now = new Date()) {
   const price = formatPrice(post.price);
-  const place = [postText(post, 'location'), postText(post, 'area')]
+  const place = [postText(post, 'city'), postText(post, 'area')]
     .filter((part) => part !== '')
     .join(texts.card.placeSeparator);
   const type = postText(post, 'type');
@@ -93,7 +93,7 @@ export function cardTexts(post: Post, now = new Date()) {
     /** What a screen reader says for the whole card: type, price and place. */
     label: spoken([type, shownPrice, place]),
     /** The photo's text alternative: what it shows, and where. */
-    photo: spoken([type, postText(post, 'location')]),
+    photo: spoken([type, postText(post, 'city')]),
   };
 }
 
@@ -137,9 +137,9 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
         style={styles.fill}
       >
         <Image
-          // The card always asks for its first photo, even when `image` is empty.
+          // The card always asks for its main photo, even when its name is empty.
           source={{
-            uri: listingClient.photoAddress(postText(post, 'image'), {
+            uri: listingClient.photoAddress(photoText(post, 0), {
               width: drawnWidth,
               pixelRatio: window.scale,
             }),

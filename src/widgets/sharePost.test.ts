@@ -1,5 +1,6 @@
 import { Share } from 'react-native';
 
+import { toPost } from '../data/post';
 import { samplePost } from '../testing/fakeNetwork';
 import { sharePost } from './sharePost';
 
@@ -9,7 +10,7 @@ afterEach(() => share.mockReset());
 describe('sharePost', () => {
   it('hands the sheet the title and seven lines, the price as received', async () => {
     share.mockResolvedValue({ action: Share.sharedAction });
-    await sharePost(samplePost(1000, { room: 4, sell: 'کرێ' }));
+    await sharePost(toPost(samplePost(1000, { room: 4, sell: 'کرێ' })));
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0]?.[0]).toEqual({
       title: 'بەلاڤ کرن',

@@ -6,10 +6,10 @@ import { plainText } from '../data/post';
 /** The seven values a share text holds; a `Post` and `DetailsParams` both fit. */
 export interface ShareValues {
   type?: unknown;
-  location?: unknown;
+  city?: unknown;
   area?: unknown;
   price?: unknown;
-  sell?: unknown;
+  deal?: unknown;
   phone?: unknown;
   room?: unknown;
 }
@@ -22,11 +22,11 @@ export function shareMessage(values: ShareValues): string {
   const { share } = texts;
   return [
     share.type + plainText(values.type),
-    share.location + plainText(values.location),
+    share.location + plainText(values.city),
     share.area + plainText(values.area),
     share.room + plainText(values.room),
     share.price + plainText(values.price),
-    share.sell + plainText(values.sell),
+    share.sell + plainText(values.deal),
     share.phone + plainText(values.phone),
   ].join('\n');
 }

@@ -10,6 +10,7 @@ import { AppNavigator } from '../../app/AppNavigator';
 import type { TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
+import { toPost } from '../../data/post';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { Icon } from '../../widgets/Icon';
 
@@ -32,7 +33,7 @@ function openDetails(overrides: Overrides = {}, route: 'Details' | 'NewDetails' 
       <AppNavigator />
     </NavigationContainer>,
   );
-  const params = toDetailsParams(samplePost(1, overrides));
+  const params = toDetailsParams(toPost(samplePost(1, overrides)));
   act(() => ref.navigate('Screening', { screen: route, params }));
 }
 

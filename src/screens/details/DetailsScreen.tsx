@@ -36,11 +36,6 @@ const SLIDER_HEIGHT = 370;
 /** The similar cards have no side inset of their own: this frame stands in for it. */
 const SIMILAR_FRAME = 15;
 
-/** Always five entries, rebuilt from the current parameters at every draw. */
-function photosOf(params: DetailsParams) {
-  return [params.image1, params.image2, params.image3, params.image4, params.image5];
-}
-
 const dial = (phone: string) => openAddress(`tel:${phone}`);
 
 /**
@@ -54,7 +49,7 @@ export function DetailsScreen() {
   const params = route.params;
   const look = routeLooks[route.name];
   const similar = usePostFeed((page) =>
-    listingClient.fetchSimilarPosts(page, params.type, params.location),
+    listingClient.fetchSimilarPosts(page, params.type, params.city),
   );
   const { loadNextPage } = similar;
   useEffect(() => loadNextPage(), [loadNextPage]);
@@ -99,16 +94,16 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
     () =>
       void sharePost({
         type: params.type,
-        location: params.location,
+        city: params.city,
         area: params.area,
         price: params.price,
-        sell: params.sell,
+        deal: params.deal,
         phone: params.phone,
         room: params.room,
       }),
     [params],
   );
-  const photos = photosOf(params);
+  const { photos } = params;
   const age = ageText(params.created, new Date());
   return (
     <View>
@@ -117,7 +112,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         key={JSON.stringify(photos)}
         photos={photos}
         height={SLIDER_HEIGHT}
-        label={spoken([params.type, params.location])}
+        label={spoken([params.type, params.city])}
       />
       <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
         <RoundButton label={texts.a11y.share} onPress={share}>
@@ -129,9 +124,9 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         </RoundButton>
       </View>
       <View style={styles.tiles}>
-        <Tile icon="pin" value={params.location} />
+        <Tile icon="pin" value={params.city} />
         <Tile icon="dollar" value={formatPrice(params.price)} dim />
-        <Tile icon="layers" value={params.sell} />
+        <Tile icon="layers" value={params.deal} />
       </View>
       <View style={styles.tiles}>
         <Tile icon="globe" value={params.type} heading />

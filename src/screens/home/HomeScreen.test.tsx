@@ -11,6 +11,7 @@ import { AppNavigator } from '../../app/AppNavigator';
 import { appScreens } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
+import { toPost } from '../../data/post';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
@@ -158,7 +159,7 @@ describe('HomeScreen navigation', () => {
     await answer(FEATURED, []);
     await answer(NEW, [post]);
     fireEvent.press(screen.getByTestId('post-card'));
-    expect(homeStack().at(-1)).toEqual({ name: 'Details', params: toDetailsParams(post) });
+    expect(homeStack().at(-1)).toEqual({ name: 'Details', params: toDetailsParams(toPost(post)) });
   });
 
   it('the chips: "هەمی جۆر" does nothing, a type opens Datatype with its exact text', async () => {

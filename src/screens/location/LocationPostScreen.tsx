@@ -6,11 +6,6 @@ import { OneRequestPostList } from '../../widgets/OneRequestPostList';
 
 /** `LocationPost`: the advertisements of one city, fetched whole by one request. */
 export function LocationPostScreen() {
-  const { location } = useRoute<RouteProp<LocationStackParamList, 'LocationPost'>>().params;
-  return (
-    <OneRequestPostList
-      heading={location}
-      request={() => listingClient.fetchPostsByLocation(location)}
-    />
-  );
+  const { city } = useRoute<RouteProp<LocationStackParamList, 'LocationPost'>>().params;
+  return <OneRequestPostList heading={city} request={() => listingClient.fetchPostsByCity(city)} />;
 }

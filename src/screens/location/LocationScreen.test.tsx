@@ -53,7 +53,7 @@ describe('the city picker', () => {
     fireEvent.press(screen.getByText(city));
     expect(stackOf('ScreeningLocation').map((e) => [e.name, e.params])).toEqual([
       ['Location', undefined],
-      ['LocationPost', { location: city }],
+      ['LocationPost', { city }],
     ]);
     expect(net.to(path).map((r) => r.address)).toEqual([
       `${path}?location=${encodeURIComponent(city)}`,
@@ -87,7 +87,7 @@ describe("a city's posts", () => {
     expect(focusedTab()).toBe('Screening');
     const home = stackOf('Screening');
     expect(home.map((e) => e.name)).toEqual(['HomeScreen', 'Details']);
-    expect(home[1]!.params).toMatchObject({ location: 'زاخۆ', area: 'ماسیکێ' });
+    expect(home[1]!.params).toMatchObject({ city: 'زاخۆ', area: 'ماسیکێ' });
     expect(stackOf('ScreeningLocation')).toEqual(before);
     fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
     expect(screen.getAllByTestId('post-card').length).toBeGreaterThanOrEqual(2);

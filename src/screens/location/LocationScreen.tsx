@@ -39,7 +39,7 @@ export function LocationScreen() {
             <View key={city} style={styles.cell}>
               <Pressable
                 accessibilityRole="button"
-                onPress={() => navigation.navigate('LocationPost', { location: city })}
+                onPress={() => navigation.navigate('LocationPost', { city })}
                 style={styles.cityButton}
               >
                 <Text style={styles.cityName}>{city}</Text>

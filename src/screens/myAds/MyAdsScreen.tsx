@@ -8,7 +8,7 @@ import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
 import { ownAdsClient } from '../../data/ownAdsClient';
-import { postText } from '../../data/post';
+import { photoText, postText } from '../../data/post';
 import { ownAds } from '../../data/receiptStore';
 import { ageTextOfTime } from '../../widgets/ageText';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -91,7 +91,7 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
     <View style={styles.row} testID="my-ad">
       <View style={styles.rowTop}>
         <Image
-          source={{ uri: listingClient.photoAddress(postText(post, 'image')) }}
+          source={{ uri: listingClient.photoAddress(photoText(post, 0)) }}
           style={styles.photo}
           contentFit="cover"
           accessibilityIgnoresInvertColors
@@ -101,7 +101,7 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
             {postText(post, 'type')}
           </Text>
           <Text style={styles.detail} numberOfLines={1}>
-            {postText(post, 'location')}
+            {postText(post, 'city')}
           </Text>
           {price !== '' && <Text style={styles.price}>{texts.card.currency + price}</Text>}
         </View>

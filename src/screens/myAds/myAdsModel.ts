@@ -74,7 +74,7 @@ function rowOf(ad: KeptAd, now: number): MyAdRow {
     created: last?.created ?? null,
     expires,
     post,
-    actions: actionsFor(status, post ? postText(post, 'sell') : '', expires, now),
+    actions: actionsFor(status, post ? postText(post, 'deal') : '', expires, now),
   };
 }
 

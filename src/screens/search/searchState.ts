@@ -86,7 +86,7 @@ export function searchQuery(state: SearchState): SearchQuery {
     toPrice: state.toPrice,
     type: state.type,
     city: state.city,
-    sell: state.deal,
+    deal: state.deal,
     sortWord: state.sortWord,
   };
 }

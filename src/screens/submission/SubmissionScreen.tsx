@@ -209,7 +209,7 @@ function Fields({ form, state }: FormProps) {
         {message('phoneDigitsMessage', texts.form.phoneDigits)}
       </View>
       <FormChoice
-        value={values.location}
+        value={values.city}
         placeholder={texts.form.cityPlaceholder}
         icon="pin"
         onPress={open('cityDialog')}
@@ -235,7 +235,7 @@ function Fields({ form, state }: FormProps) {
       </View>
       <Text style={styles.help}>{texts.form.help}</Text>
       <FormChoice
-        value={values.sell}
+        value={values.deal}
         placeholder={texts.form.dealPlaceholder}
         icon="basket"
         onPress={open('dealDialog')}
@@ -314,8 +314,8 @@ function Dialogs({ form, state }: FormProps) {
   return (
     <>
       {dialog('typeDialog', 'type', texts.form.typeTitle, PropertyTypes, 0.77)}
-      {dialog('cityDialog', 'location', texts.form.cityTitle, Cities, 0.77)}
-      {dialog('dealDialog', 'sell', texts.form.dealTitle, DealKinds, 0.35)}
+      {dialog('cityDialog', 'city', texts.form.cityTitle, Cities, 0.77)}
+      {dialog('dealDialog', 'deal', texts.form.dealTitle, DealKinds, 0.35)}
     </>
   );
 }

@@ -73,8 +73,8 @@ async function publish(photos: Partial<Record<PhotoSlot, string>>) {
   form.setValue('type', PropertyTypes[4]);
   form.setValue('phone', '+9647501234567');
   form.setValue('price', ' 2.5e5');
-  form.setValue('location', Cities[30]);
-  form.setValue('sell', DealKinds[0]);
+  form.setValue('city', Cities[30]);
+  form.setValue('deal', DealKinds[0]);
   await form.submit();
   expect(form.snapshot().shown.successNotice).toBe(true);
   return received[0] ?? [];

@@ -37,10 +37,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const filledValues: FormValues = {
   type: PropertyTypes[1],
-  location: Cities[1],
+  city: Cities[1],
   phone: '07501234567',
   price: '150000',
-  sell: DealKinds[1],
+  deal: DealKinds[1],
   area: 'ئازادی',
   room: '4',
   description: 'باخچە',
@@ -88,10 +88,10 @@ describe('the checks, in their order', () => {
       { type: '', phone: 'abc', price: 'x' },
       'emptyFieldsNotice',
     ],
-    ['location empty', mainOnly, { location: '', phone: '1' }, 'emptyFieldsNotice'],
+    ['location empty', mainOnly, { city: '', phone: '1' }, 'emptyFieldsNotice'],
     ['phone empty', mainOnly, { phone: '' }, 'emptyFieldsNotice'],
     ['price empty, phone too short', mainOnly, { price: '', phone: '123' }, 'emptyFieldsNotice'],
-    ['deal empty', mainOnly, { sell: '' }, 'emptyFieldsNotice'],
+    ['deal empty', mainOnly, { deal: '' }, 'emptyFieldsNotice'],
     [
       'area, rooms and description empty',
       mainOnly,
@@ -142,10 +142,10 @@ describe('the checks, in their order', () => {
   function emptyAll(): FormValues {
     return {
       type: '',
-      location: '',
+      city: '',
       phone: '',
       price: '',
-      sell: '',
+      deal: '',
       area: '',
       room: '',
       description: '',
@@ -181,12 +181,17 @@ describe('the upload', () => {
       { ...image, name: 'photo4', uri: 'file:///cache/b.png', fileName: 'b.png' },
       { ...image, name: 'photo', uri: 'file:///cache/IMG 7.JPG', fileName: 'IMG 7.JPG' },
       ...(
-        ['type', 'phone', 'price', 'area', 'location', 'sell', 'room', 'description'] as const
-      ).map((name) => ({
-        kind: 'text',
-        name,
-        value: { ...filledValues, area: '', price: ' 5e3 ' }[name],
-      })),
+        [
+          ['type', filledValues.type],
+          ['phone', filledValues.phone],
+          ['price', ' 5e3 '],
+          ['area', ''],
+          ['location', filledValues.city],
+          ['sell', filledValues.deal],
+          ['room', filledValues.room],
+          ['description', filledValues.description],
+        ] as const
+      ).map(([name, value]) => ({ kind: 'text', name, value })),
     ]);
   });
 
@@ -251,10 +256,10 @@ describe('answers to the upload', () => {
     form.closeSuccessNotice();
     expect(form.snapshot().values).toEqual({
       type: '',
-      location: '',
+      city: '',
       phone: '',
       price: '',
-      sell: '',
+      deal: '',
       area: '',
       room: '',
       description: filledValues.description,

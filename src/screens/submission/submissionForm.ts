@@ -7,10 +7,10 @@ import { numberValue } from '../../data/wire';
 /** The form's texts, each held exactly as typed or chosen: never trimmed, converted or normalised. */
 export interface FormValues {
   type: string;
-  location: string;
+  city: string;
   phone: string;
   price: string;
-  sell: string;
+  deal: string;
   area: string;
   room: string;
   description: string;
@@ -56,10 +56,10 @@ export interface SubmissionPlatform {
 
 const emptyValues: FormValues = {
   type: '',
-  location: '',
+  city: '',
   phone: '',
   price: '',
-  sell: '',
+  deal: '',
   area: '',
   room: '',
   description: '',
@@ -88,23 +88,23 @@ export const initialSubmissionState: SubmissionState = {
 /** Empty values that the checks refuse, in the order they are looked at. */
 const RequiredValues = [
   'type',
-  'location',
+  'city',
   'phone',
   'price',
-  'sell',
+  'deal',
 ] as const satisfies readonly ValueName[];
 
-/** The text parts of the upload, in the order the server reads them. */
-const TextPartOrder = [
-  'type',
-  'phone',
-  'price',
-  'area',
-  'location',
-  'sell',
-  'room',
-  'description',
-] as const satisfies readonly ValueName[];
+/** The text parts of the upload in the order the server reads them: part name, then value. */
+const TextParts = [
+  ['type', 'type'],
+  ['phone', 'phone'],
+  ['price', 'price'],
+  ['area', 'area'],
+  ['location', 'city'],
+  ['sell', 'deal'],
+  ['room', 'room'],
+  ['description', 'description'],
+] as const satisfies readonly (readonly [part: string, value: ValueName])[];
 
 /** Counted in characters (code points) of the text as held, spaces and signs included. */
 export const ShortestPhone = 11;
@@ -149,10 +149,10 @@ export function uploadParts(photos: Photos, values: FormValues): UploadPart[] {
   const extraParts = extras.flatMap((uri, index) =>
     uri === null ? [] : [filePart(`photo${index + 2}`, uri)],
   );
-  const textParts = TextPartOrder.map((name): UploadPart => ({
+  const textParts = TextParts.map(([name, value]): UploadPart => ({
     kind: 'text',
     name,
-    value: values[name],
+    value: values[value],
   }));
   return [...extraParts, filePart('photo', main), ...textParts];
 }
@@ -183,10 +183,10 @@ const MessagesOf: Partial<Record<ValueName, readonly InlineMessage[]>> = {
 /** The values that `closeSuccessNotice` empties; the description and the photos stay. */
 const ResetAfterSuccess = [
   'type',
-  'location',
+  'city',
   'phone',
   'price',
-  'sell',
+  'deal',
   'area',
   'room',
 ] as const satisfies readonly ValueName[];
