@@ -2,7 +2,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 
 import { texts } from '../src/app/texts';
 import { Cities, PropertyTypes } from '../src/data/vocabulary';
-import { type Harness, startHarness } from './harness';
+import { type Harness, poll, startHarness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -34,14 +34,8 @@ async function answerTo(page: Page, path: string, act: () => Promise<void>) {
 }
 
 /** Waits until a reading of the page gives the value hoped for, or fails with the last reading. */
-async function until<T>(read: () => Promise<T>, hoped: T, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await read();
-  while (last !== hoped && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-  expect(last).toBe(hoped);
+async function until<T>(read: () => Promise<T>, hoped: T): Promise<void> {
+  await poll(read, (reading) => reading === hoped, `the reading ${JSON.stringify(hoped)}`);
 }
 
 /** Whether what the user sees in the middle of the window belongs to the element of that test id. */

@@ -145,3 +145,64 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
     },
   };
 }
+
+/** How often `poll` reads again, in milliseconds. */
+const POLL_MS = 50;
+
+/**
+ * The one way the browser flows wait for something that no locator can wait for: reads until
+ * `done` holds of the reading, and gives that reading; after `timeoutMs` it fails with the last
+ * one, named by `what`.
+ */
+export async function poll<T>(
+  read: () => T | Promise<T>,
+  done: (reading: T) => boolean,
+  what: string,
+  timeoutMs = 10000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last = await read();
+  while (!done(last)) {
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}; last reading: ${JSON.stringify(last)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    last = await read();
+  }
+  return last;
+}
+
+/** Reads until two readings in a row agree, and gives that reading: for counts that settle. */
+export async function settledReading<T>(
+  read: () => T | Promise<T>,
+  what: string,
+  timeoutMs = 10000,
+): Promise<T> {
+  let previous: T | typeof NONE = NONE;
+  return poll(
+    async () => {
+      const reading = await read();
+      const same = reading === previous;
+      previous = reading;
+      return { reading, same };
+    },
+    ({ same }) => same,
+    what,
+    timeoutMs,
+  ).then(({ reading }) => reading);
+}
+
+const NONE = Symbol('no reading yet');
+
+/**
+ * Resolves once the page has drawn two more frames. A click is a discrete event: React applies
+ * what it changed before the next frame, so by then a tap that did open something shows it.
+ */
+export function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}

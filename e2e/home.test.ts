@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { formatPrice } from '../src/widgets/formatPrice';
-import { type Harness, startHarness } from './harness';
+import { framesDrawn, type Harness, poll, settledReading, startHarness } from './harness';
 
 /** Enough demo ads for the new-posts feed to run 50 pages of 10. */
 const DEMO_ADS = 520;
@@ -92,22 +92,23 @@ async function openHome() {
   return { page, lists, photos, newPages };
 }
 
-/** Scrolls the new posts with the mouse wheel, as a person would, until the list's end shows. */
 /**
  * Brings the new-posts list to its end as a user's scroll would, but without a wheel's momentum:
  * queued wheel steps went on scrolling into the page that had just arrived and reached its end too.
+ * Each step jumps to the end as it stands; the list may grow under it while it draws more cards.
  */
 async function wheelToEnd(page: Page) {
-  for (let i = 0; i < 60; i++) {
-    const atEnd = await page.evaluate((selector) => {
-      const list = document.querySelector(selector) as HTMLElement;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return true;
-      list.scrollTop = list.scrollHeight;
-      return false;
-    }, NEW_POSTS);
-    if (atEnd) return;
-    await page.waitForTimeout(50);
-  }
+  await poll(
+    () =>
+      page.evaluate((selector) => {
+        const list = document.querySelector(selector) as HTMLElement;
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return true;
+        list.scrollTop = list.scrollHeight;
+        return false;
+      }, NEW_POSTS),
+    (atEnd) => atEnd,
+    'the end of the new posts',
+  );
 }
 
 /** Elements inside the new-posts list, its header with the featured list left out. */
@@ -135,13 +136,22 @@ function firstCardText(page: Page, list: string) {
   );
 }
 
-async function waitFor(condition: () => boolean, what: string, timeout = 10000) {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeout) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const waitFor = (condition: () => boolean, what: string) => poll(condition, (met) => met, what);
+
+/** The cards the new-posts list holds itself, the featured cards of its header left out. */
+const ownCards = async (page: Page) =>
+  (await page.locator(`${NEW_POSTS} ${CARD}`).count()) -
+  (await page.locator(`${FEATURED} ${CARD}`).count());
+
+/** Whether every photo drawn on a card has come in, or failed: nothing more is on its way. */
+const photosSettled = (page: Page) =>
+  page.evaluate(
+    (card) =>
+      Array.from(document.querySelectorAll(`${card} img`)).every(
+        (img) => (img as HTMLImageElement).complete,
+      ),
+    CARD,
+  );
 
 describe('the home screen in the browser', () => {
   it('shows both feeds, each with the first post of its first page', async () => {
@@ -158,6 +168,18 @@ describe('the home screen in the browser', () => {
       expect(shown).toContain(answer.results[0]!.type);
       expect(shown).toContain(texts.card.currency + formatPrice(answer.results[0]!.price));
     }
+    // innerText is the text as drawn: a one-line style that folds spaces would show " . ".
+    const placeLines = await page
+      .locator(`${NEW_POSTS} ${CARD} div`)
+      .evaluateAll(
+        (nodes, separator) =>
+          nodes
+            .filter((node) => node.childElementCount === 0 && node.textContent!.includes(separator))
+            .map((node) => (node as HTMLElement).innerText),
+        texts.card.placeSeparator,
+      );
+    expect(placeLines.length).toBeGreaterThan(0);
+    for (const line of placeLines) expect(line).toContain(texts.card.placeSeparator);
     expect(harness.pageErrors).toEqual([]);
   });
 
@@ -165,7 +187,13 @@ describe('the home screen in the browser', () => {
     const { page, newPages } = await openHome();
     await wheelToEnd(page);
     await waitFor(() => newPages().length === 2, 'page 2');
-    await page.waitForTimeout(1000);
+    // Page 2 drawn: the list has had its chance to ask again, and must not have.
+    await poll(
+      () => ownCards(page),
+      (cards) => cards > 10,
+      'the cards of page 2',
+    );
+    await framesDrawn(page);
     expect(newPages()).toEqual(['/api/data.php?offset=1', '/api/data.php?offset=2']);
 
     await page.getByRole('button', { name: texts.a11y.refresh }).click();
@@ -184,12 +212,12 @@ describe('the home screen in the browser', () => {
     const homeShown = () => page.locator(NEW_POSTS).isVisible();
     const card = page.locator(`${FEATURED} ${CARD}`).first();
     await card.locator('[data-testid="post-card-badge"]').click();
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await homeShown()).toBe(true);
     // The browser has no share sheet here: the failure is ignored and nothing opens. The share
     // button stands beside the card's own button, in the frame they share.
     await card.locator('..').getByRole('button', { name: texts.a11y.share }).click();
-    await page.waitForTimeout(500);
+    await framesDrawn(page);
     expect(await homeShown()).toBe(true);
     await card.click({ position: { x: 160, y: 60 } });
     await page.locator(NEW_POSTS).waitFor({ state: 'hidden' });
@@ -198,7 +226,11 @@ describe('the home screen in the browser', () => {
 
   it('holds about as many nodes after 50 pages as after one, and asks photos only for cards drawn', async () => {
     const { page, photos, newPages } = await openHome();
-    await page.waitForTimeout(1000);
+    await poll(
+      () => photosSettled(page),
+      (settled) => settled,
+      'the first photos',
+    );
     const firstScreenPhotos = new Set(photos).size;
     const drawnPhotos = await page.evaluate(
       (card) =>
@@ -211,19 +243,21 @@ describe('the home screen in the browser', () => {
     );
     const afterOnePage = await newPostsNodes(page);
 
-    // Jumps straight to the end each time: 50 pages by wheel would outlast the test.
-    const deadline = Date.now() + 60000;
-    while (newPages().length < 50) {
-      if (Date.now() > deadline) throw new Error(`only ${newPages().length} pages came`);
-      // The list's own node takes scrollTo in the toolkit's form, so the position is set directly.
-      await page.locator(NEW_POSTS).evaluate((list) => (list.scrollTop = list.scrollHeight));
-      await page.waitForTimeout(150);
-    }
-    await page.waitForTimeout(1500);
-    const afterFiftyPages = await newPostsNodes(page);
-    const cardsDrawn =
-      (await page.locator(`${NEW_POSTS} ${CARD}`).count()) -
-      (await page.locator(`${FEATURED} ${CARD}`).count());
+    // Jumps straight to the end at each reading: 50 pages by wheel would outlast the test. The
+    // list's own node takes scrollTo in the toolkit's form, so the position is set directly.
+    await poll(
+      async () => {
+        await page.locator(NEW_POSTS).evaluate((list) => (list.scrollTop = list.scrollHeight));
+        // Paced by the page's own drawing, so a slow machine is not flooded with scrolls.
+        await framesDrawn(page);
+        return newPages().length;
+      },
+      (pages) => pages >= 50,
+      '50 pages',
+      90000,
+    );
+    const afterFiftyPages = await settledReading(() => newPostsNodes(page), 'the nodes to settle');
+    const cardsDrawn = await ownCards(page);
 
     process.stdout.write(
       `new-posts list: ${afterOnePage} nodes after 1 page, ${afterFiftyPages} after 50 pages ` +

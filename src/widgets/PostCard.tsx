@@ -12,6 +12,7 @@ import { ageText } from './ageText';
 import { CardShade } from './CardShade';
 import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
+import { keepSpaces } from './keepSpaces';
 import { sharePost } from './sharePost';
 import { spoken } from './spoken';
 
@@ -166,7 +167,10 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
             <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
               {shown.type}
             </Text>
-            <Text style={[styles.placeLine, { fontSize: lines.place }]} numberOfLines={1}>
+            <Text
+              style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}
+              numberOfLines={1}
+            >
               {shown.place}
             </Text>
           </View>
