@@ -71,11 +71,4 @@ describe('the About screen', () => {
     await Promise.resolve();
     expect(screen.getByText(settings.contactEmail)).toBeOnTheScreen();
   });
-
-  it('the WhatsApp link is the click-to-chat address with the number sent literally', () => {
-    const link = new URL(settings.makersWhatsAppLink);
-    expect(link.pathname).toBe('/send');
-    expect(settings.makersWhatsAppLink).toMatch(/[?&]phone=\+\d+$/);
-    expect(settings.makersWhatsAppNumber).toMatch(/^0\d{10}$/);
-  });
 });

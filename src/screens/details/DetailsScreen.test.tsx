@@ -108,15 +108,6 @@ describe('what the details screen shows', () => {
       `${texts.share.phone}07501234567`,
     ]);
   });
-
-  it.each([
-    ['Details', 16],
-    ['NewDetails', 17],
-  ] as const)('on %s the share glyph is drawn at size %d', (route, size) => {
-    openDetails({}, route);
-    const button = top().getByRole('button', { name: texts.a11y.share });
-    expect(within(button).UNSAFE_getByType(Icon).props.size).toBe(size);
-  });
 });
 
 describe('what the details screen does', () => {

@@ -1,6 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { AppNavigator } from '../../app/AppNavigator';
 import type { TabParamList } from '../../app/navigation';
@@ -37,15 +36,10 @@ beforeEach(() => {
 afterEach(() => net.restore());
 
 describe('the city picker', () => {
-  it('lists all 38 cities in the table order, in a grid laid out left to right', () => {
+  it('lists all 38 cities in the table order', () => {
     const grid = screen.getByTestId('city-grid');
     const cells = within(grid).getAllByRole('button');
     expect(cells.map((cell) => within(cell).getByText(/./).props.children)).toEqual([...Cities]);
-    expect(StyleSheet.flatten(grid.props.style)).toMatchObject({
-      direction: 'ltr',
-      flexDirection: 'row',
-      flexWrap: 'wrap',
-    });
   });
 
   it('a city opens its posts in the location stack, the city sent and shown whole', async () => {

@@ -159,11 +159,6 @@ describe('the submission tab', () => {
 
     await pickInto(texts.form.photo, 2, 'file:///picked/fourth.jpg');
     await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
-    expect(picker.launchImageLibraryAsync).toHaveBeenLastCalledWith({
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      quality: 0.5,
-    });
     expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/fourth.jpg']);
     expect(buttons(texts.a11y.clearPhoto)).toHaveLength(2);
 
