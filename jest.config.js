@@ -7,6 +7,33 @@
 // then checked where local midnight is not UTC's.
 process.env.TZ = 'Asia/Baghdad';
 
+const node = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server', '<rootDir>/src'],
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+  // TypeBox ships only ES modules, which Jest's CommonJS runtime takes once transformed.
+  moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+  transform: { '\\.[mc]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+};
+
+/**
+ * The server's test files once more on PostgreSQL, when a throwaway cluster is at hand
+ * (`scripts/postgres.ts` starts one for the test command and names it here).
+ */
+const nodePostgres = process.env.MULK_TEST_DATABASE_URL
+  ? [
+      {
+        ...node,
+        displayName: 'node-pg',
+        roots: ['<rootDir>/server'],
+        testMatch: ['<rootDir>/server/**/*.test.ts'],
+        setupFiles: ['<rootDir>/server/testing/postgresPass.ts'],
+      },
+    ]
+  : [];
+
 module.exports = {
   projects: [
     {
@@ -19,15 +46,7 @@ module.exports = {
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*))',
       ],
     },
-    {
-      displayName: 'node',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/src'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
-      // TypeBox ships only ES modules, which Jest's CommonJS runtime takes once transformed.
-      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
-      transform: { '\\.[mc]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
-    },
+    node,
+    ...nodePostgres,
   ],
 };

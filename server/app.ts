@@ -60,7 +60,10 @@ export async function buildApp(
   await app.register(httpCachingPlugin);
 
   await app.register(settingsPlugin, { settings });
-  await app.register(storePlugin, { dataDir: settings.dataDir });
+  await app.register(storePlugin, {
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+  });
   await app.register(photosPlugin, { dataDir: settings.dataDir });
   await app.register(signalsPlugin, { dataDir: settings.dataDir });
 

@@ -46,7 +46,7 @@ export async function runOperatorCommand(
 }
 
 async function main(): Promise<void> {
-  const stores = openStores(readSettings().dataDir);
+  const stores = await openStores(readSettings());
   try {
     process.exitCode = await runOperatorCommand(
       stores,

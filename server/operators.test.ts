@@ -16,7 +16,7 @@ afterAll(() => server.close());
 
 /** Runs the command line against the server's data directory, as another process would. */
 async function operatorCommand(...args: string[]): Promise<{ status: number; out: string[] }> {
-  const stores = openStores(server.dataDir);
+  const stores = await openStores(server.settings);
   const out: string[] = [];
   try {
     const status = await runOperatorCommand(
@@ -54,7 +54,7 @@ describe('named operators', () => {
   it('are added with a password printed once, and sign in under their name', async () => {
     const password = await addOperator('shilan');
     expect(password).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    const stores = openStores(server.dataDir);
+    const stores = await openStores(server.settings);
     try {
       const hash = await stores.operators.passwordHash('shilan');
       expect(hash).toMatch(/^scrypt\$32768\$8\$1\$/);

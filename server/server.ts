@@ -1,6 +1,3 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import { buildApp } from './app';
 import { seedDemoAds } from './demo/seed';
 import { readSettings } from './settings';
@@ -16,12 +13,11 @@ function shownAddress(host: string, port: number): string {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const freshDataDir = !existsSync(path.join(settings.dataDir, 'mulk.sqlite'));
   const app = await buildApp(settings, {
     logger: { level: process.env.MULK_LOG_LEVEL ?? 'warn' },
   });
   await app.ready();
-  if (freshDataDir && settings.demoAds > 0) {
+  if (app.stores.isNew && settings.demoAds > 0) {
     process.stdout.write(`Adding ${settings.demoAds} demo listings to the new data directory...\n`);
     await seedDemoAds(app.stores.moderation, app.photos, settings.demoAds);
   }

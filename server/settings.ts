@@ -26,6 +26,10 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** Milliseconds the request line and headers may take; at most the request timeout. */
   headersTimeoutMs: number;
+  /** A postgres:// address selects PostgreSQL; null keeps the SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** Server processes on the one port; more than one needs PostgreSQL. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +47,15 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
+}
+
+function databaseUrl(env: Env): string | null {
+  const url = text(env, 'MULK_DATABASE_URL');
+  if (url === undefined) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error('MULK_DATABASE_URL must be a postgres:// address');
+  }
+  return url;
 }
 
 export function readSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
@@ -65,5 +78,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
     requestTimeoutMs,
     headersTimeoutMs,
+    databaseUrl: databaseUrl(env),
+    workers: integer(env, 'MULK_WORKERS', 1, 1, 256),
   };
 }

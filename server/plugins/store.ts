@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import fp from 'fastify-plugin';
 
+import { openPostgresStores } from '../store/postgres';
+import type { PostgresPoolOptions } from '../store/postgres/database';
 import { openSqliteStores } from '../store/sqlite';
 import type { Stores } from '../store/store';
 
@@ -12,20 +14,34 @@ declare module 'fastify' {
   }
 }
 
-export interface StorePluginOptions {
+export interface StoreLocation {
   dataDir: string;
+  /** PostgreSQL's address; without one, the embedded SQLite file in the data directory. */
+  databaseUrl: string | null;
 }
 
-/** The stores of a data directory, for the server and for the command-line tools alike. */
-export function openStores(dataDir: string): Stores {
+export type StorePluginOptions = StoreLocation;
+
+/**
+ * The stores, for the server and for the command-line tools alike: PostgreSQL when an address is
+ * given, else one SQLite file in the data directory, created on first start. The data directory
+ * holds the photos either way.
+ */
+export async function openStores(
+  { dataDir, databaseUrl }: StoreLocation,
+  poolOptions: PostgresPoolOptions = {},
+): Promise<Stores> {
   mkdirSync(dataDir, { recursive: true });
-  return openSqliteStores(path.join(dataDir, 'mulk.sqlite'));
+  return databaseUrl
+    ? openPostgresStores(databaseUrl, poolOptions)
+    : openSqliteStores(path.join(dataDir, 'mulk.sqlite'));
 }
 
-/** The embedded back end: one SQLite file in the data directory, created on first start. */
 export const storePlugin = fp<StorePluginOptions>(
   async (app, options) => {
-    const stores = openStores(options.dataDir);
+    const stores = await openStores(options, {
+      onError: (error) => app.log.warn({ error: error.message }, 'database connection lost'),
+    });
     app.decorate('stores', stores);
     app.addHook('onClose', async () => stores.close());
   },

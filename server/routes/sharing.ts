@@ -106,6 +106,8 @@ function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
     const value = texts[field] ?? '';
     if (value === '' && RequiredTexts.includes(field)) throw new Refusal(`${field} is empty`);
     if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
+    // No engine behind the store keeps U+0000 in a text alike (PostgreSQL refuses it outright).
+    if (value.includes('\0')) throw new Refusal(`${field} holds a NUL character`);
     const isWord = Vocabulary[field];
     if (isWord && !isWord(value)) throw new Refusal(`${field} outside the vocabulary`);
     checked[field] = value;

@@ -75,22 +75,34 @@ export class ListMemo<T> {
 export const LIST_MEMO_ADS = 20_000;
 
 /**
- * Public lists remembered in front of an engine's own. Published lists change only through the
- * moderation store's writes, which call `forget`, so answers are kept until the next write. This
- * assumes one server process per database.
+ * Public lists remembered in front of an engine's own. Published lists change only through
+ * writes, so answers are kept until the next one. In one process the moderation store's writes
+ * call `forget`. Where several processes share a database, `listVersion` reads a number that
+ * every such write raises in its own transaction: a list answered after a higher number was read
+ * is answered afresh, so a write through one process is seen by the next request to any other.
  */
 export class RememberedListings implements ListingReads {
   private readonly memo: ListMemo<ListedPost>;
+  private seenVersion = -1;
 
   constructor(
     /** The engine's lists, every call a query. */
     readonly direct: ListingReads,
     maxAds = LIST_MEMO_ADS,
+    private readonly listVersion?: () => Promise<number>,
   ) {
     this.memo = new ListMemo<ListedPost>(maxAds);
   }
 
-  listPublished(query: PostQuery): Promise<ListedPost[]> {
+  async listPublished(query: PostQuery): Promise<ListedPost[]> {
+    if (this.listVersion) {
+      const version = await this.listVersion();
+      // Reads may come back out of order; an older number says nothing new.
+      if (version > this.seenVersion) {
+        this.seenVersion = version;
+        this.memo.clear();
+      }
+    }
     return this.memo.get(JSON.stringify(query), () => this.direct.listPublished(query));
   }
 

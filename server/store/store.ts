@@ -254,5 +254,9 @@ export interface Stores {
   readonly operators: OperatorAccounts;
   readonly audit: AuditLog;
   readonly signals: SignalStore;
+  /** The database was created by this opening (a new data directory or an empty database). */
+  readonly isNew: boolean;
+  /** Several server processes may share this database (PostgreSQL). */
+  readonly shared: boolean;
   close(): Promise<void>;
 }

@@ -3,44 +3,125 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { SortWords } from '../../src/data/wire';
+import { createTestDatabase, testEngine } from '../testing/testDatabase';
 import { startTestServer } from '../testing/testServer';
+import {
+  migrate as migratePostgres,
+  migrationFiles as postgresMigrations,
+} from './postgres/migrate';
 import { migrate, migrationFiles } from './sqlite/migrate';
 
 /** A row as the first server wrote it; price_number read with `Number()`, as it did then. */
-function insertAd(db: Database.Database, id: number, price: string): void {
-  db.prepare(
-    `INSERT INTO posts (id, status, type, location, area, sell, phone, room, description, price,
-       price_number, image, submitted_at, published_at)
-     VALUES (?, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07501234567', '', '', ?, ?, '', ?, ?)`,
-  ).run(id, price, Number(price), id * 1000, id * 1000);
+const OLD_ADS: [number, string][] = [
+  [1, '500'],
+  [2, '0x10'],
+  [3, '20'],
+];
+const INSERT_COLUMNS = `(id, status, type, location, area, sell, phone, room, description, price,
+  price_number, image, submitted_at, published_at)`;
+
+/** An older server's data on this run's engine, and what its schema holds after the start. */
+interface OlderData {
+  overrides: { dataDir: string; databaseUrl?: string };
+  versions(): Promise<string[]>;
+  hasIndex(name: string): Promise<boolean>;
+  drop(): Promise<void>;
 }
 
-describe('a data directory made by an older server', () => {
+async function olderSqlite(dataDir: string): Promise<OlderData> {
+  const file = path.join(dataDir, 'mulk.sqlite');
+  const old = new Database(file);
+  migrate(old, migrationFiles()[0]!);
+  for (const [id, price] of OLD_ADS) {
+    old
+      .prepare(
+        `INSERT INTO posts ${INSERT_COLUMNS}
+         VALUES (?, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07501234567', '', '', ?, ?, '', ?, ?)`,
+      )
+      .run(id, price, Number(price), id * 1000, id * 1000);
+  }
+  old.close();
+  const read = <T>(query: (db: Database.Database) => T): T => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return query(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    overrides: { dataDir },
+    versions: async () =>
+      read((db) =>
+        db
+          .prepare('SELECT version FROM schema_migrations ORDER BY version')
+          .all()
+          .map((row) => (row as { version: string }).version),
+      ),
+    hasIndex: async (name) =>
+      read(
+        (db) =>
+          db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?").all(name)
+            .length === 1,
+      ),
+    drop: async () => {},
+  };
+}
+
+async function olderPostgres(dataDir: string): Promise<OlderData> {
+  const database = await createTestDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  try {
+    await migratePostgres(pool, postgresMigrations()[0]!);
+    for (const [id, price] of OLD_ADS) {
+      await pool.query(
+        `INSERT INTO posts ${INSERT_COLUMNS}
+         VALUES ($1, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07501234567', '', '', $2, $3, '', $4, $4)`,
+        [id, price, Number(price), id * 1000],
+      );
+    }
+  } finally {
+    await pool.end();
+  }
+  const read = async <T extends pg.QueryResultRow>(text: string, values: unknown[] = []) => {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      return (await client.query<T>(text, values)).rows;
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    overrides: { dataDir, databaseUrl: database.url },
+    versions: async () =>
+      (
+        await read<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')
+      ).map((row) => row.version),
+    hasIndex: async (name) =>
+      (
+        await read(
+          'SELECT 1 FROM pg_indexes WHERE schemaname = current_schema() AND indexname = $1',
+          [name],
+        )
+      ).length === 1,
+    drop: () => database.drop(),
+  };
+}
+
+describe(`a database made by an older server (${testEngine()})`, () => {
   it('gets the newer schema steps on start and keeps its ads', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'mulk-upgrade-'));
-    const first = migrationFiles()[0]!;
-    const old = new Database(path.join(dataDir, 'mulk.sqlite'));
-    migrate(old, first);
-    insertAd(old, 1, '500');
-    insertAd(old, 2, '0x10');
-    insertAd(old, 3, '20');
-    old.close();
-
-    const server = await startTestServer({ dataDir });
+    const older =
+      testEngine() === 'postgres' ? await olderPostgres(dataDir) : await olderSqlite(dataDir);
+    const server = await startTestServer(older.overrides);
     try {
-      const applied = new Database(path.join(dataDir, 'mulk.sqlite'), { readonly: true });
-      const versions = applied
-        .prepare('SELECT version FROM schema_migrations ORDER BY version')
-        .all()
-        .map((row) => (row as { version: string }).version);
-      const indexes = applied
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?")
-        .all('posts_by_price_low');
-      applied.close();
-      expect(versions).toEqual(migrationFiles());
-      expect(indexes).toHaveLength(1);
+      const files = testEngine() === 'postgres' ? postgresMigrations() : migrationFiles();
+      expect(await older.versions()).toEqual(files);
+      expect(await older.hasIndex('posts_by_price_low')).toBe(true);
 
       const search = await fetch(
         `${server.url}/api/searching?from_price=1&to_price=1000&velduk&${SortWords.priceLow}`,
@@ -51,6 +132,7 @@ describe('a data directory made by an older server', () => {
       expect(await server.app.stores.moderation.countPosts()).toBe(3);
     } finally {
       await server.close();
+      await older.drop();
     }
   });
 });

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { buildApp } from '../app';
 import { readSettings, type ServerSettings } from '../settings';
 import type { NewPost } from '../store/store';
+import { createTestDatabase, type TestDatabase, testEngine } from './testDatabase';
 import { waitFor } from './waitFor';
 
 export const TEST_PASSWORD = 'correct horse battery staple';
@@ -27,12 +28,26 @@ export interface TestServer {
   close(options?: { keepData?: boolean }): Promise<void>;
 }
 
-/** A real server on an ephemeral loopback port over a fresh temporary data directory. */
+/**
+ * On PostgreSQL, the database that goes with each data directory kept for a restart: a server
+ * started again on the same data directory finds the same ads.
+ */
+const keptDatabases = new Map<string, TestDatabase>();
+
+/**
+ * A real server on an ephemeral loopback port over a fresh temporary data directory, on the
+ * engine of this test run (a fresh PostgreSQL schema on the PostgreSQL pass).
+ */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
   announcePassword: (password: string) => void = () => {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mulk-server-'));
+  let database: TestDatabase | undefined;
+  if (testEngine() === 'postgres' && overrides.databaseUrl === undefined) {
+    database = keptDatabases.get(dataDir) ?? (await createTestDatabase());
+    keptDatabases.delete(dataDir);
+  }
   const settings: ServerSettings = {
     ...readSettings({}),
     port: 0,
@@ -42,9 +57,16 @@ export async function startTestServer(
     uploadsPerMinute: 1000,
     loginsPerMinute: 1000,
     demoAds: 0,
+    databaseUrl: database?.url ?? null,
     ...overrides,
   };
-  const app = await buildApp(settings, { announcePassword });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, { announcePassword });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   // A request counts as handled once its answer is sent: Fastify skips onResponse for one whose
   // client left, but its handler still ends by sending, and so passes onSend. A connection that
   // has not yet brought a whole request head may still bring one, until it closes.
@@ -77,7 +99,12 @@ export async function startTestServer(
       ),
     async close(options = {}) {
       await app.close();
-      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+      if (options.keepData) {
+        if (database) keptDatabases.set(dataDir, database);
+        return;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import { RememberedListings } from '../listMemo';
 import type { Stores } from '../store';
 import { SqliteAuditLog } from './audit';
@@ -11,6 +13,7 @@ import { SqliteSignals } from './signals';
 
 /** The embedded engine: every store over one SQLite file, its schema brought up to date. */
 export function openSqliteStores(file: string): Stores {
+  const isNew = !existsSync(file);
   const db = openSqliteDatabase(file);
   const listings = new RememberedListings(new SqliteListings(db));
   return {
@@ -21,6 +24,8 @@ export function openSqliteStores(file: string): Stores {
     operators: new SqliteOperatorAccounts(db),
     audit: new SqliteAuditLog(db),
     signals: new SqliteSignals(db),
+    isNew,
+    shared: false,
     close: () => db.destroy(),
   };
 }

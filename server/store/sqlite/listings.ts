@@ -1,35 +1,14 @@
 import { CompiledQuery, type Kysely, sql } from 'kysely';
 
 import { PostFields } from '../../../src/data/post';
+import { type ListFilter as Filter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostQuery } from '../store';
 import type { Tables } from './tables';
 
+type ListFilter = Filter<number>;
+
 /** Exactly the members of a listed ad, so a row from the driver is already its answer. */
 const LISTED_COLUMNS = PostFields satisfies readonly (keyof ListedPost)[];
-
-interface ListFilter {
-  column: 'featured' | 'type' | 'location' | 'sell' | 'price_number';
-  op: '=' | '>=' | '<=';
-  value: string | number;
-}
-
-/** The filters of a public list beyond its status, in the order the statement puts them. */
-function listFilters(query: PostQuery): ListFilter[] {
-  const filters: ListFilter[] = [];
-  if (query.featuredOnly) filters.push({ column: 'featured', op: '=', value: 1 });
-  if (query.type !== undefined) filters.push({ column: 'type', op: '=', value: query.type });
-  if (query.location !== undefined) {
-    filters.push({ column: 'location', op: '=', value: query.location });
-  }
-  if (query.sell !== undefined) filters.push({ column: 'sell', op: '=', value: query.sell });
-  if (query.minPrice !== undefined) {
-    filters.push({ column: 'price_number', op: '>=', value: query.minPrice });
-  }
-  if (query.maxPrice !== undefined) {
-    filters.push({ column: 'price_number', op: '<=', value: query.maxPrice });
-  }
-  return filters;
-}
 
 /** The public lists straight from SQLite, every call a query (the memo stands in front). */
 export class SqliteListings implements ListingReads {
@@ -43,7 +22,7 @@ export class SqliteListings implements ListingReads {
    * list (its filters and order) is compiled once; later lists of that shape bring only values.
    */
   async listPublished(query: PostQuery): Promise<ListedPost[]> {
-    const filters = listFilters(query);
+    const filters = listFilters(query, 1);
     const parameters = [
       'published',
       ...filters.map((filter) => filter.value),

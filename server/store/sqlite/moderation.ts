@@ -10,7 +10,8 @@ export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   return {
     id: row.id,
     status: row.status,
-    featured: row.featured === 1,
+    // SQLite keeps 0 or 1, PostgreSQL a boolean: the signals store reads both engines' rows.
+    featured: Boolean(row.featured),
     type: row.type,
     location: row.location,
     area: row.area,

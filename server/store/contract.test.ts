@@ -1,0 +1,297 @@
+import { PostFields } from '../../src/data/post';
+import { testEngine } from '../testing/testDatabase';
+import { publishedAd } from '../testing/testServer';
+import { openTestStores, type TestStores } from '../testing/testStores';
+import { migrationFiles as postgresMigrations } from './postgres/migrate';
+import { migrationFiles as sqliteMigrations } from './sqlite/migrate';
+import { type NewPost, type PostQuery, SETTING_OPERATOR, type Stores } from './store';
+
+/**
+ * What every engine's stores must do alike. The test command runs this file once on SQLite and
+ * once on PostgreSQL, so an engine that lacks a step or answers differently fails here.
+ */
+
+let opened: TestStores;
+let stores: Stores;
+
+// A fresh database for each case; making one takes a moment more on a busy machine.
+beforeEach(async () => {
+  opened = await openTestStores();
+  stores = opened.stores;
+}, 30_000);
+afterEach(async () => {
+  await opened.close();
+});
+
+const list = (query: Partial<PostQuery> = {}) =>
+  stores.listings.listPublished({ order: 'newest', limit: 100, offset: 0, ...query });
+const ids = async (query: Partial<PostQuery> = {}) => (await list(query)).map((ad) => ad.id);
+
+/** Adds the ads in order, each a second after the one before; answers their ids. */
+async function addAll(ads: Partial<NewPost>[]): Promise<number[]> {
+  const added: number[] = [];
+  for (const [index, ad] of ads.entries()) {
+    added.push(await stores.moderation.addPost(publishedAd({ at: 1_000 * (index + 1), ...ad })));
+  }
+  return added;
+}
+
+describe(`the stores on ${testEngine()}`, () => {
+  it('keep one numbered list of schema steps for both engines', () => {
+    expect(postgresMigrations()).toEqual(sqliteMigrations());
+  });
+
+  describe('public reads', () => {
+    it('answer published ads alone, with exactly the members of a list answer', async () => {
+      const [shown] = await addAll([
+        { photos: ['a'.repeat(32) + '.jpg', '', 'b'.repeat(32) + '.jpg'], description: 'یەک' },
+      ]);
+      await stores.moderation.addPost(publishedAd({ status: 'pending' }));
+      const answer = await list();
+      expect(answer).toEqual([
+        {
+          ...Object.fromEntries(PostFields.map((field) => [field, expect.anything()])),
+          id: shown,
+          type: 'خانی',
+          description: 'یەک',
+          image: 'a'.repeat(32) + '.jpg',
+          image2: '',
+          image3: 'b'.repeat(32) + '.jpg',
+          image4: '',
+          image5: '',
+        },
+      ]);
+      expect(Object.keys(answer[0]!).sort()).toEqual([...PostFields].sort());
+    });
+
+    it('page without gaps or repeats, ties broken by id', async () => {
+      // Three ads share one moment: the order among them must still be total.
+      const added = await addAll([{}, {}, { at: 5_000 }, { at: 5_000 }, { at: 5_000 }, {}, {}]);
+      const pages: number[] = [];
+      for (let offset = 0; offset < 9; offset += 2)
+        pages.push(...(await ids({ limit: 2, offset })));
+      expect(pages).toEqual(await ids());
+      expect([...pages].sort((a, b) => a - b)).toEqual(added);
+      expect(await ids({ order: 'oldest', limit: 3, offset: 2 })).toEqual([
+        added[2],
+        added[3],
+        added[4],
+      ]);
+    });
+
+    it.each<[string, Partial<PostQuery>, number[]]>([
+      ['featured only', { featuredOnly: true }, [1]],
+      ['by type', { type: 'شوقە' }, [2, 1]],
+      ['by city', { location: 'هەولێر' }, [3, 1]],
+      ['by deal kind', { sell: 'کرێ' }, [3]],
+      ['type and city', { type: 'شوقە', location: 'هەولێر' }, [1]],
+      ['a lowest price', { minPrice: 150 }, [3, 2]],
+      ['a highest price', { maxPrice: 150 }, [1]],
+      ['a price range', { minPrice: 150, maxPrice: 250 }, [2]],
+      ['a word outside the vocabulary', { type: 'کۆشک' }, []],
+      ['a NUL in a filter', { location: 'هەولێر\u0000' }, []],
+    ])('filter %s', async (_name, query, expected) => {
+      const added = await addAll([
+        { type: 'شوقە', location: 'هەولێر', price: '100', featured: true },
+        { type: 'شوقە', price: '200' },
+        { location: 'هەولێر', sell: 'کرێ', price: '300' },
+        { price: 'بە ڕێککەوتن' },
+      ]);
+      expect(await ids(query)).toEqual(expected.map((n) => added[n - 1]));
+    });
+
+    it.each<[PostQuery['order'], number[]]>([
+      ['newest', [5, 4, 3, 2, 1]],
+      ['oldest', [1, 2, 3, 4, 5]],
+      // Ads without a numeric price last, newest first; equal prices newest first.
+      ['priceLow', [1, 3, 2, 5, 4]],
+      ['priceHigh', [3, 2, 1, 5, 4]],
+    ])('sort %s', async (order, expected) => {
+      const added = await addAll([
+        { price: '50' },
+        { price: '700' },
+        { price: '700' },
+        { price: 'نرخ' },
+        { price: '0x10' },
+      ]);
+      expect(await ids({ order })).toEqual(expected.map((n) => added[n - 1]));
+    });
+  });
+
+  describe('moderation', () => {
+    it('keeps an ad whole, counts and lists it by status, publishes it once', async () => {
+      const id = await stores.moderation.addPost(
+        publishedAd({ status: 'pending', photos: ['c'.repeat(32) + '.jpg'], at: 7_000 }),
+      );
+      expect(await stores.moderation.getPost(id)).toEqual({
+        ...publishedAd(),
+        id,
+        status: 'pending',
+        featured: false,
+        photos: ['c'.repeat(32) + '.jpg', '', '', '', ''],
+        submittedAt: 7_000,
+        publishedAt: null,
+      });
+      expect(await stores.moderation.countByStatus('pending')).toBe(1);
+      expect(await stores.moderation.countByStatus('published')).toBe(0);
+      expect(await ids()).toEqual([]);
+
+      expect(await stores.moderation.publish(id, 9_000)).toBe(true);
+      expect(await stores.moderation.publish(id, 9_500)).toBe(false);
+      expect((await stores.moderation.getPost(id))?.publishedAt).toBe(9_000);
+      expect(await ids()).toEqual([id]);
+      expect(await stores.moderation.setFeatured(id, true)).toBe(true);
+      expect(await ids({ featuredOnly: true })).toEqual([id]);
+      expect(await stores.moderation.setFeatured(id + 100, true)).toBe(false);
+      expect(await stores.moderation.getPost(id + 100)).toBeUndefined();
+    });
+
+    it('lists the queue oldest first and the published newest first, paged', async () => {
+      const pending = [];
+      for (const at of [3_000, 1_000, 2_000]) {
+        pending.push(await stores.moderation.addPost(publishedAd({ status: 'pending', at })));
+      }
+      const published = await addAll([{}, {}, {}]);
+      const queue = await stores.moderation.listByStatus('pending', 2, 0);
+      expect(queue.map((post) => post.id)).toEqual([pending[1], pending[2]]);
+      const shown = await stores.moderation.listByStatus('published', 2, 1);
+      expect(shown.map((post) => post.id)).toEqual([published[1], published[0]]);
+      expect(await stores.moderation.countPosts()).toBe(6);
+    });
+
+    it('removes an ad only while it has the status given, answering its photos', async () => {
+      const photos = ['d'.repeat(32) + '.jpg', 'e'.repeat(32) + '.jpg'];
+      const id = await stores.moderation.addPost(publishedAd({ status: 'pending', photos }));
+      expect(await stores.moderation.removePost(id, 'published')).toBeUndefined();
+      expect(await stores.moderation.removePost(id, 'pending')).toEqual(photos);
+      expect(await stores.moderation.removePost(id)).toBeUndefined();
+      expect(await stores.photoOwners.ownerStatus(photos[0]!)).toBeUndefined();
+    });
+  });
+
+  describe('races between two holders of the database', () => {
+    it('let exactly one of many publishes of one ad win', async () => {
+      const other = await opened.openAnother();
+      const id = await stores.moderation.addPost(publishedAd({ status: 'pending' }));
+      const outcomes = await Promise.all(
+        Array.from({ length: 8 }, (_, n) => (n % 2 ? other : stores).moderation.publish(id)),
+      );
+      expect(outcomes.filter(Boolean)).toHaveLength(1);
+    });
+
+    it('let a rejection and a publish of one pending ad not both win', async () => {
+      for (let round = 0; round < 10; round++) {
+        const other = await opened.openAnother();
+        const id = await stores.moderation.addPost(publishedAd({ status: 'pending' }));
+        const [published, removed] = await Promise.all([
+          stores.moderation.publish(id),
+          other.moderation.removePost(id, 'pending'),
+        ]);
+        expect(published !== (removed !== undefined)).toBe(true);
+        expect((await stores.moderation.getPost(id))?.status).toBe(
+          published ? 'published' : undefined,
+        );
+      }
+    });
+
+    it('show a write through one holder in the next list read through the other', async () => {
+      const other = await opened.openAnother();
+      await addAll([{}]);
+      const before = await ids();
+      // Both lists are now remembered by each holder; a write through one must reach the other.
+      expect(
+        await other.listings.listPublished({ order: 'newest', limit: 100, offset: 0 }),
+      ).toHaveLength(1);
+      const id = await other.moderation.addPost(publishedAd({ status: 'pending' }));
+      await other.moderation.publish(id);
+      if (!stores.shared) return;
+      expect(await ids()).toEqual([id, ...before]);
+      await other.moderation.removePost(id);
+      expect(await ids()).toEqual(before);
+    });
+  });
+
+  describe('photo ownership', () => {
+    it('names the status of the ad holding each photo, and every name issued', async () => {
+      const [a, b, c] = ['1', '2', '3'].map((digit) => digit.repeat(32) + '.jpg') as [
+        string,
+        string,
+        string,
+      ];
+      const id = await stores.moderation.addPost(
+        publishedAd({ status: 'pending', photos: [a, b] }),
+      );
+      await addAll([{ photos: [c] }]);
+      expect(await stores.photoOwners.ownerStatus(a)).toBe('pending');
+      expect(await stores.photoOwners.ownerStatus(c)).toBe('published');
+      await stores.moderation.publish(id);
+      expect(await stores.photoOwners.ownerStatus(b)).toBe('published');
+      expect(await stores.photoOwners.ownerStatus('f'.repeat(32) + '.jpg')).toBeUndefined();
+      expect(await stores.photoOwners.allNames()).toEqual(new Set([a, b, c]));
+    });
+
+    it('refuse a photo name claimed twice, keeping the first ad alone', async () => {
+      const name = '9'.repeat(32) + '.jpg';
+      await stores.moderation.addPost(publishedAd({ photos: [name] }));
+      await expect(stores.moderation.addPost(publishedAd({ photos: [name] }))).rejects.toThrow();
+      expect(await stores.moderation.countPosts()).toBe(1);
+    });
+  });
+
+  describe('operator settings', () => {
+    it('read what was written, the last write winning', async () => {
+      expect(await stores.operatorSettings.read('password')).toBeUndefined();
+      await stores.operatorSettings.write('password', 'one');
+      await stores.operatorSettings.write('password', 'two');
+      expect(await stores.operatorSettings.read('password')).toBe('two');
+    });
+  });
+
+  describe('operators and their sessions', () => {
+    it('add each name once, list them by name, and end their sessions on removal', async () => {
+      expect(await stores.operators.add('shilan', 'hash-1', 5_000)).toBe(true);
+      expect(await stores.operators.add('shilan', 'hash-2')).toBe(false);
+      expect(await stores.operators.add('azad', 'hash-3', 6_000)).toBe(true);
+      expect(await stores.operators.list()).toEqual([
+        { name: 'azad', createdAt: 6_000 },
+        { name: 'shilan', createdAt: 5_000 },
+      ]);
+      expect(await stores.operators.passwordHash('shilan')).toBe('hash-1');
+
+      // A session opened through one process is known to every other at once.
+      const other = await opened.openAnother();
+      await stores.operators.openSession('token-a', 'shilan', 10_000);
+      await stores.operators.openSession('token-b', SETTING_OPERATOR, 10_000);
+      expect(await other.operators.sessionOperator('token-a', 9_999)).toBe('shilan');
+      expect(await other.operators.sessionOperator('token-a', 10_000)).toBeUndefined();
+      expect(await other.operators.sessionOperator('token-b', 1)).toBe(SETTING_OPERATOR);
+
+      expect(await other.operators.remove('shilan')).toBe(true);
+      expect(await stores.operators.sessionOperator('token-a', 1)).toBeUndefined();
+      expect(await stores.operators.remove('shilan')).toBe(false);
+      await stores.operators.closeSession('token-b');
+      expect(await stores.operators.sessionOperator('token-b', 1)).toBeUndefined();
+      await stores.operators.openSession('token-c', 'azad', 100);
+      await stores.operators.dropExpiredSessions(100);
+      expect(await stores.operators.sessionOperator('token-c', 0)).toBeUndefined();
+    });
+  });
+
+  describe('the audit log', () => {
+    it('answers newest first, filtered by operator and by ad, paged', async () => {
+      const entries = [
+        { at: 1, operator: 'shilan', action: 'publish', postId: 7, details: '' },
+        { at: 2, operator: 'azad', action: 'feature', postId: 7, details: '' },
+        { at: 3, operator: 'shilan', action: 'edit', postId: 8, details: '{"price":["1","2"]}' },
+      ] as const;
+      for (const entry of entries) await stores.audit.record(entry);
+      const seen = (list: { at: number }[]) => list.map((entry) => entry.at);
+      expect(seen(await stores.audit.list({}, 10, 0))).toEqual([3, 2, 1]);
+      expect(seen(await stores.audit.list({ operator: 'shilan' }, 10, 0))).toEqual([3, 1]);
+      expect(seen(await stores.audit.list({ postId: 7 }, 1, 1))).toEqual([1]);
+      expect(await stores.audit.list({ postId: 8 }, 10, 0)).toEqual([
+        { ...entries[2], id: expect.any(Number) },
+      ]);
+    });
+  });
+});

@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+
+import { RememberedListings } from '../listMemo';
+import { SqliteAuditLog } from '../sqlite/audit';
+import { SqliteOperatorAccounts } from '../sqlite/operators';
+import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
+import { SqlitePhotoOwnership } from '../sqlite/photoOwnership';
+import { SqliteSignals } from '../sqlite/signals';
+import type { Tables as SqliteTables } from '../sqlite/tables';
+import type { Stores } from '../store';
+import { openPool, postgresKysely, type PostgresPoolOptions } from './database';
+import { PostgresListings } from './listings';
+import { migrate } from './migrate';
+import { PostgresModeration } from './moderation';
+
+/**
+ * Every store over one PostgreSQL database, its schema brought up to date. The database may be
+ * shared by several server processes: the list memo checks the shared list version per request.
+ */
+export async function openPostgresStores(
+  url: string,
+  options: PostgresPoolOptions = {},
+): Promise<Stores> {
+  const pool = openPool(url, options);
+  let isNew: boolean;
+  try {
+    isNew = await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = postgresKysely(pool);
+  // These stores touch only tables whose columns read alike on both engines (photos, settings,
+  // operators, sessions, audit, signals), and the query builder writes each engine's SQL: one
+  // implementation serves both. Ads differ (SQLite keeps booleans as 0 and 1) and have their own.
+  const alike = db as unknown as Kysely<SqliteTables>;
+  const listVersion = async (): Promise<number> => {
+    const { rows } = await pool.query<{ version: number }>({
+      name: 'mulk_list_version',
+      text: 'SELECT version FROM list_version',
+    });
+    return rows[0]?.version ?? 0;
+  };
+  const listings = new RememberedListings(new PostgresListings(db, pool), undefined, listVersion);
+  return {
+    listings,
+    moderation: new PostgresModeration(db, () => listings.forget()),
+    photoOwners: new SqlitePhotoOwnership(alike),
+    operatorSettings: new SqliteOperatorSettings(alike),
+    operators: new SqliteOperatorAccounts(alike),
+    audit: new SqliteAuditLog(alike),
+    signals: new SqliteSignals(alike),
+    isNew,
+    shared: true,
+    // Kysely ends the pool only if it ever used it, which a store closed unused has not.
+    close: async () => {
+      await db.destroy();
+      if (!pool.ended) await pool.end();
+    },
+  };
+}

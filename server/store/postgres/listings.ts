@@ -1,0 +1,89 @@
+import type { Kysely } from 'kysely';
+import type { Pool } from 'pg';
+
+import { PostFields } from '../../../src/data/post';
+import { type ListFilter as Filter, listFilters } from '../listFilters';
+import type { ListedPost, ListingReads, PostQuery } from '../store';
+import type { Tables } from './tables';
+
+type ListFilter = Filter<boolean>;
+
+const LISTED_COLUMNS = PostFields satisfies readonly (keyof ListedPost)[];
+
+interface ListStatement {
+  name: string;
+  text: string;
+}
+
+/**
+ * The public lists straight from PostgreSQL. Each shape of list (filters and order) is built
+ * once and then sent as a named statement, which the server plans once per connection; later
+ * lists of that shape bring only their values.
+ */
+export class PostgresListings implements ListingReads {
+  private readonly statements = new Map<string, ListStatement>();
+
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly pool: Pool,
+  ) {}
+
+  async listPublished(query: PostQuery): Promise<ListedPost[]> {
+    const filters = listFilters(query, true);
+    // PostgreSQL's text cannot hold U+0000, so no stored ad has it; sent, it would be an error.
+    if (filters.some((filter) => typeof filter.value === 'string' && filter.value.includes('\0'))) {
+      return [];
+    }
+    const values = [
+      'published',
+      ...filters.map((filter) => filter.value),
+      query.limit,
+      query.offset,
+    ];
+    const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
+    let statement = this.statements.get(shape);
+    if (statement === undefined) {
+      const compiled = this.listSelect(filters, query).compile();
+      if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) {
+        throw new Error(`list parameters out of step for ${shape}`);
+      }
+      statement = { name: `mulk_list_${this.statements.size}`, text: compiled.sql };
+      this.statements.set(shape, statement);
+    }
+    const result = await this.pool.query<ListedPost>({ ...statement, values });
+    return result.rows;
+  }
+
+  /** The statement text of a list, for the growth benchmark's plans. */
+  listText(query: PostQuery): { text: string; values: unknown[] } {
+    const compiled = this.listSelect(listFilters(query, true), query).compile();
+    return { text: compiled.sql, values: [...compiled.parameters] };
+  }
+
+  private listSelect(filters: readonly ListFilter[], query: PostQuery) {
+    let select = this.db
+      .selectFrom('posts')
+      .select(LISTED_COLUMNS)
+      .where('status', '=', 'published');
+    for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
+    switch (query.order) {
+      case 'oldest':
+        select = select.orderBy('published_at', 'asc').orderBy('id', 'asc');
+        break;
+      case 'priceHigh':
+      case 'priceLow':
+        // Ads whose price is not a number come last, newest first among themselves.
+        select = select
+          .orderBy('price_number', (ob) =>
+            (query.order === 'priceHigh' ? ob.desc() : ob.asc()).nullsLast(),
+          )
+          .orderBy('published_at', 'desc')
+          .orderBy('id', 'desc');
+        break;
+      case 'newest':
+        select = select.orderBy('published_at', 'desc').orderBy('id', 'desc');
+        break;
+    }
+    return select.limit(query.limit).offset(query.offset);
+  }
+}

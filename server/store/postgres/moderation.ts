@@ -1,0 +1,156 @@
+import type { Kysely, Selectable } from 'kysely';
+
+import { numberValue } from '../../../src/data/wire';
+import type { Moderation, NewPost, PostStatus, StoredPost } from '../store';
+import type { PostsTable, Tables } from './tables';
+
+const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
+
+function toStoredPost(row: Selectable<PostsTable>): StoredPost {
+  return {
+    id: row.id,
+    status: row.status,
+    featured: row.featured,
+    type: row.type,
+    location: row.location,
+    area: row.area,
+    sell: row.sell,
+    phone: row.phone,
+    room: row.room,
+    description: row.description,
+    price: row.price,
+    photos: IMAGE_COLUMNS.map((column) => row[column]),
+    submittedAt: row.submitted_at,
+    publishedAt: row.published_at,
+  };
+}
+
+export class PostgresModeration implements Moderation {
+  constructor(
+    private readonly db: Kysely<Tables>,
+    /** Told after every write that can change what the public lists answer. */
+    private readonly listsChanged: () => void,
+  ) {}
+
+  private changed<T>(result: T): T {
+    this.listsChanged();
+    return result;
+  }
+
+  async addPost(post: NewPost): Promise<number> {
+    const at = post.at ?? Date.now();
+    const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
+    const postId = await this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('posts')
+        .values({
+          status: post.status,
+          featured: post.featured ?? false,
+          type: post.type,
+          location: post.location,
+          area: post.area,
+          sell: post.sell,
+          phone: post.phone,
+          room: post.room,
+          description: post.description,
+          price: post.price,
+          price_number: numberValue(post.price),
+          image,
+          image2,
+          image3,
+          image4,
+          image5,
+          submitted_at: at,
+          published_at: post.status === 'published' ? at : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = inserted.id;
+      const names = post.photos.filter((name) => name !== '');
+      if (names.length > 0) {
+        await trx
+          .insertInto('post_photos')
+          .values(names.map((name) => ({ name, post_id: id })))
+          .execute();
+      }
+      return id;
+    });
+    return this.changed(postId);
+  }
+
+  async getPost(id: number): Promise<StoredPost | undefined> {
+    const row = await this.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && toStoredPost(row);
+  }
+
+  async listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]> {
+    const rows = await this.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('status', '=', status)
+      .orderBy(
+        status === 'pending' ? 'submitted_at' : 'published_at',
+        status === 'pending' ? 'asc' : 'desc',
+      )
+      .orderBy('id', status === 'pending' ? 'asc' : 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(toStoredPost);
+  }
+
+  async countByStatus(status: PostStatus): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('status', '=', status)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  async countPosts(): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  async publish(id: number, at = Date.now()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('posts')
+      .set({ status: 'published', published_at: at })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return this.changed(result.numUpdatedRows > 0n);
+  }
+
+  async setFeatured(id: number, featured: boolean): Promise<boolean> {
+    const result = await this.db
+      .updateTable('posts')
+      .set({ featured })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return this.changed(result.numUpdatedRows > 0n);
+  }
+
+  async removePost(id: number, status?: PostStatus): Promise<string[] | undefined> {
+    const removed = await this.db.transaction().execute(async (trx) => {
+      const photos = await trx
+        .selectFrom('post_photos')
+        .select('name')
+        .where('post_id', '=', id)
+        .execute();
+      let deletion = trx.deleteFrom('posts').where('id', '=', id);
+      if (status !== undefined) deletion = deletion.where('status', '=', status);
+      const result = await deletion.executeTakeFirst();
+      return result.numDeletedRows > 0n ? photos.map((row) => row.name) : undefined;
+    });
+    return this.changed(removed);
+  }
+}
