@@ -193,6 +193,10 @@ describe('a refused upload answers false with a 4xx status and leaves nothing be
       () => ({ photos: { photo: jpeg }, texts: { phone: '0'.repeat(31) } }),
     ],
     [
+      'a NUL character in a description (PostgreSQL cannot keep one)',
+      () => ({ photos: { photo: jpeg }, texts: { description: 'بەر\u0000ی' } }),
+    ],
+    [
       'a text part of another name',
       () => ({ photos: { photo: jpeg }, texts: { status: 'published' } }),
     ],
