@@ -22,6 +22,12 @@ import {
 const CANDIDATE_LIMIT = 5000;
 const BACKFILL_BATCH = 50;
 
+/**
+ * The driver answers at once, so a chain of store calls never lets the event loop run: without
+ * a turn between ads the backfill of a big data directory kept every request waiting.
+ */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export interface NearPhoto {
   name: string;
   postId: number;
@@ -125,7 +131,10 @@ export class SignalRecorder {
     const result: BackfillResult = { posts: 0, photos: 0, done: false };
     while (Date.now() < deadline) {
       const posts = await this.store.postsWithoutKeys(BACKFILL_BATCH);
-      for (const post of posts) await this.recordPost(post.id, post, post.submittedAt, null);
+      for (const post of posts) {
+        await this.recordPost(post.id, post, post.submittedAt, null);
+        await nextTurn();
+      }
       result.posts += posts.length;
       if (posts.length < BACKFILL_BATCH) break;
     }
@@ -140,6 +149,7 @@ export class SignalRecorder {
       }
       for (const photo of photos) {
         if (Date.now() >= deadline) break;
+        await nextTurn();
         try {
           await this.recordPhoto(photo.postId, photo.name);
           result.photos++;
