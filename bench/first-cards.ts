@@ -29,7 +29,7 @@ function milestonesOf(entries: Entry[]) {
   const latest = (list: Entry[]) =>
     list.length === 0 ? -1 : Math.max(...list.map((entry) => entry.responseEnd));
   const scripts = of((name) => name.endsWith('.js'));
-  const fonts = of((name) => name.endsWith('.ttf'));
+  const fonts = of((name) => /\.(ttf|woff2)$/.test(name));
   const feed = of((name) => name.includes('/api/data.php'));
   const photos = of((name) => name.includes('/posts/'));
   return {

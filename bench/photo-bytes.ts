@@ -17,7 +17,7 @@ const WIDTH = 4000;
 const HEIGHT = 3000;
 const OPERATOR_PASSWORD = 'bench photo operator';
 
-interface Look {
+export interface Look {
   /** Spread of texture at each scale (cells of 96, 24 and 6 px), in grey levels. */
   texture: [number, number, number];
   /** Per-pixel noise, in grey levels: sensor grain. */
@@ -101,7 +101,7 @@ function scene(random: () => number, look: Look): string {
  * A sky-to-ground gradient with walls, windows and roofs, then texture at three scales and grain
  * laid over it: it compresses roughly as a photo of a street does. Drawn by libvips throughout.
  */
-async function drawPicture(seed: number, look: Look): Promise<sharp.Sharp> {
+export async function drawPicture(seed: number, look: Look): Promise<sharp.Sharp> {
   const random = randomSource(seed);
   const spreads = [...look.texture, look.grain];
   const cells = [...TEXTURE_CELLS, 1];
@@ -125,7 +125,7 @@ async function drawPicture(seed: number, look: Look): Promise<sharp.Sharp> {
   return sharp(flattened, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } });
 }
 
-interface Upload {
+export interface Upload {
   field: string;
   label: string;
   bytes: Buffer;
@@ -152,7 +152,7 @@ export async function drawUploads(): Promise<Upload[]> {
 }
 
 /** The form as the app builds it: extra photos, the main photo, then the eight texts in order. */
-function uploadForm(uploads: Upload[]): FormData {
+export function uploadForm(uploads: Upload[]): FormData {
   const form = new FormData();
   const ordered = [
     ...uploads.filter((u) => u.field !== 'photo'),
@@ -257,8 +257,17 @@ export async function photoBytesBenchmark(): Promise<boolean> {
       const share = stored / upload.bytes.length;
       const ok = stored > 0 && stored <= 120_000 && share <= 0.25 && body.length === stored;
       met &&= ok;
+      const copies: string[] = [];
+      for (const w of [360, 720]) {
+        const copy = await fetch(`${server.url}/posts/${name}?w=${w}`);
+        const copyBytes = (await copy.arrayBuffer()).byteLength;
+        copies.push(
+          `${w} px ${copy.headers.get('content-type')} ${kB(copyBytes)} (${ratio(copyBytes, stored)})`,
+        );
+      }
       lines.push(
         `${upload.label}: uploaded ${kB(upload.bytes.length)} (${WIDTH}x${HEIGHT}); stored ${kB(stored)} (${width}x${height}); served ${kB(body.length)}; stored/uploaded ${ratio(stored, upload.bytes.length)}${ok ? '' : '  <- missed'}`,
+        `  copies: ${copies.join(', ')}`,
       );
     }
     lines.push(`files in the photos folder: ${storedNames.length}`);

@@ -16,6 +16,7 @@ const ORDER = [
   'server-reads',
   'server-growth',
   'photo-bytes',
+  'bytes',
 ];
 const NOT_BENCHMARKS = new Set(['run', 'lib', 'baseline-server']);
 

@@ -70,7 +70,7 @@ export interface Site extends ServerProcess {
 function fontFaces(webDir: string): string {
   const faces: Record<string, string> = { kurd: 'kurd2', kurdi: 'kurdi' };
   return filesUnder(join(webDir, 'assets'))
-    .filter((file) => file.endsWith('.ttf'))
+    .filter((file) => /\.(ttf|woff2)$/.test(file))
     .flatMap((file) => {
       const family = faces[basename(file).split('.')[0] ?? ''];
       if (!family) return [];

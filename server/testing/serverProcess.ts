@@ -31,9 +31,11 @@ export function startChildServer(
   args: readonly string[],
   env: Record<string, string>,
   portLine: RegExp,
+  // Another tree of the app (a benchmark's baseline of an older version) runs from its own root.
+  cwd = ROOT,
 ): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
+    cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
   });
