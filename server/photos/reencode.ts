@@ -58,18 +58,28 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer | null> {
 /**
  * WebP at 75 came to 0.7–0.8 of mozjpeg's bytes at 75 for the same copies (0.4 for the flat demo
  * drawings) in the same time; AVIF was smaller still but took 15–20 times as long to encode.
+ * Effort 2 of 6 encodes in about half the time of the default 4, at the same size within 3%.
  */
-const COPY_WEBP_QUALITY = 75;
+const COPY_WEBP = { quality: 75, effort: 2 } as const;
 
-/** The smaller copies of a stored photo (a JPEG of this server's own), each at its width. */
+/**
+ * The smaller copies of a stored photo (a JPEG of this server's own), each at its width. The
+ * photo is decoded once, to the widest copy's pixels, and the narrower ones are cut from those.
+ */
 export async function photoCopies(jpeg: Buffer): Promise<Map<CopyWidth, Buffer>> {
+  const widest = COPY_WIDTHS[COPY_WIDTHS.length - 1];
+  const { data, info } = await sharp(jpeg)
+    .resize({ width: widest, withoutEnlargement: true })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const pixels = { raw: { width: info.width, height: info.height, channels: info.channels } };
   const copies = new Map<CopyWidth, Buffer>();
   for (const width of COPY_WIDTHS) {
     copies.set(
       width,
-      await sharp(jpeg)
+      await sharp(data, pixels)
         .resize({ width, withoutEnlargement: true })
-        .webp({ quality: COPY_WEBP_QUALITY })
+        .webp(COPY_WEBP)
         .toBuffer(),
     );
   }
