@@ -25,11 +25,12 @@ beforeAll(async () => {
   const upload = await picture('jpeg', { width: 2000, height: 1500 });
   await postUpload(server.url, uploadForm({ photos: { photo: upload } }));
   name = await publishOnlyPending(server);
+  await server.app.photoCopies.idle();
 });
 afterAll(() => server.close());
 
 describe('a photo in three sizes', () => {
-  it('writes the 360 and 720 copies beside the 1280 photo at upload, under its name', () => {
+  it('writes the 360 and 720 copies beside the 1280 photo after the upload, under its name', () => {
     const base = name.replace(/\.jpg$/, '');
     expect(copyFiles(server.dataDir)).toEqual([`${base}-360.webp`, `${base}-720.webp`]);
   });
@@ -69,6 +70,7 @@ describe('a photo in three sizes', () => {
   });
 
   it('removes the copies with the photo', async () => {
+    await server.app.photoCopies.idle();
     const before = copyFiles(server.dataDir);
     const [pending] = await server.app.stores.moderation.listByStatus('pending', 1, 0);
     await server.app.photos.remove(

@@ -27,8 +27,8 @@ export async function fillMissingCopies(
       result.left = all.length - index;
       break;
     }
-    if ((await photos.missingCopies(name)).length === 0) continue;
     try {
+      if ((await photos.missingCopies(name)).length === 0) continue;
       await photos.saveCopies(name, await photoCopies(await readFile(photos.filePath(name))));
       result.made += 1;
     } catch {

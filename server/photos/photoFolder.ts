@@ -65,8 +65,9 @@ export function openPhotoFolder(dataDir: string): PhotoFolder {
     return path.join(copiesDir, `${name.slice(0, -'.jpg'.length)}-${width}.webp`);
   }
 
-  async function writeWhole(target: string, bytes: Buffer): Promise<void> {
-    const staged = path.join(stagingDir, `${randomBytes(8).toString('hex')}.part`);
+  /** Writes under a staging name in `staging` and renames into place. */
+  async function writeWhole(target: string, bytes: Buffer, staging = stagingDir): Promise<void> {
+    const staged = path.join(staging, `${randomBytes(8).toString('hex')}.part`);
     await writeFile(staged, bytes, { flag: 'wx' });
     try {
       await rename(staged, target);
@@ -77,7 +78,11 @@ export function openPhotoFolder(dataDir: string): PhotoFolder {
   }
 
   async function saveCopies(name: string, copies: PhotoCopies): Promise<void> {
-    for (const [width, bytes] of copies) await writeWhole(copyPath(name, width), bytes);
+    // Staged among the copies themselves (the sweep removes any name that is not a copy's), so
+    // copies made in the background never show in the uploads' staging folder.
+    for (const [width, bytes] of copies) {
+      await writeWhole(copyPath(name, width), bytes, copiesDir);
+    }
   }
 
   return {

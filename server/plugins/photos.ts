@@ -2,12 +2,14 @@ import { readdir } from 'node:fs/promises';
 
 import fp from 'fastify-plugin';
 
-import { fillMissingCopies } from '../photos/backfill';
+import { type CopyQueue, openCopyQueue } from '../photos/copyQueue';
 import { openPhotoFolder, type PhotoFolder } from '../photos/photoFolder';
 
 declare module 'fastify' {
   interface FastifyInstance {
     photos: PhotoFolder;
+    /** Makes the smaller copies of stored photos in the background. */
+    photoCopies: CopyQueue;
   }
 }
 
@@ -15,7 +17,7 @@ export interface PhotosPluginOptions {
   dataDir: string;
   /**
    * Longest the start waits for the copies an older data directory lacks, in milliseconds
-   * (about 150 photos a second's worth of ten); the rest are made while the server serves, and
+   * (about 300 photos' worth of ten seconds); the rest are made while the server serves, and
    * until then those photos are answered in full.
    */
   copiesStartBudgetMs?: number;
@@ -24,7 +26,7 @@ export interface PhotosPluginOptions {
 /**
  * The photos folder beside the store. Before serving, it drops what an interrupted upload or
  * removal left behind: staging files and photos that no ad references. Then it makes the smaller
- * copies that photos kept before copies existed still lack.
+ * copies that photos kept before copies existed (or whose copies a stop cut short) still lack.
  */
 export const photosPlugin = fp<PhotosPluginOptions>(
   async (app, options) => {
@@ -34,21 +36,18 @@ export const photosPlugin = fp<PhotosPluginOptions>(
     if (swept.staged + swept.unreferenced > 0) app.log.info({ swept }, 'removed leftover photos');
     app.decorate('photos', photos);
 
-    let closing = false;
     // After the sweep the folder holds exactly the referenced photos still on disk; a name whose
     // file is gone has nothing to copy from, and there may be many of them.
     const kept = await readdir(photos.dir);
-    const filling = fillMissingCopies(photos, kept, () => closing).then((result) => {
-      if (result.made + result.failed > 0) app.log.info({ copies: result }, 'made photo copies');
-      return result;
-    });
-    app.addHook('onClose', async () => {
-      closing = true;
-      await filling;
-    });
+    const copies = openCopyQueue(photos, (result) =>
+      app.log.info({ copies: result }, 'made photo copies'),
+    );
+    app.decorate('photoCopies', copies);
+    app.addHook('onClose', () => copies.close());
+    copies.add(kept);
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
-      filling,
+      copies.idle(),
       new Promise((resolve) => {
         timer = setTimeout(resolve, options.copiesStartBudgetMs ?? 10_000);
       }),

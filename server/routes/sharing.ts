@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
-import { photoCopies, reencodePhoto } from '../photos/reencode';
+import { reencodePhoto } from '../photos/reencode';
 import type { PostTexts } from '../store/store';
 
 /** Upload parts named as the app names them; slot order is `photo` first. */
@@ -164,7 +164,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
             photos.push('');
             continue;
           }
-          const name = await app.photos.save(jpeg, await photoCopies(jpeg));
+          const name = await app.photos.save(jpeg);
           saved.push(name);
           photos.push(name);
         }
@@ -174,6 +174,8 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
         await app.signals
           .recordUpload(id, texts, photos, encoded, request.ip)
           .catch((error: unknown) => request.log.error(error, 'review signals not recorded'));
+        // The 360 and 720 px copies, made after the answer.
+        app.photoCopies.add(saved);
       } catch (error) {
         await app.photos.remove(saved);
         throw error;
