@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
   },
   yes: { backgroundColor: colors.accent },
   no: { backgroundColor: colors.closeGrey },
-  buttonText: { fontFamily: fonts.title, fontSize: 16, color: colors.black },
+  // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up (both
+  // answers alike).
+  buttonText: { fontFamily: fonts.title, fontSize: 19, fontWeight: 'bold', color: colors.black },
   yesText: { color: colors.white },
 });

@@ -135,7 +135,7 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
         onPress={openDetails}
         accessibilityRole="button"
         accessibilityLabel={shown.label}
-        style={styles.fill}
+        style={[styles.fill, styles.focusInside]}
       >
         <Image
           // The card always asks for its main photo, even when its name is empty.
@@ -243,6 +243,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: PHOTO_RADIUS,
     borderBottomRightRadius: PHOTO_RADIUS,
   },
+  // The frame clips whatever stands outside it, the keyboard's focus ring included.
+  focusInside: { outlineOffset: -4 },
   // In the app's right-to-left layout a row starts at the right: badge, then the lines, then the
   // price at the left end.
   bottomRow: {

@@ -15,6 +15,7 @@ import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { formatPrice } from '../../widgets/formatPrice';
 import { Icon } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
+import { spoken } from '../../widgets/spoken';
 import { useModel, useScreenModel } from '../../widgets/useModel';
 import { type MyAdRow, MyAdsModel, type MyAdsState, type OwnAdAction } from './myAdsModel';
 
@@ -94,6 +95,7 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
           source={{ uri: listingClient.photoAddress(photoText(post, 0)) }}
           style={styles.photo}
           contentFit="cover"
+          accessibilityLabel={spoken([postText(post, 'type'), postText(post, 'city')])}
           accessibilityIgnoresInvertColors
         />
         <View style={styles.texts}>
@@ -151,7 +153,7 @@ const styles = StyleSheet.create({
   empty: {
     fontFamily: fonts.text,
     fontSize: 16,
-    color: colors.grey,
+    color: colors.greyText,
     textAlign: 'center',
     marginTop: 40,
   },
@@ -163,7 +165,7 @@ const styles = StyleSheet.create({
   detail: { fontFamily: fonts.text, fontSize: 12, color: colors.darkGrey },
   price: { fontSize: 14, fontWeight: 'bold', color: colors.black },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  status: { fontFamily: fonts.text, fontSize: 13, color: colors.accent },
+  status: { fontFamily: fonts.text, fontSize: 13, color: colors.accentText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
     minHeight: 44,

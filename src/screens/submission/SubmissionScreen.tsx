@@ -159,7 +159,7 @@ function PhotoTile({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={pick}
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, styles.focusInside]}
       >
         <Image source={{ uri }} style={styles.photo} resizeMode="cover" />
       </Pressable>
@@ -383,6 +383,8 @@ const styles = StyleSheet.create({
   addPhoto: { width: 35, height: 35 },
   tileLabel: { fontSize: 9, color: colors.black },
   photo: { width: '100%', height: '100%' },
+  // The tile clips whatever stands outside it, the keyboard's focus ring included.
+  focusInside: { outlineOffset: -3 },
   clearRow: { position: 'absolute', bottom: 6, left: 0, right: 0, alignItems: 'center' },
   fields: { paddingHorizontal: 15, gap: 12 },
   field: {
