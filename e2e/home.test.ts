@@ -68,6 +68,45 @@ describe('the web build served by the listing server', () => {
     );
     expect(photo).toEqual({ status: 200, type: 'image/jpeg' });
   });
+
+  it('draws cards from the narrowest photo copy that fills them, the details slider from the full photo', async () => {
+    const page = await harness.openPage('/');
+    await page
+      .locator('[data-testid="new-posts-list"] [data-testid="post-card"]')
+      .first()
+      .waitFor();
+    // Cards 360 wide in a 390 window at a pixel ratio of 2: the 720 px copy, as WebP.
+    const drawn = () =>
+      page.evaluate(() =>
+        Array.from(document.images)
+          .filter((image) => new URL(image.src).pathname.startsWith('/posts/'))
+          .filter((image) => image.complete && image.naturalWidth > 0)
+          .map((image) => ({ search: new URL(image.src).search, width: image.naturalWidth })),
+      );
+    const cards = await poll(drawn, (images) => images.length >= 3, 'card photos drawn');
+    expect(new Set(cards.map((image) => image.search))).toEqual(new Set(['?w=720']));
+    expect(new Set(cards.map((image) => image.width))).toEqual(new Set([720]));
+
+    await page
+      .locator('[data-testid="new-posts-list"] [data-testid="post-card"]')
+      .filter({ visible: true })
+      .first()
+      .click();
+    const slider = await poll(
+      () =>
+        page
+          .getByTestId('slider-photo')
+          .filter({ visible: true })
+          .locator('img')
+          .evaluateAll((images) =>
+            (images as HTMLImageElement[]).map((image) => new URL(image.src).search),
+          ),
+      (searches) => searches.length > 0,
+      'the slider photos',
+    );
+    expect(new Set(slider)).toEqual(new Set(['']));
+    expect(harness.pageErrors).toEqual([]);
+  });
 });
 
 const NEW_POSTS = '[data-testid="new-posts-list"]';
