@@ -3,7 +3,7 @@ import {
   NavigationContainer,
   type NavigationState,
 } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions, Share, Text } from 'react-native';
 
@@ -70,6 +70,15 @@ describe('PostCard', () => {
     fireEvent.press(screen.getByLabelText(texts.a11y.share));
     expect(share).toHaveBeenCalledTimes(1);
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('is one button named by its type, price and place, the share button beside it, the badge hidden', () => {
+    const card = screen.getByRole('button', { name: 'شقە، $1,000,000، دهۆک  .  ماسیکێ' });
+    expect(card).toBe(screen.getByTestId('post-card'));
+    expect(within(card).queryByLabelText(texts.a11y.share)).toBeNull();
+    expect(screen.getByRole('button', { name: texts.a11y.share })).toBeTruthy();
+    expect(screen.queryByTestId('post-card-badge')).toBeNull();
+    expect(screen.getByTestId('post-card-badge', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('swallows a tap on the badge: neither the details nor the share sheet open', () => {

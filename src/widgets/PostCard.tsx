@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { useColumnWidth } from '../app/column';
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
@@ -108,7 +109,9 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
   const side = variant === 'compact' ? look.inset : (inset ?? look.inset);
   const shown = cardTexts(post);
   const window = useWindowDimensions();
-  const drawnWidth = variant === 'compact' ? cardLooks.compact.width : window.width - 2 * side;
+  // In a wide browser window the card stands in the app's phone-wide column, not the window.
+  const column = useColumnWidth();
+  const drawnWidth = variant === 'compact' ? cardLooks.compact.width : column - 2 * side;
 
   const openDetails = useCallback(
     () => navigation.navigate(opens, toDetailsParams(post)),
