@@ -27,11 +27,25 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-/** Opens a dialog by its control, checks it, then closes it with Escape. */
+/** The name of the dialog holding the keyboard's focus, or null when none does. */
+function focusedDialog(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+  );
+}
+
+/**
+ * Opens a dialog by its control, checks it, steps the focus both ways past its ends (it must
+ * stay inside), then closes it with Escape.
+ */
 async function checkDialog(page: Page, open: () => Promise<void>, name: string, screen: string) {
   await open();
   await page.getByRole('dialog', { name }).waitFor();
   await expectAccessible(page, screen);
+  for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    expect({ key, dialog: await focusedDialog(page) }).toEqual({ key, dialog: name });
+  }
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name }).waitFor({ state: 'detached' });
 }
@@ -240,10 +254,12 @@ describe('the web build at desktop width', () => {
     expect(Math.abs(tabBar.x + tabBar.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
     expect(card.x).toBeGreaterThanOrEqual(tabBar.x);
     expect(card.x + card.width).toBeLessThanOrEqual(tabBar.x + tabBar.width);
+    await expectAccessible(page, 'home at desktop width');
 
     await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
     const sheet = page.getByRole('dialog', { name: texts.search.sheetTitle });
     await sheet.waitFor();
+    await expectAccessible(page, 'search sheet at desktop width');
     const panel = (await sheet
       .getByRole('button', { name: texts.search.searchButton, exact: true })
       .boundingBox())!;
