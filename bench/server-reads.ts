@@ -13,6 +13,7 @@ import { buildApp } from '../server/app';
 import { randomSource } from '../server/demo/drawings';
 import { demoAds } from '../server/demo/seed';
 import { readSettings } from '../server/settings';
+import { phoneKey, textKey } from '../server/signals/keys';
 import { RememberedListings } from '../server/store/listMemo';
 import { openSqliteStores } from '../server/store/sqlite';
 import {
@@ -72,7 +73,7 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
   db.pragma('foreign_keys = OFF');
   const indexes = db
     .prepare(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('posts', 'post_photos')",
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('posts', 'post_photos', 'post_signals', 'photo_hashes')",
     )
     .all() as { name: string; sql: string }[];
   for (const index of indexes) db.exec(`DROP INDEX "${index.name}"`);
@@ -84,6 +85,17 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
        @price, @price_number, @image, @image2, @image3, @at, @published_at)`,
   );
   const insertPhoto = db.prepare('INSERT INTO post_photos (name, post_id) VALUES (?, ?)');
+  // The review signals a current server keeps on every ad, so that the server measured finds
+  // nothing to fill in at its start. The photos have no files: their hashes are made up,
+  // spread over the bands, since no read request looks at them.
+  const insertSignals = db.prepare(
+    `INSERT INTO post_signals (post_id, phone_key, text_key, sender_key, submitted_at)
+     VALUES (?, ?, ?, NULL, ?)`,
+  );
+  const insertHash = db.prepare(
+    `INSERT INTO photo_hashes (name, post_id, hash, band0, band1, band2, band3)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
   const templates = demoAds(TEMPLATE_COUNT, Date.now(), seed);
   const random = randomSource(seed * 7919);
   const now = Date.now();
@@ -119,7 +131,17 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
         at,
         published_at: published ? at : null,
       });
-      for (const name of photos) if (name !== '') insertPhoto.run(name, id);
+      insertSignals.run(id, phoneKey(template.phone), textKey(template.description), at);
+      for (const name of photos) {
+        if (name === '') continue;
+        insertPhoto.run(name, id);
+        const hash = Math.floor(random() * 2 ** 32)
+          .toString(16)
+          .padStart(8, '0')
+          .repeat(2);
+        const bands = [0, 4, 8, 12].map((at) => parseInt(hash.slice(at, at + 4), 16));
+        insertHash.run(name, id, hash, ...bands);
+      }
     }
   })();
   for (const index of indexes) db.exec(index.sql);
