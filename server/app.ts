@@ -12,6 +12,7 @@ import { storePlugin } from './plugins/store';
 import { adminRoutes } from './routes/admin';
 import { listingRoutes } from './routes/listings';
 import { photoRoutes } from './routes/photos';
+import { reportRoutes } from './routes/report';
 import { sharingRoutes, UploadLimits } from './routes/sharing';
 import { webRoutes } from './routes/web';
 import type { ServerSettings } from './settings';
@@ -70,6 +71,7 @@ export async function buildApp(
   await app.register(listingRoutes);
   await app.register(photoRoutes);
   await app.register(sharingRoutes);
+  await app.register(reportRoutes);
   await app.register(adminRoutes, { announcePassword: options.announcePassword ?? printPassword });
   await app.register(webRoutes, { webDir: settings.webDir });
   return app;

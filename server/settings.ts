@@ -16,6 +16,8 @@ export interface ServerSettings {
   operatorPassword: string | null;
   uploadsPerMinute: number;
   loginsPerMinute: number;
+  /** Reports of ads taken from one address per minute. */
+  reportsPerMinute: number;
   /** The web build served at /, or null for the API alone. */
   webDir: string | null;
   /** Trust X-Forwarded-* (client address, https) from a reverse proxy in front. */
@@ -73,6 +75,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     operatorPassword: text(env, 'MULK_OPERATOR_PASSWORD') ?? null,
     uploadsPerMinute: integer(env, 'MULK_UPLOADS_PER_MINUTE', 5, 1, 10000),
     loginsPerMinute: integer(env, 'MULK_LOGINS_PER_MINUTE', 5, 1, 10000),
+    reportsPerMinute: integer(env, 'MULK_REPORTS_PER_MINUTE', 10, 1, 10000),
     webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
     trustProxy: env.MULK_TRUST_PROXY === '1',
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),

@@ -14,7 +14,7 @@ export function escapeHtml(value: string): string {
 
 export type AdminView = 'pending' | 'published';
 /** The sections of the page's top bar. */
-export type AdminSection = AdminView | 'audit' | 'related';
+export type AdminSection = AdminView | 'reports' | 'audit' | 'related';
 
 export function layout(body: string): string {
   return `<!doctype html>
@@ -53,7 +53,12 @@ export function messagePage(message: string): string {
 <p><a href="/admin">${escapeHtml(t.title)}</a></p></main>`);
 }
 
-function actionButton(post: StoredPost, action: string, label: string, view: AdminView): string {
+export function actionButton(
+  post: StoredPost,
+  action: string,
+  label: string,
+  view: AdminView | 'reports',
+): string {
   return `<form method="post" action="/admin/posts/${post.id}/${action}">
 <input type="hidden" name="back" value="${view}">
 <button type="submit" class="${action}">${escapeHtml(label)}</button>
@@ -65,7 +70,7 @@ function field(label: string, value: string): string {
 }
 
 /** One ad with its decisions; `extra` is markup shown under its members (its signals). */
-export function postCard(post: StoredPost, view: AdminView, extra = ''): string {
+export function postCard(post: StoredPost, view: AdminView | 'reports', extra = ''): string {
   const photos = post.photos
     .filter((name) => name !== '')
     .map((name) => `<img src="/admin/photos/${escapeHtml(name)}" alt="" loading="lazy">`)
@@ -132,6 +137,7 @@ export function topBar(current: AdminSection, counts: Counts, operator: string):
 <nav>
 ${tab('pending', '/admin', t.pendingTitle, counts.pendingCount)}
 ${tab('published', '/admin/published', t.publishedTitle, counts.publishedCount)}
+${tab('reports', '/admin/reports', t.reportsTitle)}
 ${tab('audit', '/admin/audit', t.auditTitle)}
 </nav>
 <form method="post" action="/admin/logout"><span class="operator">${userText(operator)}</span> <button type="submit" class="logout">${escapeHtml(t.logout)}</button></form>

@@ -79,6 +79,9 @@ export const adminTexts = {
     sender: 'هەمان هنارتنڤان',
   },
   relatedTitle: 'پۆستێن پەیوەندیدار',
+  reportsTitle: 'ئاگەهداری',
+  reportsEmpty: 'چ ئاگەهداری نینن',
+  dismiss: 'لادانا ئاگەهداریان',
   /** Each decision as the audit log names it. */
   actions: {
     publish: texts.form.publish,

@@ -14,6 +14,7 @@ import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/sig
 import { adminTexts } from '../admin/texts';
 import { type AuditAction, SETTING_OPERATOR } from '../store/store';
 import { adminAuditRoutes } from './adminAudit';
+import { adminReportRoutes } from './adminReports';
 import { adminSignalRoutes } from './adminSignals';
 import { finitePage } from './pageNumber';
 import { PhotoNameParams, sendPhoto } from './photos';
@@ -28,7 +29,7 @@ const PAGE_SIZE = 30;
 const SESSION_LIFETIME_S = SESSION_LIFETIME_MS / 1000;
 const FONTS_DIR = path.join(__dirname, '..', '..', 'assets', 'fonts');
 const Fonts: Record<string, string> = { 'kurd.ttf': 'kurd.ttf', 'kurdi.ttf': 'kurdi.ttf' };
-const Actions = ['publish', 'reject', 'feature', 'unfeature', 'remove'] as const;
+const Actions = ['publish', 'reject', 'feature', 'unfeature', 'remove', 'dismiss'] as const;
 type Action = (typeof Actions)[number];
 
 const FontFile = Type.Object({ file: Type.String() });
@@ -47,13 +48,15 @@ const LoginBody = Type.Object({
 });
 
 const AdminViews = ['pending', 'published'] as const satisfies readonly AdminView[];
+/** Where a decision returns to: a list, or the reports view. */
+const BackTo = { pending: '/admin', published: '/admin/published', reports: '/admin/reports' };
 
 const DecisionSchema = {
   params: Type.Object({
     id: Type.Integer({ minimum: 1 }),
     action: Type.Enum(Actions),
   }),
-  body: Type.Object({ back: Type.Optional(Type.Enum(AdminViews)) }),
+  body: Type.Object({ back: Type.Optional(Type.Enum([...AdminViews, 'reports'] as const)) }),
 };
 
 const SECURITY_HEADERS = {
@@ -126,6 +129,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
   const context: AdminContext = { operatorOf, mayChange, html };
   await app.register(adminAuditRoutes, { context });
   await app.register(adminSignalRoutes, { context });
+  await app.register(adminReportRoutes, { context });
 
   async function showList(
     reply: FastifyReply,
@@ -252,7 +256,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     const done = await applyAction(app, id, action);
     if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
     await recordDecision(app, operator, action, id);
-    return reply.redirect(request.body?.back === 'published' ? '/admin/published' : '/admin', 303);
+    return reply.redirect(BackTo[request.body?.back ?? 'pending'], 303);
   });
 
   app.get(
@@ -318,6 +322,8 @@ async function applyAction(app: FastifyInstance, id: number, action: Action): Pr
       return (
         post.status === 'published' && app.stores.moderation.setFeatured(id, action === 'feature')
       );
+    case 'dismiss':
+      return (await app.stores.reports.dismiss(id)) > 0;
     case 'reject':
     case 'remove': {
       if ((action === 'reject') !== (post.status === 'pending')) return false;

@@ -5,7 +5,7 @@
  * can implement each of them without touching a route. Every method is async for that reason,
  * even where SQLite answers at once.
  */
-import type { ListOrder } from '../../src/data/wire';
+import type { ListOrder, ReportReason } from '../../src/data/wire';
 
 /** The text members of an advertisement, exactly as the advertiser sent them. */
 export interface PostTexts {
@@ -244,6 +244,31 @@ export interface SignalStore {
   ): Promise<StoredPost[]>;
 }
 
+export interface NewReport {
+  postId: number;
+  reason: ReportReason;
+  reporterKey: string;
+  /** Milliseconds since 1970. */
+  at: number;
+}
+
+export interface ReportedPost {
+  postId: number;
+  total: number;
+  byReason: Partial<Record<ReportReason, number>>;
+}
+
+/** Reports of ads from the app, counted once per ad, reason, reporter and day. */
+export interface ReportStore {
+  /** Answers whether it counted (false for a repeat the same day). */
+  add(report: NewReport): Promise<boolean>;
+  /** Reported ads, the most reported first. */
+  listReported(limit: number, offset: number): Promise<ReportedPost[]>;
+  countsOf(postIds: readonly number[]): Promise<Map<number, ReportedPost>>;
+  /** Deletes the ad's reports; answers how many there were. */
+  dismiss(postId: number): Promise<number>;
+}
+
 /** One engine's stores over one database, opened together and closed together. */
 export interface Stores {
   /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
@@ -258,5 +283,6 @@ export interface Stores {
   readonly isNew: boolean;
   /** Several server processes may share this database (PostgreSQL). */
   readonly shared: boolean;
+  readonly reports: ReportStore;
   close(): Promise<void>;
 }

@@ -135,6 +135,20 @@ export const texts = {
     cannotAct: 'نوکە نەشێین ڤی کاری بکەین',
     empty: 'چ پۆست ژ ڤی مۆبایلی نەهاتینە هنارتن',
   },
+  /** Reporting a wrong ad to the operators, from the details screen. */
+  report: {
+    button: 'ئاگەهداری دان',
+    title: 'بۆچی ئەڤ پۆستە نە دروستە؟',
+    reasons: {
+      sold: 'هاتیە فرۆتن یان ب کرێدان',
+      price: 'بها نە دروستە',
+      fake: 'ساختەیە یان فێلە',
+      phone: 'ژمارا مۆبایلێ نە دروستە',
+      other: 'ئەگەرەکێ دی',
+    },
+    thanks: 'سوپاس، ئاگەهداریا تە گەهشتە ئەدمینی',
+    failed: 'نوکە نەشێین ئاگەهداریێ بهنێرین',
+  },
   /** Accessibility labels of the icon-only buttons. */
   a11y: {
     share: 'بەلاڤ کرن',

@@ -182,3 +182,11 @@ export function closeOutcomesFor(status: OwnAdStatus, deal: string): CloseOutcom
   if (deal === rent) return ['rented', 'withdrawn'];
   return ['withdrawn'];
 }
+
+// Reports: anyone may tell the operators that a published ad is wrong.
+
+export const ReportPath = '/api/report';
+
+/** Why an ad is reported, the `reason` of `{"id":…,"reason":…}`. */
+export const ReportReasons = ['sold', 'price', 'fake', 'phone', 'other'] as const;
+export type ReportReason = (typeof ReportReasons)[number];

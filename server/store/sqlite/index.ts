@@ -9,6 +9,7 @@ import { SqliteModeration } from './moderation';
 import { SqliteOperatorAccounts } from './operators';
 import { SqliteOperatorSettings } from './operatorSettings';
 import { SqlitePhotoOwnership } from './photoOwnership';
+import { SqliteReports } from './reports';
 import { SqliteSignals } from './signals';
 
 /** The embedded engine: every store over one SQLite file, its schema brought up to date. */
@@ -26,6 +27,7 @@ export function openSqliteStores(file: string): Stores {
     signals: new SqliteSignals(db),
     isNew,
     shared: false,
+    reports: new SqliteReports(db),
     close: () => db.destroy(),
   };
 }

@@ -54,6 +54,7 @@ export interface Tables {
     other_post_id: number;
     distance: number;
   };
+  reports: { post_id: number; reason: string; reporter_key: string; day: number; at: number };
   audit_log: {
     id: Generated<number>;
     at: number;

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { ReportPath, ReportReasons } from '../../src/data/wire';
+
+const ReportBody = Type.Object(
+  {
+    id: Type.Integer({ minimum: 1 }),
+    reason: Type.Enum(ReportReasons),
+  },
+  { additionalProperties: false },
+);
+
+/**
+ * `POST /api/report`: the app tells the operators that a published ad is wrong. Limited per
+ * address; one report per ad, reason and address a day counts, a repeat is accepted uncounted.
+ * Every answer is JSON: `{"ok":true}` or `{"ok":false,"error":…}`.
+ */
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.setErrorHandler((error, request, reply) => {
+    const given = (error as { statusCode?: unknown }).statusCode;
+    const status = typeof given === 'number' ? given : 500;
+    if (status >= 500) request.log.error(error, 'report failed');
+    const code = status === 429 ? 'too-many-requests' : status >= 500 ? 'failed' : 'malformed';
+    return reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .send({ ok: false, error: code });
+  });
+
+  app.post(
+    ReportPath,
+    {
+      schema: { body: ReportBody },
+      config: { rateLimit: { max: app.settings.reportsPerMinute, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const { id, reason } = request.body;
+      const post = await app.stores.moderation.getPost(id);
+      // Only what the app lists can be reported.
+      if (!post || post.status !== 'published') {
+        return reply.code(404).send({ ok: false, error: 'unknown' });
+      }
+      const counted = await app.stores.reports.add({
+        postId: id,
+        reason,
+        reporterKey: app.signals.senderKey(request.ip),
+        at: Date.now(),
+      });
+      return reply.send({ ok: true, counted });
+    },
+  );
+};
