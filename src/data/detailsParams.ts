@@ -27,6 +27,8 @@ export interface DetailsParams {
   deal: string;
   /** The publish time as the server sent it, when it sent one. */
   created?: string;
+  /** The ad's id, when the list gave a usable one: what a report names. */
+  id?: number;
 }
 
 /** Exactly the empty text means no photo; anything else, a single space included, is a name. */
@@ -46,5 +48,8 @@ export function toDetailsParams(post: Post): DetailsParams {
     price: typeof post.price === 'number' ? post.price : plainText(post.price),
     deal: postText(post, 'deal'),
     ...(typeof post.created === 'string' ? { created: post.created } : {}),
+    ...(typeof post.id === 'number' && Number.isSafeInteger(post.id) && post.id > 0
+      ? { id: post.id }
+      : {}),
   };
 }

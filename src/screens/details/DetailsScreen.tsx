@@ -23,6 +23,7 @@ import { RoundButton } from '../../widgets/RoundButton';
 import { sharePost } from '../../widgets/sharePost';
 import { spoken } from '../../widgets/spoken';
 import { usePostFeed } from '../../widgets/usePostFeed';
+import { ReportControl } from './ReportControl';
 
 type DetailsRoute = RouteProp<HomeStackParamList, 'Details' | 'NewDetails'>;
 
@@ -118,6 +119,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         <RoundButton label={texts.a11y.share} onPress={share}>
           <Icon name="share" size={shareGlyph} color={colors.black} />
         </RoundButton>
+        <ReportControl id={params.id} />
         {/* Back to the screen below, which stands to the left of this row's end. */}
         <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
           <Icon name="chevronLeft" size={20} color={colors.black} />
