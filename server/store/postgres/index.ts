@@ -5,6 +5,7 @@ import { SqliteAuditLog } from '../sqlite/audit';
 import { SqliteOperatorAccounts } from '../sqlite/operators';
 import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
 import { SqlitePhotoOwnership } from '../sqlite/photoOwnership';
+import { SqliteReports } from '../sqlite/reports';
 import { SqliteSignals } from '../sqlite/signals';
 import type { Tables as SqliteTables } from '../sqlite/tables';
 import type { Stores } from '../store';
@@ -31,7 +32,7 @@ export async function openPostgresStores(
   }
   const db = postgresKysely(pool);
   // These stores touch only tables whose columns read alike on both engines (photos, settings,
-  // operators, sessions, audit, signals), and the query builder writes each engine's SQL: one
+  // operators, sessions, audit, signals, reports), and the query builder writes each engine's SQL: one
   // implementation serves both. Ads differ (SQLite keeps booleans as 0 and 1) and have their own.
   const alike = db as unknown as Kysely<SqliteTables>;
   const listVersion = async (): Promise<number> => {
@@ -50,6 +51,7 @@ export async function openPostgresStores(
     operators: new SqliteOperatorAccounts(alike),
     audit: new SqliteAuditLog(alike),
     signals: new SqliteSignals(alike),
+    reports: new SqliteReports(alike),
     isNew,
     shared: true,
     // Kysely ends the pool only if it ever used it, which a store closed unused has not.
