@@ -5,8 +5,12 @@ import { type Static, type TString, Type } from 'typebox';
 import { type PostField, PostTextFields } from '../../src/data/post';
 import {
   ApiPaths,
+  idListOf,
+  IdsKey,
+  MAX_IDS,
   numberValue,
   orderOfSortWord,
+  PostsByIdPath,
   QueryKeys,
   SearchEndpoints,
   searchPath,
@@ -52,6 +56,9 @@ const SearchQuery = Type.Object({
   [QueryKeys.sell]: Type.Optional(AnyText),
 });
 type SearchQueryString = Static<typeof SearchQuery>;
+
+/** Room for MAX_IDS ids of 16 digits and their commas; the text itself is read by `idListOf`. */
+const IdsQuery = Type.Object({ [IdsKey]: Type.String({ maxLength: MAX_IDS * 17 }) });
 
 /** The paged lists that differ only in their filter. */
 const PagedLists: readonly { path: string; filter: Partial<PostQuery> }[] = [
@@ -150,4 +157,19 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => answer({ ...searchFilter(request.query), limit: resultCap, offset: 0 }),
     );
   }
+
+  // Which of the ads a phone keeps are still listed. A malformed list is answered `false`, as a
+  // refused upload is, rather than Fastify's error object, which an app would read as an answer.
+  app.get(
+    PostsByIdPath,
+    {
+      schema: { querystring: IdsQuery, response: { ...Results, 400: Type.Literal(false) } },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const ids = request.validationError ? null : idListOf(request.query.ids);
+      if (ids === null) return reply.code(400).send(false);
+      return { results: await app.stores.listings.listedByIds(ids) };
+    },
+  );
 };

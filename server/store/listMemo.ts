@@ -106,6 +106,11 @@ export class RememberedListings implements ListingReads {
     return this.memo.get(JSON.stringify(query), () => this.direct.listPublished(query));
   }
 
+  /** Asked by whoever keeps ads on a phone, each a different set: not worth remembering. */
+  listedByIds(ids: readonly number[]): Promise<ListedPost[]> {
+    return this.direct.listedByIds(ids);
+  }
+
   /** Called after every write that can change what is listed. */
   forget(): void {
     this.memo.clear();

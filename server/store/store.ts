@@ -70,6 +70,8 @@ export interface NewPost extends PostTexts {
 /** The public, read-only lists the app asks for. */
 export interface ListingReads {
   listPublished(query: PostQuery): Promise<ListedPost[]>;
+  /** Those of the given ads that the lists would show, by the same condition, newest first. */
+  listedByIds(ids: readonly number[]): Promise<ListedPost[]>;
 }
 
 /** Ads entering review and the operators' decisions on them. */

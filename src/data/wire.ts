@@ -17,6 +17,35 @@ export const ApiPaths = {
   upload: '/api/sharing.php',
 } as const;
 
+// Which of some ads are still listed: an addition beside the seven requests above, so the app
+// treats any answer it cannot read as "this server cannot tell".
+
+/** `GET /api/posts?ids=1,2,3` answers `{"results":[…]}` of those still listed. */
+export const PostsByIdPath = '/api/posts';
+export const IdsKey = 'ids';
+/** Most ids one request may ask about. */
+export const MAX_IDS = 200;
+
+/** The ids as the request writes them: decimal, comma-separated. */
+export const idListText = (ids: readonly number[]): string => ids.join(',');
+
+/**
+ * The ids of a request, or null when the text is not 1 to MAX_IDS positive decimal integers
+ * separated by single commas (no spaces, signs or leading zeros). Repeats count once.
+ */
+export function idListOf(text: string): number[] | null {
+  const parts = text.split(',');
+  if (parts.length > MAX_IDS) return null;
+  const ids = new Set<number>();
+  for (const part of parts) {
+    if (!/^[1-9][0-9]{0,15}$/.test(part)) return null;
+    const id = Number(part);
+    if (!Number.isSafeInteger(id)) return null;
+    ids.add(id);
+  }
+  return [...ids];
+}
+
 /** Photos of published ads are served under this folder by the file names the lists hand out. */
 export const PhotoPathPrefix = '/posts/';
 

@@ -44,11 +44,22 @@ export class SqliteListings implements ListingReads {
     return result.rows;
   }
 
+  async listedByIds(ids: readonly number[]): Promise<ListedPost[]> {
+    if (ids.length === 0) return [];
+    return this.listed()
+      .where('id', 'in', [...ids])
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  /** What every public list shows, before its own filters: one condition for all of them. */
+  private listed() {
+    return this.db.selectFrom('posts').select(LISTED_COLUMNS).where('status', '=', 'published');
+  }
+
   private listSelect(filters: readonly ListFilter[], query: PostQuery) {
-    let select = this.db
-      .selectFrom('posts')
-      .select(LISTED_COLUMNS)
-      .where('status', '=', 'published');
+    let select = this.listed();
     for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
     switch (query.order) {
       case 'oldest':
