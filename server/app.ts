@@ -10,6 +10,7 @@ import { settingsPlugin } from './plugins/settings';
 import { signalsPlugin } from './plugins/signals';
 import { storePlugin } from './plugins/store';
 import { adminRoutes } from './routes/admin';
+import { adPageRoutes } from './routes/adPages';
 import { listingRoutes } from './routes/listings';
 import { photoRoutes } from './routes/photos';
 import { reportRoutes } from './routes/report';
@@ -73,6 +74,7 @@ export async function buildApp(
   await app.register(sharingRoutes);
   await app.register(reportRoutes);
   await app.register(adminRoutes, { announcePassword: options.announcePassword ?? printPassword });
+  await app.register(adPageRoutes, { webDir: settings.webDir });
   await app.register(webRoutes, { webDir: settings.webDir });
   return app;
 }

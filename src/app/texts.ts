@@ -176,4 +176,15 @@ export const texts = {
     support: 'بۆ هەر پرسیار و ئاریشەکێ هوین دشێن پەیوەندیێ ب مە بکەن لسەر ئەڤێ ژمارێ ل واتسئاپی : ',
     credit: 'پرۆگراممەر و گەشەپێدەر : ',
   },
+  /** The web build's page: what a browser, a search engine or a chat's link preview reads. */
+  web: {
+    description: 'مۆلک: کرین، فرۆتن و ب کرێدانا مۆلکان ل عیراق و کوردستانێ.',
+    noscript: 'بۆ بکارئینانا مۆلک، پێتڤیە جاڤاسکریپت د وێبگەرا تە دا ڤەکری بیت.',
+    /** The title and text of the page for an ad that is not (or no longer) listed. */
+    notFound: 'ئەڤ پۆستە نەهاتە دیتن',
+    /** The link on that page back to the app's first screen. */
+    toHome: 'زڤڕین بۆ دەستپێکێ',
+  },
+  /** Above a list drawn from the answer kept from the last visit, when the network failed. */
+  offline: 'ئینتەرنێت نینە، ئەڤە دوماهیک پۆستێن هاتینە دیتن',
 } as const;

@@ -1,0 +1,179 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { texts } from '../src/app/texts';
+import { httpGet } from './testing/httpGet';
+import { type ChildServer, startServerProcess } from './testing/serverProcess';
+import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
+
+/** The shape of the build's page where the ad page changes it: a title, a description, a head. */
+const appPage =
+  '<!DOCTYPE html><html lang="ckb" dir="rtl"><head><title>مۆلک</title>' +
+  '<meta name="description" content="app" /></head><body><div id="root"></div>' +
+  '<script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
+
+const hostile = '"><script>alert(1)</script><img src=x onerror=alert(2)>';
+
+let server: ChildServer;
+let dataDir: string;
+let webDir: string;
+const ids: Record<'published' | 'pending' | 'removed' | 'plain', number> = {
+  published: 0,
+  pending: 0,
+  removed: 0,
+  plain: 0,
+};
+
+beforeAll(async () => {
+  webDir = mkdtempSync(path.join(tmpdir(), 'mulk-web-'));
+  writeFileSync(path.join(webDir, 'index.html'), appPage);
+  // Ads are put in by a server in this process; the one under test runs as `npm start` does,
+  // serving a build (which this test project cannot load the static files plugin for).
+  const seeding = await startTestServer();
+  const { moderation } = seeding.app.stores;
+  ids.published = await moderation.addPost(
+    publishedAd({
+      type: `خانی${hostile}`,
+      location: `دهۆک</title>`,
+      price: '150000',
+      description: `${hostile} ${'ب'.repeat(300)}`,
+      photos: ['a'.repeat(32) + '.jpg', '', '', '', ''],
+    }),
+  );
+  ids.plain = await moderation.addPost(publishedAd({ description: '', price: '' }));
+  ids.pending = await moderation.addPost(publishedAd({ status: 'pending' }));
+  ids.removed = await moderation.addPost(publishedAd());
+  await moderation.removePost(ids.removed);
+  dataDir = seeding.dataDir;
+  const { databaseUrl } = seeding.settings;
+  await seeding.close({ keepData: true });
+  server = await startServerProcess({
+    dataDir,
+    operatorPassword: TEST_PASSWORD,
+    env: {
+      MULK_WEB_DIR: webDir,
+      MULK_DEMO_ADS: '0',
+      ...(databaseUrl === null ? {} : { MULK_DATABASE_URL: databaseUrl }),
+    },
+  });
+}, 60_000);
+afterAll(async () => {
+  await server?.stop();
+  // Opened once more on the same data only to be thrown away with its database.
+  await (await startTestServer({ dataDir })).close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+/** Every meta tag's content by its property or name, as a browser would read it. */
+function metaOf(html: string): Map<string, string> {
+  const unescape = (text: string) =>
+    text
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&amp;/g, '&');
+  const tags = new Map<string, string>();
+  for (const match of html.matchAll(/<meta (?:property|name)="([^"]+)" content="([^"]*)" \/>/g)) {
+    tags.set(match[1] ?? '', unescape(match[2] ?? ''));
+  }
+  return tags;
+}
+
+describe('an ad page answers with its link preview', () => {
+  it('carries the ad as its card shows it, with absolute addresses, every text escaped', async () => {
+    const answer = await httpGet(server.url, `/post/${ids.published}`);
+    const html = answer.body.toString();
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    // Nothing the advertiser wrote opens an element: the page's one script is the app's own.
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(html).not.toContain('<img');
+    expect(html.match(/<title>/g)).toHaveLength(1);
+
+    const meta = metaOf(html);
+    const title = `خانی${hostile}، دهۆک</title>، $150,000`;
+    expect(meta.get('og:title')).toBe(title);
+    expect(meta.get('twitter:title')).toBe(title);
+    const description = Array.from(`${hostile} ${'ب'.repeat(300)}`)
+      .slice(0, 160)
+      .join('');
+    expect(meta.get('og:description')).toBe(description);
+    expect(meta.get('description')).toBe(description);
+    expect(meta.get('og:locale')).toBe('ckb_IQ');
+    expect(meta.get('og:url')).toBe(`${server.url}/post/${ids.published}`);
+    expect(meta.get('og:image')).toBe(`${server.url}/posts/${'a'.repeat(32)}.jpg`);
+    expect(meta.get('twitter:card')).toBe('summary_large_image');
+    // The app itself still starts on the page.
+    expect(html).toContain('<div id="root"></div>');
+  });
+
+  it('falls back to the app description and a small card for an ad without one or a photo', async () => {
+    const meta = metaOf((await httpGet(server.url, `/post/${ids.plain}`)).body.toString());
+    expect(meta.get('og:title')).toBe('خانی، دهۆک');
+    expect(meta.get('og:description')).toBe(texts.web.description);
+    expect(meta.get('og:image')).toBeUndefined();
+    expect(meta.get('twitter:card')).toBe('summary');
+  });
+
+  it.each<[string, () => string]>([
+    ['pending', () => `/post/${ids.pending}`],
+    ['removed', () => `/post/${ids.removed}`],
+    ['unknown', () => '/post/987654'],
+    ['malformed', () => '/post/1%3Cscript%3E'],
+  ])('a %s ad gets a 404 page in the app language', async (_kind, address) => {
+    const answer = await httpGet(server.url, address());
+    const html = answer.body.toString();
+    expect(answer.status).toBe(404);
+    expect(html).toContain(`<title>${texts.web.notFound}</title>`);
+    expect(html).toContain('<meta name="robots" content="noindex" />');
+    expect(metaOf(html).has('og:title')).toBe(false);
+  });
+});
+
+describe('crawlers', () => {
+  it('robots.txt keeps them off the review page and the API and names the sitemap', async () => {
+    const answer = await httpGet(server.url, '/robots.txt');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+    const lines = answer.body.toString().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'User-agent: *',
+        'Disallow: /admin',
+        'Disallow: /api/',
+        `Sitemap: ${server.url}/sitemap.xml`,
+      ]),
+    );
+  });
+
+  it('the sitemap lists home and every published ad, and nothing else', async () => {
+    const answer = await httpGet(server.url, '/sitemap.xml');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/xml/);
+    const xml = answer.body.toString();
+    const locs = [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((match) => match[1]);
+    expect(locs.sort()).toEqual(
+      [
+        `${server.url}/`,
+        `${server.url}/post/${ids.published}`,
+        `${server.url}/post/${ids.plain}`,
+      ].sort(),
+    );
+  });
+});
+
+describe('without a web build', () => {
+  it('an ad page still answers its 404 in the app language, and the app page is not faked', async () => {
+    const bare = await startTestServer();
+    try {
+      const missing = await httpGet(bare.url, '/post/1');
+      expect(missing.status).toBe(404);
+      expect(missing.body.toString()).toContain(texts.web.toHome);
+      expect((await httpGet(bare.url, '/robots.txt')).status).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { texts } from '../../src/app/texts';
+import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
+import { PhotoPathPrefix } from '../../src/data/wire';
+import { formatPrice } from '../../src/widgets/formatPrice';
+import type { ListedPost } from '../store/store';
+
+/** Characters of the description a link preview shows. */
+const DESCRIPTION_LENGTH = 160;
+/** Most ads a sitemap file may list. */
+const SITEMAP_LIMIT = 50_000;
+
+const HtmlEscapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text safe inside an element or a quoted attribute of HTML or XML: ad texts are user input. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HtmlEscapes[c] ?? c);
+}
+
+/**
+ * The origin the page's absolute addresses start with: the configured public one, or else the
+ * one this request arrived at (the host header, which the hardening checks hold to known names).
+ */
+function originOf(app: FastifyInstance, request: FastifyRequest): string {
+  const configured = (app.settings as { publicOrigin?: string | null }).publicOrigin;
+  return configured ?? `${request.protocol}://${request.host}`;
+}
+
+/** An ad's title as its card shows it: type, city and price. */
+export function adTitle(post: ListedPost): string {
+  const price = formatPrice(post.price);
+  return [post.type, post.location, price === '' ? '' : texts.card.currency + price]
+    .filter((part) => part !== '')
+    .join(texts.card.labelSeparator);
+}
+
+/** The first characters of the description, whole code points, on one line. */
+export function adDescription(post: ListedPost): string {
+  const flat = post.description.replace(/\s+/g, ' ').trim();
+  return Array.from(flat).slice(0, DESCRIPTION_LENGTH).join('');
+}
+
+function metaTags(post: ListedPost, origin: string): string {
+  const title = adTitle(post);
+  const description = adDescription(post) || texts.web.description;
+  const url = postPageAddress(origin, post.id);
+  // The full JPEG, not the 720 px WebP copy: chat apps' previews do not all read WebP.
+  const image = post.image === '' ? null : `${origin}${PhotoPathPrefix}${post.image}`;
+  const tags: [string, string, string][] = [
+    ['property', 'og:type', 'website'],
+    ['property', 'og:site_name', texts.appName],
+    ['property', 'og:locale', 'ckb_IQ'],
+    ['property', 'og:url', url],
+    ['property', 'og:title', title],
+    ['property', 'og:description', description],
+    ['name', 'twitter:card', image === null ? 'summary' : 'summary_large_image'],
+    ['name', 'twitter:title', title],
+    ['name', 'twitter:description', description],
+  ];
+  if (image !== null) {
+    tags.push(['property', 'og:image', image], ['name', 'twitter:image', image]);
+  }
+  return [
+    `<link rel="canonical" href="${escapeHtml(url)}" />`,
+    ...tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`),
+  ].join('\n');
+}
+
+/**
+ * The app's page with another title and description, and more tags at the end of its head. The
+ * build's own title and description are replaced, never doubled.
+ */
+export function pageWith(html: string, title: string, description: string, head: string): string {
+  return html
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
+    .replace(
+      /<meta name="description" content="[^"]*"\s*\/?>/,
+      () => `<meta name="description" content="${escapeHtml(description)}" />`,
+    )
+    .replace('</head>', () => `${head}\n</head>`);
+}
+
+function notFoundPage(html: string | null): string {
+  const title = texts.web.notFound;
+  const robots = '<meta name="robots" content="noindex" />';
+  // With the app, its router shows its own empty state for the address.
+  if (html !== null) return pageWith(html, title, title, robots);
+  return (
+    `<!DOCTYPE html><html lang="ckb" dir="rtl"><head><meta charset="utf-8" />` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1" />` +
+    `<title>${escapeHtml(title)}</title>${robots}</head>` +
+    `<body><h1>${escapeHtml(title)}</h1><p><a href="/">${escapeHtml(texts.web.toHome)}</a></p>` +
+    `</body></html>`
+  );
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+export interface AdPagesOptions {
+  webDir: string | null;
+}
+
+/**
+ * Pages the server writes itself: an ad's page with its link preview, and the two files
+ * crawlers ask for. Registered before the web build's fallback, which would answer them with the
+ * bare app.
+ */
+export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions): Promise<void> {
+  const indexFile = options.webDir === null ? null : path.join(options.webDir, 'index.html');
+  // Read on each request: a rebuilt app is swapped in under a running server.
+  const appPage = async (): Promise<string | null> =>
+    indexFile === null ? null : readFile(indexFile, 'utf8').catch(() => null);
+
+  app.get<{ Params: { id: string } }>(`/${PagePaths.post}/:id`, async (request, reply) => {
+    const html = await appPage();
+    const { id } = request.params;
+    const post = /^[1-9]\d{0,15}$/.test(id)
+      ? (await app.stores.listings.listedByIds([Number(id)]))[0]
+      : undefined;
+    if (post === undefined) return sendPage(reply, 404, notFoundPage(html));
+    if (html === null) return sendPage(reply, 404, notFoundPage(null));
+    const origin = originOf(app, request);
+    return sendPage(
+      reply,
+      200,
+      pageWith(
+        html,
+        adTitle(post),
+        adDescription(post) || texts.web.description,
+        metaTags(post, origin),
+      ),
+    );
+  });
+
+  app.get('/robots.txt', async (request, reply) => {
+    const origin = originOf(app, request);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/plain; charset=utf-8')
+      .send(
+        `User-agent: *\nAllow: /\nDisallow: /admin\nDisallow: /api/\n\nSitemap: ${origin}/sitemap.xml\n`,
+      );
+  });
+
+  app.get('/sitemap.xml', async (request, reply) => {
+    const origin = originOf(app, request);
+    const posts = await app.stores.listings.listPublished({
+      order: 'newest',
+      limit: SITEMAP_LIMIT,
+      offset: 0,
+    });
+    const urls = [`${origin}/`, ...posts.map((post) => postPageAddress(origin, post.id))];
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('application/xml; charset=utf-8')
+      .send(
+        `<?xml version="1.0" encoding="UTF-8"?>\n` +
+          `<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n` +
+          urls.map((url) => `<url><loc>${escapeHtml(url)}</loc></url>`).join('\n') +
+          `\n</urlset>\n`,
+      );
+  });
+}

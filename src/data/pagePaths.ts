@@ -1,0 +1,28 @@
+/**
+ * The web build's page addresses, one for each screen. The app's router and the server read
+ * them both: the server answers an ad's page with its link preview, lists the ads' pages for
+ * crawlers, and a shared text ends with one.
+ */
+export const PagePaths = {
+  home: '',
+  allPosts: 'new',
+  post: 'post',
+  type: 'type',
+  city: 'city',
+  search: 'search',
+  searchTab: 'find',
+  location: 'cities',
+  add: 'add',
+  myAds: 'my-ads',
+  about: 'about',
+} as const;
+
+/** The path of an ad's own page, `/post/<id>`. */
+export function postPagePath(id: number | string): string {
+  return `/${PagePaths.post}/${encodeURIComponent(String(id))}`;
+}
+
+/** An ad's page as a whole address on the given origin (scheme, host and port, no slash after). */
+export function postPageAddress(origin: string, id: number | string): string {
+  return origin.replace(/\/+$/, '') + postPagePath(id);
+}
