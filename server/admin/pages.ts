@@ -81,6 +81,7 @@ export function postCard(post: StoredPost, view: AdminView | 'reports', extra = 
       ? [
           actionButton(post, 'publish', t.publish, view),
           actionButton(post, 'reject', t.reject, view),
+          `<a class="button edit" href="/admin/posts/${post.id}/edit">${escapeHtml(t.edit)}</a>`,
         ]
       : post.status === 'published'
         ? [
@@ -216,4 +217,10 @@ dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 .pair img { width: 100%; max-width: 120px; height: 80px; object-fit: cover; border-radius: 6px; }
 .pair figcaption { grid-column: 1 / -1; }
 .scroll { overflow-x: auto; }
+.edit { display: grid; gap: 10px; background: #fff; border-radius: 12px; padding: 12px; }
+.box { display: grid; gap: 4px; }
+.box select, .box input, .box textarea { width: 100%; }
+.edit-photos { list-style: none; margin: 0; padding: 0; display: flex; flex-wrap: wrap; gap: 12px; }
+.edit-photos li { display: grid; gap: 6px; justify-items: start; }
+.edit-photos img { width: 140px; height: 100px; object-fit: cover; border-radius: 8px; }
 `;

@@ -14,6 +14,7 @@ import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/sig
 import { adminTexts } from '../admin/texts';
 import { type AuditAction, SETTING_OPERATOR } from '../store/store';
 import { adminAuditRoutes } from './adminAudit';
+import { adminEditRoutes } from './adminEdit';
 import { adminReportRoutes } from './adminReports';
 import { adminSignalRoutes } from './adminSignals';
 import { finitePage } from './pageNumber';
@@ -130,6 +131,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
   await app.register(adminAuditRoutes, { context });
   await app.register(adminSignalRoutes, { context });
   await app.register(adminReportRoutes, { context });
+  await app.register(adminEditRoutes, { context });
 
   async function showList(
     reply: FastifyReply,

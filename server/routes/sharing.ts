@@ -99,8 +99,11 @@ async function receiveUpload(request: FastifyRequest): Promise<ReceivedUpload> {
   return upload;
 }
 
-/** The values as sent, untrimmed; the optional ones may be absent and are then empty. */
-function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
+/**
+ * The values as sent, untrimmed; the optional ones may be absent and are then empty. An
+ * operator's edit passes the same checks.
+ */
+export function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
   const checked = {} as PostTexts;
   for (const field of TextFields) {
     const value = texts[field] ?? '';

@@ -214,6 +214,8 @@ export type RelatedBy = 'phone' | 'text' | 'sender' | 'photo';
 /** Signals that an ad repeats another: same phone, near photos, same text, same sender. */
 export interface SignalStore {
   setKeys(postId: number, keys: PostKeys): Promise<void>;
+  /** After an edit: the phone and text keys change, the sender and time stay. */
+  setTextKeys(postId: number, keys: Pick<PostKeys, 'phoneKey' | 'textKey'>): Promise<void>;
   /** Photos with a band equal to one of the given values (one list of values per band). */
   photosInBands(
     bandValues: readonly (readonly number[])[],
@@ -271,6 +273,17 @@ export interface ReportStore {
   dismiss(postId: number): Promise<number>;
 }
 
+/** An operator's corrections to an ad before it is published. */
+export interface PostEditing {
+  /** Writes the texts while the ad is pending; false when it is not (or not there). */
+  editTexts(id: number, texts: PostTexts): Promise<boolean>;
+  /**
+   * Takes a photo out of a pending ad, the later photos moving up a slot (so the next one becomes
+   * the main photo); refused (false) for the only photo, or when the ad is not pending.
+   */
+  removePhoto(id: number, name: string): Promise<boolean>;
+}
+
 /** One engine's stores over one database, opened together and closed together. */
 export interface Stores {
   /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
@@ -286,5 +299,6 @@ export interface Stores {
   /** Several server processes may share this database (PostgreSQL). */
   readonly shared: boolean;
   readonly reports: ReportStore;
+  readonly editing: PostEditing;
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { RememberedListings } from '../listMemo';
 import { SqliteAuditLog } from '../sqlite/audit';
+import { SqlitePostEditing } from '../sqlite/editing';
 import { SqliteOperatorAccounts } from '../sqlite/operators';
 import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
 import { SqlitePhotoOwnership } from '../sqlite/photoOwnership';
@@ -52,6 +53,7 @@ export async function openPostgresStores(
     audit: new SqliteAuditLog(alike),
     signals: new SqliteSignals(alike),
     reports: new SqliteReports(alike),
+    editing: new SqlitePostEditing(alike),
     isNew,
     shared: true,
     // Kysely ends the pool only if it ever used it, which a store closed unused has not.

@@ -4,6 +4,7 @@ import { RememberedListings } from '../listMemo';
 import type { Stores } from '../store';
 import { SqliteAuditLog } from './audit';
 import { openSqliteDatabase } from './database';
+import { SqlitePostEditing } from './editing';
 import { SqliteListings } from './listings';
 import { SqliteModeration } from './moderation';
 import { SqliteOperatorAccounts } from './operators';
@@ -28,6 +29,7 @@ export function openSqliteStores(file: string): Stores {
     isNew,
     shared: false,
     reports: new SqliteReports(db),
+    editing: new SqlitePostEditing(db),
     close: () => db.destroy(),
   };
 }

@@ -65,6 +65,14 @@ export class SqliteSignals implements SignalStore {
       .execute();
   }
 
+  async setTextKeys(postId: number, keys: Pick<PostKeys, 'phoneKey' | 'textKey'>): Promise<void> {
+    await this.db
+      .updateTable('post_signals')
+      .set({ phone_key: keys.phoneKey, text_key: keys.textKey })
+      .where('post_id', '=', postId)
+      .execute();
+  }
+
   async photosInBands(
     bandValues: readonly (readonly number[])[],
     limit: number,

@@ -1,0 +1,175 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { adminTexts } from './admin/texts';
+import { adminPage, postForm, signIn } from './faults/operator';
+import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { picture } from './testing/uploads';
+
+// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
+jest.setTimeout(20_000);
+
+let server: TestServer;
+let cookie: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  cookie = await signIn(server.url);
+});
+afterAll(() => server.close());
+
+const Form = {
+  type: 'خانی',
+  location: 'دهۆک',
+  sell: 'فرۆتن',
+  area: 'ئازادی',
+  room: '3',
+  price: '1000',
+  phone: '07501234567',
+  description: '',
+};
+
+async function pendingAd(photoCount = 1): Promise<{ id: number; photos: string[] }> {
+  const jpeg = await picture();
+  const photos: string[] = [];
+  for (let i = 0; i < photoCount; i++) photos.push(await server.app.photos.save(jpeg));
+  const id = await server.app.stores.moderation.addPost(
+    publishedAd({ status: 'pending', photos, ...Form }),
+  );
+  await server.app.signals.backfill(5_000);
+  return { id, photos };
+}
+
+const edits = (id: number) =>
+  server.app.stores.audit
+    .list({ postId: id }, 10, 0)
+    .then((entries) => entries.filter((entry) => entry.action === 'edit'));
+
+describe('editing a pending ad', () => {
+  it('writes the corrected fields, records before and after, and updates the signals', async () => {
+    const other = await server.app.stores.moderation.addPost(publishedAd({ phone: '07709998877' }));
+    const { id } = await pendingAd();
+    const form = await adminPage(server.url, cookie, `/admin/posts/${id}/edit`);
+    expect(form).toContain('name="price"');
+    expect(form).toContain(`value="${Form.price}"`);
+
+    const answer = await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
+      ...Form,
+      price: '1500',
+      phone: '0770 999 8877',
+    });
+    expect([answer.status, answer.location]).toEqual([303, `/admin/ads/${id}`]);
+    const post = await server.app.stores.moderation.getPost(id);
+    expect([post?.price, post?.phone, post?.status]).toEqual(['1500', '0770 999 8877', 'pending']);
+    const [entry] = await edits(id);
+    expect(JSON.parse(entry!.details)).toEqual({
+      price: ['1000', '1500'],
+      phone: ['07501234567', '0770 999 8877'],
+    });
+    expect(entry!.operator).toBe('admin');
+    const shown = await adminPage(server.url, cookie, `/admin/ads/${id}`);
+    expect(shown).toContain(`${adminTexts.statuses.published}: 1`);
+    expect((await server.app.stores.signals.related(id, 'phone', undefined, 5))[0]?.id).toBe(other);
+
+    const audit = await adminPage(server.url, cookie, `/admin/audit?ad=${id}`);
+    expect(audit).toMatch(
+      /<del><bdi dir="auto">1000<\/bdi><\/del> ← <ins><bdi dir="auto">1500<\/bdi><\/ins>/,
+    );
+
+    // Sending the same values again changes nothing and records nothing.
+    await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
+      ...Form,
+      price: '1500',
+      phone: '0770 999 8877',
+    });
+    expect(await edits(id)).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<typeof Form>, number]>([
+    ['a type outside the vocabulary', { type: 'کۆشک' }, 400],
+    ['a city outside the vocabulary', { location: 'بەغدا' }, 400],
+    ['a deal kind outside the vocabulary', { sell: 'گوهۆرین' }, 400],
+    ['an empty phone', { phone: '' }, 400],
+    ['an empty price', { price: '' }, 400],
+    ['a price too long', { price: '1'.repeat(31) }, 413],
+    ['a description too long', { description: 'ا'.repeat(4001) }, 413],
+    ['a NUL character', { area: 'a\0b' }, 400],
+  ])('refuses %s as the upload does, changing nothing', async (_name, change, status) => {
+    const { id } = await pendingAd();
+    const answer = await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
+      ...Form,
+      ...change,
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.page).toContain(adminTexts.editRefused);
+    expect((await server.app.stores.moderation.getPost(id))?.price).toBe(Form.price);
+    expect(await edits(id)).toHaveLength(0);
+  });
+
+  it('refuses to edit a published ad, and a change from another origin', async () => {
+    const published = await server.app.stores.moderation.addPost(publishedAd());
+    expect(
+      (
+        await postForm(server.url, cookie, `/admin/posts/${published}/edit`, {
+          ...Form,
+          price: '9',
+        })
+      ).status,
+    ).toBe(404);
+    const { id } = await pendingAd();
+    const response = await fetch(`${server.url}/admin/posts/${id}/edit`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'http://attacker.example',
+        cookie,
+      },
+      body: new URLSearchParams({ ...Form, price: '9' }).toString(),
+    });
+    expect(response.status).toBe(403);
+    expect((await server.app.stores.moderation.getPost(id))?.price).toBe(Form.price);
+  });
+});
+
+describe('removing a photo before publishing', () => {
+  it('moves the next photo into the main place, and never removes the last', async () => {
+    const { id, photos } = await pendingAd(2);
+    const [main, second] = photos as [string, string];
+    const removed = await postForm(server.url, cookie, `/admin/posts/${id}/photos/remove`, {
+      photo: main,
+    });
+    expect(removed.status).toBe(303);
+    expect((await server.app.stores.moderation.getPost(id))?.photos).toEqual([
+      second,
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(existsSync(path.join(server.dataDir, 'photos', main))).toBe(false);
+    expect(await server.app.stores.photoOwners.ownerStatus(main)).toBeUndefined();
+    expect(JSON.parse((await edits(id))[0]!.details)).toEqual({ photo: [main, ''] });
+
+    const last = await postForm(server.url, cookie, `/admin/posts/${id}/photos/remove`, {
+      photo: second,
+    });
+    expect(last.status).toBe(409);
+    expect((await server.app.stores.moderation.getPost(id))?.photos[0]).toBe(second);
+    expect(existsSync(path.join(server.dataDir, 'photos', second))).toBe(true);
+
+    const form = await adminPage(server.url, cookie, `/admin/posts/${id}/edit`);
+    expect(form).not.toContain(adminTexts.removePhoto);
+  });
+
+  it("refuses another ad's photo", async () => {
+    const { id } = await pendingAd(2);
+    const { photos } = await pendingAd(2);
+    expect(
+      (
+        await postForm(server.url, cookie, `/admin/posts/${id}/photos/remove`, {
+          photo: photos[0]!,
+        })
+      ).status,
+    ).toBe(409);
+    expect(existsSync(path.join(server.dataDir, 'photos', photos[0]!))).toBe(true);
+  });
+});

@@ -1,0 +1,138 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { editPage } from '../admin/editPage';
+import { loginPage, messagePage } from '../admin/pages';
+import { adminTexts } from '../admin/texts';
+import { phoneKey, textKey } from '../signals/keys';
+import type { PostTexts, StoredPost } from '../store/store';
+import { type AdminContext, recordDecision } from './admin';
+import { checkTexts, Refusal } from './sharing';
+
+const TEXT_FIELDS = [
+  'type',
+  'location',
+  'sell',
+  'area',
+  'room',
+  'price',
+  'phone',
+  'description',
+] as const satisfies readonly (keyof PostTexts)[];
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+// Generous bounds here; the upload's own checks below decide.
+const EditText = Type.Optional(Type.String({ maxLength: 20_000 }));
+const EditBody = Type.Object({
+  type: EditText,
+  location: EditText,
+  sell: EditText,
+  area: EditText,
+  room: EditText,
+  price: EditText,
+  phone: EditText,
+  description: EditText,
+});
+const PhotoBody = Type.Object({ photo: Type.String({ maxLength: 100 }) });
+
+function textsOf(post: StoredPost): PostTexts {
+  const { type, location, sell, area, room, price, phone, description } = post;
+  return { type, location, sell, area, room, price, phone, description };
+}
+
+async function counts(app: FastifyInstance) {
+  const [pendingCount, publishedCount] = await Promise.all([
+    app.stores.moderation.countByStatus('pending'),
+    app.stores.moderation.countByStatus('published'),
+  ]);
+  return { pendingCount, publishedCount };
+}
+
+/**
+ * Corrections before publishing: the eight texts, under the upload's own checks, and removing
+ * photos (never the last). Each change is written to the audit log with its before and after.
+ */
+export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext }> = async (
+  app,
+  options,
+) => {
+  const { context } = options;
+
+  async function pendingPost(id: number): Promise<StoredPost | undefined> {
+    const post = await app.stores.moderation.getPost(id);
+    return post?.status === 'pending' ? post : undefined;
+  }
+
+  app.get('/admin/posts/:id/edit', { schema: { params: IdParams } }, async (request, reply) => {
+    const operator = await context.operatorOf(request);
+    if (operator === undefined) return context.html(reply, 401, loginPage());
+    const post = await pendingPost(request.params.id);
+    if (!post) return context.html(reply, 404, messagePage(adminTexts.notFound));
+    return context.html(
+      reply,
+      200,
+      editPage({ post, values: textsOf(post), counts: await counts(app), operator }),
+    );
+  });
+
+  app.post(
+    '/admin/posts/:id/edit',
+    { schema: { params: IdParams, body: EditBody } },
+    async (request, reply) => {
+      const operator = await context.mayChange(request, reply);
+      if (operator === undefined) return reply;
+      const post = await pendingPost(request.params.id);
+      if (!post) return context.html(reply, 404, messagePage(adminTexts.notFound));
+      // The form always sends every box; a missing one means a box left as it was.
+      const sent = { ...textsOf(post), ...request.body };
+      let texts: PostTexts;
+      try {
+        texts = checkTexts(sent);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        request.log.info({ id: post.id, reason: error.message }, 'edit refused');
+        const values = { ...textsOf(post), ...sent };
+        return context.html(
+          reply,
+          error.statusCode,
+          editPage({ post, values, counts: await counts(app), operator, refused: true }),
+        );
+      }
+      const changed = Object.fromEntries(
+        TEXT_FIELDS.filter((field) => texts[field] !== post[field]).map((field) => [
+          field,
+          [post[field], texts[field]],
+        ]),
+      );
+      if (Object.keys(changed).length > 0) {
+        if (!(await app.stores.editing.editTexts(post.id, texts))) {
+          return context.html(reply, 404, messagePage(adminTexts.notFound));
+        }
+        await app.stores.signals.setTextKeys(post.id, {
+          phoneKey: phoneKey(texts.phone),
+          textKey: textKey(texts.description),
+        });
+        await recordDecision(app, operator, 'edit', post.id, JSON.stringify(changed));
+      }
+      return reply.redirect(`/admin/ads/${post.id}`, 303);
+    },
+  );
+
+  app.post(
+    '/admin/posts/:id/photos/remove',
+    { schema: { params: IdParams, body: PhotoBody } },
+    async (request, reply) => {
+      const operator = await context.mayChange(request, reply);
+      if (operator === undefined) return reply;
+      const { id } = request.params;
+      const { photo } = request.body;
+      if (!(await app.stores.editing.removePhoto(id, photo))) {
+        return context.html(reply, 409, messagePage(adminTexts.refused));
+      }
+      await app.photos.remove([photo]);
+      await recordDecision(app, operator, 'edit', id, JSON.stringify({ photo: [photo, ''] }));
+      return reply.redirect(`/admin/posts/${id}/edit`, 303);
+    },
+  );
+};
