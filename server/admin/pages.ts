@@ -184,12 +184,13 @@ main { max-width: 960px; margin: 0 auto; padding: 12px; display: grid; gap: 12px
 input, select, textarea { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; min-height: 44px; }
 .control { font-family: monospace; font-size: 0.8em; color: #c0392b; border: 1px solid #c0392b; border-radius: 3px; padding: 0 2px; }
 .operator { color: #555; }
-table { width: 100%; border-collapse: collapse; background: #fff; border-radius: 12px; }
-th, td { text-align: start; padding: 8px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: anywhere; }
-.wide { grid-column: 1 / -1; }
+table { width: 100%; table-layout: fixed; border-collapse: collapse; background: #fff; border-radius: 12px; }
+th, td { text-align: start; padding: 6px 4px; border-bottom: 1px solid #eee; vertical-align: top; overflow-wrap: anywhere; }
+.wide { grid-column: 1 / -1; min-width: 0; }
 .filters { display: flex; flex-wrap: wrap; gap: 8px; align-items: end; }
-.filters label { display: grid; gap: 4px; }
-a { color: #067a88; }
+.filters label { display: grid; gap: 4px; flex: 1 1 140px; min-width: 0; }
+.filters select, .filters input { width: 100%; }
+a { color: #05606b; }
 a.button { display: inline-flex; align-items: center; min-height: 44px; padding: 0 12px; }
 input[type="password"] { font: inherit; padding: 10px; border: 1px solid #ccc; border-radius: 8px; }
 button { font-size: 1.2rem; font-weight: bold; min-height: 44px; padding: 0 16px; border: 0; border-radius: 8px;
