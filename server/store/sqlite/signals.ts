@@ -16,8 +16,10 @@ import type { PostsTable, Tables } from './tables';
 
 /** Uploads from one address this close together count as the same sender. */
 const SENDER_WINDOW_MS = 24 * 60 * 60 * 1000;
-/** Most near photos and related ads named on one ad's signals. */
+/** Most related ads named on one ad's signals. */
 const SHOWN = 12;
+/** Most pairs of near photos drawn on one ad (the demo ads share pictures by the dozen). */
+const PAIRS_SHOWN = 4;
 
 const BAND_COLUMNS = ['band0', 'band1', 'band2', 'band3'] as const;
 
@@ -200,7 +202,7 @@ export class SqliteSignals implements SignalStore {
         .where('post_id', '=', id)
         .orderBy('distance')
         .orderBy('other_post_id', 'desc')
-        .limit(SHOWN)
+        .limit(PAIRS_SHOWN)
         .execute();
       const photoAds = await this.db
         .selectFrom('photo_matches')
