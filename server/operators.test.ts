@@ -200,3 +200,21 @@ describe('the audit log', () => {
     ).toBe(400);
   });
 });
+
+describe('user texts on the review page', () => {
+  it('are isolated and show bidirectional and other controls as their code points', async () => {
+    const phone = '0750\u202e7654321';
+    const id = await server.app.stores.moderation.addPost(
+      publishedAd({ status: 'pending', phone, description: 'a\u2066b\u0007c<i>' }),
+    );
+    const cookie = await signIn(server.url);
+    const page = await adminPage(server.url, cookie, `/admin/ads/${id}`);
+    expect(page).toContain('<bdi dir="auto">0750<span class="control">U+202E</span>7654321</bdi>');
+    expect(page).toContain(
+      '<bdi dir="auto">a<span class="control">U+2066</span>b<span class="control">U+0007</span>c&lt;i&gt;</bdi>',
+    );
+    expect(page).not.toMatch(/[\u202e\u2066\u0007]/);
+    const form = await adminPage(server.url, cookie, `/admin/posts/${id}/edit`);
+    expect(form).toContain('c&lt;i&gt;</textarea>');
+  });
+});
