@@ -37,6 +37,24 @@ describe('one port for the web build and the API', () => {
     },
   );
 
+  it.each(['/', '/Searchscreen', '/favicon.ico'])(
+    'serves %s under a policy of its own origin that no frame can embed',
+    async (pathname) => {
+      const response = await fetch(server.baseUrl + pathname);
+      expect(response.status).toBe(200);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split(/;\s*/).map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+      );
+      expect(directives.get('default-src')).toEqual(["'self'"]);
+      expect(directives.get('script-src')).toEqual(["'self'"]);
+      expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+      expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    },
+  );
+
   it.each([
     '/api/unknown',
     '/api/data.php/extra',

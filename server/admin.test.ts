@@ -92,7 +92,7 @@ describe('access to the review page', () => {
   });
 
   it('marks the cookie Secure when a trusted proxy says the request came over https', async () => {
-    const proxied = await startTestServer({ trustProxy: true });
+    const proxied = await startTestServer({ trustProxy: ['127.0.0.1'] });
     try {
       const response = await fetch(`${proxied.url}/admin/login`, {
         method: 'POST',
@@ -140,14 +140,14 @@ describe('access to the review page', () => {
     expect((await server.app.stores.moderation.getPost(id))?.status).toBe('pending');
   });
 
-  it('limits login attempts per minute, the right password included', async () => {
+  it('limits wrong passwords per minute, but lets the right one in', async () => {
     const limited = await startTestServer({ loginsPerMinute: 3 });
     try {
       const statuses: number[] = [];
-      for (const password of ['a', 'b', 'c', TEST_PASSWORD]) {
+      for (const password of ['a', 'b', 'c', 'd', TEST_PASSWORD]) {
         statuses.push((await request(limited, '/admin/login', { form: { password } })).status);
       }
-      expect(statuses).toEqual([401, 401, 401, 429]);
+      expect(statuses).toEqual([401, 401, 401, 429, 303]);
     } finally {
       await limited.close();
     }
@@ -155,6 +155,36 @@ describe('access to the review page', () => {
 });
 
 describe('reviewing', () => {
+  it('isolates every text an advertiser sent, so none can reorder the page around it', async () => {
+    // Stored before the upload check existed, or written by another server.
+    const id = await server.app.stores.moderation.addPost({
+      type: 'شقە',
+      location: 'هەولێر',
+      area: 'area\u202e',
+      sell: 'فرۆتن',
+      phone: '\u202e07501234567',
+      room: '\u20663',
+      description: 'description\u202b',
+      price: 'price\u202d',
+      photos: [],
+      status: 'pending',
+    });
+    const cookie = await signIn(server);
+    const page = (await request(server, '/admin', { cookie })).text;
+    const card = page.slice(page.indexOf(`id="post-${id}"`));
+    const control = (code: string): string => `<span class="control">U+${code}</span>`;
+    for (const shown of [
+      `area${control('202E')}`,
+      `${control('202E')}07501234567`,
+      `${control('2066')}3`,
+      `description${control('202B')}`,
+    ]) {
+      expect(card).toContain(`<bdi dir="auto">${shown}</bdi>`);
+    }
+    expect(card).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    await server.app.stores.moderation.removePost(id);
+  });
+
   it('publishes an upload into the first page of new posts, features it, then removes it whole', async () => {
     const { id, photo } = await newPendingAd('<script>alert(1)</script>');
     const cookie = await signIn(server);

@@ -4,6 +4,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { clientErrorAnswers } from './clientErrors';
+import { capConnections } from './connections';
+import { IPV6_SUBNET } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
@@ -37,7 +39,9 @@ export async function buildApp(
   const clientErrors = clientErrorAnswers();
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: settings.trustProxy,
+    // By address only: the client is the rightmost X-Forwarded-For entry not a trusted proxy.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
     // Fastify's own limit alone lets a body that trickles in a byte at a time run on; Node's
     // server limits end it. Node looks for overdue requests only every checking interval, so
     // the interval is kept to a quarter of the shorter limit: a cut comes within 1.25 times it.
@@ -53,11 +57,18 @@ export async function buildApp(
     // up to its own budget (10 s by default) for missing copies, so on a big data directory the
     // two together overran it and the server never started.
     pluginTimeout: 120_000,
+    // A target that does not decode: Fastify's own answer would quote it back.
+    frameworkErrors: clientErrors.frameworkErrors,
+  });
+  // No answer of this server is ever to be read as another type than the one it names.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
   clientErrors.watchUploads(app);
+  capConnections(app.server, settings.maxConnections);
 
   await app.register(fastifyFormbody);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, ipv6Subnet: IPV6_SUBNET });
   await app.register(fastifyMultipart, { limits: UploadLimits });
   await app.register(httpCachingPlugin);
 

@@ -1,19 +1,32 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiPaths } from '../src/data/wire';
+
+const REQUEST_LINE = /^[A-Z]{3,10} ([^ ?\r\n]*)/;
+
+/** The path of a request whose parsing failed, when the bytes kept with the error show it. */
+function requestPath(error: NodeJS.ErrnoException): string | undefined {
+  const packet = (error as { rawPacket?: unknown }).rawPacket;
+  if (!Buffer.isBuffer(packet)) return undefined;
+  return REQUEST_LINE.exec(packet.toString('latin1', 0, 2048))?.[1];
+}
 
 /**
  * Answers for the errors Node finds in a request before or beside any route: a request or its
  * headers that took longer than allowed (408), headers too large (431), a broken request (400).
  * Fastify's own answer there is a JSON object, which the app reads as "ad taken" when it answers
- * an upload (the app counts any JSON but false, null, 0 and "" as success); an upload's
- * connection is therefore answered `false`, like every other refused upload.
+ * an upload (the app counts any JSON but false, null, 0 and "" as success). Before the headers
+ * are whole, the path is known only when the bytes Node stopped at begin with the request line;
+ * whenever it is unknown, or is the upload's, the answer is the JSON `false`, like every other
+ * refused upload (to the app's list reads that is a failure too).
  */
 export function clientErrorAnswers(): {
   handler: (this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) => void;
+  /** Fastify's answer to a request target that does not decode; it never quotes the target. */
+  frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void;
   /** Marks the connections of uploads in flight; call once the app is made. */
   watchUploads: (app: FastifyInstance) => void;
 } {
@@ -28,21 +41,38 @@ export function clientErrorAnswers(): {
           ? 431
           : 400;
     const reason = STATUS_CODES[status] ?? 'Error';
-    const isUpload = uploads.has(socket);
-    const body = isUpload ? 'false' : JSON.stringify({ error: reason, statusCode: status });
+    const target = requestPath(error);
+    const answersFalse = uploads.has(socket) || target === undefined || target === ApiPaths.upload;
+    const body = answersFalse ? 'false' : JSON.stringify({ error: reason, statusCode: status });
     this.log.debug({ err: error, status }, 'client error');
     if (socket.writable) {
       socket.write(
         `HTTP/1.1 ${status} ${reason}\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\n` +
           'Content-Type: application/json; charset=utf-8\r\n' +
-          // The upload route's own answers may be read by a web build on another origin.
-          (isUpload ? 'Access-Control-Allow-Origin: *\r\n' : '') +
+          'X-Content-Type-Options: nosniff\r\n' +
+          // The upload route's answers may be read by a web build on another origin.
+          (answersFalse ? 'Access-Control-Allow-Origin: *\r\n' : '') +
           'Connection: close\r\n\r\n' +
           body,
       );
     }
     socket.destroy(error);
+  }
+
+  function frameworkErrors(
+    error: FastifyError,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    request.log.info({ code: error.code }, 'unreadable request target');
+    const status =
+      error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+    const isUpload = request.raw.url?.split('?')[0] === ApiPaths.upload;
+    if (isUpload) reply.header('access-control-allow-origin', '*');
+    reply
+      .code(status)
+      .send(isUpload ? false : { error: STATUS_CODES[status] ?? 'Error', statusCode: status });
   }
 
   function watchUploads(app: FastifyInstance): void {
@@ -54,5 +84,5 @@ export function clientErrorAnswers(): {
     });
   }
 
-  return { handler, watchUploads };
+  return { handler, frameworkErrors, watchUploads };
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { readSettings } from './settings';
+import { connectionCap, readSettings } from './settings';
 
 const cwd = path.resolve('/srv/mulk');
 
@@ -77,5 +77,61 @@ describe('server settings from the environment', () => {
     expect(() =>
       readSettings({ MULK_REQUEST_TIMEOUT_MS: '1000', MULK_HEADERS_TIMEOUT_MS: '1001' }, cwd),
     ).toThrow('MULK_HEADERS_TIMEOUT_MS must be a whole number from 100 to 1000');
+  });
+});
+
+describe('MULK_TRUST_PROXY', () => {
+  it.each<[string, string[]]>([
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1,10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    [' ::1 , fd00::/8 ', ['::1', 'fd00::/8']],
+    ['loopback', ['loopback']],
+    ['', []],
+  ])('takes %j as the proxies %j', (value, proxies) => {
+    expect(readSettings({ MULK_TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it.each(['1', '2', 'true', 'yes', '10.0.0.0/33', '10.0.0.0/8/1', 'proxy.example'])(
+    'refuses %j at start, saying what to write',
+    (value) => {
+      expect(() => readSettings({ MULK_TRUST_PROXY: value })).toThrow(
+        /MULK_TRUST_PROXY names the reverse proxy's addresses.*MULK_TRUST_PROXY=127\.0\.0\.1/,
+      );
+    },
+  );
+});
+
+describe('MULK_PUBLIC_ORIGIN', () => {
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['https://mulk.example', 'https://mulk.example'],
+    ['https://mulk.example/', 'https://mulk.example'],
+    ['http://mulk.example:8080', 'http://mulk.example:8080'],
+    ['HTTPS://Mulk.Example:443', 'https://mulk.example'],
+  ])('takes %j as %j', (value, origin) => {
+    expect(readSettings({ MULK_PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
+  });
+
+  it.each(['mulk.example', 'https://mulk.example/admin', 'ftp://mulk.example', 'https://a@b.c'])(
+    'refuses %j',
+    (value) => {
+      expect(() => readSettings({ MULK_PUBLIC_ORIGIN: value })).toThrow(/MULK_PUBLIC_ORIGIN/);
+    },
+  );
+});
+
+describe('the connection cap', () => {
+  it.each([
+    [1024, 819],
+    [256, 128],
+    [65536, 52428],
+  ])('stays below a descriptor limit of %d (%d)', (limit, cap) => {
+    expect(connectionCap(limit)).toBe(cap);
+  });
+
+  it('cannot be set at or past the descriptor limit', () => {
+    expect(() => readSettings({ MULK_MAX_CONNECTIONS: '100000000' })).toThrow(
+      /MULK_MAX_CONNECTIONS/,
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { numberValue } from '../src/data/wire';
@@ -20,8 +22,21 @@ export interface ServerSettings {
   reportsPerMinute: number;
   /** The web build served at /, or null for the API alone. */
   webDir: string | null;
-  /** Trust X-Forwarded-* (client address, https) from a reverse proxy in front. */
-  trustProxy: boolean;
+  /**
+   * Addresses and subnets of the reverse proxies in front, whose X-Forwarded-* headers (client
+   * address, https, host) are believed; empty when there is none. The client is then the
+   * rightmost address in X-Forwarded-For that is not one of them.
+   */
+  trustProxy: string[];
+  /**
+   * The one origin (scheme, host, port) the review page answers on and its forms must come from;
+   * null means the address each connection arrived at (localhost too, on a loopback address).
+   */
+  publicOrigin: string | null;
+  /** Open connections at most; beyond it Node drops new ones. Stays below the descriptor limit. */
+  maxConnections: number;
+  /** Milliseconds an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
   /** Demo ads put into a new, empty data directory. */
   demoAds: number;
   /** Milliseconds a whole request may take, body included, before it is cut off with a 408. */
@@ -60,12 +75,94 @@ function databaseUrl(env: Env): string | null {
   return url;
 }
 
+/** Names proxy-addr knows for the address ranges of this machine and private networks. */
+const RangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrSubnet(entry: string): boolean {
+  if (RangeNames.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies to trust, by address. A yes/no or a hop count cannot tell a proxy from a client
+ * that writes the header itself (the proxy appends to what the client sent), so neither is taken.
+ */
+export function trustedProxies(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [];
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrSubnet(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `MULK_TRUST_PROXY names the reverse proxy's addresses or subnets, comma-separated ` +
+        `(for example MULK_TRUST_PROXY=127.0.0.1 for a proxy on this machine, or ` +
+        `127.0.0.1,10.0.0.0/8), not "${wrong.join(',')}": a bare 1 or hop count would trust ` +
+        `any client that sends X-Forwarded-For itself`,
+    );
+  }
+  return entries;
+}
+
+/** The origin an operator typed, as scheme://host[:port] with nothing after it. */
+export function publicOrigin(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = undefined;
+  }
+  const bare =
+    url !== undefined &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    url.username === '' &&
+    (url.protocol === 'http:' || url.protocol === 'https:');
+  if (!url || !bare) {
+    throw new Error(
+      `MULK_PUBLIC_ORIGIN is the address people open, scheme, host and port only ` +
+        `(for example https://mulk.example), not "${value}"`,
+    );
+  }
+  return url.origin;
+}
+
+/**
+ * File descriptors this process may open (its soft limit), read where Linux tells it; 1024, the
+ * usual default, elsewhere.
+ */
+export function descriptorLimit(): number {
+  try {
+    const limits = readFileSync('/proc/self/limits', 'utf8');
+    const soft = /^Max open files\s+(\d+|unlimited)/m.exec(limits)?.[1];
+    if (soft === 'unlimited') return 1_048_576;
+    if (soft !== undefined) return Number(soft);
+  } catch {
+    // Not Linux: fall through to the common default.
+  }
+  return 1024;
+}
+
+/**
+ * Connections kept below the descriptor limit with room to spare for what a request opens
+ * itself: the database and its journal, photo files being read or written, the fonts.
+ */
+export function connectionCap(limit: number): number {
+  return Math.max(16, Math.min(limit - 128, Math.floor(limit * 0.8)));
+}
+
 export function readSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
   const webDir = text(env, 'MULK_WEB_DIR') ?? 'dist';
   // Five 10 MB photos over a slow phone connection.
   const requestTimeoutMs = integer(env, 'MULK_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000);
   // Node refuses a headers limit beyond the whole request's.
   const headersTimeoutMs = integer(env, 'MULK_HEADERS_TIMEOUT_MS', 15_000, 100, requestTimeoutMs);
+  const connections = connectionCap(descriptorLimit());
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -77,7 +174,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     loginsPerMinute: integer(env, 'MULK_LOGINS_PER_MINUTE', 5, 1, 10000),
     reportsPerMinute: integer(env, 'MULK_REPORTS_PER_MINUTE', 10, 1, 10000),
     webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
-    trustProxy: env.MULK_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.MULK_TRUST_PROXY),
+    publicOrigin: publicOrigin(env.MULK_PUBLIC_ORIGIN),
+    maxConnections: integer(env, 'MULK_MAX_CONNECTIONS', connections, 16, connections),
+    keepAliveTimeoutMs: integer(env, 'MULK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
     requestTimeoutMs,
     headersTimeoutMs,

@@ -232,6 +232,32 @@ describe('a refused upload answers false with a 4xx status and leaves nothing be
   });
 });
 
+describe('control characters in the texts', () => {
+  it.each<[string, Record<string, string>]>([
+    ['a phone number turned round by U+202E', { phone: '\u202e07501234567' }],
+    ['a price with a left-to-right embedding', { price: '85000\u202a' }],
+    ['an area with a first-strong isolate', { area: 'ئازادی\u2068' }],
+    ['an isolate closed in the description', { description: 'باش\u2069' }],
+    ['a room count with a NUL', { room: '4\u0000' }],
+    ['a phone number with a line break', { phone: '0750\n1234567' }],
+    ['a description with a tab', { description: 'باش\tباش' }],
+    ['a description with a C1 next-line', { description: 'باش\u0085باش' }],
+    ['a description with DEL', { description: 'باش\u007f' }],
+  ])('refuses %s', async (_name, texts) => {
+    const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
+    expect(answer).toEqual({ status: 400, json: false });
+    expect(await server.app.stores.moderation.countPosts()).toBe(0);
+  });
+
+  it('keeps line breaks in the description and joiners anywhere', async () => {
+    // A form sends every line break as CR LF.
+    const texts = { description: 'یەک\r\nدوو\r\nسێ', area: 'نێزیک\u200cبازاڕ' };
+    const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
+    expect(answer.status).toBe(201);
+    expect(await onlyPending()).toEqual(expect.objectContaining(texts));
+  });
+});
+
 describe('uploads from one address', () => {
   it('are refused beyond the allowance per minute', async () => {
     const limited = await startTestServer({ uploadsPerMinute: 2 });

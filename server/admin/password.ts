@@ -1,11 +1,20 @@
 import { randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 import type { OperatorSettings } from '../store/store';
+import { PASSWORD_CHECKS_AT_ONCE } from '../threadPool';
+import { WorkQueue } from '../workQueue';
 
 /** scrypt at a cost that takes a noticeable fraction of a second, so guessing is slow. */
 const COST = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const KEY_LENGTH = 32;
 const STORED_KEY = 'operator_password_hash';
+
+/**
+ * Each check holds a pool thread and 32 MB for about 0.18 s. Logins spread over many addresses,
+ * each within its limit, would otherwise take every thread the photo route's file reads need;
+ * a check that would wait behind more than this many is refused (`QueueFull`) instead.
+ */
+export const passwordChecks = new WorkQueue('password check', PASSWORD_CHECKS_AT_ONCE, 8);
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -28,7 +37,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: COST.maxmem };
-  const actual = await derive(password, Buffer.from(salt, 'base64'), options);
+  const actual = await passwordChecks.run(() =>
+    derive(password, Buffer.from(salt, 'base64'), options),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

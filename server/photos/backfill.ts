@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import type { PhotoFolder } from './photoFolder';
-import { photoCopies } from './reencode';
+import { photoCopies, reencodes } from './reencode';
 
 export interface BackfillResult {
   made: number;
@@ -29,7 +29,10 @@ export async function fillMissingCopies(
     }
     try {
       if ((await photos.missingCopies(name)).length === 0) continue;
-      await photos.saveCopies(name, await photoCopies(await readFile(photos.filePath(name))));
+      const jpeg = await readFile(photos.filePath(name));
+      // In the uploads' own queue, so all sharp's work together keeps within its threads.
+      const copies = await reencodes.run(() => photoCopies(jpeg), { background: true });
+      await photos.saveCopies(name, copies);
       result.made += 1;
     } catch {
       // An unreadable file keeps being served in full; the next start tries again.

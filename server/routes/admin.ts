@@ -12,7 +12,9 @@ import { operatorPasswordHash } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/signalsView';
 import { adminTexts } from '../admin/texts';
+import { perMinute } from '../limits';
 import { type AuditAction, SETTING_OPERATOR } from '../store/store';
+import { QueueFull } from '../workQueue';
 import { adminAuditRoutes } from './adminAudit';
 import { adminEditRoutes } from './adminEdit';
 import { adminReportRoutes } from './adminReports';
@@ -26,6 +28,10 @@ export interface AdminRoutesOptions {
 }
 
 const COOKIE = 'mulk_operator';
+/** The limit on all login attempts from one address, as a multiple of the limit on failures. */
+const HARD_LIMIT_FACTOR = 12;
+/** The limit on wrong passwords for one operator name, as a multiple of the per-address one. */
+const NAME_LIMIT_FACTOR = 4;
 const PAGE_SIZE = 30;
 const SESSION_LIFETIME_S = SESSION_LIFETIME_MS / 1000;
 const FONTS_DIR = path.join(__dirname, '..', '..', 'assets', 'fonts');
@@ -69,17 +75,85 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
 } as const;
 
+const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
+
+/** The host of an address as written in a URL: IPv6 in brackets, a mapped IPv4 address bare. */
+function urlHost(address: string): string {
+  const bare = address.replace(/^::ffff:(?=\d+\.)/, '');
+  return bare.includes(':') ? `[${bare}]` : bare;
+}
+
+/**
+ * The origin the request was addressed to, as the browser saw it: behind a trusted proxy, its
+ * scheme and host are the proxy's (X-Forwarded-Proto, X-Forwarded-Host).
+ */
+export function requestOrigin(request: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the request was addressed to this server under a name it answers to: the configured
+ * public origin, or else the address the connection came in on (and localhost on a loopback
+ * address). A page on another name that resolves to this server (DNS rebinding) is its own
+ * origin to the browser, so the origin check below alone would let it post a login.
+ */
+export function isOwnOrigin(request: FastifyRequest, publicOrigin: string | null): boolean {
+  const origin = requestOrigin(request);
+  if (origin === undefined) return false;
+  if (publicOrigin !== null) return origin === publicOrigin;
+  const { localAddress, localPort } = request.raw.socket;
+  if (localAddress === undefined || localPort === undefined) return false;
+  const hosts = LOOPBACK.test(localAddress)
+    ? ['localhost', urlHost(localAddress), '127.0.0.1', '[::1]']
+    : [urlHost(localAddress)];
+  const { protocol } = new URL(origin);
+  return hosts.some((host) => new URL(`${protocol}//${host}:${localPort}`).origin === origin);
+}
+
 /**
  * A state-changing request must come from this server's own pages: its Origin (or, from a
- * browser that sends none, its Referer) names this host. A request with neither is refused.
+ * browser that sends none, its Referer) has the scheme, host and port the request was addressed
+ * to. A request with neither is refused.
  */
 export function isSameOrigin(request: FastifyRequest): boolean {
   const source = request.headers.origin ?? request.headers.referer;
   if (typeof source !== 'string' || source === 'null') return false;
   try {
-    return new URL(source).host === request.host;
+    return new URL(source).origin === requestOrigin(request);
   } catch {
     return false;
+  }
+}
+
+/** The operator a login form names; a form without one is the one-password page of older servers. */
+function loginName(request: FastifyRequest): string {
+  const body = request.body as { name?: unknown } | undefined;
+  const name = typeof body?.name === 'string' ? body.name.trim() : '';
+  return name || SETTING_OPERATOR;
+}
+
+/**
+ * Says once per address and window that logins from it are being refused, whichever limit it
+ * ran into; remembers a bounded number of addresses, the oldest going first.
+ */
+class LockoutLog {
+  private readonly until = new Map<string, number>();
+
+  note(request: FastifyRequest, key: string, limit: 'attempts' | 'failures' | 'name'): void {
+    const now = Date.now();
+    const id = `${limit} ${key}`;
+    if ((this.until.get(id) ?? 0) > now) return;
+    this.until.delete(id);
+    this.until.set(id, now + 60_000);
+    if (this.until.size > 10_000) {
+      const oldest = this.until.keys().next().value;
+      if (oldest !== undefined) this.until.delete(oldest);
+    }
+    request.log.warn({ address: key, limit }, 'logins from this address locked out for a minute');
   }
 }
 
@@ -91,6 +165,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     app.settings.operatorPassword,
     options.announcePassword,
   );
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/admin')) return;
+    if (!isOwnOrigin(request, app.settings.publicOrigin)) {
+      request.log.warn({ host: request.host }, 'review page asked for under another name');
+      return html(reply, 403, messagePage(adminTexts.refused));
+    }
+  });
 
   app.addHook('onSend', async (request, reply) => {
     if (!request.url.startsWith('/admin/photos/') && !request.url.startsWith('/admin/fonts/')) {
@@ -197,13 +279,27 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
         );
   });
 
+  const { loginsPerMinute } = app.settings;
+  // Every attempt counts against this one, the right password included; far above what an
+  // operator ever needs, it only bounds how fast one address can have passwords checked.
+  const attemptLimit = perMinute(loginsPerMinute * HARD_LIMIT_FACTOR);
+  // Only wrong passwords count in these, so whoever shares the operator's address cannot lock
+  // the operator out: past one, a wrong password is refused, the right one still signs in. Per
+  // name as well, for guesses at one operator spread over many addresses.
+  const failuresByAddress = app.createRateLimit(perMinute(loginsPerMinute));
+  const failuresByName = app.createRateLimit({
+    ...perMinute(loginsPerMinute * NAME_LIMIT_FACTOR),
+    keyGenerator: (request) => `name ${loginName(request)}`,
+  });
+  const lockouts = new LockoutLog();
+
   app.post(
     '/admin/login',
     {
       config: {
         rateLimit: {
-          max: app.settings.loginsPerMinute,
-          timeWindow: 60_000,
+          ...attemptLimit,
+          onExceeded: (request, key) => lockouts.note(request, key, 'attempts'),
           errorResponseBuilder: (_request, context) => ({
             statusCode: context.statusCode,
             loginsExhausted: true,
@@ -225,9 +321,28 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     async (request, reply) => {
       if (!isSameOrigin(request)) return html(reply, 403, messagePage(adminTexts.refused));
       const password = request.body?.password ?? '';
-      // A form without a name is the one-password page of older servers: the setting's operator.
-      const name = request.body?.name?.trim() || SETTING_OPERATOR;
-      if (!(await verifyOperator(app.stores.operators, passwordHash, name, password))) {
+      const name = loginName(request);
+      const before = await Promise.all([
+        failuresByAddress(request, { increment: false }),
+        failuresByName(request, { increment: false }),
+      ]);
+      const locked = before.some((state) => !state.isAllowed && state.isExceeded);
+      let right: boolean;
+      try {
+        right = await verifyOperator(app.stores.operators, passwordHash, name, password);
+      } catch (error) {
+        if (!(error instanceof QueueFull)) throw error;
+        reply.header('retry-after', '5');
+        return html(reply, 503, loginPage(adminTexts.busy));
+      }
+      if (!right) {
+        const counted = await Promise.all([failuresByAddress(request), failuresByName(request)]);
+        if (locked) return html(reply, 429, loginPage(adminTexts.tooManyTries));
+        for (const [index, state] of counted.entries()) {
+          if (!state.isAllowed && state.remaining === 0) {
+            lockouts.note(request, state.key, index === 0 ? 'failures' : 'name');
+          }
+        }
         return html(reply, 401, loginPage(adminTexts.wrongPassword));
       }
       reply.header(

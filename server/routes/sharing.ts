@@ -3,7 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
-import { reencodePhoto } from '../photos/reencode';
+import { perMinute } from '../limits';
+import { reencodePhoto, reencodes } from '../photos/reencode';
 import type { PostTexts } from '../store/store';
 
 /** Upload parts named as the app names them; slot order is `photo` first. */
@@ -100,6 +101,15 @@ async function receiveUpload(request: FastifyRequest): Promise<ReceivedUpload> {
 }
 
 /**
+ * Controls that would reorder or hide what the operator reads (a phone number after U+202E
+ * shows reversed): C0 and C1 controls, DEL, and the bidirectional embeddings, overrides and
+ * isolates. The description alone may break lines.
+ */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROLS_BUT_LINE_BREAKS =
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/**
  * The values as sent, untrimmed; the optional ones may be absent and are then empty. An
  * operator's edit passes the same checks.
  */
@@ -109,8 +119,10 @@ export function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
     const value = texts[field] ?? '';
     if (value === '' && RequiredTexts.includes(field)) throw new Refusal(`${field} is empty`);
     if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
-    // No engine behind the store keeps U+0000 in a text alike (PostgreSQL refuses it outright).
-    if (value.includes('\0')) throw new Refusal(`${field} holds a NUL character`);
+    // Besides showing reordered or hidden, no engine behind the store keeps U+0000 alike
+    // (PostgreSQL refuses it outright).
+    const controls = field === 'description' ? CONTROLS_BUT_LINE_BREAKS : CONTROLS;
+    if (controls.test(value)) throw new Refusal(`${field} holds a control character`);
     const isWord = Vocabulary[field];
     if (isWord && !isWord(value)) throw new Refusal(`${field} outside the vocabulary`);
     checked[field] = value;
@@ -140,24 +152,29 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     ApiPaths.upload,
     {
-      config: { rateLimit: { max: app.settings.uploadsPerMinute, timeWindow: 60_000 } },
+      config: { rateLimit: perMinute(app.settings.uploadsPerMinute) },
     },
     async (request, reply) => {
+      // Refused before its body is read when the re-encoding queue is already full.
+      if (!reencodes.hasRoom) throw new Refusal('busy re-encoding other uploads', 429);
       const upload = await receiveUpload(request);
       if (!upload.photos.photo) throw new Refusal('no main photo');
       const texts = checkTexts(upload.texts);
 
-      const encoded: (Buffer | null)[] = [];
-      for (const field of PhotoFields) {
-        const bytes = upload.photos[field];
-        if (!bytes) {
-          encoded.push(null);
-          continue;
+      const encoded = await reencodes.run(async () => {
+        const jpegs: (Buffer | null)[] = [];
+        for (const field of PhotoFields) {
+          const bytes = upload.photos[field];
+          if (!bytes) {
+            jpegs.push(null);
+            continue;
+          }
+          const jpeg = await reencodePhoto(bytes);
+          if (!jpeg) throw new Refusal(`${field} is not a JPEG, PNG or WebP picture`, 415);
+          jpegs.push(jpeg);
         }
-        const jpeg = await reencodePhoto(bytes);
-        if (!jpeg) throw new Refusal(`${field} is not a JPEG, PNG or WebP picture`, 415);
-        encoded.push(jpeg);
-      }
+        return jpegs;
+      });
 
       const saved: string[] = [];
       try {

@@ -17,6 +17,20 @@ export function isHashedAsset(filePath: string): boolean {
   );
 }
 
+/**
+ * The app's page and its files. Scripts, fonts and everything else come only from this origin;
+ * pictures also from data: and blob: (a photo picked for an upload is shown from a blob). Styles
+ * may be inline too: react-native-web and expo-font write their rules into style elements at run
+ * time, which no hash can name in advance. The upload reads a picked photo back from its blob.
+ */
+export const WEB_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' data: blob:; font-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+} as const;
+
 export interface WebRoutesOptions {
   webDir: string | null;
 }
@@ -45,6 +59,7 @@ export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions)
         // (its ETag makes that a 304 while it is unchanged).
         const hashed = isHashedAsset(filePath);
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.headers(WEB_HEADERS);
       },
     });
   }
@@ -53,7 +68,7 @@ export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions)
     const pathname = request.url.split('?')[0] ?? '/';
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
     if (hasBuild && wantsPage && !SERVER_PATHS.test(pathname)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').headers(WEB_HEADERS).sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -33,8 +33,15 @@ export function startChildServer(
   portLine: RegExp,
   // Another tree of the app (a benchmark's baseline of an older version) runs from its own root.
   cwd = ROOT,
+  { maxOpenFiles }: { maxOpenFiles?: number } = {},
 ): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const node = [process.execPath, '--import', 'tsx', ...args];
+  // A lower descriptor limit needs the shell's ulimit; exec keeps it one process all the same.
+  const [command, ...commandArgs] =
+    maxOpenFiles === undefined
+      ? node
+      : ['sh', '-c', `ulimit -n ${maxOpenFiles} && exec "$0" "$@"`, ...node];
+  const child = spawn(command!, commandArgs, {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, ...env },
@@ -72,6 +79,8 @@ export interface ServerProcessOptions {
   operatorPassword?: string;
   /** More settings from the environment (`MULK_WEB_DIR`, `MULK_DEMO_ADS`, limits). */
   env?: Record<string, string>;
+  /** The process's file descriptor limit, lowered before it starts. */
+  maxOpenFiles?: number;
 }
 
 /**
@@ -94,5 +103,7 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Child
     },
     // The whole line: a port cut off between two chunks of output must not be read as it stands.
     /running at http:\/\/\S+:(\d+)\s/,
+    undefined,
+    { maxOpenFiles: options.maxOpenFiles },
   );
 }
