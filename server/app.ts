@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { clientErrorAnswers } from './clientErrors';
-import { capConnections } from './connections';
+import { capConnections, proxyList } from './connections';
 import { IPV6_SUBNET } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
@@ -65,7 +65,10 @@ export async function buildApp(
     reply.header('x-content-type-options', 'nosniff');
   });
   clientErrors.watchUploads(app);
-  capConnections(app.server, settings.maxConnections);
+  capConnections(app.server, settings.maxConnections, {
+    perAddress: settings.connectionsPerAddress,
+    trusted: proxyList(settings.trustProxy),
+  });
 
   await app.register(fastifyFormbody);
   await app.register(fastifyRateLimit, { global: false, ipv6Subnet: IPV6_SUBNET });

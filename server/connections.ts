@@ -1,8 +1,34 @@
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 
-/** A client that has only just connected sends its request within this many milliseconds. */
-const GRACE_MS = 500;
+/**
+ * A client sends its request right after connecting; one that has sent nothing for this many
+ * milliseconds is holding a connection, not using it.
+ */
+const QUIET_MS = 100;
+
+function isTrusted(trusted: BlockList, address: string): boolean {
+  return trusted.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
+}
+
+/** Address ranges proxy-addr knows by name. */
+const NamedRanges: ReadonlyMap<string, readonly string[]> = new Map([
+  ['loopback', ['127.0.0.1/8', '::1/128']],
+  ['linklocal', ['169.254.0.0/16', 'fe80::/10']],
+  ['uniquelocal', ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7']],
+]);
+
+/** The trusted proxies' addresses and subnets as a list to check connections against. */
+export function proxyList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  for (const entry of entries.flatMap((name) => NamedRanges.get(name) ?? [name])) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return list;
+}
 
 interface Connection {
   since: number;
@@ -13,21 +39,30 @@ interface Connection {
  * Keeps open connections under `cap`, below the process's file descriptor limit: past it Node
  * refuses new ones outright. A flood of connections held open and silent (or sending headers a
  * byte at a time) would still fill the cap and shut real clients out until its timeouts, so once
- * nine tenths of the cap are open, connections without a request in flight are closed, down to
- * four fifths: the oldest first; of those younger than a moment, first the ones that have sent
- * nothing at all. Sockets close a little after they are destroyed, so room is made in one go.
+ * seven tenths of the cap are open, connections without a request in flight and older than a
+ * moment are closed, down to half: first those that never sent a byte, oldest first, then
+ * the others. Sockets close a little after they are destroyed, so room is made in one go.
+ * One client address may hold only `perAddress` of them (a trusted proxy any number).
  */
-export function capConnections(server: Server, cap: number): void {
+export function capConnections(
+  server: Server,
+  cap: number,
+  { perAddress, trusted }: { perAddress: number; trusted: BlockList },
+): void {
   server.maxConnections = cap;
-  const crowded = Math.max(1, Math.floor(cap * 0.9));
-  const roomy = Math.max(1, Math.floor(cap * 0.8));
+  /** Open connections by client address, for those past a trusted proxy. */
+  const byAddress = new Map<string, number>();
+  const crowded = Math.max(1, Math.floor(cap * 0.7));
+  const roomy = Math.max(1, Math.floor(cap * 0.5));
   /** Every open connection, oldest first. */
   const open = new Map<Socket, Connection>();
+  let later: NodeJS.Timeout | undefined;
 
-  function close(excess: number, may: (socket: Socket, connection: Connection) => boolean): number {
+  function close(excess: number, may: (socket: Socket) => boolean): number {
+    const quiet = Date.now() - QUIET_MS;
     for (const [socket, connection] of open) {
-      if (excess <= 0) break;
-      if (connection.inFlight > 0 || !may(socket, connection)) continue;
+      if (excess <= 0 || connection.since > quiet) break;
+      if (connection.inFlight > 0 || !may(socket)) continue;
       open.delete(socket);
       socket.destroy();
       excess -= 1;
@@ -35,20 +70,36 @@ export function capConnections(server: Server, cap: number): void {
     return excess;
   }
 
-  function makeRoom(newest: Socket): void {
-    const settled = Date.now() - GRACE_MS;
-    let excess = close(open.size - roomy, (_socket, connection) => connection.since <= settled);
-    // A client that has only just connected has sent its request, or is about to.
-    if (excess > 0) {
-      excess = close(excess, (socket) => socket !== newest && socket.bytesRead === 0);
+  function makeRoom(): void {
+    later = undefined;
+    if (open.size <= crowded) return;
+    const excess = close(open.size - roomy, (socket) => socket.bytesRead === 0);
+    // What is left is young: look again once it has had its moment.
+    if (close(excess, () => true) > 0 && later === undefined) {
+      later = setTimeout(makeRoom, QUIET_MS);
+      later.unref();
     }
-    if (excess > 0) close(excess, (socket) => socket !== newest);
   }
 
   server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address !== undefined && !isTrusted(trusted, address)) {
+      const count = (byAddress.get(address) ?? 0) + 1;
+      // One address holding this many already is a flood, not a person's browser or phone.
+      if (count > perAddress) {
+        socket.destroy();
+        return;
+      }
+      byAddress.set(address, count);
+      socket.once('close', () => {
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
+      });
+    }
     open.set(socket, { since: Date.now(), inFlight: 0 });
     socket.once('close', () => open.delete(socket));
-    if (open.size > crowded) makeRoom(socket);
+    makeRoom();
   });
   server.on('request', (request, response) => {
     const connection = open.get(request.socket);

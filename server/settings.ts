@@ -35,6 +35,8 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Open connections at most; beyond it Node drops new ones. Stays below the descriptor limit. */
   maxConnections: number;
+  /** Open connections one client address may hold; a trusted proxy's are not counted. */
+  connectionsPerAddress: number;
   /** Milliseconds an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
   /** Demo ads put into a new, empty data directory. */
@@ -163,6 +165,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
   // Node refuses a headers limit beyond the whole request's.
   const headersTimeoutMs = integer(env, 'MULK_HEADERS_TIMEOUT_MS', 15_000, 100, requestTimeoutMs);
   const connections = connectionCap(descriptorLimit());
+  const maxConnections = integer(env, 'MULK_MAX_CONNECTIONS', connections, 16, connections);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -176,7 +179,14 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
     trustProxy: trustedProxies(env.MULK_TRUST_PROXY),
     publicOrigin: publicOrigin(env.MULK_PUBLIC_ORIGIN),
-    maxConnections: integer(env, 'MULK_MAX_CONNECTIONS', connections, 16, connections),
+    maxConnections,
+    connectionsPerAddress: integer(
+      env,
+      'MULK_CONNECTIONS_PER_ADDRESS',
+      Math.max(16, Math.floor(maxConnections / 8)),
+      1,
+      maxConnections,
+    ),
     keepAliveTimeoutMs: integer(env, 'MULK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
     requestTimeoutMs,

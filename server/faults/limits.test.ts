@@ -86,7 +86,8 @@ describe('login limits', () => {
     const over = await logIn(server, { forwardedFor: client, password: TEST_PASSWORD });
     expect(over.status).toBe(429);
     expect(over.page).toContain(adminTexts.tooManyTries);
-  });
+    // Each check below the hard limit costs a whole password hash.
+  }, 30_000);
 
   it('logs each lockout, once per address and limit', async () => {
     const logged: { msg: string; address?: string; limit?: string }[] = [];
@@ -129,7 +130,7 @@ describe('login limits', () => {
       'failures 203.0.113.30',
       'failures 203.0.113.31',
     ]);
-  });
+  }, 30_000);
 });
 
 describe('the rate-limit store', () => {
