@@ -2,9 +2,11 @@ import type { Server } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 
 /**
- * A client sends its request right after connecting; one that has sent nothing for this many
- * milliseconds is holding a connection, not using it.
+ * A client sends its request right after connecting: one that has sent nothing for this many
+ * milliseconds, and for a whole turn of the event loop, is holding a connection, not using it.
  */
+const SILENT_MS = 10;
+/** Milliseconds an idle connection that has been used is kept, when room is needed. */
 const QUIET_MS = 100;
 
 function isTrusted(trusted: BlockList, address: string): boolean {
@@ -32,6 +34,7 @@ export function proxyList(entries: readonly string[]): BlockList {
 
 interface Connection {
   since: number;
+  turn: number;
   inFlight: number;
 }
 
@@ -39,9 +42,9 @@ interface Connection {
  * Keeps open connections under `cap`, below the process's file descriptor limit: past it Node
  * refuses new ones outright. A flood of connections held open and silent (or sending headers a
  * byte at a time) would still fill the cap and shut real clients out until its timeouts, so once
- * seven tenths of the cap are open, connections without a request in flight and older than a
- * moment are closed, down to half: first those that never sent a byte, oldest first, then
- * the others. Sockets close a little after they are destroyed, so room is made in one go.
+ * seven tenths of the cap are open, connections without a request in flight are closed, down
+ * to half: first those that have sent nothing since a turn of the event loop, oldest first,
+ * then any older than a moment. Sockets close a little after they are destroyed, so room is made in one go.
  * One client address may hold only `perAddress` of them (a trusted proxy any number).
  */
 export function capConnections(
@@ -58,11 +61,25 @@ export function capConnections(
   const open = new Map<Socket, Connection>();
   let later: NodeJS.Timeout | undefined;
 
-  function close(excess: number, may: (socket: Socket) => boolean): number {
-    const quiet = Date.now() - QUIET_MS;
+  /**
+   * Turns of the event loop, counted at each one's end: a socket accepted in an earlier turn has
+   * had its first bytes read if it sent any with its connection, as every client does.
+   */
+  let turn = 0;
+  let turnEnding = false;
+  function endTurnSoon(): void {
+    if (turnEnding) return;
+    turnEnding = true;
+    setImmediate(() => {
+      turn += 1;
+      turnEnding = false;
+    });
+  }
+
+  function close(excess: number, may: (socket: Socket, connection: Connection) => boolean): number {
     for (const [socket, connection] of open) {
-      if (excess <= 0 || connection.since > quiet) break;
-      if (connection.inFlight > 0 || !may(socket)) continue;
+      if (excess <= 0) break;
+      if (connection.inFlight > 0 || !may(socket, connection)) continue;
       open.delete(socket);
       socket.destroy();
       excess -= 1;
@@ -73,9 +90,16 @@ export function capConnections(
   function makeRoom(): void {
     later = undefined;
     if (open.size <= crowded) return;
-    const excess = close(open.size - roomy, (socket) => socket.bytesRead === 0);
+    const quiet = Date.now() - QUIET_MS;
+    const silent = Date.now() - SILENT_MS;
+    let excess = close(
+      open.size - roomy,
+      (socket, connection) =>
+        socket.bytesRead === 0 && connection.turn < turn && connection.since <= silent,
+    );
+    excess = close(excess, (_socket, connection) => connection.since <= quiet);
     // What is left is young: look again once it has had its moment.
-    if (close(excess, () => true) > 0 && later === undefined) {
+    if (excess > 0 && later === undefined) {
       later = setTimeout(makeRoom, QUIET_MS);
       later.unref();
     }
@@ -97,7 +121,8 @@ export function capConnections(
         else byAddress.delete(address);
       });
     }
-    open.set(socket, { since: Date.now(), inFlight: 0 });
+    open.set(socket, { since: Date.now(), turn, inFlight: 0 });
+    endTurnSoon();
     socket.once('close', () => open.delete(socket));
     makeRoom();
   });

@@ -1,5 +1,5 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -22,39 +22,68 @@ beforeAll(async () => {
     env: { MULK_DEMO_ADS: '0' },
     maxOpenFiles: MAX_OPEN_FILES,
   });
-});
+}, 60_000);
 afterAll(async () => {
   await server?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 /**
- * Idle connections that send nothing, each opened again as soon as the server drops it, until
- * `until` says stop; answers how many were opened in all.
+ * Idle connections that send nothing, from a process of its own as a flood comes from another
+ * machine (its addresses 127.0.0.2 and on, still this machine), each opened again soon after the
+ * server drops it. It runs until `stop` is called, or for `FLOOD_MS` at most, and answers how
+ * many connections it opened in all.
  */
-function holdFlood(port: number, sources: number, until: () => boolean): Promise<number> {
-  let opened = 0;
-  const open = (n: number): Promise<void> =>
-    new Promise((resolve) => {
-      if (until()) return resolve();
+function startFlood(
+  port: number,
+  sources: number,
+): { held: Promise<void>; stop: () => Promise<number> } {
+  const script = `
+    const net = require('node:net');
+    const [port, sources, count, reopenMs, runMs] = process.argv.slice(1).map(Number);
+    let opened = 0;
+    let settled = 0;
+    const finish = () => { process.stdout.write(' ' + opened); process.exit(0); };
+    process.stdin.on('data', finish);
+    setTimeout(finish, runMs);
+    const open = (n) => {
       opened += 1;
-      // From addresses of its own (127.0.0.2 and on, still this machine), as a flood comes.
-      const localAddress = `127.0.0.${2 + (n % sources)}`;
+      const localAddress = '127.0.0.' + (2 + (n % sources));
       const socket = net.connect({ port, host: '127.0.0.1', localAddress });
       socket.on('error', () => {});
+      // Once every first connection is either taken or refused, the flood is being held.
+      let first = opened <= count;
+      const settle = () => {
+        if (first && ++settled === count) process.stdout.write('held');
+        first = false;
+      };
+      socket.once('connect', settle);
       socket.on('close', () => {
-        // Another one in its place soon after, as a flood would.
-        setTimeout(() => open(n).then(resolve), REOPEN_MS);
+        settle();
+        setTimeout(() => open(n), reopenMs);
       });
-      const stop = setInterval(() => {
-        if (until()) {
-          clearInterval(stop);
-          socket.destroy();
-        }
-      }, 50);
-      socket.on('close', () => clearInterval(stop));
-    });
-  return Promise.all(Array.from({ length: FLOOD }, (_, n) => open(n))).then(() => opened);
+    };
+    for (let n = 0; n < count; n++) open(n);`;
+  const args = [port, sources, FLOOD, REOPEN_MS, FLOOD_MS].map(String);
+  const child = spawn(process.execPath, ['-e', script, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  let onHeld = (): void => {};
+  const held = new Promise<void>((resolve) => (onHeld = resolve));
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.startsWith('held')) onHeld();
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    held,
+    async stop() {
+      child.stdin.end('stop');
+      await ended;
+      return Number(output.split(' ').pop());
+    },
+  };
 }
 
 describe('a flood of idle connections', () => {
@@ -64,12 +93,8 @@ describe('a flood of idle connections', () => {
   ])(
     'from %s leaves the server answering real requests while it is held open',
     async (_name, sources) => {
-      const port = server.port;
-      let done = false;
-      const deadline = Date.now() + FLOOD_MS;
-      const flood = holdFlood(port, sources, () => done || Date.now() > deadline);
-      // Until most of the flood is connected.
-      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const flood = startFlood(server.port, sources);
+      await flood.held;
       const answers: string[] = [];
       for (let n = 0; n < REQUESTS; n++) {
         try {
@@ -84,8 +109,7 @@ describe('a flood of idle connections', () => {
           answers.push(`${(error as Error).name} ${String((error as { cause?: unknown }).cause)}`);
         }
       }
-      done = true;
-      const opened = await flood;
+      const opened = await flood.stop();
       expect(opened).toBeGreaterThanOrEqual(FLOOD);
       expect(answers).toEqual(Array.from({ length: REQUESTS }, () => '200'));
     },

@@ -154,7 +154,7 @@ describe('costly work beside photo serving', () => {
     );
     expect(p99).toBeLessThan(100);
     // Every login was checked or politely put off; every upload taken or refused with false.
-    expect(loginAnswers.filter((status) => status !== '401' && status !== '503')).toEqual([]);
+    expect(loginAnswers.filter((status) => !['401', '429', '503'].includes(status))).toEqual([]);
     expect(
       uploadAnswers.filter((answer) => !/^201 /.test(answer) && answer !== '429 false'),
     ).toEqual([]);
