@@ -4,6 +4,10 @@ import { REENCODES_AT_ONCE } from '../threadPool';
 import { WorkQueue } from '../workQueue';
 import { COPY_WIDTHS, type CopyWidth } from './photoFolder';
 
+// libvips' threads for one picture (by default one a core): a 40 MP decode would otherwise take
+// every core from the event loop while it lasts.
+sharp.concurrency(2);
+
 /**
  * Uploads whose photos are being re-encoded, a few at a time, each one's photos in one turn: a
  * 40 MP decode holds a pool thread and hundreds of megabytes for a good fraction of a second.

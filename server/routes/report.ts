@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { ReportPath, ReportReasons } from '../../src/data/wire';
+import { perMinute } from '../limits';
 
 const ReportBody = Type.Object(
   {
@@ -31,7 +32,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ReportPath,
     {
       schema: { body: ReportBody },
-      config: { rateLimit: { max: app.settings.reportsPerMinute, timeWindow: 60_000 } },
+      config: { rateLimit: perMinute(app.settings.reportsPerMinute) },
     },
     async (request, reply) => {
       const { id, reason } = request.body;
