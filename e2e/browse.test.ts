@@ -6,7 +6,9 @@ import { type Harness, poll, startHarness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
-  harness = await startHarness();
+  // Enough demo ads that the newest share their type and city with older ones: the similar lists
+  // leave out the ad shown, and the flow follows a similar card.
+  harness = await startHarness({ demoAds: 400 });
 });
 afterAll(() => harness?.stop());
 
@@ -19,12 +21,19 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 const cardsIn = (page: Page, listTestId: string) =>
   visible(page.getByTestId(listTestId)).last().locator('[data-testid="post-card"]');
 const detailsScreens = (page: Page) => page.getByTestId('details-list');
+const CARD = '[data-testid="post-card"]';
 
 /** Runs an action and gives the answer of the first request it sends to the path. */
-async function answerTo(page: Page, path: string, act: () => Promise<void>) {
-  const answered = page.waitForResponse(
-    (response: Response) => new URL(response.url()).pathname === path,
-  );
+async function answerTo(
+  page: Page,
+  path: string,
+  act: () => Promise<void>,
+  match: (url: URL) => boolean = () => true,
+) {
+  const answered = page.waitForResponse((response: Response) => {
+    const url = new URL(response.url());
+    return url.pathname === path && match(url);
+  });
   await act();
   const response = await answered;
   return {
@@ -65,19 +74,45 @@ async function openApp(): Promise<Page> {
 describe('browsing the demo listings in the browser', () => {
   it('home card → Details → similar card → NewDetails → similar card → back on the one Details', async () => {
     const page = await openApp();
+    // The details screen leaves the ad it shows out of its similar list: open an ad of the first
+    // page that shares its type and city with another, so there is a similar card to follow.
+    const newest = await page.evaluate((): Promise<ListAnswer & { results: { id: number }[] }> =>
+      fetch('/api/data.php?offset=1').then(
+        (response) => response.json() as Promise<ListAnswer & { results: { id: number }[] }>,
+      ),
+    );
+    const siblings = await Promise.all(
+      newest.results.map((post) =>
+        page.evaluate(
+          ({ type, location }) =>
+            fetch(
+              `/api/samedata.php?offset=1&type=${encodeURIComponent(type)}&location=${encodeURIComponent(location)}`,
+            )
+              .then((response) => response.json() as Promise<{ results: unknown[] }>)
+              .then((answer) => answer.results.length),
+          post,
+        ),
+      ),
+    );
+    const chosen = siblings.findIndex((count) => count > 1);
+    expect(chosen).toBeGreaterThanOrEqual(0);
+    const featured = await visible(page.getByTestId('featured-list')).locator(CARD).count();
+    // Counted from here on: the requests the screens send, not the look-ups above.
     const similarRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/api/samedata.php')
         similarRequests.push(request.url());
     });
     const first = await answerTo(page, '/api/samedata.php', () =>
-      cardsIn(page, 'new-posts-list').first().click(),
+      cardsIn(page, 'new-posts-list')
+        .nth(featured + chosen)
+        .click({ position: { x: 160, y: 60 } }),
     );
     expect(first.query.get('offset')).toBe('1');
     await visible(page.getByText(texts.details.contactLabel)).first().waitFor();
     expect(await detailsScreens(page).count()).toBe(1);
-    // The server does not leave the advertisement itself out, so the list is never empty.
-    expect(first.body.results.length).toBeGreaterThan(0);
+    // The server's answer holds the ad itself too; the screen shows the others.
+    expect(first.body.results.length).toBeGreaterThan(1);
     for (const post of first.body.results) {
       expect([post.type, post.location]).toEqual([
         first.query.get('type'),
@@ -92,8 +127,13 @@ describe('browsing the demo listings in the browser', () => {
     await until(() => pager.evaluate((node) => Math.round(node.scrollLeft)), -windowWidth);
     await until(() => selectedDot(page), 1);
 
-    const second = await answerTo(page, '/api/samedata.php', () =>
-      cardsIn(page, 'details-list').first().click(),
+    // A short similar list may reach its end and ask for page 2 first: the new screen's page 1
+    // is the answer looked for.
+    const second = await answerTo(
+      page,
+      '/api/samedata.php',
+      () => cardsIn(page, 'details-list').first().click(),
+      (url) => url.searchParams.get('offset') === '1',
     );
     await until(() => detailsScreens(page).count(), 2);
     expect(second.query.get('offset')).toBe('1');

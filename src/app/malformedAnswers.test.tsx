@@ -19,7 +19,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { FlatList, Share } from 'react-native';
 
 import { toDetailsParams } from '../data/detailsParams';
-import { toPost } from '../data/post';
+import { postText, toPost } from '../data/post';
 import { Cities, PropertyTypes } from '../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork } from '../testing/fakeNetwork';
 import {
@@ -126,6 +126,8 @@ const reachEnd = (testID: string) => act(() => fireEvent(topmost(testID), 'endRe
 const cardsIn = (testID: string) => within(topmost(testID)).queryAllByTestId('post-card').length;
 const spinnersIn = (testID: string) =>
   within(topmost(testID)).queryAllByTestId('feed-spinner').length;
+const failureLinesIn = (testID: string) =>
+  within(topmost(testID)).queryAllByTestId('failure-line').length;
 /** The posts a list holds, drawn or not yet drawn. */
 const postsHeldBy = (testID: string) =>
   (
@@ -138,26 +140,33 @@ const postsHeldBy = (testID: string) =>
 interface ListModel {
   requests: number;
   posts: number;
-  loading: boolean;
   empty: boolean;
+  /** The latest request failed: the failure line stands at the list's foot or in its place. */
+  failed: boolean;
 }
 
 /**
  * A list by its rules: every attempt (the first show, then each end reached) sends a request
- * unless one is under way or the list had an empty answer; a failure leaves it loading for good.
+ * unless the list had an empty answer or its latest request failed (only its retry sends again).
  * A paged feed appends each page of entries, a list fetched whole (posts of one type or city) is
  * replaced by them; an empty answer ends a feed and turns a whole list into its empty-state view.
+ * Entries `hidden` are not shown (the details screen's own ad), though they count for paging.
  */
-function listModel(answers: readonly ServerAnswer[], kind: 'paged' | 'whole'): ListModel {
-  const model = { requests: 0, posts: 0, loading: false, empty: false };
+function listModel(
+  answers: readonly ServerAnswer[],
+  kind: 'paged' | 'whole',
+  hidden: (entry: unknown) => boolean = () => false,
+): ListModel {
+  const model = { requests: 0, posts: 0, empty: false, failed: false };
   for (let attempt = 0; attempt < answers.length; attempt++) {
-    if (model.loading || model.empty) continue;
+    if (model.failed || model.empty) continue;
     const outcome = answers[model.requests]!.outcome;
     model.requests += 1;
-    model.loading = outcome.kind === 'failure';
+    model.failed = outcome.kind === 'failure';
     if (outcome.kind !== 'ok') continue;
+    const shown = outcome.entries.filter((entry) => !hidden(entry)).length;
     if (outcome.count === 0) model.empty = true;
-    else model.posts = (kind === 'paged' ? model.posts : 0) + outcome.count;
+    else model.posts = (kind === 'paged' ? model.posts : 0) + shown;
   }
   return model;
 }
@@ -183,7 +192,9 @@ async function driveList(
 function expectPagedList(listId: string, model: ListModel, window: number) {
   expect(postsHeldBy(listId)).toBe(model.posts);
   expect(cardsIn(listId)).toBe(Math.min(model.posts, window));
-  expect(spinnersIn(listId)).toBe(model.loading ? 1 : 0);
+  // Every request was answered: no spinner turns, and a failure is told.
+  expect(spinnersIn(listId)).toBe(0);
+  expect(failureLinesIn(listId)).toBe(model.failed ? 1 : 0);
 }
 
 const homeStack = () => ref.getRootState()?.routes[0]?.state?.routes.map((r) => r.name) ?? [];
@@ -233,10 +244,10 @@ async function openFirstCardIfAny(listId: string, opens: 'Details' | 'NewDetails
   expectNoFault();
 }
 
-/** The refresh sends page 1 whatever the feed holds; entries replace the list, a failure stays. */
+/** The refresh sends page 1 whatever the feed holds; entries replace the list, a failure is told. */
 function afterReload(model: ListModel, answer: ServerAnswer): ListModel {
   const { outcome } = answer;
-  const next = { ...model, requests: model.requests + 1, loading: outcome.kind === 'failure' };
+  const next = { ...model, requests: model.requests + 1, failed: outcome.kind === 'failure' };
   if (outcome.kind !== 'ok') return next;
   return outcome.count === 0 ? { ...next, empty: true } : { ...next, posts: outcome.count };
 }
@@ -250,11 +261,14 @@ function expectHomeFeeds(newFeed: ListModel, featured: ListModel) {
   expect(cardsIn('new-posts-list') - cardsIn('featured-list')).toBe(
     Math.min(newFeed.posts, VERTICAL_WINDOW),
   );
-  expect(spinnersIn('new-posts-list') - spinnersIn('featured-list')).toBe(newFeed.loading ? 1 : 0);
+  expect(spinnersIn('new-posts-list')).toBe(0);
+  expect(failureLinesIn('new-posts-list') - failureLinesIn('featured-list')).toBe(
+    newFeed.failed ? 1 : 0,
+  );
 }
 
 describe('the home screen, whatever its two feeds are sent', () => {
-  it('pages each feed by its rules, a failed feed spinning until a refresh answers; no raw value', async () => {
+  it('pages each feed by its rules, a failed feed telling so until a refresh answers; no raw value', async () => {
     await fc.assert(
       fc.asyncProperty(
         answersArb(MAX_ENTRIES),
@@ -284,7 +298,7 @@ describe('the home screen, whatever its two feeds are sent', () => {
 });
 
 describe('the all-posts screen, whatever its pages are', () => {
-  it('appends what each page holds and keeps a failed page spinning', async () => {
+  it('appends what each page holds and tells of a failed page', async () => {
     await fc.assert(
       fc.asyncProperty(answersArb(MAX_ENTRIES), async (answers) => {
         await mountApp();
@@ -318,7 +332,13 @@ describe('the details screen, whatever the advertisement and its similar posts a
           await driveList(SIMILAR, 'details-list', answers);
           expectNoFault();
 
-          const model = listModel(answers, 'paged');
+          // The ad shown is left out of its own similar list, matched by its id.
+          const shownId = params.id === undefined ? null : String(params.id);
+          const model = listModel(
+            answers,
+            'paged',
+            (entry) => shownId !== null && postText(toPost(entry), 'id') === shownId,
+          );
           expect(network().to(SIMILAR)).toHaveLength(model.requests);
           expectPagedList('details-list', model, VERTICAL_WINDOW);
           const description = within(topmost('details-list')).queryByTestId('description-card');
@@ -333,8 +353,16 @@ describe('the details screen, whatever the advertisement and its similar posts a
 
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-/** What a list fetched whole shows: the empty-state view, or its heading over the cards held. */
+/**
+ * What a list fetched whole shows: the failure line, the empty-state view, or its heading over the
+ * cards held.
+ */
 function expectOneRequestList(heading: string, model: ListModel) {
+  if (model.failed) {
+    expect(screen.getByText(texts.failure.list)).toBeOnTheScreen();
+    expect(screen.queryByTestId('one-request-list')).toBeNull();
+    return;
+  }
   if (model.empty) {
     expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
     expect(screen.queryByTestId('one-request-list')).toBeNull();
@@ -366,7 +394,7 @@ describe('the posts of one type, whatever their one request is sent', () => {
           const model = listModel(answers, 'whole');
           expect(network().to(BY_TYPE)).toHaveLength(model.requests);
           expectOneRequestList(type, model);
-          if (!model.empty) await openFirstCardIfAny('one-request-list');
+          if (!model.empty && !model.failed) await openFirstCardIfAny('one-request-list');
         },
       ),
       { numRuns: RUNS },
@@ -391,7 +419,7 @@ describe('the posts of one city, whatever their one request is sent', () => {
           const model = listModel(answers, 'whole');
           expect(network().to(BY_CITY)).toHaveLength(model.requests);
           expectOneRequestList(city, model);
-          if (!model.empty) await openFirstCardIfAny('one-request-list');
+          if (!model.empty && !model.failed) await openFirstCardIfAny('one-request-list');
         },
       ),
       { numRuns: RUNS },
@@ -416,16 +444,20 @@ describe('the search tab, whatever its searches are sent', () => {
   const searchLogs = () =>
     logged.mock.calls.filter((call) => String(call[0]).includes(SEARCH_LOG)).length;
 
-  /** The latest answer of entries, or no cards after JSON without `results`; failures keep them. */
+  /**
+   * The latest answer of entries; no cards after JSON without `results`; the failure line, and no
+   * cards, after a failure. Failures are logged, stale or not.
+   */
   function searchModel(answers: readonly ServerAnswer[]) {
     let posts = 0;
     let logs = 0;
+    let failed = false;
     for (const { outcome } of answers) {
-      if (outcome.kind === 'ok') posts = outcome.count;
-      else if (outcome.problem === 'no-results') posts = 0;
-      else logs += 1;
+      failed = outcome.kind === 'failure' && outcome.problem !== 'no-results';
+      posts = outcome.kind === 'ok' ? outcome.count : 0;
+      if (failed) logs += 1;
     }
-    return { posts, logs };
+    return { posts, logs, failed };
   }
 
   type SearchWay = 'searching' | 'datasearch' | 'searchingnew';
@@ -453,7 +485,7 @@ describe('the search tab, whatever its searches are sent', () => {
     maxLength: 2,
   });
 
-  it('drops the spinner after every answer, keeps the cards on a failure and logs it', async () => {
+  it('drops the spinner after every answer, tells of a failure in place of the cards and logs it', async () => {
     await fc.assert(
       fc.asyncProperty(answersArb(MAX_ENTRIES), waysArb, async (answers, ways) => {
         await mountApp();
@@ -475,9 +507,14 @@ describe('the search tab, whatever its searches are sent', () => {
 
         const model = searchModel(answers);
         expect(screen.queryByRole('progressbar')).toBeNull();
-        const list = screen.getByTestId('search-screen');
-        expect(within(list).UNSAFE_getByType(FlatList).props.data).toHaveLength(model.posts);
-        expect(within(list).queryAllByTestId('post-card')).toHaveLength(
+        const list = within(screen.getByTestId('search-screen'));
+        expect(list.queryAllByText(texts.failure.list)).toHaveLength(model.failed ? 1 : 0);
+        expect(list.queryAllByText(texts.emptyList)).toHaveLength(
+          !model.failed && model.posts === 0 ? 1 : 0,
+        );
+        const held = list.UNSAFE_queryAllByType(FlatList).map((l) => l.props.data as unknown[]);
+        expect(held.map((data) => data.length)).toEqual(model.posts > 0 ? [model.posts] : []);
+        expect(list.queryAllByTestId('post-card')).toHaveLength(
           Math.min(model.posts, VERTICAL_WINDOW),
         );
         expect(searchLogs()).toBe(model.logs);

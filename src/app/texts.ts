@@ -93,6 +93,15 @@ export const texts = {
     photoAccessDenied:
       'Permisson denied, Please go to settings and allow the gallery permissions so you will be able to upload your property images',
   },
+  /** Said when a request failed, in place of a spinner or a waiting notice that would stay. */
+  failure: {
+    /** One line at a list's foot, or in place of the list. */
+    list: 'نوکە نەشێین پۆستان بینین',
+    /** The button beside it, and on the upload's failure notice: the same request again. */
+    retry: 'دیسا هەول بدە',
+    /** The upload's failure notice; the form keeps every value and photo. */
+    upload: 'پۆستێ تە نەهاتە هنارتن',
+  },
   /** An ad's age on cards and details; `{n}` is the number, written as prices are. */
   age: {
     today: 'ئەڤرۆ',
@@ -164,6 +173,8 @@ export const texts = {
     nextPhoto: 'وێنەیێ پشتی',
     instagram: 'ئینستاگرام',
     whatsApp: 'واتسئاپ',
+    /** The spinner at a feed's foot while its next page is on its way. */
+    loadingPosts: 'پۆست دهێنە بارکرن',
   },
   about: {
     /** Four paragraphs, shown one empty line apart. */

@@ -24,7 +24,14 @@ const failure: ListingResult = { kind: 'failure', problem: 'not-json' };
 type Step = 'load' | ListingResult;
 
 describe('OneRequestList', () => {
-  it.each<[string, Step[], { sent: number; ids: number[]; loading: boolean; empty: boolean }]>([
+  type Expected = {
+    sent: number;
+    ids: number[];
+    loading: boolean;
+    empty: boolean;
+    failed?: boolean;
+  };
+  it.each<[string, Step[], Expected]>([
     [
       'the first answer fills the list',
       ['load', ok(1, 2)],
@@ -51,9 +58,14 @@ describe('OneRequestList', () => {
       { sent: 3, ids: [4], loading: false, empty: true },
     ],
     [
-      'a failed request leaves the loading flag set, so nothing more is sent',
-      ['load', ok(1), 'load', failure, 'load', 'load'],
-      { sent: 2, ids: [1], loading: true, empty: false },
+      'a failed request keeps the list and is told, until the next load',
+      ['load', ok(1), 'load', failure],
+      { sent: 2, ids: [1], loading: false, empty: false, failed: true },
+    ],
+    [
+      'a load after a failure sends the request again, and its answer fills the list',
+      ['load', failure, 'load', ok(2)],
+      { sent: 2, ids: [2], loading: false, empty: false },
     ],
   ])('%s', async (_case, steps, expected) => {
     const { request, answer } = stagedRequest();
@@ -67,6 +79,7 @@ describe('OneRequestList', () => {
       posts: posts(...expected.ids),
       loading: expected.loading,
       empty: expected.empty,
+      failed: expected.failed ?? false,
     });
   });
 
@@ -83,9 +96,9 @@ describe('OneRequestList', () => {
     const list = new OneRequestList();
     list.load(request);
     await Promise.resolve();
+    expect(list.snapshot()).toMatchObject({ loading: false, failed: true });
     list.load(request);
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(list.snapshot().loading).toBe(true);
+    expect(request).toHaveBeenCalledTimes(2);
   });
 
   it('drops an answer that arrives after close, telling no listener', async () => {

@@ -9,6 +9,7 @@ import { PostFeed } from './postFeed';
 type Step =
   | 'next'
   | 'reload'
+  | 'retry'
   | 'close'
   | { answer: number; ids: number[] }
   | { fail: number }
@@ -20,6 +21,8 @@ interface Expected {
   page: number;
   loading: boolean;
   ended: boolean;
+  /** Left out where nothing failed. */
+  failed?: boolean;
 }
 
 async function run(steps: Step[]) {
@@ -32,6 +35,7 @@ async function run(steps: Step[]) {
   for (const step of steps) {
     if (step === 'next') feed.loadNextPage();
     else if (step === 'reload') feed.reloadFirstPage();
+    else if (step === 'retry') feed.retry();
     else if (step === 'close') feed.close();
     else if ('answer' in step) {
       const posts: Post[] = step.ids.map((id) => ({ id }));
@@ -40,10 +44,17 @@ async function run(steps: Step[]) {
     else sent[step.reject]?.reject();
     await Promise.resolve();
   }
-  const { posts, page, loading, ended } = feed.snapshot();
+  const { posts, page, loading, ended, failed } = feed.snapshot();
   return {
     notices,
-    outcome: { sent: sent.map((s) => s.page), ids: posts.map((p) => p.id), page, loading, ended },
+    outcome: {
+      sent: sent.map((s) => s.page),
+      ids: posts.map((p) => p.id),
+      page,
+      loading,
+      ended,
+      failed,
+    },
   };
 }
 
@@ -72,14 +83,39 @@ describe('PostFeed', () => {
       { sent: [1], ids: [1, 2], page: 2, loading: false, ended: false },
     ],
     [
-      'a failure leaves loading set, and no further page is sent',
+      'a failure is told, and no further page is sent while it stands',
       ['next', a(0, 1), 'next', { fail: 1 }, 'next'],
-      { sent: [1, 2], ids: [1], page: 2, loading: true, ended: false },
+      { sent: [1, 2], ids: [1], page: 2, loading: false, ended: false, failed: true },
     ],
     [
       'a request that throws counts as a failure',
       ['next', { reject: 0 }, 'next'],
-      { sent: [1], ids: [], page: 1, loading: true, ended: false },
+      { sent: [1], ids: [], page: 1, loading: false, ended: false, failed: true },
+    ],
+    [
+      'retry sends the page that failed again, and its answer is appended',
+      ['next', a(0, 1), 'next', { fail: 1 }, 'retry', a(2, 2), 'next'],
+      { sent: [1, 2, 2, 3], ids: [1, 2], page: 3, loading: true, ended: false },
+    ],
+    [
+      'a retry that fails again is told again',
+      ['next', { fail: 0 }, 'retry', { reject: 1 }],
+      { sent: [1, 1], ids: [], page: 1, loading: false, ended: false, failed: true },
+    ],
+    [
+      'retry after a failed reload sends page 1 again',
+      ['next', a(0, 1), 'reload', { fail: 1 }, 'retry', a(2, 9)],
+      { sent: [1, 1, 1], ids: [9], page: 2, loading: false, ended: false },
+    ],
+    [
+      'retry sends nothing when nothing failed',
+      ['next', 'retry', a(0, 1), 'retry'],
+      { sent: [1], ids: [1], page: 2, loading: false, ended: false },
+    ],
+    [
+      'a stale failure arriving after a reload is dropped',
+      ['next', 'reload', { fail: 0 }, a(1, 4)],
+      { sent: [1, 1], ids: [4], page: 2, loading: false, ended: false },
     ],
     [
       'a reload after a failure asks for page 1 and its answer clears loading',
@@ -127,7 +163,7 @@ describe('PostFeed', () => {
       { sent: [1], ids: [], page: 1, loading: true, ended: false },
     ],
   ])('%s', async (_, steps, expected) => {
-    expect((await run(steps)).outcome).toEqual(expected);
+    expect((await run(steps)).outcome).toEqual({ failed: false, ...expected });
   });
 
   it('counts a request that throws before it sends as a failed one', () => {
@@ -136,7 +172,7 @@ describe('PostFeed', () => {
     });
     expect(() => feed.loadNextPage()).not.toThrow();
     feed.loadNextPage();
-    expect(feed.snapshot()).toMatchObject({ loading: true, page: 1, posts: [] });
+    expect(feed.snapshot()).toMatchObject({ loading: false, failed: true, page: 1, posts: [] });
   });
 
   it('tells its listeners of every change until it is closed', async () => {

@@ -8,34 +8,48 @@ export interface PostFeedState {
   readonly posts: readonly Post[];
   /** The page the next `loadNextPage` asks for, from 1. */
   readonly page: number;
-  /** Set while a request is under way; a failed request leaves it set until a reload answers. */
+  /** Set while a request is under way. */
   readonly loading: boolean;
   /** Set once a page came back empty; never cleared, a reload included. */
   readonly ended: boolean;
+  /**
+   * Set when the latest request failed; no page is sent until `retry` sends the same one again
+   * (or a reload starts afresh), so a list's end reached again does not hammer a dead network.
+   */
+  readonly failed: boolean;
 }
 
 export type PostFeedRequest = (page: number) => Promise<ListingResult>;
 
-const initialState: PostFeedState = { posts: [], page: 1, loading: false, ended: false };
+const initialState: PostFeedState = {
+  posts: [],
+  page: 1,
+  loading: false,
+  ended: false,
+  failed: false,
+};
 
 /**
  * One paged list of one screen. `loading` is the only guard against overlapping pages; a reload
  * passes it by. Answers are dropped when their feed was closed, and a page answer sent before a
  * reload and arriving after it is dropped too, so a reload always ends on exactly its first page.
- * Of overlapping reloads, only the latest one's answer counts.
+ * Of overlapping reloads, only the latest one's answer counts. A failed request (no answer, or
+ * one that is not a list of posts) sets `failed`, and only `retry` or a reload sends again.
  */
 export class PostFeed extends Model<PostFeedState> {
   /** Moves on with every reload; an answer from an earlier round is stale. */
   private round = 0;
+  /** What `retry` sends again: the page that failed, or the reload. */
+  private failedStep: 'next' | 'reload' = 'next';
 
   constructor(private readonly request: PostFeedRequest) {
     super(initialState);
   }
 
   readonly loadNextPage = (): void => {
-    const { loading, ended, page } = this.snapshot();
-    if (this.closed || loading || ended) return;
-    this.send(page, (posts) => ({
+    const { loading, ended, failed, page } = this.snapshot();
+    if (this.closed || loading || ended || failed) return;
+    this.send('next', page, (posts) => ({
       ...this.snapshot(),
       posts: [...this.snapshot().posts, ...posts],
       page: page + 1,
@@ -46,25 +60,40 @@ export class PostFeed extends Model<PostFeedState> {
   readonly reloadFirstPage = (): void => {
     if (this.closed) return;
     this.round += 1;
-    this.send(1, (posts) => ({ ...this.snapshot(), posts, page: 2, loading: false }));
+    this.send('reload', 1, (posts) => ({ ...this.snapshot(), posts, page: 2, loading: false }));
   };
 
-  private send(page: number, withPosts: (posts: Post[]) => PostFeedState): void {
+  /** The failure line's button: the request that failed, sent again. */
+  readonly retry = (): void => {
+    if (this.closed || !this.snapshot().failed) return;
+    this.update({ ...this.snapshot(), failed: false });
+    if (this.failedStep === 'reload') this.reloadFirstPage();
+    else this.loadNextPage();
+  };
+
+  private send(
+    step: 'next' | 'reload',
+    page: number,
+    withPosts: (posts: Post[]) => PostFeedState,
+  ): void {
     const round = this.round;
-    this.update({ ...this.snapshot(), loading: true });
+    this.update({ ...this.snapshot(), loading: true, failed: false });
     const isCurrent = () => !this.closed && round === this.round;
+    const failed = () => {
+      if (!isCurrent()) return;
+      this.failedStep = step;
+      this.update({ ...this.snapshot(), loading: false, failed: true });
+    };
     const sent = sentOrNull(() => this.request(page));
-    sent?.then(
-      (result) => {
-        if (!isCurrent() || result.kind === 'failure') return;
-        this.update(
-          result.posts.length > 0
-            ? withPosts(result.posts)
-            : { ...this.snapshot(), ended: true, loading: false },
-        );
-      },
-      // A request that throws counts as a failed one: `loading` stays set.
-      () => {},
-    );
+    if (!sent) {
+      failed();
+      return;
+    }
+    sent.then((result) => {
+      if (!isCurrent()) return;
+      if (result.kind === 'failure') failed();
+      else if (result.posts.length > 0) this.update(withPosts(result.posts));
+      else this.update({ ...this.snapshot(), ended: true, loading: false });
+    }, failed);
   }
 }

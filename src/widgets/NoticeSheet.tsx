@@ -1,26 +1,45 @@
-import { ActivityIndicator, Image, type ImageSourcePropType, StyleSheet, Text } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+} from 'react-native';
 
 import { texts } from '../app/texts';
-import { colors, fonts } from '../app/theme';
-import { Icon } from './Icon';
+import { colors, fonts, sizes } from '../app/theme';
+import { Icon, type IconName } from './Icon';
 import { ModalShell } from './ModalShell';
 import { RoundButton } from './RoundButton';
 
-/** What stands at the top of a notice: a square picture of the given side, or a spinner. */
-export type NoticeTop = { picture: ImageSourcePropType; side: number } | 'spinner';
+/** What stands at the top of a notice: a square picture of the given side, a glyph, or a spinner. */
+export type NoticeTop =
+  | { picture: ImageSourcePropType; side: number }
+  | { icon: IconName; side: number; color: string }
+  | 'spinner';
 
 export interface NoticeSheetProps {
   visible: boolean;
   top: NoticeTop;
   text: string;
   textSize?: number;
+  /** A button under the text, for a notice that offers a next step. */
+  action?: { label: string; onPress: () => void };
   onClose: () => void;
 }
 
 const CLOSE_DIAMETER = 30;
 
 /** A modal notice: a picture or a large spinner, a centred text, and a small round close button. */
-export function NoticeSheet({ visible, top, text, textSize = 20, onClose }: NoticeSheetProps) {
+export function NoticeSheet({
+  visible,
+  top,
+  text,
+  textSize = 20,
+  action,
+  onClose,
+}: NoticeSheetProps) {
   return (
     <ModalShell
       visible={visible}
@@ -31,6 +50,8 @@ export function NoticeSheet({ visible, top, text, textSize = 20, onClose }: Noti
     >
       {top === 'spinner' ? (
         <ActivityIndicator size="large" color={colors.black} />
+      ) : 'icon' in top ? (
+        <Icon name={top.icon} size={top.side} color={top.color} />
       ) : (
         <Image
           source={top.picture}
@@ -39,6 +60,11 @@ export function NoticeSheet({ visible, top, text, textSize = 20, onClose }: Noti
         />
       )}
       <Text style={[styles.text, { fontSize: textSize }]}>{text}</Text>
+      {action && (
+        <Pressable accessibilityRole="button" onPress={action.onPress} style={styles.action}>
+          <Text style={styles.actionText}>{action.label}</Text>
+        </Pressable>
+      )}
       <RoundButton
         label={texts.a11y.close}
         onPress={onClose}
@@ -60,4 +86,13 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   text: { fontFamily: fonts.text, textAlign: 'center', color: colors.black },
+  action: {
+    minHeight: sizes.touchTarget,
+    paddingHorizontal: 24,
+    borderRadius: 12,
+    backgroundColor: colors.accentText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { fontFamily: fonts.text, fontSize: 16, color: colors.white },
 });

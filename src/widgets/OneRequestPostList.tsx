@@ -12,6 +12,7 @@ import {
   type OneRequestListState,
 } from '../data/oneRequestList';
 import { EmptyState } from './EmptyState';
+import { FailureLine } from './FailureLine';
 import { HeaderRow } from './HeaderRow';
 import { HeadingRow } from './HeadingRow';
 import { HomeLink } from './HomeLink';
@@ -48,12 +49,12 @@ export interface OneRequestPostListProps {
 
 /**
  * The whole of a screen listing what one request returns (posts of one type, posts of one city):
- * the header row with its search button, then either the empty-state view or the heading row and
- * the cards. Reaching the end sends the same request again and its answer replaces the list.
+ * the header row with its search button, then the failure line (with its retry), the empty-state
+ * view, or the heading row and the cards. Reaching the end sends the same request again and its answer replaces the list.
  */
 export function OneRequestPostList({ heading, request }: OneRequestPostListProps) {
   const navigation = useAppNavigation();
-  const { posts, empty, load } = useOneRequestList(request);
+  const { posts, empty, failed, load } = useOneRequestList(request);
   const openHome = useCallback(() => navigation.navigate('HomeScreen'), [navigation]);
   // Built once per heading, so an answer arriving redraws the cards alone.
   const header = useMemo(
@@ -74,7 +75,9 @@ export function OneRequestPostList({ heading, request }: OneRequestPostListProps
           <Icon name="search" size={20} color={colors.black} />
         </RoundButton>
       </HeaderRow>
-      {empty ? (
+      {failed ? (
+        <FailureLine onRetry={load} fill />
+      ) : empty ? (
         <EmptyState />
       ) : (
         <PostList

@@ -6,6 +6,7 @@ import { useModel, useScreenModel } from './useModel';
 export interface PostFeedView extends PostFeedState {
   loadNextPage: () => void;
   reloadFirstPage: () => void;
+  retry: () => void;
 }
 
 /**
@@ -20,5 +21,6 @@ export function usePostFeed(request: PostFeedRequest): PostFeedView {
   });
   const feed = useScreenModel(() => new PostFeed((page) => latest.current(page)));
   const state = useModel(feed);
-  return { ...state, loadNextPage: feed.loadNextPage, reloadFirstPage: feed.reloadFirstPage };
+  const { loadNextPage, reloadFirstPage, retry } = feed;
+  return { ...state, loadNextPage, reloadFirstPage, retry };
 }

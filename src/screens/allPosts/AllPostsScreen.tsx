@@ -52,7 +52,11 @@ export function AllPostsScreen() {
     ),
     [insets.top, openSearch, openHome],
   );
-  const footer = useMemo(() => <FeedFooter loading={feed.loading} />, [feed.loading]);
+  const { loading, failed, retry } = feed;
+  const footer = useMemo(
+    () => <FeedFooter loading={loading} failed={failed} onRetry={retry} />,
+    [loading, failed, retry],
+  );
 
   return (
     <View style={styles.root}>

@@ -180,12 +180,28 @@ describe('the similar posts', () => {
     expect(net.to(similarPath)).toHaveLength(1);
   });
 
-  it('a failed page keeps the spinner turning and asks for nothing more', async () => {
+  it('a failed page shows the failure line in place of the spinner; its retry asks for the same page', async () => {
     openDetails();
     await act(() => net.pending(similarPath)[0]!.answer({ fail: true }));
     reachEnd();
-    expect(top().getByTestId('feed-spinner')).toBeOnTheScreen();
+    expect(top().queryByTestId('feed-spinner')).toBeNull();
+    expect(top().getByText(texts.failure.list)).toBeOnTheScreen();
     expect(net.to(similarPath)).toHaveLength(1);
+    fireEvent.press(top().getByRole('button', { name: texts.failure.retry }));
+    expect(similarQueries().map((q) => q.offset)).toEqual(['1', '1']);
+    await answerSimilar({}, {});
+    expect(top().getAllByTestId('post-card')).toHaveLength(2);
+    expect(top().queryByText(texts.failure.list)).toBeNull();
+  });
+
+  it.each<[string, Overrides, Overrides[], number]>([
+    ['the ad shown is left out, by the same id', {}, [{ id: 1 }, {}, {}], 2],
+    ['an id sent as a text is the same id', {}, [{ id: '1' }, {}], 1],
+    ['an ad shown without an id leaves the list whole', { id: null }, [{ id: 1 }, {}], 2],
+  ])('%s', async (_name, shown, similar, cards) => {
+    openDetails(shown);
+    await answerSimilar(...similar);
+    expect(top().getAllByTestId('post-card')).toHaveLength(cards);
   });
 
   it.each([
@@ -208,7 +224,7 @@ describe('the similar posts', () => {
     fireEvent.press(top().getAllByTestId('post-card')[0]!);
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen', 'Details', 'NewDetails']);
     expect(similarQueries()[1]).toEqual({ offset: '1', type: 'خانی', location: 'زاخۆ' });
-    await answerSimilar({ type: 'ڤللە', location: 'هەولێر', room: '7' });
+    await answerSimilar({ id: 200, type: 'ڤللە', location: 'هەولێر', room: '7' });
 
     fireEvent.press(top().getAllByTestId('post-card')[0]!);
     expect(homeStack().map((r) => [r.name, r.key])).toEqual([

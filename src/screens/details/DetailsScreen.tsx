@@ -9,7 +9,7 @@ import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import type { DetailsParams } from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
-import type { Post } from '../../data/post';
+import { type Post, postText } from '../../data/post';
 import { ageText } from '../../widgets/ageText';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
@@ -63,7 +63,20 @@ export function DetailsScreen() {
     () => <DetailsTop params={params} shareGlyph={look.shareGlyph} />,
     [params, look.shareGlyph],
   );
-  const footer = useMemo(() => <FeedFooter loading={similar.loading} />, [similar.loading]);
+  // The server's similar list is every ad of the same type and city, this one among them.
+  const shownId = params.id === undefined ? null : String(params.id);
+  const others = useMemo(
+    () =>
+      shownId === null
+        ? similar.posts
+        : similar.posts.filter((post) => postText(post, 'id') !== shownId),
+    [similar.posts, shownId],
+  );
+  const { loading, failed, retry } = similar;
+  const footer = useMemo(
+    () => <FeedFooter loading={loading} failed={failed} onRetry={retry} />,
+    [loading, failed, retry],
+  );
 
   return (
     <View style={styles.root}>
@@ -72,7 +85,7 @@ export function DetailsScreen() {
       <StatusBar style="dark" />
       <PostList
         testID="details-list"
-        posts={similar.posts}
+        posts={others}
         variant="full-width"
         opens={look.similarOpens}
         keyBy="position"

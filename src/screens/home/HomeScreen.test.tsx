@@ -98,7 +98,7 @@ describe('HomeScreen feeds', () => {
     expect(cardCount()).toBe(2);
   });
 
-  it('a failed page keeps its spinner and stops that feed only, until a refresh answers', async () => {
+  it('a failed page shows the failure line in place of its spinner, stops that feed only, and retry sends it again', async () => {
     await showHome();
     await act(() => net.pending(NEW)[0]!.answer({ fail: true }));
     await answer(FEATURED, page(100, 2));
@@ -106,12 +106,48 @@ describe('HomeScreen feeds', () => {
     reachEnd('featured-list');
     expect(offsets(NEW)).toEqual(['1']);
     expect(offsets(FEATURED)).toEqual(['1', '2']);
-    expect(screen.getAllByTestId('feed-spinner')).toHaveLength(2);
+    // The featured feed's page 2 is still on its way; the new posts' page 1 failed.
+    expect(screen.getAllByTestId('feed-spinner')).toHaveLength(1);
+    expect(screen.getAllByText(texts.failure.list)).toHaveLength(1);
 
-    fireEvent.press(screen.getByLabelText(texts.a11y.refresh));
+    fireEvent.press(screen.getByRole('button', { name: texts.failure.retry }));
+    expect(offsets(NEW)).toEqual(['1', '1']);
+    expect(screen.queryByText(texts.failure.list)).toBeNull();
     await answer(NEW, page(1, 3));
     reachEnd('new-posts-list');
     expect(offsets(NEW)).toEqual(['1', '1', '2']);
+  });
+
+  it('a refresh after a failed page asks page 1 again and clears the failure line', async () => {
+    await showHome();
+    await act(() => net.pending(NEW)[0]!.answer({ fail: true }));
+    fireEvent.press(screen.getByLabelText(texts.a11y.refresh));
+    expect(screen.queryByText(texts.failure.list)).toBeNull();
+    await answer(NEW, page(1, 3));
+    reachEnd('new-posts-list');
+    expect(offsets(NEW)).toEqual(['1', '1', '2']);
+  });
+
+  it('overlapping refreshes: the latest answer is the list, whatever the order, and the first wait clears the indicator', async () => {
+    await showHome();
+    await answer(NEW, page(1, 2));
+    await answer(FEATURED, page(100, 2));
+    const indicator = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing as boolean;
+    fireEvent.press(screen.getByLabelText(texts.a11y.refresh));
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(screen.getByLabelText(texts.a11y.refresh));
+    expect(offsets(NEW)).toEqual(['1', '1', '1']);
+    const [, first, second] = net.to(NEW);
+    await act(() => second!.answer({ json: { results: page(70, 1) } }));
+    await act(() => first!.answer({ json: { results: page(50, 3) } }));
+    expect(screen.getAllByText('$70,000')).toHaveLength(1);
+    expect(screen.queryByText('$50,000')).toBeNull();
+    act(() => jest.advanceTimersByTime(999));
+    expect(indicator()).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(indicator()).toBe(false);
+    reachEnd('new-posts-list');
+    expect(offsets(NEW)).toEqual(['1', '1', '1', '2']);
   });
 
   it('the refresh button asks both feeds for page 1 and replaces their lists; the indicator goes after 2000 ms', async () => {

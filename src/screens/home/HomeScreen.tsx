@@ -70,8 +70,10 @@ export function HomeScreen() {
   // indicator coming and going, then redraws the list alone, not the chips, carousel and the
   // featured feed above it.
   const featuredFooter = useMemo(
-    () => <FeedFooter loading={featured.loading} />,
-    [featured.loading],
+    () => (
+      <FeedFooter loading={featured.loading} failed={featured.failed} onRetry={featured.retry} />
+    ),
+    [featured.loading, featured.failed, featured.retry],
   );
   const header = useMemo(
     () => (
@@ -119,8 +121,10 @@ export function HomeScreen() {
     ],
   );
   const newPostsFooter = useMemo(
-    () => <FeedFooter loading={newPosts.loading} />,
-    [newPosts.loading],
+    () => (
+      <FeedFooter loading={newPosts.loading} failed={newPosts.failed} onRetry={newPosts.retry} />
+    ),
+    [newPosts.loading, newPosts.failed, newPosts.retry],
   );
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={refresh} />,

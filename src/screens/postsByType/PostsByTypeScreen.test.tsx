@@ -65,15 +65,28 @@ describe('the posts of one type', () => {
     expect(net.to(path)).toHaveLength(2);
   });
 
-  it('a failed request leaves the heading row over an empty list and sends nothing more', async () => {
-    openType('ئەرد');
-    await act(() => net.pending(path)[0]!.answer({ text: 'not json' }));
-    reachEnd();
-    expect(net.to(path)).toHaveLength(1);
-    expect(inList().getByText('ئەرد')).toBeOnTheScreen();
-    expect(cardCount()).toBe(0);
-    expect(screen.queryByText(texts.emptyList)).toBeNull();
-  });
+  it.each([
+    ['an answer that is not JSON', { text: 'not json' }],
+    ['no answer at all', { fail: true } as const],
+  ])(
+    '%s shows the failure line in place of the list; its retry sends the request again',
+    async (_name, failure) => {
+      openType('ئەرد');
+      await act(() => net.pending(path)[0]!.answer(failure));
+      expect(screen.queryByTestId('one-request-list')).toBeNull();
+      expect(screen.getByText(texts.failure.list)).toBeOnTheScreen();
+      expect(screen.queryByText(texts.emptyList)).toBeNull();
+      expect(net.to(path)).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: texts.failure.retry }));
+      expect(net.to(path).map((r) => r.address)).toEqual([
+        net.to(path)[0]!.address,
+        net.to(path)[0]!.address,
+      ]);
+      await answerWith(1, 2);
+      expect(inList().getByText('ئەرد')).toBeOnTheScreen();
+      expect(cardCount()).toBe(2);
+    },
+  );
 
   it('only the word of the home link opens the home screen', async () => {
     openType('شقە');

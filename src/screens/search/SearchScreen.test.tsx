@@ -74,15 +74,36 @@ describe('the search tab', () => {
     });
   });
 
-  it('keeps the cards and drops the spinner when a request fails, writing the error log', async () => {
+  it('a failed request clears the old cards and shows the failure line; retry sends it again', async () => {
     showSearchTab();
     await answer(0, { results: [post('card-a', 1)] });
+    press(texts.search.cityPlaceholder);
+    press(Cities[3]);
     pressSheetSearch();
     expect(spinner()).toBeOnTheScreen();
     await fail(1);
     expect(spinner()).toBeNull();
-    expect(cardsShown()).toEqual(['a']);
+    expect(cardsShown()).toEqual([]);
+    expect(screen.getByText(texts.failure.list)).toBeOnTheScreen();
     expect(logged).toHaveBeenCalledTimes(1);
+
+    press(texts.failure.retry);
+    expect(searches()[2]!.address).toBe(searches()[1]!.address);
+    expect(spinner()).toBeOnTheScreen();
+    await answer(2, { results: [post('card-b', 2)] });
+    expect(cardsShown()).toEqual(['b']);
+    expect(screen.queryByText(texts.failure.list)).toBeNull();
+  });
+});
+
+describe('the price fields', () => {
+  it('take Arabic-Indic and Persian digits, and send them as ASCII', () => {
+    showSearchTab();
+    fireEvent.changeText(screen.getByPlaceholderText(texts.search.fromPrice), '٥٠٠');
+    fireEvent.changeText(screen.getByPlaceholderText(texts.search.toPrice), '۲۰۰۰');
+    pressSheetSearch();
+    const sent = searches()[1]!.url.searchParams;
+    expect([sent.get('from_price'), sent.get('to_price')]).toEqual(['500', '2000']);
   });
 });
 
@@ -125,14 +146,15 @@ describe('what the results area shows', () => {
   it.each([
     ['an empty results array', { results: [] }],
     ['JSON without a results array', { posts: [] }],
-  ])('%s replaces the cards with an empty area, no message and no error', async (_name, body) => {
+  ])('%s replaces the cards with the empty state, and no error', async (_name, body) => {
     showSearchTab();
     await answer(0, { results: [post('card-a', 1)] });
     pressSheetSearch();
     await answer(1, body);
     expect(spinner()).toBeNull();
     expect(cardsShown()).toEqual([]);
-    expect(screen.queryByText(texts.emptyList)).toBeNull();
+    expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
+    expect(screen.queryByText(texts.failure.list)).toBeNull();
     expect(logged).not.toHaveBeenCalled();
   });
 

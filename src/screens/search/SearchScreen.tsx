@@ -7,6 +7,8 @@ import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
+import { EmptyState } from '../../widgets/EmptyState';
+import { FailureLine } from '../../widgets/FailureLine';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
 import { PostList } from '../../widgets/PostList';
@@ -54,6 +56,10 @@ export function SearchScreen() {
             accessibilityRole="progressbar"
           />
         </View>
+      ) : state.failed ? (
+        <FailureLine onRetry={() => model.retry()} fill />
+      ) : state.results.length === 0 ? (
+        <EmptyState />
       ) : (
         <PostList posts={state.results} variant="full-width" opens="Details" keyBy="id" />
       )}

@@ -76,6 +76,11 @@ describe('the requests a sequence of controls sends', () => {
     ],
     ['choices run no request; the last choice of a field wins', chooseAll, [FIRST]],
     [
+      'prices typed in Arabic-Indic or Persian digits go out in ASCII ones',
+      [(m) => m.editPrice('from', '٥٠٠'), (m) => m.editPrice('to', '۹۰۰۰'), pressSearch],
+      [FIRST, '/api/searching?from_price=500&to_price=9000&type=&city=&sell=&velduk&'],
+    ],
+    [
       'refresh sends the same query as search, to datasearch',
       [...chooseAll, pressSearch, pressHeaderSearch, pressRefresh],
       [FIRST, `/api/searching?${CHOSEN}`, `/api/datasearch?${CHOSEN}`],
@@ -123,12 +128,13 @@ describe('which answer the results show', () => {
   });
   const ids = (model: SearchModel) => model.snapshot().results.map((post) => post.id);
 
-  type AnswerStep = 'search' | [index: number, result: ListingResult];
+  type AnswerStep = 'search' | 'retry' | [index: number, result: ListingResult];
+  type Outcome = { ids: number[]; loading: boolean; logged: number; failed?: boolean };
   const unreachable: ListingResult = { kind: 'failure', problem: 'unreachable' };
   const noResults: ListingResult = { kind: 'failure', problem: 'no-results' };
   const notJson: ListingResult = { kind: 'failure', problem: 'not-json' };
 
-  it.each<[string, AnswerStep[], { ids: number[]; loading: boolean; logged: number }]>([
+  it.each<[string, AnswerStep[], Outcome]>([
     [
       'the latest answer first: the earlier one is dropped',
       ['search', [1, ok(2)], [0, ok(1)]],
@@ -140,9 +146,19 @@ describe('which answer the results show', () => {
       { ids: [], loading: true, logged: 0 },
     ],
     [
-      'a failure keeps the cards and is logged',
+      'a failure clears the cards, which answered another request, and is told and logged',
       [[0, ok(1)], 'search', [1, unreachable]],
-      { ids: [1], loading: false, logged: 1 },
+      { ids: [], loading: false, logged: 1, failed: true },
+    ],
+    [
+      'retry sends the failed request again, and its answer is shown',
+      [[0, notJson], 'retry', [1, ok(3)]],
+      { ids: [3], loading: false, logged: 1 },
+    ],
+    [
+      'retry sends nothing when nothing failed',
+      [[0, ok(1)], 'retry'],
+      { ids: [1], loading: false, logged: 0 },
     ],
     [
       'JSON without results shows none and is not logged',
@@ -159,10 +175,14 @@ describe('which answer the results show', () => {
     model.start();
     for (const step of steps) {
       if (step === 'search') model.pressSearch();
+      else if (step === 'retry') model.retry();
       else await answer(...step);
     }
-    const { loading } = model.snapshot();
-    expect({ ids: ids(model), loading, logged: logged.length }).toEqual(expected);
+    const { loading, failed } = model.snapshot();
+    expect({ ids: ids(model), loading, logged: logged.length, failed }).toEqual({
+      failed: false,
+      ...expected,
+    });
   });
 
   it('drops every answer once closed', async () => {

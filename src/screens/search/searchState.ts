@@ -1,4 +1,5 @@
 import { texts } from '../../app/texts';
+import { asciiDigits } from '../../data/digits';
 import type {
   ListingResult,
   SearchEndpoint,
@@ -44,6 +45,8 @@ export interface SearchState extends FilterValues {
   /** Set from the moment a request is sent until the latest one sent has been answered. */
   loading: boolean;
   results: readonly Post[];
+  /** The latest request failed: its old results are gone, and `retry` sends it again. */
+  failed: boolean;
   /** Sent as held: the initial numbers until edited, then exactly the text last typed. */
   fromPrice: string;
   toPrice: string;
@@ -58,6 +61,7 @@ export const initialSearchState: SearchState = {
   // The screen searches as soon as it is shown, so its first frame already shows the spinner.
   loading: true,
   results: [],
+  failed: false,
   city: '',
   type: '',
   deal: '',
@@ -104,12 +108,15 @@ export function searchFailure(result: ListingResult): string | null {
  * (the sheet's search and refresh buttons, a sort choice) each send their request at once, with the
  * values as they stand after the press. Requests overlap (nothing is cancelled) and the latest one
  * wins: an answer to an earlier request is dropped whenever it comes, and `loading` stays set until
- * the latest request has ended. A failure keeps the cards shown; JSON without a `results` array
- * shows none.
+ * the latest request has ended. A request that fails (no answer, or one that is not JSON) clears
+ * the cards, which answered an earlier one, and sets `failed`; JSON without a `results` array
+ * shows none, as an empty answer does.
  */
 export class SearchModel extends Model<SearchState> {
   /** The number of the latest request sent; only its answer is taken. */
   private latestRequest = 0;
+  /** The latest request as sent, for `retry` to send again. */
+  private latestSent: { endpoint: SearchEndpoint; query: SearchQuery } | null = null;
 
   constructor(
     private readonly request: SearchRequest,
@@ -154,11 +161,14 @@ export class SearchModel extends Model<SearchState> {
     this.change({ [field]: value, dialog: null });
   }
 
-  /** Every edit of a price input stores its whole text, untrimmed and unchecked. */
+  /**
+   * Every edit of a price input stores its whole text, untrimmed and unchecked, but with the digits
+   * of Arabic and Kurdish keyboards as ASCII ones.
+   */
   editPrice(bound: PriceBound, text: string): void {
     const { typedPrices } = this.snapshot();
     this.change({
-      [bound === 'from' ? 'fromPrice' : 'toPrice']: text,
+      [bound === 'from' ? 'fromPrice' : 'toPrice']: asciiDigits(text),
       typedPrices: { ...typedPrices, [bound]: true },
     });
   }
@@ -180,27 +190,36 @@ export class SearchModel extends Model<SearchState> {
     this.send('searchingnew');
   }
 
+  /** The failure line's button: the request that failed, sent again as it was. */
+  retry(): void {
+    if (!this.snapshot().failed || this.latestSent === null) return;
+    this.sendAs(this.latestSent.endpoint, this.latestSent.query);
+  }
+
   private send(endpoint: SearchEndpoint): void {
+    this.sendAs(endpoint, searchQuery(this.snapshot()));
+  }
+
+  private sendAs(endpoint: SearchEndpoint, query: SearchQuery): void {
     if (this.closed) return;
     // Numbers rise with each request, so a later request always has the larger number.
     const request = ++this.latestRequest;
-    const sent = this.request(endpoint, searchQuery(this.snapshot()));
-    this.change({ loading: true });
+    this.latestSent = { endpoint, query };
+    const sent = this.request(endpoint, query);
+    this.change({ loading: true, failed: false });
     void sent.then((result) => {
       const failure = searchFailure(result);
       if (failure !== null) this.logError(failure);
       if (request !== this.latestRequest) return;
-      const { results } = this.snapshot();
-      this.change({ loading: false, results: resultsAfter(results, result) });
+      this.change({
+        loading: false,
+        results: result.kind === 'ok' ? result.posts : [],
+        failed: failure !== null,
+      });
     });
   }
 
   private change(changes: Partial<SearchState>): void {
     this.update({ ...this.snapshot(), ...changes });
   }
-}
-
-function resultsAfter(previous: readonly Post[], result: ListingResult): readonly Post[] {
-  if (result.kind === 'ok') return result.posts;
-  return result.problem === 'no-results' ? [] : previous;
 }

@@ -270,4 +270,26 @@ describe('the submission tab', () => {
     press(texts.a11y.close);
     expect(screen.queryByText(texts.form.noPhoto)).toBeNull();
   });
+
+  it('an upload that fails says the ad was not sent; try again sends it once more and succeeds, values kept', async () => {
+    await showTab('Normaluser');
+    // Typed on an Arabic keyboard: held, shown and sent in ASCII digits.
+    await fillRequired('٠٧٥٠١٢٣٤٥٦٧', '۹۰۰۰۰');
+    expect(screen.getByPlaceholderText(texts.form.phonePlaceholder).props.value).toBe(
+      '07501234567',
+    );
+    await act(() => press(texts.form.publish));
+    await act(() => net.to('/api/sharing.php')[0]!.answer({ json: false }));
+    expect(screen.queryByText(texts.form.waiting)).toBeNull();
+    expect(screen.getByText(texts.failure.upload)).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText(texts.form.pricePlaceholder).props.value).toBe('90000');
+    expect(photosShown()).toEqual(['file:///picked/main.jpg']);
+
+    await act(() => press(texts.failure.retry));
+    expect(screen.queryByText(texts.failure.upload)).toBeNull();
+    expect(screen.getByText(texts.form.waiting)).toBeOnTheScreen();
+    expect(net.to('/api/sharing.php')).toHaveLength(2);
+    await act(() => net.to('/api/sharing.php')[1]!.answer({ json: true }));
+    expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
+  });
 });

@@ -326,16 +326,23 @@ const noticeLooks: Record<Notice, { top: NoticeTop; text: string; textSize?: num
     text: texts.form.success,
     textSize: 15,
   },
+  failureNotice: {
+    top: { icon: 'closeFilled', side: 80, color: colors.error },
+    text: texts.failure.upload,
+  },
   waitingNotice: { top: 'spinner', text: texts.form.waiting },
   noPhotoNotice: { top: { picture: photoPicture, side: 100 }, text: texts.form.noPhoto },
   emptyFieldsNotice: { top: { picture: editPicture, side: 85 }, text: texts.form.emptyFields },
 };
 
-/** Topmost first: a success answer arriving over another notice is the one the user sees. */
+/**
+ * Topmost first: a success answer arriving over another notice is the one the user sees, and a
+ * failure takes the place of the waiting notice.
+ */
 const NoticeOrder = Object.keys(noticeLooks) as Notice[];
 
 /**
- * One sheet for the four notices, drawing the topmost one shown. A phone presents one modal at a
+ * One sheet for the five notices, drawing the topmost one shown. A phone presents one modal at a
  * time: a second opening while the waiting notice closes could be lost, so the success answer
  * swaps the sheet's content instead; closing a notice reveals any other still shown.
  */
@@ -346,7 +353,12 @@ function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: 
     if (notice === 'successNotice') onCloseSuccess();
     else if (notice) form.setShown(notice, false);
   };
-  return <NoticeSheet visible={notice !== undefined} {...look} onClose={close} />;
+  // The failure notice offers the same upload again, with every value and photo as they stand.
+  const action =
+    notice === 'failureNotice'
+      ? { label: texts.failure.retry, onPress: () => void form.retry() }
+      : undefined;
+  return <NoticeSheet visible={notice !== undefined} {...look} action={action} onClose={close} />;
 }
 
 const shadow = {

@@ -113,7 +113,9 @@ describe('the checks, in their order', () => {
       { phone: '0750-123-4567' },
       'phoneDigitsMessage',
     ],
-    ['a phone in Arabic-Indic digits', mainOnly, { phone: '٠٧٥٠١٢٣٤٥٦٧' }, 'phoneDigitsMessage'],
+    ['a phone typed in Arabic-Indic digits', mainOnly, { phone: '٠٧٥٠١٢٣٤٥٦٧' }, 'waitingNotice'],
+    ['a phone typed in Persian digits', mainOnly, { phone: '۰۷۵۰۱۲۳۴۵۶۷' }, 'waitingNotice'],
+    ['a price typed in Persian digits', mainOnly, { price: '۲۵۰۰۰۰' }, 'waitingNotice'],
     ['a phone with a leading plus', mainOnly, { phone: '+9647501234567' }, 'waitingNotice'],
     ['a phone with spaces at both ends', mainOnly, { phone: ' 07501234567 ' }, 'waitingNotice'],
     ['a phone of eleven spaces', mainOnly, { phone: ELEVEN_SPACES }, 'phoneDigitsMessage'],
@@ -229,8 +231,30 @@ describe('answers to the upload', () => {
     const sending = form.submit();
     fake.uploads[0]?.answer(result);
     await sending;
-    expect(shownNow(form)).toEqual([succeeds ? 'successNotice' : 'waitingNotice']);
+    expect(shownNow(form)).toEqual([succeeds ? 'successNotice' : 'failureNotice']);
     expect(form.snapshot().values).toEqual(filledValues);
+    expect(form.snapshot().photos).toEqual(mainOnly);
+  });
+
+  it('an upload that throws shows the failure notice too, keeping everything', async () => {
+    const { form, fake } = await formWith();
+    fake.platform.submitPost = () => Promise.reject(new Error('offline'));
+    await form.submit();
+    expect(shownNow(form)).toEqual(['failureNotice']);
+    expect(form.snapshot().values).toEqual(filledValues);
+  });
+
+  it('try again sends the same parts once more, and its success is told', async () => {
+    const { form, fake } = await formWith();
+    const first = form.submit();
+    fake.uploads[0]?.answer({ kind: 'failure', problem: 'unreachable' });
+    await first;
+    const again = form.retry();
+    expect(shownNow(form)).toEqual(['waitingNotice']);
+    expect(fake.uploads[1]?.parts).toEqual(fake.uploads[0]?.parts);
+    fake.uploads[1]?.answer({ kind: 'ok', body: true });
+    await again;
+    expect(shownNow(form)).toEqual(['successNotice']);
   });
 
   it('shows success even after the waiting notice was closed, for each upload that succeeds', async () => {
@@ -309,5 +333,18 @@ describe('photos', () => {
     await settle();
     expect(form.snapshot().photoAccess).toBe(held);
     expect(fake.alerts).toEqual(alerts);
+  });
+});
+
+describe('digits from Arabic and Kurdish keyboards', () => {
+  it.each<[string, keyof FormValues, string, string]>([
+    ['the phone holds Arabic-Indic digits as ASCII', 'phone', '٠٧٥٠ ١٢٣', '0750 123'],
+    ['the price holds Persian digits as ASCII', 'price', '۱۲۰۰۰۰', '120000'],
+    ['the rooms are held as typed', 'room', '٣', '٣'],
+    ['the area is held as typed', 'area', 'گەرەکێ ٣', 'گەرەکێ ٣'],
+  ])('%s', async (_name, box, typed, held) => {
+    const { form } = await formWith();
+    form.setValue(box, typed);
+    expect(form.snapshot().values[box]).toBe(held);
   });
 });

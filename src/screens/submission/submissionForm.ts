@@ -1,4 +1,5 @@
 import { texts } from '../../app/texts';
+import { asciiDigits } from '../../data/digits';
 import type { UploadResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import { fileNameOf, type UploadPart } from '../../data/upload';
@@ -31,7 +32,8 @@ export type Photos = readonly [
 ];
 
 export type Dialog = 'typeDialog' | 'cityDialog' | 'dealDialog';
-export type Notice = 'noPhotoNotice' | 'emptyFieldsNotice' | 'waitingNotice' | 'successNotice';
+export type Notice =
+  'noPhotoNotice' | 'emptyFieldsNotice' | 'waitingNotice' | 'successNotice' | 'failureNotice';
 export type InlineMessage = 'phoneLengthMessage' | 'phoneDigitsMessage' | 'priceDigitsMessage';
 export type Shown = Dialog | Notice | InlineMessage;
 
@@ -73,6 +75,7 @@ const nothingShown: Record<Shown, boolean> = {
   emptyFieldsNotice: false,
   waitingNotice: false,
   successNotice: false,
+  failureNotice: false,
   phoneLengthMessage: false,
   phoneDigitsMessage: false,
   priceDigitsMessage: false,
@@ -105,6 +108,9 @@ const TextParts = [
   ['room', 'room'],
   ['description', 'description'],
 ] as const satisfies readonly (readonly [part: string, value: ValueName])[];
+
+/** The boxes whose digits are held as ASCII, whatever keyboard typed them. */
+const DigitValues: readonly ValueName[] = ['phone', 'price'];
 
 /** Counted in characters (code points) of the text as held, spaces and signs included. */
 export const ShortestPhone = 11;
@@ -229,10 +235,13 @@ export class SubmissionForm extends Model<SubmissionState> {
 
   /**
    * Called with a box's whole text on every change. An inline message about the box hides once
-   * the edited text no longer has the fault it tells of; an edit never shows one.
+   * the edited text no longer has the fault it tells of; an edit never shows one. The number boxes
+   * hold the digits of Arabic and Kurdish keyboards as ASCII ones, which their checks read and the
+   * server stores.
    */
   setValue(name: ValueName, text: string): void {
-    const values = { ...this.snapshot().values, [name]: text };
+    const held = DigitValues.includes(name) ? asciiDigits(text) : text;
+    const values = { ...this.snapshot().values, [name]: held };
     const mended = (MessagesOf[name] ?? []).filter((message) => !MessageHolds[message](values));
     const shown = { ...this.snapshot().shown };
     for (const message of mended) shown[message] = false;
@@ -245,7 +254,9 @@ export class SubmissionForm extends Model<SubmissionState> {
 
   /**
    * Nothing guards against a second upload: with the waiting notice closed, another press sends
-   * again, and each successful answer shows the success notice.
+   * again, and each successful answer shows the success notice. A request that fails, or an answer
+   * that tells of no success, puts the failure notice in place of the waiting one; every value and
+   * photo stays for the next try.
    */
   async submit(): Promise<void> {
     const { photos, values } = this.snapshot();
@@ -254,15 +265,24 @@ export class SubmissionForm extends Model<SubmissionState> {
       this.show({ [failure]: true });
       return;
     }
-    this.show({ waitingNotice: true });
-    let result: UploadResult;
+    this.show({ waitingNotice: true, failureNotice: false });
+    let succeeded: boolean;
     try {
-      result = await this.platform.submitPost(uploadParts(photos, values));
+      succeeded = isSuccessAnswer(await this.platform.submitPost(uploadParts(photos, values)));
     } catch {
-      return;
+      succeeded = false;
     }
-    // A failure leaves the waiting notice up, for the user to close.
-    if (isSuccessAnswer(result)) this.show({ successNotice: true, waitingNotice: false });
+    this.show(
+      succeeded
+        ? { successNotice: true, waitingNotice: false }
+        : { failureNotice: true, waitingNotice: false },
+    );
+  }
+
+  /** The failure notice's "try again": the same values and photos, sent again. */
+  retry(): Promise<void> {
+    this.show({ failureNotice: false });
+    return this.submit();
   }
 
   closeSuccessNotice(): void {

@@ -1,0 +1,64 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  TabActions,
+} from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+
+import { AppNavigator } from '../app/AppNavigator';
+import type { TabName, TabParamList } from '../app/navigation';
+import { appScreens, type ScreenSet } from '../app/screens';
+import { flushAnswers } from './fakeNetwork';
+
+/** The tabs that hold a stack. */
+export type StackTab = 'Screening' | 'ScreeningLocation' | 'Normaluser';
+
+export interface StackEntry {
+  name: string;
+  params?: object;
+}
+
+export interface RenderedApp {
+  ref: ReturnType<typeof createNavigationContainerRef<TabParamList>>;
+  /** The entries of a tab's stack, bottom first (empty until the tab was first shown). */
+  stackOf(tab: StackTab): StackEntry[];
+  /** The route names of the home stack, bottom first. */
+  homeStack(): string[];
+  /** As a tap on the tab bar: aimed at the tab navigator, since a stack may know the same name. */
+  showTab(tab: TabName): Promise<void>;
+}
+
+/**
+ * The whole app (the real navigator, tab bar and stacks) as it starts, with any of its screens
+ * replaced, once the first screen's effects and the answers they were given at once have settled.
+ */
+export async function renderApp(screens: Partial<ScreenSet> = {}): Promise<RenderedApp> {
+  const ref = createNavigationContainerRef<TabParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <AppNavigator screens={{ ...appScreens, ...screens }} />
+    </NavigationContainer>,
+  );
+  await act(flushAnswers);
+  const root = () => {
+    const state = ref.getRootState();
+    if (!state) throw new Error('the navigator has no state yet');
+    return state;
+  };
+  const stackOf = (tab: StackTab) => {
+    const nested = root().routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+    return (nested?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+  };
+  return {
+    ref,
+    stackOf,
+    homeStack: () => stackOf('Screening').map((entry) => entry.name),
+    async showTab(tab) {
+      await act(async () => {
+        ref.dispatch({ ...TabActions.jumpTo(tab), target: root().key });
+        await flushAnswers();
+      });
+    },
+  };
+}
