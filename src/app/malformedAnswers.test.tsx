@@ -378,54 +378,52 @@ function expectOneRequestList(heading: string, model: ListModel) {
   expect(spinnersIn('one-request-list')).toBe(0);
 }
 
-describe('the posts of one type, whatever their one request is sent', () => {
-  it('shows the heading and the cards of the latest answer, or the empty-state view', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...PropertyTypes),
-        answersArb(MAX_ENTRIES),
-        async (type, answers) => {
-          await mountApp();
-          await settleHome();
-          act(() => ref.navigate('Screening', { screen: 'Datatype', params: { type } }));
-          await driveList(BY_TYPE, 'one-request-list', answers);
-          expectNoFault();
+/** The two lists fetched whole: how each is opened, and what it asks by. */
+const wholeLists = [
+  {
+    name: 'the posts of one type',
+    path: BY_TYPE,
+    headings: PropertyTypes,
+    open: (type: string) =>
+      act(() => ref.navigate('Screening', { screen: 'Datatype', params: { type } })),
+  },
+  {
+    name: 'the posts of one city',
+    path: BY_CITY,
+    headings: Cities,
+    open: (city: string) => {
+      fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
+      fireEvent.press(screen.getByText(city));
+    },
+  },
+] as const;
 
-          const model = listModel(answers, 'whole');
-          expect(network().to(BY_TYPE)).toHaveLength(model.requests);
-          expectOneRequestList(type, model);
-          if (!model.empty && !model.failed) await openFirstCardIfAny('one-request-list');
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  });
-});
+describe.each(wholeLists)(
+  '$name, whatever their one request is sent',
+  ({ path, headings, open }) => {
+    it('shows the heading and the cards of the latest answer, the empty-state view or the failure line', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(...headings),
+          answersArb(MAX_ENTRIES),
+          async (heading, answers) => {
+            await mountApp();
+            await settleHome();
+            open(heading);
+            await driveList(path, 'one-request-list', answers);
+            expectNoFault();
 
-describe('the posts of one city, whatever their one request is sent', () => {
-  it('shows the city and the cards of the latest answer, or the empty-state view', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom(...Cities),
-        answersArb(MAX_ENTRIES),
-        async (city, answers) => {
-          await mountApp();
-          await settleHome();
-          fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
-          fireEvent.press(screen.getByText(city));
-          await driveList(BY_CITY, 'one-request-list', answers);
-          expectNoFault();
-
-          const model = listModel(answers, 'whole');
-          expect(network().to(BY_CITY)).toHaveLength(model.requests);
-          expectOneRequestList(city, model);
-          if (!model.empty && !model.failed) await openFirstCardIfAny('one-request-list');
-        },
-      ),
-      { numRuns: RUNS },
-    );
-  });
-});
+            const model = listModel(answers, 'whole');
+            expect(network().to(path)).toHaveLength(model.requests);
+            expectOneRequestList(heading, model);
+            if (!model.empty && !model.failed) await openFirstCardIfAny('one-request-list');
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    });
+  },
+);
 
 const SEARCH_LOG = 'search request failed';
 

@@ -176,32 +176,52 @@ describe('where a navigate lands', () => {
     expect(topEntry('ScreeningLocation').params).toEqual({ city: 'حاجی ئومەران' });
   });
 
-  it.each([['Location'], ['LocationPost']])(
-    'from %s, Searchscreen brings the search tab to the front',
-    (caller) => {
+  /** Each caller outside the home stack: brought to the front, and the tab it stands in. */
+  const callers = {
+    Location: () => showTab('ScreeningLocation'),
+    LocationPost: () => {
       showTab('ScreeningLocation');
-      if (caller === 'LocationPost') {
-        from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
-      }
-      from('ScreeningLocation').navigate('Searchscreen');
+      from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
+    },
+    'the search tab': () => showTab('Searchscreen'),
+    'the submission form': () => showTab('Normaluser'),
+    'the About tab': () => showTab('Aboutus'),
+  };
+  type Caller = keyof typeof callers;
+  const tabOf: Record<Caller, TabName> = {
+    Location: 'ScreeningLocation',
+    LocationPost: 'ScreeningLocation',
+    'the search tab': 'Searchscreen',
+    'the submission form': 'Normaluser',
+    'the About tab': 'Aboutus',
+  };
+
+  it.each<Caller>(['Location', 'LocationPost', 'the submission form', 'the About tab'])(
+    'from %s, Searchscreen brings the search tab to the front; the caller keeps its place',
+    (caller) => {
+      callers[caller]();
+      const before = probeOf(topEntry(tabOf[caller])).instance;
+      from(tabOf[caller]).navigate('Searchscreen');
       expect(focusedTab()).toBe('Searchscreen');
-      expect(names('ScreeningLocation').at(-1)).toBe(caller);
       expect(names('Screening')).toEqual(['HomeScreen']);
+      showTab(tabOf[caller]);
+      expect(probeOf(topEntry(tabOf[caller])).instance).toBe(before);
     },
   );
 
-  it('from LocationPost, Details lands in the home stack with the home tab in front; the location tab keeps LocationPost', () => {
-    showTab('ScreeningLocation');
-    from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
-    const locationPost = probeOf(topEntry('ScreeningLocation')).instance;
-    from('ScreeningLocation').navigate('Details', details('from-city'));
-    expect(focusedTab()).toBe('Screening');
-    expect(names('Screening')).toEqual(['HomeScreen', 'Details']);
-    expect(topEntry('Screening').params).toEqual(details('from-city'));
-    showTab('ScreeningLocation');
-    expect(names('ScreeningLocation')).toEqual(['Location', 'LocationPost']);
-    expect(probeOf(topEntry('ScreeningLocation')).instance).toBe(locationPost);
-  });
+  it.each<Caller>(['LocationPost', 'the search tab', 'the submission form'])(
+    'from %s, Details lands in the home stack with the home tab in front; the caller keeps its place',
+    (caller) => {
+      callers[caller]();
+      const before = probeOf(topEntry(tabOf[caller])).instance;
+      from(tabOf[caller]).navigate('Details', details('elsewhere'));
+      expect(focusedTab()).toBe('Screening');
+      expect(names('Screening')).toEqual(['HomeScreen', 'Details']);
+      expect(topEntry('Screening').params).toEqual(details('elsewhere'));
+      showTab(tabOf[caller]);
+      expect(probeOf(topEntry(tabOf[caller])).instance).toBe(before);
+    },
+  );
 
   it('from LocationPost, HomeScreen returns the home stack to its first entry and brings it to the front', () => {
     from('Screening').navigate('Datatype', { type: 'شقە' });
@@ -209,21 +229,6 @@ describe('where a navigate lands', () => {
     from('ScreeningLocation').navigate('LocationPost', { city: 'زاخۆ' });
     from('ScreeningLocation').navigate('HomeScreen');
     expect(focusedTab()).toBe('Screening');
-    expect(names('Screening')).toEqual(['HomeScreen']);
-  });
-
-  it('from the search tab, Details lands in the home stack with the home tab in front', () => {
-    showTab('Searchscreen');
-    from('Searchscreen').navigate('Details', details('found'));
-    expect(focusedTab()).toBe('Screening');
-    expect(names('Screening')).toEqual(['HomeScreen', 'Details']);
-    expect(topEntry('Screening').params).toEqual(details('found'));
-  });
-
-  it('from the submission tab, Searchscreen brings the search tab to the front', () => {
-    showTab('Normaluser');
-    from('Normaluser').navigate('Searchscreen');
-    expect(focusedTab()).toBe('Searchscreen');
     expect(names('Screening')).toEqual(['HomeScreen']);
   });
 

@@ -16,6 +16,7 @@ export type StackTab = 'Screening' | 'ScreeningLocation' | 'Normaluser';
 
 export interface StackEntry {
   name: string;
+  key: string;
   params?: object;
 }
 
@@ -30,17 +31,31 @@ export interface RenderedApp {
 }
 
 /**
+ * Runs the timers due now (a list lays its cells out in batches a few milliseconds apart, the tab
+ * view notes its last change a moment later) and the answers they lead to, inside `act`.
+ */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+    await flushAnswers();
+  });
+}
+
+/**
  * The whole app (the real navigator, tab bar and stacks) as it starts, with any of its screens
  * replaced, once the first screen's effects and the answers they were given at once have settled.
+ * The test's clock is Jest's: the lists' and the tab view's own timers run when the test says,
+ * inside `act`, never behind its back.
  */
 export async function renderApp(screens: Partial<ScreenSet> = {}): Promise<RenderedApp> {
+  jest.useFakeTimers();
   const ref = createNavigationContainerRef<TabParamList>();
   render(
     <NavigationContainer ref={ref}>
       <AppNavigator screens={{ ...appScreens, ...screens }} />
     </NavigationContainer>,
   );
-  await act(flushAnswers);
+  await settle();
   const root = () => {
     const state = ref.getRootState();
     if (!state) throw new Error('the navigator has no state yet');
@@ -48,17 +63,15 @@ export async function renderApp(screens: Partial<ScreenSet> = {}): Promise<Rende
   };
   const stackOf = (tab: StackTab) => {
     const nested = root().routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
-    return (nested?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
+    return (nested?.routes ?? []).map((r) => ({ name: r.name, key: r.key, params: r.params }));
   };
   return {
     ref,
     stackOf,
     homeStack: () => stackOf('Screening').map((entry) => entry.name),
     async showTab(tab) {
-      await act(async () => {
-        ref.dispatch({ ...TabActions.jumpTo(tab), target: root().key });
-        await flushAnswers();
-      });
+      act(() => ref.dispatch({ ...TabActions.jumpTo(tab), target: root().key }));
+      await settle();
     },
   };
 }

@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
 import { settings } from '../../app/config';
 import { texts } from '../../app/texts';
+import { renderApp, settle } from '../../testing/renderApp';
 
 // The test runtime carries no compiled app config, so the settings come from the config itself.
 jest.mock('../../app/config', () => ({
@@ -13,17 +12,17 @@ jest.mock('../../app/config', () => ({
 
 let openURL: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  render(
-    <NavigationContainer>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+  await renderApp();
   fireEvent.press(screen.getByRole('tab', { name: texts.tabs.Aboutus }));
+  await settle();
 });
 
-afterEach(() => openURL.mockRestore());
+afterEach(() => {
+  openURL.mockRestore();
+  jest.useRealTimers();
+});
 
 describe('the About screen', () => {
   it.each([

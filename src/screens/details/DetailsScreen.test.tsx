@@ -1,40 +1,34 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Share } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
 import { toPost } from '../../data/post';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { Icon } from '../../widgets/Icon';
 
 const similarPath = '/api/samedata.php';
 let net: FakeNetwork;
-const ref = createNavigationContainerRef<TabParamList>();
 const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
 let openURL: jest.SpyInstance;
 
 type Overrides = Record<string, unknown>;
 
+let app: RenderedApp;
+
+/** The home stack's entries with their keys, so a test can tell an entry come back from a new one. */
 function homeStack() {
-  const stack = ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
+  const stack = app.ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
   return stack?.routes ?? [];
 }
 
-function openDetails(overrides: Overrides = {}, route: 'Details' | 'NewDetails' = 'Details') {
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+async function openDetails(overrides: Overrides = {}, route: 'Details' | 'NewDetails' = 'Details') {
+  app = await renderApp();
   const params = toDetailsParams(toPost(samplePost(1, overrides)));
-  act(() => ref.navigate('Screening', { screen: route, params }));
+  act(() => app.ref.navigate('Screening', { screen: route, params }));
+  await settle();
 }
 
 /** The details screen on top of the home stack (a lower one stays mounted beneath it). */
@@ -57,6 +51,7 @@ afterEach(() => {
   net.restore();
   openURL.mockRestore();
   share.mockClear();
+  jest.useRealTimers();
 });
 
 describe('what the details screen shows', () => {
@@ -64,13 +59,13 @@ describe('what the details screen shows', () => {
     ['the empty text', '', false],
     ['a single space', ' ', true],
     ['a description', 'نێزیکی بازاری', true],
-  ])('a description of %s: card shown %s', (_what, description, shown) => {
-    openDetails({ description });
+  ])('a description of %s: card shown %s', async (_what, description, shown) => {
+    await openDetails({ description });
     expect(top().queryByTestId('description-card') !== null).toBe(shown);
   });
 
-  it('has five slider positions even when all five are the placeholder photo', () => {
-    openDetails({ image: '', image2: '', image3: '', image4: '', image5: '' });
+  it('has five slider positions even when all five are the placeholder photo', async () => {
+    await openDetails({ image: '', image2: '', image3: '', image4: '', image5: '' });
     const photos = top().getAllByTestId('slider-photo');
     // The image double turns a bundled picture into its file's address.
     expect(photos.map((photo) => JSON.stringify(photo.props.source))).toEqual(
@@ -79,13 +74,13 @@ describe('what the details screen shows', () => {
     expect(top().getAllByTestId('slider-dot')).toHaveLength(5);
   });
 
-  it('an empty room count shows the rooms tile with the suffix alone', () => {
-    openDetails({ room: '' });
+  it('an empty room count shows the rooms tile with the suffix alone', async () => {
+    await openDetails({ room: '' });
     expect(top().getByText(texts.details.roomSuffix.trim())).toBeOnTheScreen();
   });
 
   it('shows the price tile grouped without a dollar sign, the similar cards with one', async () => {
-    openDetails({ price: 1000000 });
+    await openDetails({ price: 1000000 });
     await answerSimilar({ price: 2500000 });
     expect(top().getByText('1,000,000')).toBeOnTheScreen();
     expect(top().queryByText('$1,000,000')).toBeNull();
@@ -93,7 +88,7 @@ describe('what the details screen shows', () => {
   });
 
   it('puts the district into the share text and shows it nowhere', async () => {
-    openDetails({ area: 'گەرەکێ ئازادی', price: 1000000 });
+    await openDetails({ area: 'گەرەکێ ئازادی', price: 1000000 });
     expect(top().queryByText('گەرەکێ ئازادی', { exact: false })).toBeNull();
     fireEvent.press(top().getByRole('button', { name: texts.a11y.share }));
     expect(share).toHaveBeenCalledTimes(1);
@@ -114,28 +109,28 @@ describe('what the details screen does', () => {
   it.each([
     ['the call button', () => top().getByRole('button', { name: texts.a11y.call })],
     ['the phone tile', () => top().getAllByText('07501234567')[0]!],
-  ])('%s dials the phone number', (_what, find) => {
-    openDetails();
+  ])('%s dials the phone number', async (_what, find) => {
+    await openDetails();
     fireEvent.press(find());
     expect(openURL).toHaveBeenCalledWith('tel:07501234567');
   });
 
   it('a dialler that cannot open is ignored', async () => {
     openURL.mockRejectedValue(new Error('no dialler'));
-    openDetails();
+    await openDetails();
     fireEvent.press(top().getByRole('button', { name: texts.a11y.call }));
     await act(() => Promise.resolve());
     expect(top().getByText(texts.details.contactLabel)).toBeOnTheScreen();
   });
 
-  it('the back button closes the screen', () => {
-    openDetails();
+  it('the back button closes the screen', async () => {
+    await openDetails();
     fireEvent.press(top().getByRole('button', { name: texts.a11y.back }));
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
   });
 
-  it('the arrows step through the photos, wrapping at the ends, and a swipe moves the dots', () => {
-    openDetails();
+  it('the arrows step through the photos, wrapping at the ends, and a swipe moves the dots', async () => {
+    await openDetails();
     const selected = () =>
       top()
         .getAllByTestId('slider-dot')
@@ -159,7 +154,7 @@ describe('what the details screen does', () => {
 
 describe('the similar posts', () => {
   it('ask with the type and city of the parameters, page after page', async () => {
-    openDetails({ type: 'دکان و کۆگەهـ', location: 'حاجی ئومەران' });
+    await openDetails({ type: 'دکان و کۆگەهـ', location: 'حاجی ئومەران' });
     expect(net.to(similarPath)[0]!.address).toBe(
       `${similarPath}?offset=1&type=${encodeURIComponent('دکان و کۆگەهـ')}&location=${encodeURIComponent('حاجی ئومەران')}`,
     );
@@ -172,7 +167,7 @@ describe('the similar posts', () => {
   });
 
   it('an empty first page ends the list: no spinner, and reaching the end sends nothing', async () => {
-    openDetails();
+    await openDetails();
     expect(top().getByTestId('feed-spinner')).toBeOnTheScreen();
     await answerSimilar();
     expect(top().queryByTestId('feed-spinner')).toBeNull();
@@ -181,7 +176,7 @@ describe('the similar posts', () => {
   });
 
   it('a failed page shows the failure line in place of the spinner; its retry asks for the same page', async () => {
-    openDetails();
+    await openDetails();
     await act(() => net.pending(similarPath)[0]!.answer({ fail: true }));
     reachEnd();
     expect(top().queryByTestId('feed-spinner')).toBeNull();
@@ -199,7 +194,7 @@ describe('the similar posts', () => {
     ['an id sent as a text is the same id', {}, [{ id: '1' }, {}], 1],
     ['an ad shown without an id leaves the list whole', { id: null }, [{ id: 1 }, {}], 2],
   ])('%s', async (_name, shown, similar, cards) => {
-    openDetails(shown);
+    await openDetails(shown);
     await answerSimilar(...similar);
     expect(top().getAllByTestId('post-card')).toHaveLength(cards);
   });
@@ -210,14 +205,14 @@ describe('the similar posts', () => {
       'the chevron',
       () => within(top().getByText(texts.homeLink).parent!.parent!).UNSAFE_getByType(Icon),
     ],
-  ])('%s of the home link opens the home screen', (_what, find) => {
-    openDetails();
+  ])('%s of the home link opens the home screen', async (_what, find) => {
+    await openDetails();
     fireEvent.press(find());
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
   });
 
   it('Details → NewDetails → Details: the entry comes back with the new post and keeps its similar list', async () => {
-    openDetails({ type: 'شقە', location: 'دهۆک' });
+    await openDetails({ type: 'شقە', location: 'دهۆک' });
     const detailsKey = homeStack()[1]!.key;
     await answerSimilar({ type: 'خانی', location: 'زاخۆ' }, { type: 'شقە', location: 'دهۆک' });
 

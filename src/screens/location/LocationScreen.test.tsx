@@ -1,39 +1,30 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { Cities } from '../../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 
 const path = '/api/LocationPost';
 let net: FakeNetwork;
-const ref = createNavigationContainerRef<TabParamList>();
+let app: RenderedApp;
 
-function rootState() {
-  const state = ref.getRootState();
-  if (!state) throw new Error('the navigator is not mounted');
-  return state;
-}
-const focusedTab = () => rootState().routes[rootState().index]!.name;
-const stackOf = (tab: 'Screening' | 'ScreeningLocation') =>
-  (rootState().routes.find((r) => r.name === tab)?.state?.routes ?? []).map((r) => ({
-    name: r.name,
-    key: r.key,
-    params: r.params,
-  }));
+const focusedTab = () => {
+  const state = app.ref.getRootState()!;
+  return state.routes[state.index]!.name;
+};
+const stackOf = (tab: 'Screening' | 'ScreeningLocation') => app.stackOf(tab);
 
-beforeEach(() => {
+beforeEach(async () => {
   net = installFakeNetwork();
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+  app = await renderApp();
   fireEvent.press(screen.getByRole('tab', { name: texts.tabs.ScreeningLocation }));
+  await settle();
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
 describe('the city picker', () => {
   it('lists all 38 cities in the table order', () => {

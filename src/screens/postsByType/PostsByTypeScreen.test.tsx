@@ -1,24 +1,19 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 
 const path = '/api/datatype';
 const shopsAndStores = 'دکان و کۆگەهـ';
 
 let net: FakeNetwork;
-const ref = createNavigationContainerRef<TabParamList>();
+let app: RenderedApp;
 
-function openType(type: string) {
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
-  act(() => ref.navigate('Screening', { screen: 'Datatype', params: { type } }));
+async function openType(type: string) {
+  app = await renderApp();
+  act(() => app.ref.navigate('Screening', { screen: 'Datatype', params: { type } }));
+  await settle();
 }
 
 const answerWith = (...ids: number[]) =>
@@ -30,11 +25,14 @@ const cardCount = () => screen.queryAllByTestId('post-card').length;
 beforeEach(() => {
   net = installFakeNetwork();
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
 describe('the posts of one type', () => {
-  it('sends a type holding a space and a tatweel whole, percent-encoded, with no offset', () => {
-    openType(shopsAndStores);
+  it('sends a type holding a space and a tatweel whole, percent-encoded, with no offset', async () => {
+    await openType(shopsAndStores);
     expect(net.to(path).map((r) => r.address)).toEqual([
       `${path}?type=${encodeURIComponent(shopsAndStores)}`,
     ]);
@@ -42,7 +40,7 @@ describe('the posts of one type', () => {
   });
 
   it('shows the heading row and the cards; reaching the end sends the same request and replaces the list', async () => {
-    openType('خانی');
+    await openType('خانی');
     await answerWith(1, 2, 3);
     expect(inList().getByText('خانی')).toBeOnTheScreen();
     expect(cardCount()).toBe(3);
@@ -55,7 +53,7 @@ describe('the posts of one type', () => {
   });
 
   it('an empty answer, first or repeated, switches to the empty-state view for good', async () => {
-    openType('ڤللە');
+    await openType('ڤللە');
     await answerWith(1);
     reachEnd();
     await answerWith();
@@ -71,7 +69,7 @@ describe('the posts of one type', () => {
   ])(
     '%s shows the failure line in place of the list; its retry sends the request again',
     async (_name, failure) => {
-      openType('ئەرد');
+      await openType('ئەرد');
       await act(() => net.pending(path)[0]!.answer(failure));
       expect(screen.queryByTestId('one-request-list')).toBeNull();
       expect(screen.getByText(texts.failure.list)).toBeOnTheScreen();
@@ -89,10 +87,10 @@ describe('the posts of one type', () => {
   );
 
   it('only the word of the home link opens the home screen', async () => {
-    openType('شقە');
+    await openType('شقە');
     await answerWith(1);
     fireEvent.press(inList().getByText(texts.homeLink));
-    const home = ref.getRootState()?.routes[0]?.state;
+    const home = app.ref.getRootState()?.routes[0]?.state;
     expect(home?.routes.map((r) => r.name)).toEqual(['HomeScreen']);
   });
 });
