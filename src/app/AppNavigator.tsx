@@ -39,6 +39,7 @@ function HomeStackNavigator({ screens }: { screens: ScreenSet }) {
       <HomeStack.Screen name="Searchscreen" component={screens.HomeSearch} />
       <HomeStack.Screen name="NewDetails" component={screens.NewDetails} />
       <HomeStack.Screen name="HomeScreen2" component={screens.HomeScreen2} />
+      <HomeStack.Screen name="Saved" component={screens.Saved ?? appScreens.Saved} />
     </HomeStack.Navigator>
   );
 }

@@ -21,6 +21,7 @@ import type { DetailsParams } from '../data/detailsParams';
  * | `Datatype`         | home stack                       | screens/postsByType/PostsByTypeScreen.tsx |
  * | `Searchscreen`     | home stack                       | screens/search/SearchScreen.tsx           |
  * | `HomeScreen2`      | home stack (all new posts)       | screens/allPosts/AllPostsScreen.tsx       |
+ * | `Saved`            | home stack (opened from home)    | screens/saved/SavedScreen.tsx             |
  * | `Searchscreen`     | tab 2                            | screens/search/SearchScreen.tsx           |
  * | `ScreeningLocation`| tab 3 (the location stack)       | its first entry, `Location`               |
  * | `Location`         | location stack, first entry      | screens/location/LocationScreen.tsx       |
@@ -44,6 +45,11 @@ export type HomeStackParamList = {
   Searchscreen: undefined;
   NewDetails: DetailsParams;
   HomeScreen2: undefined;
+  /**
+   * The ads saved on this device and those viewed lately. In the home stack, where its button
+   * is: its cards open details above it, and going back returns to it as it was.
+   */
+  Saved: undefined;
 };
 
 /** The location stack, inside the tab `ScreeningLocation`; its first entry is `Location`. */
@@ -90,6 +96,7 @@ const StackRoutes = {
     'Searchscreen',
     'NewDetails',
     'HomeScreen2',
+    'Saved',
   ] as const satisfies readonly (keyof HomeStackParamList)[],
   ScreeningLocation: [
     'Location',

@@ -8,6 +8,7 @@ import { LocationPostScreen } from '../screens/location/LocationPostScreen';
 import { LocationScreen } from '../screens/location/LocationScreen';
 import { MyAdsScreen } from '../screens/myAds/MyAdsScreen';
 import { PostsByTypeScreen } from '../screens/postsByType/PostsByTypeScreen';
+import { SavedScreen } from '../screens/saved/SavedScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SubmissionScreen } from '../screens/submission/SubmissionScreen';
 
@@ -34,6 +35,8 @@ export interface ScreenSet {
   Normaluser: ComponentType;
   /** Left out by tests that never open it. */
   MyAds?: ComponentType;
+  /** Left out by tests that never open it. */
+  Saved?: ComponentType;
   Aboutus: ComponentType;
 }
 
@@ -49,5 +52,6 @@ export const appScreens = {
   SearchTab: SearchScreen,
   Normaluser: SubmissionScreen,
   MyAds: MyAdsScreen,
+  Saved: SavedScreen,
   Aboutus: AboutScreen,
 } satisfies Required<ScreenSet>;

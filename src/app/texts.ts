@@ -144,6 +144,26 @@ export const texts = {
     cannotAct: 'نوکە نەشێین ڤی کاری بکەین',
     empty: 'چ پۆست ژ ڤی مۆبایلی نەهاتینە هنارتن',
   },
+  /** What the device remembers: saved ads, recently viewed, saved searches. */
+  saved: {
+    title: 'دلخوازێن من',
+    save: 'زێدەکرن بۆ دلخوازان',
+    unsave: 'لادان ژ دلخوازان',
+    gone: 'ئەڤ پۆستە نەماینە',
+    remove: 'ژێبرن',
+    empty: 'چ پۆست نەهاتینە پاراستن',
+    recentTitle: 'بینینێن دوماهیێ',
+    clear: 'پاقژکرن',
+    clearQuestion: 'تە دڤێت بینینێن دوماهیێ پاقژ بکەی؟',
+    searchesTitle: 'لێگەریانێن من',
+    saveSearch: 'پاراستنا ڤێ لێگەریانێ',
+    searchSaved: 'ئەڤ لێگەریانە هاتە پاراستن',
+    removeSearchQuestion: 'تە دڤێت ئەڤ لێگەریانە ژێ ببەی؟',
+    /** `{n}` is the count, written as prices are. */
+    newCount: '{n} نوو',
+    anySearch: 'هەمی پۆست',
+    labelSeparator: ' . ',
+  },
   /** Reporting a wrong ad to the operators, from the details screen. */
   report: {
     button: 'ئاگەهداری دان',

@@ -29,6 +29,8 @@ export interface DetailsParams {
   created?: string;
   /** The ad's id, when the list gave a usable one: what a report names. */
   id?: number;
+  /** The photo names in slot order, as the list gave them: what the device keeps of the ad. */
+  photoNames?: string[];
 }
 
 /** Exactly the empty text means no photo; anything else, a single space included, is a name. */
@@ -45,11 +47,29 @@ export function toDetailsParams(post: Post): DetailsParams {
     room: postText(post, 'room'),
     description: postText(post, 'description'),
     photos: Array.from({ length: PHOTO_SLOTS }, (_, slot) => pictureSource(photoText(post, slot))),
+    photoNames: Array.from({ length: PHOTO_SLOTS }, (_, slot) => photoText(post, slot)),
     price: typeof post.price === 'number' ? post.price : plainText(post.price),
     deal: postText(post, 'deal'),
     ...(typeof post.created === 'string' ? { created: post.created } : {}),
     ...(typeof post.id === 'number' && Number.isSafeInteger(post.id) && post.id > 0
       ? { id: post.id }
       : {}),
+  };
+}
+
+/** The ad again from the details route, for what the device remembers of it. */
+export function postOfDetails(params: DetailsParams): Post {
+  return {
+    id: params.id,
+    type: params.type,
+    city: params.city,
+    area: params.area,
+    deal: params.deal,
+    phone: params.phone,
+    room: params.room,
+    description: params.description,
+    price: params.price,
+    created: params.created,
+    photos: params.photoNames ?? [],
   };
 }

@@ -6,7 +6,10 @@ import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
 import {
   ApiPaths,
+  idListText,
+  IdsKey,
   PhotoPathPrefix,
+  PostsByIdPath,
   QueryKeys,
   type SearchEndpoint,
   SearchMarker,
@@ -141,6 +144,14 @@ export class ListingClient {
 
   searchPosts(endpoint: SearchEndpoint, query: SearchQuery): Promise<ListingResult> {
     return this.getPosts(this.searchAddress(endpoint, query));
+  }
+
+  /**
+   * Which of these ads are still listed. Not one of the seven requests: a server without it
+   * answers something without `results` (a 404 object, a page), which reads as a failure.
+   */
+  fetchListedByIds(ids: readonly number[]): Promise<ListingResult> {
+    return this.getPosts(this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]));
   }
 
   /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */

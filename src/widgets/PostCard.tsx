@@ -14,6 +14,7 @@ import { CardShade } from './CardShade';
 import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
 import { keepSpaces } from './keepSpaces';
+import { SaveHeart } from './SaveHeart';
 import { sharePost } from './sharePost';
 import { spoken } from './spoken';
 
@@ -119,8 +120,8 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
   );
   const share = useCallback(() => void sharePost(post), [post]);
 
-  // The share button stands beside the card's own button, not inside it: one control may not
-  // hold another. The badge stays inside, hidden from screen readers and the Tab order.
+  // The share and save buttons stand beside the card's own button, not inside it: one control
+  // may not hold another. The badge stays inside, hidden from screen readers and the Tab order.
   return (
     <View
       style={[
@@ -196,6 +197,14 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
       >
         <Icon name="share" size={look.shareGlyph} color={colors.white} />
       </Pressable>
+      <SaveHeart
+        post={post}
+        diameter={look.shareDisc}
+        glyph={look.shareGlyph + 2}
+        disc={colors.shareDisc}
+        outline={colors.white}
+        style={[styles.heart, { end: 12 + look.shareDisc + 8 }]}
+      />
     </View>
   );
 }
@@ -280,4 +289,6 @@ const styles = StyleSheet.create({
   ageText: { fontFamily: fonts.text, fontSize: 10, color: colors.white },
   // The app reads right to left, so `end` puts the share button in the top-left corner.
   share: { position: 'absolute', top: 12, end: 12, backgroundColor: colors.shareDisc },
+  // Beside the share button, towards the middle of the top edge.
+  heart: { position: 'absolute', top: 12 },
 });

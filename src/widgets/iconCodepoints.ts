@@ -25,4 +25,7 @@ export const iconCodepoints: Record<IconName, number> = {
   whatsApp: 0xf425,
   viewfinder: 0xf557,
   cornerBrackets: 0xf556,
+  heart: 0xf36a,
+  heartOutline: 0xf377,
+  trash: 0xf5f6,
 };

@@ -30,6 +30,9 @@ export const iconGlyphs = {
   whatsApp: 'logo-whatsapp',
   viewfinder: 'scan-circle',
   cornerBrackets: 'scan',
+  heart: 'heart',
+  heartOutline: 'heart-outline',
+  trash: 'trash-outline',
 } as const satisfies Record<string, ComponentProps<typeof Ionicons>['name']>;
 
 export type IconName = keyof typeof iconGlyphs;

@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
-import { colors, fonts } from '../../app/theme';
-import type { DetailsParams } from '../../data/detailsParams';
+import { colors, fonts, sizes } from '../../app/theme';
+import { type DetailsParams, postOfDetails } from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
 import { type Post, postText } from '../../data/post';
+import { remembered } from '../../data/remembered';
 import { ageText } from '../../widgets/ageText';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
@@ -20,6 +21,7 @@ import { openAddress } from '../../widgets/openAddress';
 import { PhotoSlider } from '../../widgets/PhotoSlider';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
+import { SaveHeart } from '../../widgets/SaveHeart';
 import { sharePost } from '../../widgets/sharePost';
 import { spoken } from '../../widgets/spoken';
 import { usePostFeed } from '../../widgets/usePostFeed';
@@ -58,6 +60,8 @@ export function DetailsScreen() {
   // A similar post opened here brings this entry back with new parameters: show it from its top.
   const listRef = useRef<FlatList<Post>>(null);
   useEffect(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), [params]);
+  // Every details screen opened goes to the top of the recently viewed.
+  useEffect(() => void remembered.viewed(postOfDetails(params)), [params]);
 
   const header = useMemo(
     () => <DetailsTop params={params} shareGlyph={look.shareGlyph} />,
@@ -104,6 +108,7 @@ export function DetailsScreen() {
 function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph: number }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const savedPost = useMemo(() => postOfDetails(params), [params]);
   const share = useCallback(
     () =>
       void sharePost({
@@ -132,6 +137,13 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         <RoundButton label={texts.a11y.share} onPress={share}>
           <Icon name="share" size={shareGlyph} color={colors.black} />
         </RoundButton>
+        <SaveHeart
+          post={savedPost}
+          diameter={sizes.roundButton}
+          glyph={19}
+          disc={colors.white}
+          outline={colors.black}
+        />
         <ReportControl id={params.id} />
         {/* Back to the screen below, which stands to the left of this row's end. */}
         <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>

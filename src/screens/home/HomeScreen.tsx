@@ -8,6 +8,7 @@ import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { ensureDeviceId } from '../../data/deviceId';
 import { listingClient } from '../../data/listingClient';
+import { remembered } from '../../data/remembered';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { HeadingRow } from '../../widgets/HeadingRow';
@@ -59,12 +60,14 @@ export function HomeScreen() {
 
   useEffect(() => {
     void ensureDeviceId();
+    void remembered.load();
     loadNewPosts();
     loadFeatured();
   }, [loadNewPosts, loadFeatured]);
 
   const openSearch = useCallback(() => navigation.navigate('Searchscreen'), [navigation]);
   const openAllPosts = useCallback(() => navigation.navigate('HomeScreen2'), [navigation]);
+  const openSaved = useCallback(() => navigation.navigate('Saved'), [navigation]);
 
   // Built only when what it shows changes: a page of new posts arriving, or the refresh
   // indicator coming and going, then redraws the list alone, not the chips, carousel and the
@@ -84,6 +87,9 @@ export function HomeScreen() {
           </RoundButton>
           <RoundButton label={texts.a11y.search} onPress={openSearch}>
             <Icon name="search" size={19} color={colors.black} />
+          </RoundButton>
+          <RoundButton label={texts.saved.title} onPress={openSaved}>
+            <Icon name="heartOutline" size={20} color={colors.black} />
           </RoundButton>
         </HeaderRow>
         <SearchBar />
@@ -114,6 +120,7 @@ export function HomeScreen() {
       refresh,
       openSearch,
       openAllPosts,
+      openSaved,
       slide,
       featured.posts,
       loadFeatured,
