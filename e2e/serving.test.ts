@@ -2,6 +2,8 @@ import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import path from 'node:path';
 
 import { decodedBody, httpGet } from '../server/testing/httpGet';
+import { texts } from '../src/app/texts';
+import { colors } from '../src/app/theme';
 import { type ServerProcess, startServer } from './harness';
 
 function filesUnder(dir: string): string[] {
@@ -140,5 +142,58 @@ describe('the web build’s bytes', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     }
+  });
+});
+
+describe('installable and offline', () => {
+  it('the page says its language, direction and colour before any script, and its texts in Kurdish', async () => {
+    const { body } = await get('/');
+    const head = body.slice(0, body.indexOf('<script'));
+    expect(head).toMatch(/<html lang="ckb" dir="rtl">/);
+    expect(head).toContain(`<title>${texts.appName}</title>`);
+    expect(head).toContain(`<meta name="theme-color" content="${colors.accent}" />`);
+    expect(head).toContain(`<meta name="description" content="${texts.web.description}" />`);
+    expect(body).toContain(`<noscript>${texts.web.noscript}</noscript>`);
+    expect(body).not.toContain('%MULK_');
+  });
+
+  it('serves a manifest whose icons are there at their sizes', async () => {
+    const answer = await get('/manifest.webmanifest');
+    expect(answer.status).toBe(200);
+    const manifest = JSON.parse(answer.body) as {
+      name: string;
+      dir: string;
+      lang: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'مۆلک',
+      dir: 'rtl',
+      lang: 'ckb',
+      display: 'standalone',
+    });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const file = await fetch(server.baseUrl + icon.src);
+      expect(file.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await file.arrayBuffer());
+      // A PNG's width and height, big-endian at bytes 16 and 20.
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+
+  it('serves the service worker as a script that is always asked again', async () => {
+    const answer = await httpGet(server.baseUrl, '/sw.js', { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    const script = decodedBody(answer).toString();
+    expect(script).toContain('index.html');
+    expect(script).toMatch(/\.woff2/);
   });
 });

@@ -3,7 +3,7 @@
  * in assets/. Text in the sources is drawn with the app's own title font (build it first with
  * `npm run fonts`); system fonts stay off so every machine renders the same pixels.
  */
-import { access, readFile, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -23,6 +23,9 @@ type Picture = {
   shownWidth: number;
   /** Device pixels per unit; the launcher icons have fixed pixel sizes instead. */
   ratio?: number;
+  /** The SVG source's name when it differs, and where the PNG goes (assets/ by default). */
+  source?: string;
+  target?: string;
 };
 
 const pictures: readonly Picture[] = [
@@ -40,6 +43,15 @@ const pictures: readonly Picture[] = [
   { name: 'image2', shownWidth: 35 },
   { name: 'icon', shownWidth: 1024, ratio: 1 },
   { name: 'adaptive-icon', shownWidth: 1024, ratio: 1 },
+  // The web app's icons, for its manifest. The icon's glyph sits well inside the middle fifth
+  // that a maskable icon keeps, so the one drawing serves both purposes.
+  ...[192, 512].map((size) => ({
+    name: `icon-${size}`,
+    source: 'icon',
+    shownWidth: size,
+    ratio: 1,
+    target: 'public/icons',
+  })),
 ];
 
 async function ensureFontsBuilt(): Promise<void> {
@@ -66,14 +78,21 @@ function toPalettePng(png: Buffer): Promise<Buffer> {
 }
 
 async function renderPicture(picture: Picture): Promise<void> {
-  const svg = await readFile(path.join(sourcesDir, `${picture.name}.svg`), 'utf8');
+  const svg = await readFile(
+    path.join(sourcesDir, `${picture.source ?? picture.name}.svg`),
+    'utf8',
+  );
   const width = Math.round(picture.shownWidth * (picture.ratio ?? pixelRatio));
   const png = await toPalettePng(renderSvg(svg, width));
-  const target = path.join(assetsDir, `${picture.name}.png`);
+  const targetDir = picture.target === undefined ? assetsDir : path.join(root, picture.target);
+  await mkdir(targetDir, { recursive: true });
+  const target = path.join(targetDir, `${picture.name}.png`);
   await writeFile(target, png);
   const { height = 0 } = await sharp(png).metadata();
   const size = (await stat(target)).size;
-  console.log(`assets/${picture.name}.png  ${width} x ${height}  ${(size / 1024).toFixed(1)} kB`);
+  console.log(
+    `${path.relative(root, target)}  ${width} x ${height}  ${(size / 1024).toFixed(1)} kB`,
+  );
 }
 
 async function main(): Promise<void> {

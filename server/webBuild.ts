@@ -11,6 +11,9 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { texts } from '../src/app/texts';
+import { colors } from '../src/app/theme';
+
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
  * other packages the app never imports, a sixteenth of the gzipped bundle.
@@ -27,6 +30,7 @@ export const WEB_EXPORT_ENV = {
  */
 const SOURCES = [
   'src',
+  'public',
   'assets',
   'app.config.ts',
   'index.ts',
@@ -88,6 +92,19 @@ export function writeCompressedCopies(dir: string): void {
   }
 }
 
+/** The page's own texts, from the catalogue, put into the template of public/index.html. */
+export function fillPageTemplate(dir: string): void {
+  const file = path.join(dir, 'index.html');
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  const filled = readFileSync(file, 'utf8')
+    .replace('%MULK_TITLE%', escape(texts.appName))
+    .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
+    .replace('%MULK_THEME_COLOR%', colors.accent)
+    .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript));
+  writeFileSync(file, filled);
+}
+
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
@@ -119,6 +136,10 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
   process.stdout.write('Building the web app (dist/ is missing or older than the sources)...\n');
   try {
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], root, env);
+    fillPageTemplate(staging);
+    // In a process of its own under tsx: Workbox copies a plugin's function source into the
+    // worker, and a test runner's transform would turn it into code that needs its helpers.
+    await run(process.execPath, ['--import', 'tsx', 'server/offlineFiles.ts', staging], root, env);
     writeCompressedCopies(staging);
     swapIn(staging, outDir);
   } catch (error) {

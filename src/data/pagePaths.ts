@@ -26,3 +26,6 @@ export function postPagePath(id: number | string): string {
 export function postPageAddress(origin: string, id: number | string): string {
   return origin.replace(/\/+$/, '') + postPagePath(id);
 }
+
+/** The web build's service worker, at the root so that it controls every page address. */
+export const ServiceWorkerPath = '/sw.js';

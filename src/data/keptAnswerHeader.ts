@@ -1,0 +1,5 @@
+/**
+ * The header the web build's service worker adds to a list answer it took from its cache because
+ * the network failed, so the app can say the list is the one kept from before.
+ */
+export const KeptAnswerHeader = 'x-mulk-kept';
