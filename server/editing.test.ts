@@ -75,13 +75,22 @@ describe('editing a pending ad', () => {
       /<del><bdi dir="auto">1000<\/bdi><\/del> ← <ins><bdi dir="auto">1500<\/bdi><\/ins>/,
     );
 
-    // Sending the same values again changes nothing and records nothing.
+    // Sending the same values again changes nothing and records nothing, line breaks as a
+    // browser sends them included.
+    await server.app.stores.editing.editTexts(id, {
+      ...Form,
+      price: '1500',
+      phone: '0770 999 8877',
+      description: 'a\nb',
+    });
     await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
       ...Form,
       price: '1500',
       phone: '0770 999 8877',
+      description: 'a\r\nb',
     });
     expect(await edits(id)).toHaveLength(1);
+    expect((await server.app.stores.moderation.getPost(id))?.description).toBe('a\nb');
   });
 
   it.each<[string, Partial<typeof Form>, number]>([
@@ -93,6 +102,8 @@ describe('editing a pending ad', () => {
     ['a price too long', { price: '1'.repeat(31) }, 413],
     ['a description too long', { description: 'ا'.repeat(4001) }, 413],
     ['a NUL character', { area: 'a\0b' }, 400],
+    ['a right-to-left override in the phone', { phone: '0750\u202e1234567' }, 400],
+    ['a bidirectional isolate in the description', { description: 'a\u2066b' }, 400],
   ])('refuses %s as the upload does, changing nothing', async (_name, change, status) => {
     const { id } = await pendingAd();
     const answer = await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {

@@ -86,6 +86,8 @@ export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
       if (!post) return context.html(reply, 404, messagePage(adminTexts.notFound));
       // The form always sends every box; a missing one means a box left as it was.
       const sent = { ...textsOf(post), ...request.body };
+      // A browser sends a text area's line breaks as CR LF; the app sends LF, which is kept.
+      sent.description = sent.description.replace(/\r\n/g, '\n');
       let texts: PostTexts;
       try {
         texts = checkTexts(sent);
