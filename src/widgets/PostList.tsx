@@ -5,12 +5,15 @@ import {
   type Ref,
   useCallback,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   type RefreshControlProps,
   useWindowDimensions,
@@ -35,6 +38,10 @@ export interface PostListProps {
   opens: PostCardRoute;
   /** Position keys keep a card per place even when the server repeats an id across pages. */
   keyBy: 'position' | 'id';
+  /**
+   * Asks for more whenever the list's end is within reach, as often as that is seen: it must
+   * ignore a call while its page is under way, as a feed's `loadNextPage` does.
+   */
   onEndReached?: () => void;
   footer?: ReactNode;
   /** Whatever scrolls with the list above its first card: a whole screen's top part. */
@@ -62,6 +69,12 @@ const BATCH_CARDS = 4;
 /** Reports its end a little less than a screen ahead of the last card. */
 const END_THRESHOLD = 0.8;
 
+interface ScrollMetrics {
+  offset: number;
+  visible: number;
+  content: number;
+}
+
 /**
  * The one list of cards every feed uses: virtualised, so a thousand cards cost about what fifty
  * do. Cards have a fixed length, so the list lays them out without measuring; the header does not,
@@ -84,6 +97,45 @@ export const PostList = memo(function PostList({
   listRef,
 }: PostListProps) {
   const [headerLength, setHeaderLength] = useState(0);
+  const along = horizontal ? 'width' : 'height';
+  // The toolkit's own end report fires once per content length, and only when the cells drawn
+  // reach the last card at the moment of a scroll, layout or content-size event. On a slow phone
+  // a fast thumb reaches the bottom before the last cards are drawn; when they are, no event
+  // comes, and a wheel at the bottom makes none either, so the feed stood still. The end is
+  // judged here from the scroll position and lengths alone, whichever of them arrives last, and
+  // asked for each time: the feed ignores the calls while its page is on the way.
+  const metrics = useRef<ScrollMetrics>({ offset: 0, visible: 0, content: 0 });
+  const checkEnd = useCallback(() => {
+    const { offset, visible, content } = metrics.current;
+    if (!onEndReached || posts.length === 0 || visible === 0 || content === 0) return;
+    if (content - visible - offset <= END_THRESHOLD * visible) onEndReached();
+  }, [onEndReached, posts.length]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = {
+        offset: horizontal ? contentOffset.x : contentOffset.y,
+        visible: layoutMeasurement[along],
+        content: contentSize[along],
+      };
+      checkEnd();
+    },
+    [horizontal, along, checkEnd],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, visible: event.nativeEvent.layout[along] };
+      checkEnd();
+    },
+    [along, checkEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      metrics.current = { ...metrics.current, content: horizontal ? width : height };
+      checkEnd();
+    },
+    [horizontal, checkEnd],
+  );
   const itemLength = horizontal ? compactCardSpan : cardLength(variant);
   const screen = useWindowDimensions();
   const width = useColumnWidth();
@@ -139,6 +191,9 @@ export const PostList = memo(function PostList({
       ListFooterComponent={footer ? <>{footer}</> : null}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_THRESHOLD}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       refreshControl={refreshControl}
       initialNumToRender={screenful}
       maxToRenderPerBatch={BATCH_CARDS}
