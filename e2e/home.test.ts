@@ -132,19 +132,24 @@ async function openHome() {
 }
 
 /**
- * Brings the new-posts list to its end as a user's scroll would, but without a wheel's momentum:
- * queued wheel steps went on scrolling into the page that had just arrived and reached its end too.
- * Each step jumps to the end as it stands; the list may grow under it while it draws more cards.
+ * Brings the new-posts list to the end it has now, as a user's scroll would, but without a wheel's
+ * momentum: queued wheel steps went on scrolling into the page that had just arrived and reached
+ * its end too. The end is the one of the list as it stood when called: a page arriving meanwhile
+ * makes it longer, and its new end would rightly ask for the page after.
  */
 async function wheelToEnd(page: Page) {
+  const end = await page.locator(NEW_POSTS).evaluate((list) => list.scrollHeight);
   await poll(
     () =>
-      page.evaluate((selector) => {
-        const list = document.querySelector(selector) as HTMLElement;
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) return true;
-        list.scrollTop = list.scrollHeight;
-        return false;
-      }, NEW_POSTS),
+      page.evaluate(
+        ({ selector, end }) => {
+          const list = document.querySelector(selector) as HTMLElement;
+          if (list.scrollTop + list.clientHeight >= end - 2) return true;
+          list.scrollTop = end;
+          return false;
+        },
+        { selector: NEW_POSTS, end },
+      ),
     (atEnd) => atEnd,
     'the end of the new posts',
   );
