@@ -30,6 +30,7 @@ import {
   postArb,
   type ServerAnswer,
 } from '../testing/malformedAnswers';
+import { settle } from '../testing/renderApp';
 import { AppNavigator } from './AppNavigator';
 import type { TabParamList } from './navigation';
 import { texts } from './texts';
@@ -88,6 +89,8 @@ async function mountApp() {
   lateErrors = [];
   ref = createNavigationContainerRef<TabParamList>();
   await AsyncStorage.clear();
+  // Jest's clock, as renderApp keeps it: the lists' own timers run inside act when settled.
+  jest.useFakeTimers();
   render(
     <CatchRender onError={(e) => renderErrors.push(e)}>
       <NavigationContainer ref={ref}>
@@ -95,11 +98,12 @@ async function mountApp() {
       </NavigationContainer>
     </CatchRender>,
   );
-  await act(async () => {});
+  await settle();
 }
 
 beforeAll(() => void process.on('unhandledRejection', onLateError));
 afterAll(async () => {
+  jest.useRealTimers();
   process.off('unhandledRejection', onLateError);
   await cleanupAsync();
   net?.restore();

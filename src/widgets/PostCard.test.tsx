@@ -1,43 +1,30 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions, Share, Text } from 'react-native';
 
-import { AppNavigator } from '../app/AppNavigator';
-import { appScreens } from '../app/screens';
 import { texts } from '../app/texts';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { type Post, toPost } from '../data/post';
 import { samplePost } from '../testing/fakeNetwork';
+import { renderApp, type RenderedApp } from '../testing/renderApp';
 import { PostCard, type PostCardProps } from './PostCard';
 import { PostList } from './PostList';
 
-const ref = createNavigationContainerRef();
+let app: RenderedApp;
 
 /** The real navigator with the home screen swapped for the piece under test. */
-function renderAsHome(Home: ComponentType) {
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator
-        screens={{ ...appScreens, HomeScreen: Home, Details: () => <Text>Details</Text> }}
-      />
-    </NavigationContainer>,
-  );
+async function renderAsHome(Home: ComponentType) {
+  app = await renderApp({ HomeScreen: Home, Details: () => <Text>Details</Text> });
 }
 
-function homeStack() {
-  const tab = ref.getRootState()?.routes[0];
-  const stack = tab?.state as NavigationState | undefined;
-  return (stack?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
-}
+const homeStack = () => app.stackOf('Screening').map(({ name, params }) => ({ name, params }));
 
 const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-afterEach(() => share.mockClear());
+afterEach(() => {
+  share.mockClear();
+  jest.useRealTimers();
+});
 
 describe('PostCard', () => {
   const post = toPost(samplePost(1000, { image: '' }));
@@ -90,7 +77,8 @@ describe('PostCard', () => {
 
 describe('the photo size a card asks for', () => {
   const usual = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: usual, screen: usual }));
+  // The cards still drawn follow the window back: inside act, as any change they redraw for.
+  afterEach(() => act(() => Dimensions.set({ window: usual, screen: usual })));
 
   // A 390 wide phone: the full-width card is drawn 360 wide, the compact one 320.
   it.each<[PostCardProps['variant'], number, string]>([
@@ -100,11 +88,11 @@ describe('the photo size a card asks for', () => {
     ['compact', 1, '?w=360'],
     ['compact', 2, '?w=720'],
     ['compact', 3, ''],
-  ])('a %s card at a pixel ratio of %i gets /posts/<name>%s', (variant, scale, query) => {
+  ])('a %s card at a pixel ratio of %i gets /posts/<name>%s', async (variant, scale, query) => {
     const window = { width: 390, height: 844, scale, fontScale: 1 };
     Dimensions.set({ window, screen: window });
     const post = toPost(samplePost(1, { image: 'abc.jpg' }));
-    renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
+    await renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
     const photo = screen.UNSAFE_getByProps({ cachePolicy: 'memory-disk' });
     expect(photo.props.source.uri).toBe(`${listingClient.origin}/posts/abc.jpg${query}`);
   });
@@ -120,8 +108,8 @@ describe('PostCard with members missing, null or numbers', () => {
       ['$', 'null'],
     ],
     ['a price as a text', { price: '1500', city: 'زاخۆ' }, ['$1,500', 'زاخۆ'], ['  .  ']],
-  ])('%s: shows what it has and never crashes', (_, post, shown, absent) => {
-    renderAsHome(() => <PostCard post={post} variant="compact" opens="Details" />);
+  ])('%s: shows what it has and never crashes', async (_, post, shown, absent) => {
+    await renderAsHome(() => <PostCard post={post} variant="compact" opens="Details" />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text, { exact: false })).toBeNull();
   });
@@ -137,9 +125,9 @@ describe('PostCard age', () => {
     ['compact', 'published 3 days ago', { created: ago(3) }, 'بەری 3 رۆژان'],
     ['compact', 'from a server that sends no created', {}, null],
     ['full-width', 'with created not a time', { created: 'soon' }, null],
-  ] as const)('a %s card %s', (variant, _name, extra, shown) => {
+  ] as const)('a %s card %s', async (variant, _name, extra, shown) => {
     const post = toPost({ ...samplePost(5), ...extra });
-    renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
+    await renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(screen.queryByText(anyAge)).toBeNull();
     // The card's own lines are those it always had.
@@ -148,9 +136,9 @@ describe('PostCard age', () => {
 });
 
 describe('PostList', () => {
-  it('mounts only a screenful or so of a thousand cards', () => {
+  it('mounts only a screenful or so of a thousand cards', async () => {
     const posts = Array.from({ length: 1000 }, (_, i) => toPost(samplePost(i + 1)));
-    renderAsHome(() => (
+    await renderAsHome(() => (
       <PostList posts={posts} variant="full-width" opens="Details" keyBy="position" />
     ));
     const cards = screen.getAllByTestId('post-card').length;

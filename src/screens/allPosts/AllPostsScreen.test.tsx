@@ -1,25 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import { appScreens } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 
-const ref = createNavigationContainerRef();
+let app: RenderedApp;
 let net: FakeNetwork;
 const NEW = '/api/data.php';
 
-function homeStack() {
-  const stack = ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
-  return (stack?.routes ?? []).map((r) => r.name);
-}
+const homeStack = () => app.homeStack();
 
 /** The requests the all-posts screen sent: those after the home screen's own first page. */
 const allPostsOffsets = () =>
@@ -38,14 +29,9 @@ async function answerLatest(results: unknown[]) {
 const list = () => within(screen.getByTestId('all-posts-list'));
 
 async function openAllPosts() {
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator screens={{ ...appScreens, Details: () => <Text>Details</Text> }} />
-    </NavigationContainer>,
-  );
-  await act(async () => {});
+  app = await renderApp({ Details: () => <Text>Details</Text> });
   fireEvent.press(screen.getAllByText(texts.home.seeAll)[0]!);
-  await act(async () => {});
+  await settle();
 }
 
 beforeEach(async () => {
@@ -53,7 +39,10 @@ beforeEach(async () => {
   net = installFakeNetwork();
   net.on('/api/datavip.php', { json: { results: [] } });
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
 describe('AllPostsScreen', () => {
   it('sends one request on opening, pages on its own, and starts again at page 1 when reopened', async () => {
@@ -72,7 +61,7 @@ describe('AllPostsScreen', () => {
     expect(net.to(NEW).filter((r) => r.answered === false)).toHaveLength(1);
 
     fireEvent.press(screen.getAllByText(texts.home.seeAll)[1]!);
-    await act(async () => {});
+    await settle();
     expect(allPostsOffsets()).toEqual(['1', '2', '1']);
     await answerLatest([samplePost(9)]);
     expect(list().getAllByTestId('post-card')).toHaveLength(1);

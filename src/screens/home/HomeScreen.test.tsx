@@ -1,31 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import { appScreens } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
 import { toPost } from '../../data/post';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp } from '../../testing/renderApp';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
 
-const ref = createNavigationContainerRef();
+let app: RenderedApp;
 let net: FakeNetwork;
 
 const NEW = '/api/data.php';
 const FEATURED = '/api/datavip.php';
 
-function homeStack() {
-  const stack = ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
-  return (stack?.routes ?? []).map((r) => ({ name: r.name, params: r.params }));
-}
+const homeStack = () => app.stackOf('Screening').map(({ name, params }) => ({ name, params }));
 
 const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => samplePost(from + i));
@@ -42,12 +33,7 @@ const cardCount = () => screen.queryAllByTestId('post-card').length;
 const reachEnd = (testID: string) => act(() => fireEvent(screen.getByTestId(testID), 'endReached'));
 
 async function showHome() {
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator screens={{ ...appScreens, Details: () => <Text>Details</Text> }} />
-    </NavigationContainer>,
-  );
-  await act(async () => {});
+  app = await renderApp({ Details: () => <Text>Details</Text> });
 }
 
 beforeEach(async () => {

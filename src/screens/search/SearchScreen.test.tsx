@@ -1,41 +1,33 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  TabActions,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TabActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import { type TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { Cities } from '../../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp } from '../../testing/renderApp';
 
 const FIRST = '/api/searching?from_price=1&to_price=1000000&type=&city=&sell=&velduk&';
 
-const ref = createNavigationContainerRef<TabParamList>();
+let app: RenderedApp;
 let net: FakeNetwork;
 let logged: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   net = installFakeNetwork();
   logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+  app = await renderApp();
 });
 
 afterEach(() => {
   net.restore();
   logged.mockRestore();
+  jest.useRealTimers();
 });
 
 function showSearchTab() {
-  const root = ref.getRootState()!;
-  act(() => ref.dispatch({ ...TabActions.jumpTo('Searchscreen'), target: root.key }));
+  const root = app.ref.getRootState()!;
+  act(() => app.ref.dispatch({ ...TabActions.jumpTo('Searchscreen'), target: root.key }));
 }
 
 /** The search requests sent so far, whichever of the three endpoints each went to. */
@@ -67,7 +59,7 @@ describe('the search tab', () => {
     expect(spinner()).toBeNull();
     expect(cardsShown()).toEqual(['a', 'b']);
     fireEvent.press(screen.getByText(/card-b/));
-    const root = ref.getRootState()!;
+    const root = app.ref.getRootState()!;
     expect(root.routes[root.index]!.state?.routes.at(-1)).toMatchObject({
       name: 'Details',
       params: { area: 'card-b' },
@@ -189,7 +181,7 @@ describe('two instances', () => {
     expect(searches()[1]!.address).toContain(`&city=${encodeURIComponent(city)}&`);
     await answer(1, { results: [post('card-t', 1)] });
 
-    act(() => ref.navigate('Screening', { screen: 'Searchscreen' }));
+    act(() => app.ref.navigate('Screening', { screen: 'Searchscreen' }));
     expect(searches()).toHaveLength(3);
     expect(searches()[2]!.address).toBe(FIRST);
     expect(screen.getByText(texts.search.cityPlaceholder)).toBeOnTheScreen();

@@ -1,20 +1,14 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  TabActions,
-  useRoute,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type NavigationState, useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image, type ImageProps, Text } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { TabName, TabParamList } from '../../app/navigation';
+import type { TabName } from '../../app/navigation';
 import type { ScreenSet } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { type FakeNetwork, flushAnswers, installFakeNetwork } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp } from '../../testing/renderApp';
 import { SubmissionScreen } from './SubmissionScreen';
 
 // The phone's photo library: the test says what each pick gives.
@@ -43,11 +37,11 @@ const screens: ScreenSet = {
   Aboutus: RouteName,
 };
 
-const ref = createNavigationContainerRef<TabParamList>();
+let app: RenderedApp;
 let net: FakeNetwork;
 let alert: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
   net = installFakeNetwork();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({
@@ -57,20 +51,17 @@ beforeEach(() => {
     canAskAgain: true,
   });
   picker.launchImageLibraryAsync.mockReset();
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator screens={screens} />
-    </NavigationContainer>,
-  );
+  app = await renderApp(screens);
 });
 
 afterEach(() => {
   net.restore();
   alert.mockRestore();
+  jest.useRealTimers();
 });
 
 function root(): NavigationState {
-  const state = ref.getRootState();
+  const state = app.ref.getRootState();
   if (!state) throw new Error('the navigator is not mounted');
   return state;
 }
@@ -79,12 +70,7 @@ const focusedTab = () => root().routes[root().index]?.name;
 const homeStack = () =>
   (root().routes.find((r) => r.name === 'Screening')?.state?.routes ?? []).map((r) => r.name);
 
-async function showTab(tab: TabName) {
-  await act(async () => {
-    ref.dispatch({ ...TabActions.jumpTo(tab), target: root().key });
-    await flushAnswers();
-  });
-}
+const showTab = (tab: TabName) => app.showTab(tab);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const buttons = (name: string) => screen.queryAllByRole('button', { name });
@@ -203,7 +189,7 @@ describe('the submission tab', () => {
 
   it('publishes, and the success notice returns to the home stack first entry with the home tab in front', async () => {
     await act(async () => {
-      ref.navigate('Screening', { screen: 'HomeScreen2' });
+      app.ref.navigate('Screening', { screen: 'HomeScreen2' });
       await flushAnswers();
     });
     expect(homeStack()).toEqual(['HomeScreen', 'HomeScreen2']);
