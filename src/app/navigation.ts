@@ -7,6 +7,15 @@ import {
 import { useMemo } from 'react';
 
 import type { DetailsParams } from '../data/detailsParams';
+import type { SearchFilters } from '../data/remembered';
+
+/**
+ * A search screen opened with a saved search: its filters applied and its results shown. Without
+ * parameters the screen starts as it always has.
+ */
+export interface SearchParams {
+  saved: SearchFilters;
+}
 
 /*
  * Every route name, where it stands and the screen file it shows. The names are the app's
@@ -41,8 +50,8 @@ export type HomeStackParamList = {
   HomeScreen: undefined;
   Details: DetailsParams;
   Datatype: { type: string };
-  /** The home stack's own search screen, not the tab's. */
-  Searchscreen: undefined;
+  /** The home stack's own search screen, not the tab's; a saved search opens it from home. */
+  Searchscreen: SearchParams | undefined;
   NewDetails: DetailsParams;
   HomeScreen2: undefined;
   /**
@@ -70,7 +79,7 @@ export type SubmissionStackParamList = {
 
 export type TabParamList = {
   Screening: NavigatorScreenParams<HomeStackParamList>;
-  Searchscreen: undefined;
+  Searchscreen: SearchParams | undefined;
   ScreeningLocation: NavigatorScreenParams<LocationStackParamList>;
   Normaluser: NavigatorScreenParams<SubmissionStackParamList> | undefined;
   Aboutus: undefined;

@@ -8,7 +8,7 @@ import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { ensureDeviceId } from '../../data/deviceId';
 import { listingClient } from '../../data/listingClient';
-import { remembered } from '../../data/remembered';
+import { remembered, type SearchFilters } from '../../data/remembered';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { HeadingRow } from '../../widgets/HeadingRow';
@@ -21,6 +21,8 @@ import { useModel, useScreenModel } from '../../widgets/useModel';
 import { usePostFeed } from '../../widgets/usePostFeed';
 import { Carousel, nextSlide } from './Carousel';
 import { RefreshIndicator } from './refreshIndicator';
+import { SavedSearchChips } from './SavedSearchChips';
+import { SavedSearchCounts } from './savedSearchCounts';
 import { TypeChips } from './TypeChips';
 
 /** The carousel moves on this long after the screen last changed, in milliseconds. */
@@ -28,6 +30,7 @@ export const CAROUSEL_MS = 3500;
 
 const fetchNewPosts = (page: number) => listingClient.fetchNewPosts(page);
 const fetchFeaturedPosts = (page: number) => listingClient.fetchFeaturedPosts(page);
+const searchNewest = (filters: SearchFilters) => listingClient.searchPosts('datasearch', filters);
 
 /**
  * The first screen: search, type chips, carousel, the featured feed sideways and the new posts
@@ -37,8 +40,11 @@ const fetchFeaturedPosts = (page: number) => listingClient.fetchFeaturedPosts(pa
 export function HomeScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const newPosts = usePostFeed(fetchNewPosts);
-  const featured = usePostFeed(fetchFeaturedPosts);
+  // What is new in the saved searches is counted after home's own requests have been answered.
+  const counts = useScreenModel(() => new SavedSearchCounts(remembered, searchNewest));
+  const { track, want: countSavedSearches } = counts;
+  const newPosts = usePostFeed((page) => track(fetchNewPosts(page)));
+  const featured = usePostFeed((page) => track(fetchFeaturedPosts(page)));
   const [slide, setSlide] = useState(0);
   const { reloadFirstPage: reloadNewPosts, loadNextPage: loadNewPosts } = newPosts;
   const { reloadFirstPage: reloadFeatured, loadNextPage: loadFeatured } = featured;
@@ -47,6 +53,7 @@ export function HomeScreen() {
       new RefreshIndicator(() => {
         reloadNewPosts();
         reloadFeatured();
+        countSavedSearches();
       }),
   );
   const refreshing = useModel(indicator);
@@ -63,7 +70,8 @@ export function HomeScreen() {
     void remembered.load();
     loadNewPosts();
     loadFeatured();
-  }, [loadNewPosts, loadFeatured]);
+    countSavedSearches();
+  }, [loadNewPosts, loadFeatured, countSavedSearches]);
 
   const openSearch = useCallback(() => navigation.navigate('Searchscreen'), [navigation]);
   const openAllPosts = useCallback(() => navigation.navigate('HomeScreen2'), [navigation]);
@@ -94,6 +102,7 @@ export function HomeScreen() {
         </HeaderRow>
         <SearchBar />
         <TypeChips />
+        <SavedSearchChips />
         <Carousel position={slide} />
         <HeadingRow
           title={texts.home.featuredTitle}

@@ -1,11 +1,14 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { HomeStackParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
+import { remembered, searchKey } from '../../data/remembered';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { EmptyState } from '../../widgets/EmptyState';
 import { FailureLine } from '../../widgets/FailureLine';
@@ -25,20 +28,55 @@ const sortLabel = (word: ChosenSortWord) =>
 
 /**
  * The search screen, both the tab and the home stack's route: each instance holds its own
- * filters and results. It reads no route parameters.
+ * filters and results. Opened with a saved search, it applies that search's filters and shows
+ * its results, and those results are then seen; without parameters it starts as it always did.
  */
 export function SearchScreen() {
   const model = useScreenModel(
     () => new SearchModel((endpoint, query) => listingClient.searchPosts(endpoint, query)),
   );
   const state = useModel(model);
+  const lists = useModel(remembered);
   const insets = useSafeAreaInsets();
-  useEffect(() => model.start(), [model]);
+  const saved = useRoute<RouteProp<HomeStackParamList, 'Searchscreen'>>().params?.saved;
+  // The saved search whose results, once they come, count as seen.
+  const opening = useRef<string | null>(null);
+  const started = useRef(false);
+  useEffect(() => {
+    if (saved) {
+      opening.current = searchKey(saved);
+      model.startWith(saved);
+    } else if (!started.current) {
+      model.start();
+    }
+    started.current = true;
+  }, [model, saved]);
+  useEffect(() => {
+    const ran = state.ranQuery;
+    if (state.loading || ran === null || opening.current !== searchKey(ran)) return;
+    opening.current = null;
+    void remembered.markSeen(searchKey(ran), state.results);
+  }, [state.loading, state.ranQuery, state.results]);
+
+  const ran = state.ranQuery;
+  const isSaved = ran !== null && lists.searches.some((search) => search.key === searchKey(ran));
 
   return (
     <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <HeaderRow heading>
+        {ran !== null && (
+          <RoundButton
+            label={isSaved ? texts.saved.searchSaved : texts.saved.saveSearch}
+            onPress={() => void remembered.saveSearch(ran, state.results)}
+          >
+            <Icon
+              name={isSaved ? 'heart' : 'heartOutline'}
+              size={19}
+              color={isSaved ? colors.accent : colors.black}
+            />
+          </RoundButton>
+        )}
         <RoundButton label={texts.a11y.sort} onPress={() => model.pressHeaderFilter()}>
           <Image source={filterPicture} style={styles.filterPicture} resizeMode="contain" />
         </RoundButton>

@@ -8,7 +8,14 @@ import type {
 } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import type { Post } from '../../data/post';
-import type { City, DealKind, PropertyType } from '../../data/vocabulary';
+import {
+  type City,
+  type DealKind,
+  isCity,
+  isDealKind,
+  isPropertyType,
+  type PropertyType,
+} from '../../data/vocabulary';
 import { SortWords } from '../../data/wire';
 
 /** The sort dialog's choices, in the order shown; the word only names the order to the server. */
@@ -53,6 +60,8 @@ export interface SearchState extends FilterValues {
   /** Whether the user has typed into each price input, so a reopened sheet shows the typing. */
   typedPrices: Readonly<Record<PriceBound, boolean>>;
   sortWord: SortWord;
+  /** The query whose answer the results are, once one has come: what saving the search keeps. */
+  ranQuery: SearchQuery | null;
 }
 
 export const initialSearchState: SearchState = {
@@ -69,6 +78,7 @@ export const initialSearchState: SearchState = {
   toPrice: '1000000',
   typedPrices: { from: false, to: false },
   sortWord: '',
+  ranQuery: null,
 };
 
 /** Sends one search; the model hands in the endpoint the pressed control asks for. */
@@ -127,6 +137,25 @@ export class SearchModel extends Model<SearchState> {
 
   /** The screen was first shown: it searches at once, with the initial values. */
   start(): void {
+    this.send('searching');
+  }
+
+  /**
+   * A saved search opened: its filters stand in the sheet as if typed and chosen, the sheet stays
+   * closed, and it searches at once. A word the app no longer offers counts as no filter.
+   */
+  startWith(query: SearchQuery): void {
+    this.change({
+      city: isCity(query.city) ? query.city : '',
+      type: isPropertyType(query.type) ? query.type : '',
+      deal: isDealKind(query.deal) ? query.deal : '',
+      fromPrice: query.fromPrice,
+      toPrice: query.toPrice,
+      typedPrices: { from: true, to: true },
+      sortWord: query.sortWord,
+      sheetShown: false,
+      dialog: null,
+    });
     this.send('searching');
   }
 
@@ -215,6 +244,7 @@ export class SearchModel extends Model<SearchState> {
         loading: false,
         results: result.kind === 'ok' ? result.posts : [],
         failed: failure !== null,
+        ranQuery: failure === null ? query : this.snapshot().ranQuery,
       });
     });
   }

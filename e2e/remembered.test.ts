@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+
+import { picture, postUpload, uploadForm } from '../server/testing/uploads';
+import { texts } from '../src/app/texts';
+import { PostsByIdPath } from '../src/data/wire';
+import { expectAccessible } from './accessibility';
+import { type Harness, poll, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness({ demoAds: 0 });
+});
+afterAll(() => harness?.stop());
+
+/** Hidden tabs and lower stack entries stay mounted in the page, so only what shows counts. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+
+/**
+ * A neighbourhood no other ad has, in Kurdish letters: a Latin marker would make the card's
+ * visible text read in another order than its spoken label, which axe then reports.
+ */
+let markers = 0;
+const marker = (word: string) =>
+  `${word} ${[...String(Date.now() * 10 + markers++)].map((d) => 'ابپتجچحخدر'[Number(d)]).join('')}`;
+
+let admin: Page | undefined;
+async function operatorPage(): Promise<Page> {
+  if (admin) return admin;
+  admin = await harness.openPage('/admin');
+  await admin.locator('#password').fill(harness.operatorPassword);
+  await admin.locator('#password').press('Enter');
+  await admin.locator('h1').first().waitFor();
+  return admin;
+}
+
+/** Uploads an ad named by its neighbourhood and publishes it at /admin, as an operator does. */
+async function publishAd(area: string): Promise<void> {
+  const answer = await postUpload(
+    harness.baseUrl,
+    uploadForm({ photos: { photo: await picture() }, texts: { area } }),
+  );
+  expect(answer.status).toBe(201);
+  const page = await operatorPage();
+  await page.goto(`${harness.baseUrl}/admin`);
+  await page.locator('article.post', { hasText: area }).locator('button.publish').click();
+  await page.locator('article.post', { hasText: area }).waitFor({ state: 'detached' });
+}
+
+async function removeAd(area: string): Promise<void> {
+  const page = await operatorPage();
+  await page.goto(`${harness.baseUrl}/admin/published`);
+  await page.locator('article.post', { hasText: area }).locator('button.remove').click();
+  await page.locator('article.post', { hasText: area }).waitFor({ state: 'detached' });
+}
+
+/** Saves the newest card on home, once it shows this neighbourhood. */
+async function saveNewestCard(page: Page, area: string): Promise<void> {
+  await shown(page, `هەولێر  .  ${area}`).first().waitFor();
+  await button(page, texts.saved.save).first().click();
+  await button(page, texts.saved.unsave).first().waitFor();
+}
+
+describe.each([
+  ['the real server', false],
+  ['a server without the still-listed request', true],
+])('saved ads against %s', (_name, specOnly) => {
+  it('a saved card is there after a reload, and shows whether it is still listed', async () => {
+    const area = marker(specOnly ? 'دوو' : 'ئێک');
+    await publishAd(area);
+    const page = await harness.openPage('/');
+    const asked: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === PostsByIdPath) asked.push(request.url());
+    });
+    if (specOnly) {
+      await page.route(`**${PostsByIdPath}?**`, (route) =>
+        route.fulfill({
+          status: 404,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Not Found', error: 'Not Found', statusCode: 404 }),
+        }),
+      );
+    }
+    await saveNewestCard(page, area);
+
+    await page.reload({ waitUntil: 'load' });
+    // Opened once, the ad is also among the recently viewed.
+    await page.getByTestId('post-card').filter({ visible: true }).first().click();
+    await shown(page, texts.details.contactLabel).waitFor();
+    await button(page, texts.saved.unsave).waitFor();
+    await button(page, texts.a11y.back).click();
+    await button(page, texts.saved.title).click();
+    await shown(page, `هەولێر  .  ${area}`).first().waitFor();
+    await shown(page, texts.saved.recentTitle).waitFor();
+    if (!specOnly) {
+      await shown(page, texts.saved.clear).click();
+      await page.getByRole('dialog', { name: texts.saved.clearQuestion }).waitFor();
+      await expectAccessible(page, 'clearing the recently viewed');
+      await shown(page, texts.myAds.yes).click();
+      await shown(page, texts.saved.recentTitle).waitFor({ state: 'detached' });
+    }
+    await removeAd(area);
+
+    await button(page, texts.a11y.back).click();
+    await button(page, texts.saved.title).click();
+    await shown(page, `هەولێر  .  ${area}`).first().waitFor();
+    if (specOnly) {
+      await poll(
+        () => asked.length,
+        (n) => n >= 2,
+        'the second still-listed request',
+      );
+      expect(await shown(page, texts.saved.gone).count()).toBe(0);
+    } else {
+      await shown(page, texts.saved.gone).waitFor();
+      await expectAccessible(page, 'saved view with an ad no longer listed');
+      await shown(page, texts.saved.remove).click();
+      await shown(page, `هەولێر  .  ${area}`).waitFor({ state: 'detached' });
+    }
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('saved searches', () => {
+  it('a saved search counts an ad published since, and opening it clears the count', async () => {
+    const page = await harness.openPage('/');
+    await button(page, texts.a11y.search).first().click();
+    // The sheet opens over the header; its search button closes it and searches again.
+    await shown(page, texts.search.searchButton).last().click();
+    await button(page, texts.saved.saveSearch).click();
+    await button(page, texts.saved.searchSaved).waitFor();
+
+    await publishAd(marker('سێ'));
+    await page.reload({ waitUntil: 'load' });
+    const count = `1 نوو`;
+    await shown(page, count).waitFor();
+    await expectAccessible(page, 'home with a saved search');
+    await shown(page, texts.saved.anySearch).click();
+    await button(page, texts.saved.searchSaved).waitFor();
+    await poll(
+      () => page.evaluate(() => localStorage.getItem('remembered.searches') ?? ''),
+      (t) => t.includes('"newCount":0'),
+      'the search marked seen',
+    );
+    await page.goto(harness.baseUrl + '/', { waitUntil: 'load' });
+    await shown(page, texts.saved.anySearch).waitFor();
+    expect(await shown(page, count).count()).toBe(0);
+  });
+});

@@ -1,0 +1,98 @@
+import { memo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../../app/navigation';
+import { texts } from '../../app/texts';
+import { colors, fonts } from '../../app/theme';
+import { remembered, type SavedSearch } from '../../data/remembered';
+import { ConfirmDialog } from '../../widgets/ConfirmDialog';
+import { formatPrice } from '../../widgets/formatPrice';
+import { useModel } from '../../widgets/useModel';
+
+/** A saved search's short name: its city, type and deal kind, those it has. */
+export function savedSearchLabel(search: SavedSearch): string {
+  const { city, type, deal } = search.filters;
+  const parts = [city, type, deal].filter((part) => part !== '');
+  return parts.length === 0 ? texts.saved.anySearch : parts.join(texts.saved.labelSeparator);
+}
+
+/** "N نوو", or nothing at 0. */
+export function newCountText(count: number): string {
+  return count > 0 ? texts.saved.newCount.replace('{n}', formatPrice(count)) : '';
+}
+
+/**
+ * The saved searches as chips under the type chips, each with what is new since it was last
+ * opened. A tap opens it in the search screen; a long press removes it, after a yes or no.
+ */
+export const SavedSearchChips = memo(function SavedSearchChips() {
+  const navigation = useAppNavigation();
+  const { searches } = useModel(remembered);
+  const [removing, setRemoving] = useState<string | null>(null);
+  if (searches.length === 0) return null;
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        testID="saved-searches"
+      >
+        {searches.map((search) => {
+          const label = savedSearchLabel(search);
+          const count = newCountText(search.newCount);
+          return (
+            <Pressable
+              key={search.key}
+              accessibilityRole="button"
+              accessibilityLabel={
+                count === '' ? label : `${label}${texts.card.labelSeparator}${count}`
+              }
+              onPress={() => navigation.navigate('Searchscreen', { saved: search.filters })}
+              onLongPress={() => setRemoving(search.key)}
+              style={styles.chip}
+            >
+              <Text style={styles.label}>{label}</Text>
+              {count !== '' && (
+                <View style={styles.count}>
+                  <Text style={styles.countText}>{count}</Text>
+                </View>
+              )}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <ConfirmDialog
+        visible={removing !== null}
+        question={texts.saved.removeSearchQuestion}
+        onAnswer={(yes) => {
+          if (yes && removing !== null) void remembered.removeSearch(removing);
+          setRemoving(null);
+        }}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingHorizontal: 15, paddingBottom: 8 },
+  chip: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.accentText,
+    backgroundColor: colors.white,
+  },
+  label: { fontFamily: fonts.title, fontSize: 14, color: colors.accentText },
+  count: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: colors.accentText,
+  },
+  countText: { fontFamily: fonts.text, fontSize: 12, color: colors.white },
+});
