@@ -3,7 +3,14 @@ import { picture, postUpload, uploadForm } from '../testing/uploads';
 import { decide, signIn } from './operator';
 import { photoFolderFiles } from './rawHttp';
 
-const RUN_MS = 6000;
+/**
+ * The run lasts at least MIN_RUN_MS and goes on until the server has taken enough work to count as
+ * loaded; a slow machine takes longer to get there, which is no failure of the server's.
+ */
+const MIN_RUN_MS = 6000;
+const MAX_RUN_MS = 40_000;
+const ENOUGH_READS = 500;
+const ENOUGH_UPLOADS = 12;
 const READERS = 32;
 const UPLOADERS = 6;
 
@@ -34,14 +41,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Whether the load goes on: asked by every loop before its next request. */
+type Going = () => boolean;
+
 interface Tally {
   requests: number;
   /** Answers of 500 and over, and requests that got no answer at all, by what was asked. */
   failures: string[];
 }
 
-async function readUntil(deadline: number, tally: Tally, seed: number): Promise<void> {
-  for (let n = seed; Date.now() < deadline; n++) {
+async function readWhile(going: Going, tally: Tally, seed: number): Promise<void> {
+  for (let n = seed; going(); n++) {
     const address = Reads[n % Reads.length]!;
     tally.requests += 1;
     try {
@@ -56,14 +66,14 @@ async function readUntil(deadline: number, tally: Tally, seed: number): Promise<
   }
 }
 
-async function uploadUntil(
-  deadline: number,
+async function uploadWhile(
+  going: Going,
   tally: Tally,
   who: number,
   photos: Buffer[],
   acknowledged: string[],
 ): Promise<void> {
-  for (let n = 0; Date.now() < deadline; n++) {
+  for (let n = 0; going(); n++) {
     const description = `load ${who}-${n}`;
     const sent: Record<string, Buffer> = { photo: photos[0]! };
     if (n % 3 === 0) sent.photo2 = photos[1]!;
@@ -82,9 +92,9 @@ async function uploadUntil(
 }
 
 /** An operator publishing what comes in, so the lists change under the readers, and seeing it listed. */
-async function publishUntil(deadline: number, tally: Tally): Promise<void> {
+async function publishWhile(going: Going, tally: Tally): Promise<void> {
   const cookie = await signIn(server.url);
-  while (Date.now() < deadline) {
+  while (going()) {
     const [next] = await server.app.stores.moderation.listByStatus('pending', 1, 0);
     if (!next) {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -106,22 +116,29 @@ async function publishUntil(deadline: number, tally: Tally): Promise<void> {
 describe('readers, uploaders and an operator at once', () => {
   it('never answer a 5xx, and every acknowledged upload is kept whole', async () => {
     const photos = [await picture('jpeg'), await picture('png', { width: 1600, height: 1200 })];
-    const deadline = Date.now() + RUN_MS;
     const reads: Tally = { requests: 0, failures: [] };
     const uploads: Tally = { requests: 0, failures: [] };
     const acknowledged: string[] = [];
+    const started = Date.now();
+    const going: Going = () => {
+      const elapsed = Date.now() - started;
+      if (elapsed < MIN_RUN_MS) return true;
+      const loaded = reads.requests > ENOUGH_READS && acknowledged.length > ENOUGH_UPLOADS;
+      return !loaded && elapsed < MAX_RUN_MS;
+    };
     await Promise.all([
-      ...Array.from({ length: READERS }, (_, n) => readUntil(deadline, reads, n)),
+      ...Array.from({ length: READERS }, (_, n) => readWhile(going, reads, n)),
       ...Array.from({ length: UPLOADERS }, (_, n) =>
-        uploadUntil(deadline, uploads, n, photos, acknowledged),
+        uploadWhile(going, uploads, n, photos, acknowledged),
       ),
-      publishUntil(deadline, uploads),
+      publishWhile(going, uploads),
     ]);
 
     expect([...reads.failures, ...uploads.failures]).toEqual([]);
-    // The run did load the server: here it made about 4000 reads and 140 uploads.
-    expect(reads.requests).toBeGreaterThan(500);
-    expect(acknowledged.length).toBeGreaterThan(12);
+    // The run did load the server: on a quiet machine it makes about 4000 reads and 140 uploads
+    // in its first six seconds.
+    expect(reads.requests).toBeGreaterThan(ENOUGH_READS);
+    expect(acknowledged.length).toBeGreaterThan(ENOUGH_UPLOADS);
 
     const stored = [
       ...(await server.app.stores.moderation.listByStatus('pending', 100_000, 0)),
@@ -136,5 +153,5 @@ describe('readers, uploaders and an operator at once', () => {
       for (const name of slots) expect(files.has(name)).toBe(true);
     }
     expect(photoFolderFiles(server.dataDir).staged).toEqual([]);
-  }, 30_000);
+  }, 90_000);
 });
