@@ -35,7 +35,11 @@ const NAME_LIMIT_FACTOR = 4;
 const PAGE_SIZE = 30;
 const SESSION_LIFETIME_S = SESSION_LIFETIME_MS / 1000;
 const FONTS_DIR = path.join(__dirname, '..', '..', 'assets', 'fonts');
-const Fonts: Record<string, string> = { 'kurd.ttf': 'kurd.ttf', 'kurdi.ttf': 'kurdi.ttf' };
+/** Looked up by a request value: a Map, so `constructor` or `__proto__` is simply not there. */
+const Fonts: ReadonlyMap<string, string> = new Map([
+  ['kurd.ttf', 'kurd.ttf'],
+  ['kurdi.ttf', 'kurdi.ttf'],
+]);
 const Actions = ['publish', 'reject', 'feature', 'unfeature', 'remove', 'dismiss'] as const;
 type Action = (typeof Actions)[number];
 
@@ -56,7 +60,11 @@ const LoginBody = Type.Object({
 
 const AdminViews = ['pending', 'published'] as const satisfies readonly AdminView[];
 /** Where a decision returns to: a list, or the reports view. */
-const BackTo = { pending: '/admin', published: '/admin/published', reports: '/admin/reports' };
+const BackTo: ReadonlyMap<string, string> = new Map([
+  ['pending', '/admin'],
+  ['published', '/admin/published'],
+  ['reports', '/admin/reports'],
+]);
 
 const DecisionSchema = {
   params: Type.Object({
@@ -373,7 +381,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     const done = await applyAction(app, id, action);
     if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
     await recordDecision(app, operator, action, id);
-    return reply.redirect(BackTo[request.body?.back ?? 'pending'], 303);
+    return reply.redirect(BackTo.get(request.body?.back ?? 'pending') ?? '/admin', 303);
   });
 
   app.get(
@@ -398,7 +406,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
   );
 
   app.get('/admin/fonts/:file', { schema: { params: FontFile } }, async (request, reply) => {
-    const file = Fonts[request.params.file];
+    const file = Fonts.get(request.params.file);
     if (!file) return reply.code(404).send();
     return reply
       .type('font/ttf')
