@@ -650,6 +650,87 @@ describe('a client that trickles its request a byte at a time', () => {
   );
 });
 
+describe('an upload refused at any stage', () => {
+  const limits = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 };
+  let slow: TestServer;
+  beforeAll(async () => {
+    slow = await startTestServer(limits);
+  });
+  afterAll(() => slow.close());
+
+  const head = (extra = ''): string =>
+    `POST /api/sharing.php HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}`;
+
+  // Whatever fails, the app must read the answer as a refusal: the JSON false, never an object.
+  it.each<[string, number, () => Promise<RawAnswer | null>]>([
+    ['a broken request line', 400, () => sendRaw(port, 'POST /api/sharing.php HTTP/9\r\n\r\n')],
+    ['a header without a colon', 400, () => sendRaw(port, `${head('Broken header\r\n')}\r\n`)],
+    [
+      'headers past the size limit',
+      431,
+      () => sendRaw(port, `${head(`X-Filler: ${'a'.repeat(20_000)}\r\n`)}\r\n`),
+    ],
+    [
+      'headers that never end',
+      408,
+      () =>
+        sendRaw(portOf(slow.url), '', {
+          trickle: { bytes: Buffer.from(`${head()}X-Slow: ${'a'.repeat(500)}`), everyMs: 10 },
+        }),
+    ],
+    [
+      'a body that never ends',
+      408,
+      () =>
+        sendRaw(
+          portOf(slow.url),
+          `${head('Content-Type: multipart/form-data; boundary=b0undary\r\nContent-Length: 100000\r\n')}\r\n`,
+          { trickle: { bytes: Buffer.from('--b0undary\r\n'), everyMs: 100 } },
+        ),
+    ],
+    [
+      'a body that is not a form',
+      406,
+      () =>
+        sendRaw(
+          port,
+          `${head('Content-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n')}\r\n{}`,
+        ),
+    ],
+    [
+      'a photo that is not a picture',
+      415,
+      () =>
+        sendRaw(
+          port,
+          uploadRequest(
+            [
+              {
+                name: 'photo',
+                filename: 'IMG_1.jpg',
+                contentType: 'image/jpg',
+                body: { kind: 'text', text: '<svg/>' },
+              },
+              ...TextParts.map((name) => ({
+                name,
+                body: { kind: 'text' as const, text: UploadTexts[name] },
+              })),
+            ],
+            { boundary: 'b0undary', header: 'same', closing: true, transfer: 'length' },
+          ),
+        ),
+    ],
+  ])(
+    '%s: %i and false',
+    async (_name, status, send) => {
+      const answer = await send();
+      expect(answer?.status).toBe(status);
+      expect(jsonOf(answer!)).toBe(false);
+    },
+    TEST_TIMEOUT_MS,
+  );
+});
+
 describe('requests Node refuses before any route', () => {
   it.each([
     [

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -44,6 +46,37 @@ export const UploadLimits = {
   headerPairs: 50,
 };
 
+/**
+ * The most one upload may hold in all, form lines included: five photos at their limit and every
+ * text at its own, with room to spare for the part headers. A body past it, however it is made up
+ * (a preamble busboy would skip, say), is cut off as soon as the excess arrives.
+ */
+export const MAX_UPLOAD_BYTES =
+  UploadLimits.files * UploadLimits.fileSize +
+  UploadLimits.fields * UploadLimits.fieldSize +
+  64 * 1024;
+
+/** Milliseconds a refused upload's connection stays half-closed after its answer. */
+const LINGER_MS = 250;
+
+/**
+ * Node closes a `Connection: close` socket as soon as the answer is written; with the client
+ * still sending, the unread bytes make that close a reset, which can reach the client before it
+ * has read its `false`. Instead the socket stops reading (the client's sending stalls), is
+ * half-closed, and is destroyed a moment later: the answer is read, the body never is.
+ */
+function closeAfterAnswer(request: IncomingMessage): void {
+  const { socket } = request;
+  socket.destroySoon = () => {
+    // The form parser may still be reading what is left of an oversized photo, to skip it.
+    request.unpipe();
+    request.pause();
+    socket.pause();
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
+}
+
 /** Why an upload was not taken; answered as the JSON `false` with a 4xx status. */
 export class Refusal extends Error {
   constructor(
@@ -63,10 +96,21 @@ interface ReceivedUpload {
   texts: Partial<Record<TextField, string>>;
 }
 
-async function receivePhoto(part: MultipartFile, upload: ReceivedUpload): Promise<void> {
+/** Ends the form with this refusal: the parser takes the request's error and stops reading. */
+function refuseNow(request: FastifyRequest, refusal: Refusal): void {
+  request.raw.emit('error', refusal);
+}
+
+async function receivePhoto(
+  request: FastifyRequest,
+  part: MultipartFile,
+  upload: ReceivedUpload,
+): Promise<void> {
   const name = part.fieldname;
   if (!isOneOf(PhotoFields, name)) throw new Refusal(`unknown file part ${name}`);
   if (upload.photos[name]) throw new Refusal(`${name} sent twice`);
+  // Past its limit the parser would go on reading the photo to its end only to skip it.
+  part.file.once('limit', () => refuseNow(request, new Refusal(`${name} over 10 MB`, 413)));
   upload.photos[name] = await part.toBuffer();
 }
 
@@ -86,8 +130,18 @@ function receiveText(part: MultipartValue, upload: ReceivedUpload): void {
 async function receiveUpload(request: FastifyRequest): Promise<ReceivedUpload> {
   const upload: ReceivedUpload = { photos: {}, texts: {} };
   try {
-    for await (const part of request.parts({ limits: UploadLimits })) {
-      if (part.type === 'file') await receivePhoto(part, upload);
+    const parts = request.parts({ limits: UploadLimits });
+    // Counted from the same tick the parser starts reading, so no byte goes uncounted.
+    let received = 0;
+    const countBytes = (chunk: Buffer): void => {
+      received += chunk.length;
+      if (received <= MAX_UPLOAD_BYTES) return;
+      request.raw.off('data', countBytes);
+      refuseNow(request, new Refusal('upload larger than five photos and the texts', 413));
+    };
+    request.raw.on('data', countBytes);
+    for await (const part of parts) {
+      if (part.type === 'file') await receivePhoto(request, part, upload);
       else receiveText(part, upload);
     }
   } catch (error) {
@@ -141,6 +195,11 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error, 'upload failed');
     else request.log.info({ reason: error.message }, 'upload refused');
+    // Whatever of the body is still to come is not read: the connection ends with the answer.
+    if (!request.raw.complete) {
+      reply.header('connection', 'close');
+      closeAfterAnswer(request.raw);
+    }
     reply.code(status >= 400 && status < 600 ? status : 500).send(false);
   });
 
@@ -155,7 +214,11 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       config: { rateLimit: perMinute(app.settings.uploadsPerMinute) },
     },
     async (request, reply) => {
-      // Refused before its body is read when the re-encoding queue is already full.
+      // Refused before its body is read when it says it is too large, or when the re-encoding
+      // queue is already full.
+      if (Number(request.headers['content-length']) > MAX_UPLOAD_BYTES) {
+        throw new Refusal('upload larger than five photos and the texts', 413);
+      }
       if (!reencodes.hasRoom) throw new Refusal('busy re-encoding other uploads', 429);
       const upload = await receiveUpload(request);
       if (!upload.photos.photo) throw new Refusal('no main photo');

@@ -1,0 +1,124 @@
+import net from 'node:net';
+
+import { MAX_UPLOAD_BYTES, UploadLimits } from '../routes/sharing';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { portOf } from './rawHttp';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const MB = 1024 * 1024;
+const BOUNDARY = 'b0undary';
+
+interface Streamed {
+  /** The status line and body of the answer, when one came. */
+  answer: string;
+  /** Bytes of body written when the answer arrived, and in all before the connection ended. */
+  writtenAtAnswer: number;
+  written: number;
+  closedByServer: boolean;
+}
+
+/**
+ * Sends the head, then the body in chunked coding as fast as the server takes it, up to `limit`
+ * bytes; answers what was written by the time the answer came and when the server hung up.
+ */
+function stream(head: string, piece: (n: number) => Buffer, limit: number): Promise<Streamed> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(portOf(server.url), '127.0.0.1');
+    let written = 0;
+    let writtenAtAnswer = -1;
+    let received = '';
+    let ended = false;
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no end after ${written} bytes`));
+    }, 20_000);
+    socket.on('data', (chunk: Buffer) => {
+      if (writtenAtAnswer === -1) writtenAtAnswer = written;
+      received += chunk.toString('latin1');
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve({ answer: received, writtenAtAnswer, written, closedByServer: !ended });
+    });
+    const pump = (): void => {
+      for (let n = 0; ; n++) {
+        if (socket.destroyed || !socket.writable) return;
+        if (written >= limit) {
+          // Everything offered was taken: end the body properly and wait for the server.
+          ended = true;
+          socket.end('0\r\n\r\n');
+          return;
+        }
+        const bytes = piece(n);
+        written += bytes.length;
+        const more = socket.write(`${bytes.length.toString(16)}\r\n`);
+        socket.write(bytes);
+        if (!socket.write('\r\n') || !more) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+    };
+    socket.on('connect', () => {
+      socket.write(head);
+      pump();
+    });
+  });
+}
+
+const head = (extra = ''): string =>
+  'POST /api/sharing.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+  `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n${extra}\r\n`;
+
+const photoStart = Buffer.from(
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
+  'latin1',
+);
+const filler = Buffer.alloc(256 * 1024, 0x41);
+
+describe('an oversized upload is ended as soon as it is past its limit', () => {
+  it('refuses a declared length past five photos and the texts before reading the body', async () => {
+    const result = await stream(
+      head(`Content-Length: ${3 * 1024 * MB}\r\nTransfer-Encoding: identity\r\n`).replace(
+        'Transfer-Encoding: identity\r\n',
+        '',
+      ),
+      () => filler,
+      200 * MB,
+    );
+    expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(result.answer.endsWith('\r\n\r\nfalse')).toBe(true);
+    expect(result.closedByServer).toBe(true);
+    expect(result.writtenAtAnswer).toBeLessThan(4 * MB);
+  });
+
+  it('refuses a photo past its limit at the limit, and reads no more of the body', async () => {
+    const result = await stream(
+      head('Transfer-Encoding: chunked\r\n'),
+      (n) => (n === 0 ? photoStart : filler),
+      200 * MB,
+    );
+    expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(result.answer.endsWith('false')).toBe(true);
+    expect(result.closedByServer).toBe(true);
+    // What was in flight when the answer came is all: socket buffers, a few megabytes.
+    expect(result.writtenAtAnswer).toBeLessThan(UploadLimits.fileSize + 8 * MB);
+    expect(result.written).toBeLessThan(UploadLimits.fileSize + 16 * MB);
+  });
+
+  it('refuses a body past the whole upload limit, however it is made up', async () => {
+    // All of it before the first boundary: a preamble the form parser skips without a limit.
+    const result = await stream(head('Transfer-Encoding: chunked\r\n'), () => filler, 200 * MB);
+    expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(result.answer.endsWith('false')).toBe(true);
+    expect(result.closedByServer).toBe(true);
+    expect(result.written).toBeLessThan(MAX_UPLOAD_BYTES + 16 * MB);
+  });
+});
