@@ -9,6 +9,7 @@ import { IPV6_SUBNET } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
+import { sharedRateLimitStore } from './plugins/sharedRateLimits';
 import { signalsPlugin } from './plugins/signals';
 import { storePlugin } from './plugins/store';
 import { adminRoutes } from './routes/admin';
@@ -24,6 +25,12 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Where the generated operator password is told; standard output unless replaced. */
   announcePassword?: (password: string) => void;
+  /**
+   * Sweep the photo folder and fill in missing copies before serving (the default). Off in the
+   * worker processes of a cluster: their primary has done it once before starting them, and a
+   * sweep while another process is mid-upload would take that upload's new photos for leftovers.
+   */
+  tidyAtStart?: boolean;
 }
 
 function printPassword(password: string): void {
@@ -70,17 +77,26 @@ export async function buildApp(
     trusted: proxyList(settings.trustProxy),
   });
 
-  await app.register(fastifyFormbody);
-  await app.register(fastifyRateLimit, { global: false, ipv6Subnet: IPV6_SUBNET });
-  await app.register(fastifyMultipart, { limits: UploadLimits });
-  await app.register(httpCachingPlugin);
-
   await app.register(settingsPlugin, { settings });
   await app.register(storePlugin, {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
   });
-  await app.register(photosPlugin, { dataDir: settings.dataDir });
+
+  await app.register(fastifyFormbody);
+  // One process counts in memory; processes sharing a database count there, together.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ipv6Subnet: IPV6_SUBNET,
+    ...(app.stores.shared ? { store: sharedRateLimitStore(app.stores.rateCounters) } : {}),
+  });
+  await app.register(fastifyMultipart, { limits: UploadLimits });
+  await app.register(httpCachingPlugin);
+
+  await app.register(photosPlugin, {
+    dataDir: settings.dataDir,
+    tidyAtStart: options.tidyAtStart ?? true,
+  });
   await app.register(signalsPlugin, { dataDir: settings.dataDir });
 
   await app.register(listingRoutes);

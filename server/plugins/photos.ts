@@ -21,6 +21,8 @@ export interface PhotosPluginOptions {
    * until then those photos are answered in full.
    */
   copiesStartBudgetMs?: number;
+  /** Off where another process tidies the shared folder (see `AppOptions.tidyAtStart`). */
+  tidyAtStart?: boolean;
 }
 
 /**
@@ -31,6 +33,10 @@ export interface PhotosPluginOptions {
 export const photosPlugin = fp<PhotosPluginOptions>(
   async (app, options) => {
     const photos = openPhotoFolder(options.dataDir);
+    if (options.tidyAtStart === false) {
+      app.decorate('photos', photos);
+      return;
+    }
     const referenced = await app.stores.photoOwners.allNames();
     const swept = await photos.sweep(referenced);
     if (swept.staged + swept.unreferenced > 0) app.log.info({ swept }, 'removed leftover photos');

@@ -294,4 +294,31 @@ describe(`the stores on ${testEngine()}`, () => {
       ]);
     });
   });
+
+  describe('rate counters', () => {
+    it('count each key in its own window, none lost between two holders counting at once', async () => {
+      const other = await opened.openAnother();
+      const hits = await Promise.all(
+        Array.from({ length: 20 }, (_, n) =>
+          (n % 2 ? other : stores).rateCounters.hit('upload 10.0.0.1', 60_000, 1_000),
+        ),
+      );
+      expect(hits.map((hit) => hit.hits).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 20 }, (_, n) => n + 1),
+      );
+      expect(await stores.rateCounters.hit('upload 10.0.0.2', 60_000, 1_000)).toEqual({
+        hits: 1,
+        resetInMs: 60_000,
+      });
+      expect(await stores.rateCounters.hit('upload 10.0.0.1', 60_000, 31_000)).toEqual({
+        hits: 21,
+        resetInMs: 30_000,
+      });
+      // The window has ended: counting starts again.
+      expect(await other.rateCounters.hit('upload 10.0.0.1', 60_000, 61_000)).toEqual({
+        hits: 1,
+        resetInMs: 60_000,
+      });
+    });
+  });
 });

@@ -284,6 +284,12 @@ export interface PostEditing {
   removePhoto(id: number, name: string): Promise<boolean>;
 }
 
+/** Requests counted per key in fixed windows, for limits that hold across server processes. */
+export interface RateCounters {
+  /** Counts one request; answers the requests in the key's current window and its time left. */
+  hit(key: string, windowMs: number, now?: number): Promise<{ hits: number; resetInMs: number }>;
+}
+
 /** One engine's stores over one database, opened together and closed together. */
 export interface Stores {
   /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
@@ -294,6 +300,7 @@ export interface Stores {
   readonly operators: OperatorAccounts;
   readonly audit: AuditLog;
   readonly signals: SignalStore;
+  readonly rateCounters: RateCounters;
   /** The database was created by this opening (a new data directory or an empty database). */
   readonly isNew: boolean;
   /** Several server processes may share this database (PostgreSQL). */

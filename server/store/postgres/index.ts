@@ -6,6 +6,7 @@ import { SqlitePostEditing } from '../sqlite/editing';
 import { SqliteOperatorAccounts } from '../sqlite/operators';
 import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
 import { SqlitePhotoOwnership } from '../sqlite/photoOwnership';
+import { SqlRateCounters } from '../sqlite/rateCounters';
 import { SqliteReports } from '../sqlite/reports';
 import { SqliteSignals } from '../sqlite/signals';
 import type { Tables as SqliteTables } from '../sqlite/tables';
@@ -54,6 +55,7 @@ export async function openPostgresStores(
     signals: new SqliteSignals(alike),
     reports: new SqliteReports(alike),
     editing: new SqlitePostEditing(alike),
+    rateCounters: new SqlRateCounters(alike),
     isNew,
     shared: true,
     // Kysely ends the pool only if it ever used it, which a store closed unused has not.

@@ -10,6 +10,7 @@ import { SqliteModeration } from './moderation';
 import { SqliteOperatorAccounts } from './operators';
 import { SqliteOperatorSettings } from './operatorSettings';
 import { SqlitePhotoOwnership } from './photoOwnership';
+import { SqlRateCounters } from './rateCounters';
 import { SqliteReports } from './reports';
 import { SqliteSignals } from './signals';
 
@@ -26,6 +27,7 @@ export function openSqliteStores(file: string): Stores {
     operators: new SqliteOperatorAccounts(db),
     audit: new SqliteAuditLog(db),
     signals: new SqliteSignals(db),
+    rateCounters: new SqlRateCounters(db),
     isNew,
     shared: false,
     reports: new SqliteReports(db),

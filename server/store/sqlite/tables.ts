@@ -29,6 +29,7 @@ export interface Tables {
   posts: PostsTable;
   post_photos: { name: string; post_id: number };
   operator_settings: { key: string; value: string };
+  rate_counters: { key: string; hits: number; window_ends: number };
   operators: { name: string; password_hash: string; created_at: number };
   operator_sessions: { token_hash: string; operator: string; expires_at: number };
   post_signals: {
