@@ -30,7 +30,8 @@ describe('more than one server process over SQLite', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Starting Node with its TypeScript loader takes seconds on a busy machine.
+  }, 30_000);
 });
 
 const onPostgres = testEngine() === 'postgres' ? describe : describe.skip;

@@ -33,24 +33,23 @@ export interface PhotosPluginOptions {
 export const photosPlugin = fp<PhotosPluginOptions>(
   async (app, options) => {
     const photos = openPhotoFolder(options.dataDir);
-    if (options.tidyAtStart === false) {
-      app.decorate('photos', photos);
-      return;
+    const tidy = options.tidyAtStart !== false;
+    if (tidy) {
+      const referenced = await app.stores.photoOwners.allNames();
+      const swept = await photos.sweep(referenced);
+      if (swept.staged + swept.unreferenced > 0) app.log.info({ swept }, 'removed leftover photos');
     }
-    const referenced = await app.stores.photoOwners.allNames();
-    const swept = await photos.sweep(referenced);
-    if (swept.staged + swept.unreferenced > 0) app.log.info({ swept }, 'removed leftover photos');
     app.decorate('photos', photos);
 
-    // After the sweep the folder holds exactly the referenced photos still on disk; a name whose
-    // file is gone has nothing to copy from, and there may be many of them.
-    const kept = await readdir(photos.dir);
     const copies = openCopyQueue(photos, (result) =>
       app.log.info({ copies: result }, 'made photo copies'),
     );
     app.decorate('photoCopies', copies);
     app.addHook('onClose', () => copies.close());
-    copies.add(kept);
+    if (!tidy) return;
+    // After the sweep the folder holds exactly the referenced photos still on disk; a name whose
+    // file is gone has nothing to copy from, and there may be many of them.
+    copies.add(await readdir(photos.dir));
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       copies.idle(),

@@ -13,7 +13,15 @@ export interface FreshAnswer {
  */
 export async function freshRequest(
   url: string,
-  options: { method?: string; headers?: Record<string, string>; body?: FormData | string } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: FormData | string;
+    /** A keep-alive agent to hold one connection (and so one process) across requests. */
+    agent?: http.Agent;
+    /** The request fails when no whole answer came within this time. */
+    timeoutMs?: number;
+  } = {},
 ): Promise<FreshAnswer> {
   let body: Buffer | undefined;
   const headers: Record<string, string> = { ...options.headers };
@@ -33,7 +41,8 @@ export async function freshRequest(
         path: target.pathname + target.search,
         method: options.method ?? (body ? 'POST' : 'GET'),
         headers,
-        agent: false,
+        agent: options.agent ?? false,
+        timeout: options.timeoutMs,
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -49,6 +58,7 @@ export async function freshRequest(
       },
     );
     request.on('error', reject);
+    request.on('timeout', () => request.destroy(new Error('no answer in time')));
     request.end(body);
   });
 }

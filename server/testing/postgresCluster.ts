@@ -94,13 +94,13 @@ const SUPERUSER = 'mulk';
 function clusterAt(dir: string, bin: string): PostgresCluster {
   const dataDir = path.join(dir, 'data');
   const run = (program: string, args: string[]): void => runProgram(bin, program, args);
-  // Throwaway data: nothing is flushed to disc, which keeps test runs quick. Benchmarks that
-  // measure writes say so beside their figures.
+  // Throwaway data: nothing is flushed to disc, which keeps test runs quick. A commit still
+  // waits for its log to be written (to the system, not the disc), so a server stopped at once
+  // keeps every transaction it acknowledged, as a real one does: the outage test relies on it.
   const serverOptions = [
     "-c listen_addresses=''",
     `-c unix_socket_directories=${dir}`,
     '-c fsync=off',
-    '-c synchronous_commit=off',
     '-c full_page_writes=off',
     '-c max_connections=300',
   ].join(' ');
