@@ -25,6 +25,14 @@ export function sharedRateLimitStore(counters: RateCounters): FastifyRateLimitSt
       );
     }
 
+    /** A look without counting (a limit asked with `increment: false`). */
+    read(key: string, callback: Callback): void {
+      counters.peek(`${this.prefix}${key}`).then(
+        ({ hits, resetInMs }) => callback(null, { current: hits, ttl: resetInMs }),
+        (error: Error) => callback(error),
+      );
+    }
+
     child(routeOptions: RouteOptions & { path: string; prefix: string }): SharedRateLimitStore {
       // The plugin hands over its merged limits with the route under `routeInfo`, whatever its
       // types say (its own Redis store reads it there too).

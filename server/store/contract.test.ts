@@ -316,6 +316,14 @@ describe(`the stores on ${testEngine()}`, () => {
         hits: 21,
         resetInMs: 30_000,
       });
+      expect(await stores.rateCounters.peek('upload 10.0.0.1', 31_000)).toEqual({
+        hits: 21,
+        resetInMs: 30_000,
+      });
+      expect(await stores.rateCounters.peek('upload 10.0.0.1', 61_000)).toEqual({
+        hits: 0,
+        resetInMs: 0,
+      });
       // The window has ended: counting starts again.
       expect(await other.rateCounters.hit('upload 10.0.0.1', 60_000, 61_000)).toEqual({
         hits: 1,

@@ -39,4 +39,16 @@ export class SqlRateCounters implements RateCounters {
     }
     return { hits: Number(row.hits), resetInMs: Math.max(0, Number(row.window_ends) - now) };
   }
+
+  async peek(key: string, now = Date.now()): Promise<{ hits: number; resetInMs: number }> {
+    const row = await this.db
+      .selectFrom('rate_counters')
+      .select(['hits', 'window_ends'])
+      .where('key', '=', key)
+      .where('window_ends', '>', now)
+      .executeTakeFirst();
+    return row
+      ? { hits: Number(row.hits), resetInMs: Number(row.window_ends) - now }
+      : { hits: 0, resetInMs: 0 };
+  }
 }
