@@ -235,7 +235,14 @@ describe(`the stores on ${testEngine()}`, () => {
     it('refuse a photo name claimed twice, keeping the first ad alone', async () => {
       const name = '9'.repeat(32) + '.jpg';
       await stores.moderation.addPost(publishedAd({ photos: [name] }));
-      await expect(stores.moderation.addPost(publishedAd({ photos: [name] }))).rejects.toThrow();
+      // Compared by outcome, not with rejects.toThrow(): better-sqlite3's native part makes its
+      // errors from the class of the first test file that loaded it in this Jest worker, which
+      // Jest's matcher, in another file's realm, does not take for an error.
+      const second = await stores.moderation.addPost(publishedAd({ photos: [name] })).then(
+        () => 'stored',
+        () => 'refused',
+      );
+      expect(second).toBe('refused');
       expect(await stores.moderation.countPosts()).toBe(1);
     });
   });
