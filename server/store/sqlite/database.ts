@@ -32,13 +32,22 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
 
 /** Opens (creating when missing) the database file, brings its schema up to date. */
 export function openSqliteDatabase(file: string): Kysely<Tables> {
+  return openSqliteFile(file).db;
+}
+
+/**
+ * The same, with the driver's own handle beside the query builder, for the few reads on every
+ * request's path whose cost the builder's compilation would dominate.
+ */
+export function openSqliteFile(file: string): { db: Kysely<Tables>; database: Database.Database } {
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   migrate(database);
-  return new Kysely<Tables>({
+  const db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });
+  return { db, database };
 }

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { RememberedListings } from '../listMemo';
 import type { Stores } from '../store';
 import { SqliteAuditLog } from './audit';
-import { openSqliteDatabase } from './database';
+import { openSqliteFile } from './database';
 import { SqlitePostEditing } from './editing';
 import { SqliteListings } from './listings';
 import { SqliteModeration } from './moderation';
@@ -17,12 +17,12 @@ import { SqliteSignals } from './signals';
 /** The embedded engine: every store over one SQLite file, its schema brought up to date. */
 export function openSqliteStores(file: string): Stores {
   const isNew = !existsSync(file);
-  const db = openSqliteDatabase(file);
+  const { db, database } = openSqliteFile(file);
   const listings = new RememberedListings(new SqliteListings(db));
   return {
     listings,
     moderation: new SqliteModeration(db, () => listings.forget()),
-    photoOwners: new SqlitePhotoOwnership(db),
+    photoOwners: new SqlitePhotoOwnership(db, database),
     operatorSettings: new SqliteOperatorSettings(db),
     operators: new SqliteOperatorAccounts(db),
     audit: new SqliteAuditLog(db),
