@@ -1,12 +1,15 @@
 /**
  * Bundle weight: the web export's JavaScript, gzipped, beside Expo's blank app exported in the same
- * run with the same packages; the font files shipped; the largest modules.
+ * run with the same packages and the same tree shaking; the bytes the listing server actually
+ * sends a browser for the scripts of `/`; the font files shipped; the largest modules.
  */
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { WEB_EXPORT_ENV } from '../server/webBuild';
+import { startServer } from '../e2e/harness';
+import { ensureWebBuild, WEB_EXPORT_ENV } from '../server/webBuild';
 import { filesUnder, kB, OUT, ratio, report, ROOT, run } from './lib';
 
 const BLANK_APP = `import { StatusBar } from 'expo-status-bar';
@@ -85,7 +88,38 @@ function largestModules(dist: string, count: number): string[] {
     .map(([name, size]) => `${kB(size).padStart(9)}  ${name}`);
 }
 
-export function bundleBenchmark(): boolean {
+/** The bytes that come over the wire for an address, as a browser that takes Brotli asks. */
+function wireBytes(url: string): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip, deflate' } }, (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () =>
+        resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }),
+      );
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** The scripts `/` loads, as the listing server sends them over the built app it serves. */
+async function scriptsOnTheWire(): Promise<{ bytes: number; encodings: string[] }> {
+  await ensureWebBuild(ROOT);
+  const server = await startServer({ demoAds: 0 });
+  try {
+    const html = await (await fetch(`${server.baseUrl}/`)).text();
+    const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]!);
+    const answers = await Promise.all(sources.map((src) => wireBytes(server.baseUrl + src)));
+    return {
+      bytes: answers.reduce((sum, answer) => sum + answer.bytes, 0),
+      encodings: [...new Set(answers.map((answer) => answer.encoding))],
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function bundleBenchmark(): Promise<boolean> {
   const blank = gzippedJs(exportBlankApp());
   // The same tree shaking the app's export uses, for a like-for-like second reading.
   const blankShaken = gzippedJs(exportBlankApp({ ...WEB_EXPORT_ENV }, 'blank-app-shaken'));
@@ -94,21 +128,29 @@ export function bundleBenchmark(): boolean {
   const fonts = fontFiles(appDist);
   const fontBytes = fonts.reduce((sum, font) => sum + font.bytes, 0);
   const iconFonts = fonts.filter((font) => /vector-icons|icons/i.test(font.name));
-  const met = app / blank <= 2.5 && iconFonts.length <= 1;
+  const wire = await scriptsOnTheWire();
+  // Like for like: the app's export shakes its trees, so the blank app it is judged by does too.
+  const met = app / blankShaken <= 2.5 && iconFonts.length <= 1;
   return report(
     'Bundle (web export)',
     [
-      `blank Expo app JS gzipped: ${kB(blank)}`,
-      `Mulk JS gzipped: ${kB(app)}  ratio ${ratio(app, blank)}`,
-      `blank app with the same tree shaking: ${kB(blankShaken)}; Mulk to it: ${ratio(app, blankShaken)}`,
+      `blank Expo app JS gzipped: ${kB(blank)} (Mulk to it: ${ratio(app, blank)})`,
+      `blank app with the same tree shaking, gzip -9: ${kB(blankShaken)}`,
+      `Mulk JS gzip -9: ${kB(app)}  ratio to the shaken blank app ${ratio(app, blankShaken)}`,
+      `Mulk JS as the server sends it to a browser taking Brotli: ${kB(wire.bytes)} (${wire.encodings.join(', ')})`,
       `fonts: ${fonts.map((f) => `${f.name.split('/').pop()} ${kB(f.bytes)}`).join(', ')} (total ${kB(fontBytes)}); icon fonts: ${iconFonts.length}`,
       `JS + fonts: ${kB(app + fontBytes)}  ratio to the blank app ${ratio(app + fontBytes, blank)}`,
       'largest modules (minified, before gzip):',
       ...largestModules(appDist, 12).map((line) => `  ${line}`),
     ],
-    'JS at most 2.5 times the blank app, one icon font at most',
+    'JS at most 2.5 times the tree-shaken blank app (gzip -9), one icon font at most',
     met,
   );
 }
 
-if (require.main === module) bundleBenchmark();
+if (require.main === module) {
+  bundleBenchmark().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
