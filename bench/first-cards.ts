@@ -1,16 +1,40 @@
 /**
  * First cards: with the CPU slowed four times, the time from navigation to the first card's photo
- * drawn in the window, for the web build's home screen and for a bare page of ours that fetches
- * the same first page of new posts and draws its ten cards with plain DOM. Seven loads of each,
- * taken in turn (app, bare, app, bare...) in fresh contexts with empty caches, over loopback;
- * medians compared.
+ * drawn in the window, for the web build's home screen and for a bare page of ours that does what
+ * home's first screen does with plain DOM (waits for both fonts, asks for the two first pages in
+ * home's order, draws the cards above the fold with as many photos). Loads of each taken in turn
+ * (app, bare, app, bare...), medians compared, in three settings: a first visit over loopback
+ * (fresh context, empty caches), a repeat visit over loopback (the same context's second load,
+ * with whatever the first one kept: HTTP cache, service worker), and a first visit over an
+ * emulated slow mobile link.
  */
 import { ratio, report } from './lib';
-import { closePage, PAGES_PATH, type Site, startSite } from './pages/site';
+import { closePage, type NetworkConditions, PAGES_PATH, type Site, startSite } from './pages/site';
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 7;
+const SLOW_LOADS = 5;
 const SEEDED_ADS = 200;
+/** A weak mobile signal: 1.6 Mbit/s down, 750 kbit/s up, 150 ms added to each round trip. */
+const SLOW_LINK: NetworkConditions = {
+  latencyMs: 150,
+  downloadBytesPerSecond: 1_600_000 / 8,
+  uploadBytesPerSecond: 750_000 / 8,
+};
+
+interface Setting {
+  name: string;
+  loads: number;
+  repeat: boolean;
+  network?: NetworkConditions;
+  goal: number;
+}
+
+const SETTINGS: Setting[] = [
+  { name: 'first visit, loopback', loads: LOADS, repeat: false, goal: 2.5 },
+  { name: 'repeat visit, loopback', loads: LOADS, repeat: true, goal: 1.5 },
+  { name: 'first visit, slow link', loads: SLOW_LOADS, repeat: false, network: SLOW_LINK, goal: 2 },
+];
 
 interface Load {
   /** Milliseconds from navigation to the frame that first showed a loaded photo of a card. */
@@ -33,6 +57,7 @@ function milestonesOf(entries: Entry[]) {
   const feed = of((name) => name.includes('/api/data.php'));
   const photos = of((name) => name.includes('/posts/'));
   return {
+    'photos asked': photos.length,
     'scripts in': latest(scripts),
     'fonts asked': earliest(fonts, 'startTime'),
     'fonts in': latest(fonts),
@@ -43,13 +68,32 @@ function milestonesOf(entries: Entry[]) {
   };
 }
 
-async function load(site: Site, pathname: string): Promise<Load> {
-  const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
+async function load(site: Site, pathname: string, setting: Setting): Promise<Load> {
+  const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN, network: setting.network });
+  const firstPhotoDrawn = async () => {
+    const handle = await page.waitForFunction(() => window.__benchProbe.firstPhotoAt, undefined, {
+      timeout: 120_000,
+    });
+    return (await handle.jsonValue()) as number;
+  };
   await page.goto(site.baseUrl + pathname);
-  const handle = await page.waitForFunction(() => window.__benchProbe.firstPhotoAt, undefined, {
-    timeout: 60_000,
-  });
-  const firstPhoto = (await handle.jsonValue()) as number;
+  if (setting.repeat) {
+    // The first visit done and everything it keeps kept (a service worker's precache included),
+    // the measured visit is the next one.
+    await firstPhotoDrawn();
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() =>
+      'serviceWorker' in navigator
+        ? navigator.serviceWorker.getRegistration().then((registration) => {
+            if (!registration) return undefined;
+            return navigator.serviceWorker.ready.then(() => undefined);
+          })
+        : undefined,
+    );
+    await page.goto(site.baseUrl + pathname);
+  }
+  const firstPhoto = await firstPhotoDrawn();
+  const firstCard = (await page.evaluate(() => window.__benchProbe.firstCardAt)) ?? -1;
   const entries = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => ({
       name: entry.name,
@@ -58,7 +102,14 @@ async function load(site: Site, pathname: string): Promise<Load> {
     })),
   );
   await closePage(page);
-  return { firstPhoto, milestones: milestonesOf(entries) };
+  return {
+    firstPhoto,
+    milestones: {
+      ...milestonesOf(entries),
+      'first card in DOM': firstCard,
+      'photo drawn': firstPhoto,
+    },
+  };
 }
 
 function median(values: number[]): number {
@@ -73,38 +124,51 @@ function milestone(loads: Load[], step: string): string {
 
 const milliseconds = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
 
+async function measureSetting(site: Site, setting: Setting): Promise<[boolean, string[]]> {
+  // One load of each first, not counted: the server's first answers warm its own caches.
+  await load(site, '/', setting);
+  await load(site, `${PAGES_PATH}/bare.html`, setting);
+  const apps: Load[] = [];
+  const bares: Load[] = [];
+  for (let i = 0; i < setting.loads; i++) {
+    apps.push(await load(site, '/', setting));
+    bares.push(await load(site, `${PAGES_PATH}/bare.html`, setting));
+  }
+  const app = apps.map((run) => run.firstPhoto);
+  const bare = bares.map((run) => run.firstPhoto);
+  const appMedian = median(app);
+  const bareMedian = median(bare);
+  const met = appMedian <= setting.goal * bareMedian;
+  return [
+    met,
+    [
+      `${setting.name}: home ${Math.round(appMedian)} ms (${milliseconds(app)}), bare page ${Math.round(bareMedian)} ms (${milliseconds(bare)}): ratio ${ratio(appMedian, bareMedian)}, goal at most ${setting.goal}: ${met ? 'met' : 'MISSED'}`,
+      '  where the time went, medians in ms from navigation (home / bare page):',
+      ...Object.keys(apps[0]!.milestones).map(
+        (step) => `    ${step}: ${milestone(apps, step)} / ${milestone(bares, step)}`,
+      ),
+    ],
+  ];
+}
+
 export async function firstCardsBenchmark(): Promise<boolean> {
   const site = await startSite(SEEDED_ADS);
   try {
-    // One load of each first, not counted: the server's first answers warm its own caches.
-    await load(site, '/');
-    await load(site, `${PAGES_PATH}/bare.html`);
-    const apps: Load[] = [];
-    const bares: Load[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      apps.push(await load(site, '/'));
-      bares.push(await load(site, `${PAGES_PATH}/bare.html`));
+    const lines: string[] = [];
+    let met = true;
+    for (const setting of SETTINGS) {
+      const [settingMet, settingLines] = await measureSetting(site, setting);
+      met &&= settingMet;
+      lines.push(...settingLines);
     }
     if (site.outsideRequests.length > 0) {
       throw new Error(`requests left the machine: ${site.outsideRequests.join(', ')}`);
     }
-    const app = apps.map((run) => run.firstPhoto);
-    const bare = bares.map((run) => run.firstPhoto);
-    const appMedian = median(app);
-    const bareMedian = median(bare);
     return report(
       'First cards (CPU slowed 4 times)',
-      [
-        `home screen, navigation to first card photo drawn: median ${Math.round(appMedian)} ms (${milliseconds(app)})`,
-        `bare page, the same ten cards in plain DOM: median ${Math.round(bareMedian)} ms (${milliseconds(bare)})`,
-        `ratio ${ratio(appMedian, bareMedian)}`,
-        'where the time went, medians in ms from navigation (home screen / bare page):',
-        ...Object.keys(apps[0]!.milestones).map(
-          (step) => `  ${step}: ${milestone(apps, step)} / ${milestone(bares, step)}`,
-        ),
-      ],
-      'at most 3 times the bare page',
-      appMedian <= 3 * bareMedian,
+      lines,
+      'at most 2.5 times the bare page on a first visit, 1.5 on a repeat visit, 2 on a slow link',
+      met,
     );
   } finally {
     await site.stop();

@@ -1,8 +1,8 @@
 /**
  * Smoothness: with the CPU slowed six times through the DevTools protocol, the mouse wheel scrolls
- * the home screen's new-posts list for a fixed time, pages arriving as it goes; the page records
- * every frame (requestAnimationFrame) and every long task. Beside it, the same scroll over plain
- * text rows of the same count and height.
+ * the home screen's new-posts list the length of several pages, so that pages arrive as it goes;
+ * the page records every frame (requestAnimationFrame) and every long task. Beside it, the same
+ * wheel over plain text rows of the same height, the same distance.
  */
 import type { Page } from 'playwright-core';
 
@@ -19,7 +19,10 @@ import {
 } from './pages/site';
 
 const CPU_SLOWDOWN = 6;
-const SCROLL_MS = 8000;
+/** Pages of posts the scroll must see arrive, and the distance that takes past page 1. */
+const PAGES_TO_ARRIVE = 5;
+/** Long enough for the slowest list to get there on a loaded machine. */
+const SCROLL_DEADLINE_MS = 90_000;
 /** The app and the text rows take turns, so a busy moment of the machine falls on both. */
 const ROUNDS = 2;
 /** A brisk thumb: 120 pixels every 50 ms, about 2,400 pixels a second. */
@@ -30,6 +33,8 @@ const LONG_TASK_MS = 50;
 const SEEDED_ADS = 300;
 /** A card's length in the list, its gap included: the text rows take the same. */
 const ROW_LENGTH = 260;
+/** Page 1 and its header fill about one page's length; each further page adds ten cards. */
+const SCROLL_PX = (PAGES_TO_ARRIVE + 1) * PAGE_SIZE * ROW_LENGTH;
 
 /**
  * A long task from just before a page of posts is asked for (the render that sets the list's
@@ -46,6 +51,7 @@ interface Smoothness {
   longTasksAfterPage: number;
   pagesDuringScroll: number;
   scrolled: number;
+  seconds: number;
 }
 
 async function wheelFor(page: Page, listSelector: string): Promise<Smoothness> {
@@ -53,10 +59,16 @@ async function wheelFor(page: Page, listSelector: string): Promise<Smoothness> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7);
   await page.evaluate(() => window.__benchProbe.startFrames());
   const started = Date.now();
-  while (Date.now() - started < SCROLL_MS) {
+  const scrollTop = () =>
+    page.evaluate((selector) => document.querySelector(selector)!.scrollTop, listSelector);
+  while ((await scrollTop()) < SCROLL_PX) {
+    if (Date.now() - started > SCROLL_DEADLINE_MS) {
+      throw new Error(`${listSelector} stopped short of ${SCROLL_PX} px`);
+    }
     await page.mouse.wheel(0, WHEEL_STEP);
     await page.waitForTimeout(WHEEL_EVERY_MS);
   }
+  const seconds = (Date.now() - started) / 1000;
   const { frames, longTasks } = await page.evaluate(() => window.__benchProbe.stopFrames());
   const gaps = frames.slice(1).map((time, i) => time - frames[i]!);
   const { scrolled, pageRequests } = await page.evaluate(
@@ -86,6 +98,7 @@ async function wheelFor(page: Page, listSelector: string): Promise<Smoothness> {
     longTasksAfterPage: long.filter(afterPage).length,
     pagesDuringScroll: pageRequests.length,
     scrolled,
+    seconds,
   };
 }
 
@@ -123,6 +136,7 @@ function together(runs: Smoothness[]): Smoothness {
     longTasksAfterPage: sum((run) => run.longTasksAfterPage),
     pagesDuringScroll: sum((run) => run.pagesDuringScroll),
     scrolled: sum((run) => run.scrolled) / runs.length,
+    seconds: sum((run) => run.seconds) / runs.length,
   };
 }
 
@@ -132,7 +146,7 @@ const percent = (value: number) => `${(value * 100).toFixed(1)}%`;
 function describe(name: string, run: Smoothness): string {
   const durations = run.longTasks.map((task) => Math.round(task.duration));
   const longest = durations.length > 0 ? ` (${durations.join(', ')} ms)` : '';
-  return `${name}: ${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms (${percent(share(run))}), ${run.longTasks.length} long tasks over ${LONG_TASK_MS} ms${longest}; scrolled ${Math.round(run.scrolled)} px a round`;
+  return `${name}: ${run.slowFrames} of ${run.frames} frames over ${SLOW_FRAME_MS} ms (${percent(share(run))}), ${run.longTasks.length} long tasks over ${LONG_TASK_MS} ms${longest}; scrolled ${Math.round(run.scrolled)} px in ${run.seconds.toFixed(1)} s a round`;
 }
 
 export async function smoothnessBenchmark(): Promise<boolean> {
@@ -143,9 +157,8 @@ export async function smoothnessBenchmark(): Promise<boolean> {
     for (let round = 0; round < ROUNDS; round++) {
       const app = await scrollApp(site);
       apps.push(app);
-      // As many rows as the app had cards, and never fewer than the scroll can reach, so neither
-      // list stops at its end before the time is up.
-      const reach = Math.ceil(((SCROLL_MS / WHEEL_EVERY_MS) * WHEEL_STEP) / ROW_LENGTH);
+      // As many rows as the app had cards, and never fewer than the distance needs.
+      const reach = Math.ceil(SCROLL_PX / ROW_LENGTH) + PAGE_SIZE;
       texts.push(await scrollTextRows(site, Math.max(app.cards, reach)));
     }
     const app = together(apps);
@@ -153,11 +166,14 @@ export async function smoothnessBenchmark(): Promise<boolean> {
     // Against a text list with no slow frame at all, one slow frame of its run stands in for
     // zero, so the ratio stays a number.
     const textShare = Math.max(share(text), 1 / Math.max(text.frames, 1));
-    const met = share(app) <= 1.5 * textShare && app.longTasks.length === 0;
+    const met =
+      share(app) <= 1.5 * textShare &&
+      app.longTasks.length === 0 &&
+      app.pagesDuringScroll >= PAGES_TO_ARRIVE * ROUNDS;
     return report(
       'Smoothness (CPU slowed 6 times)',
       [
-        `wheel scroll for ${SCROLL_MS / 1000} s, ${WHEEL_STEP} px every ${WHEEL_EVERY_MS} ms; ${ROUNDS} rounds of each list in turn, added up`,
+        `wheel scroll of ${SCROLL_PX} px, ${WHEEL_STEP} px every ${WHEEL_EVERY_MS} ms, through at least ${PAGES_TO_ARRIVE} arriving pages; ${ROUNDS} rounds of each list in turn, added up`,
         describe('home screen', app),
         `  ${app.pagesDuringScroll} pages of posts answered during the scroll; ${app.longTasksAfterPage} of the long tasks began between ${BEFORE_PAGE_MS} ms before one was asked for and ${AFTER_PAGE_MS} ms after its answer`,
         describe('text rows', text),

@@ -13,20 +13,33 @@
     return /^\d+$/.test(text) ? text.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : text;
   }
 
-  function drawCard(post) {
+  // The photo copy the app asks for: the card's drawn width times the pixel ratio, rounded up to
+  // the copies the server keeps.
+  function photoAddress(post, width) {
+    const wanted = width * (window.devicePixelRatio || 1);
+    const copy = wanted <= 360 ? 360 : wanted <= 720 ? 720 : 0;
+    return '/posts/' + encodeURIComponent(post.image || '') + (copy ? '?w=' + copy : '');
+  }
+
+  // The full-width card of the new posts, or (compact) the featured list's sideways card.
+  function drawCard(post, compact) {
     const card = element(
       'button',
-      'display:block;position:relative;width:calc(100% - 30px);height:250px;margin:0 15px 10px;' +
-        'padding:0;border:0;border-radius:20px;overflow:hidden;background:#e3e6e8',
+      compact
+        ? 'display:block;position:relative;flex:none;width:320px;height:200px;margin:0 0 0 10px;' +
+            'padding:0;border:0;border-radius:20px;overflow:hidden;background:#e3e6e8'
+        : 'display:block;position:relative;width:calc(100% - 30px);height:250px;margin:0 15px 10px;' +
+            'padding:0;border:0;border-radius:20px;overflow:hidden;background:#e3e6e8',
     );
+    card.setAttribute('data-testid', 'post-card');
     const frame = element('div', 'position:absolute;inset:0');
     const holder = element('div', '');
     const photo = element(
       'img',
       'position:absolute;inset:0;width:100%;height:100%;object-fit:cover',
     );
-    photo.loading = 'lazy';
-    photo.src = '/posts/' + encodeURIComponent(post.image || '');
+    photo.decoding = 'async';
+    photo.src = photoAddress(post, compact ? 320 : Math.min(innerWidth, 720) - 30);
     holder.append(photo);
     frame.append(holder);
     const gradient = element(
@@ -58,8 +71,8 @@
     return card;
   }
 
-  function fetchPage(page) {
-    return fetch('/api/data.php?offset=' + page)
+  function fetchPage(page, list) {
+    return fetch('/api/' + (list || 'data') + '.php?offset=' + page)
       .then(function read(response) {
         return response.json();
       })
@@ -68,5 +81,5 @@
       });
   }
 
-  window.plainCards = { drawCard: drawCard, fetchPage: fetchPage };
+  window.plainCards = { drawCard: drawCard, fetchPage: fetchPage, element: element };
 })();

@@ -3,6 +3,7 @@
 (function benchProbe() {
   const probe = {
     firstPhotoAt: null,
+    firstCardAt: null,
     frames: [],
     recording: false,
     longTasks: [],
@@ -24,6 +25,9 @@
   // A frame's callback sees the photo loaded and in the window; that frame paints it. The time is
   // taken in the callback, not the frame's start, so it never precedes the photo's arrival.
   function watchFirstPhoto() {
+    if (probe.firstCardAt === null && document.querySelector('[data-testid="post-card"]')) {
+      probe.firstCardAt = performance.now();
+    }
     if (Array.prototype.some.call(document.images, photoDrawn)) {
       probe.firstPhotoAt = performance.now();
       return;

@@ -42,6 +42,8 @@ export interface LongTask {
 interface BenchProbe {
   /** Time of the frame that first showed a loaded /posts/ photo in the window (ms). */
   firstPhotoAt: number | null;
+  /** Time of the frame that first found a card in the document (ms). */
+  firstCardAt: number | null;
   startFrames(): void;
   stopFrames(): { frames: number[]; longTasks: LongTask[] };
   sampleCards(listSelector: string, lists: CardLists): PageSample;
@@ -55,6 +57,13 @@ declare global {
   }
 }
 
+/** A link emulated through the DevTools protocol: round trip added, bytes a second each way. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
 /** Where our pages sit under the served build. */
 export const PAGES_PATH = '/bench';
 
@@ -63,7 +72,7 @@ export interface Site extends ServerProcess {
   /** Requests to anywhere but the server, across every page opened; each benchmark must see none. */
   outsideRequests: string[];
   /** A fresh phone-sized page in a context of its own (empty cache), not yet navigated. */
-  newPage(options?: { cpuSlowdown?: number }): Promise<Page>;
+  newPage(options?: { cpuSlowdown?: number; network?: NetworkConditions }): Promise<Page>;
 }
 
 /** The fonts of the build, so our plain pages draw their texts in the app's own faces. */
@@ -113,7 +122,10 @@ export async function startSite(demoAds: number): Promise<Site> {
   const contexts: BrowserContext[] = [];
   const outsideRequests: string[] = [];
 
-  async function newPage({ cpuSlowdown = 1 } = {}): Promise<Page> {
+  async function newPage({
+    cpuSlowdown = 1,
+    network,
+  }: { cpuSlowdown?: number; network?: NetworkConditions } = {}): Promise<Page> {
     // The same window as the browser flows. No request routing: intercepting every request would
     // add a round trip through this process to each one and skew the timings; outside requests
     // are recorded instead.
@@ -125,9 +137,20 @@ export async function startSite(demoAds: number): Promise<Site> {
       const url = request.url();
       if (!url.startsWith(server.baseUrl) && !/^(data|blob):/.test(url)) outsideRequests.push(url);
     });
-    if (cpuSlowdown !== 1) {
+    if (cpuSlowdown !== 1 || network) {
       const session = await context.newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (cpuSlowdown !== 1) {
+        await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
+      if (network) {
+        await session.send('Network.enable');
+        await session.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: network.latencyMs,
+          downloadThroughput: network.downloadBytesPerSecond,
+          uploadThroughput: network.uploadBytesPerSecond,
+        });
+      }
     }
     return page;
   }
