@@ -65,7 +65,13 @@ const PhotoQuery = Type.Object({ [QueryKeys.photoWidth]: Type.Optional(Type.Unkn
 export const photoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `${PhotoPathPrefix}:name`,
-    { schema: { params: PhotoNameParams, querystring: PhotoQuery } },
+    // Photos do not shrink, and the requests carry no body: the compression hooks would only
+    // cost every photo request their look at it.
+    {
+      schema: { params: PhotoNameParams, querystring: PhotoQuery },
+      compress: false,
+      decompress: false,
+    },
     async (request, reply) => {
       const w = request.query[QueryKeys.photoWidth];
       const width = copyWidthFor(typeof w === 'string' ? w : undefined);
