@@ -37,6 +37,9 @@ const SOURCES = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  // What fills the page and writes the offline files is part of the build too.
+  'server/webBuild.ts',
+  'server/offlineFiles.ts',
 ];
 
 function newestTime(file: string): number {
@@ -101,8 +104,27 @@ export function fillPageTemplate(dir: string): void {
     .replace('%MULK_TITLE%', escape(texts.appName))
     .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
     .replace('%MULK_THEME_COLOR%', colors.accent)
-    .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript));
+    .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
+    .replace('</head>', `${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);
+}
+
+/**
+ * The home screen waits for both text fonts before it draws, and the bundle names them only once
+ * it has run: the page asks for them from its head instead, while the bundle still downloads.
+ * A font is fetched in CORS mode, so the preload says so too, or the browser fetches it twice.
+ */
+function fontPreloads(dir: string): string {
+  const fonts = path.join(dir, 'assets', 'assets', 'fonts');
+  if (!existsSync(fonts)) return '';
+  return readdirSync(fonts)
+    .filter((name) => /^kurdi?\.[0-9a-f]+\.woff2$/.test(name))
+    .sort()
+    .map(
+      (name) =>
+        `<link rel="preload" href="/assets/assets/fonts/${name}" as="font" type="font/woff2" crossorigin />`,
+    )
+    .join('');
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
