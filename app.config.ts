@@ -32,6 +32,8 @@ const config: ExpoConfig = {
   ],
   extra: {
     serverBase: process.env.MULK_SERVER_BASE ?? '',
+    // Where the web build is published: a shared ad then ends with its address there.
+    publicOrigin: process.env.MULK_PUBLIC_ORIGIN ?? '',
     makersInstagramLink:
       process.env.MULK_MAKERS_INSTAGRAM ?? 'https://www.instagram.com/mulk.example',
     makersWhatsAppLink:

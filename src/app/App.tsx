@@ -7,11 +7,17 @@ import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
 import { DirectionRoot } from './DirectionRoot';
 import { fontSources } from './fonts';
+import { screenTitle } from './linking';
 import { PhoneColumn } from './PhoneColumn';
+import { platformLinking } from './platformLinking';
 import { colors } from './theme';
 
 // Before the first frame, so nothing is ever drawn left to right.
 applyLayoutDirection();
+
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof screenTitle>[0]) => screenTitle(route),
+};
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -34,7 +40,12 @@ export function App() {
     <SafeAreaProvider>
       <DirectionRoot>
         <PhoneColumn>
-          <NavigationContainer direction={layoutDirection} theme={navigationTheme}>
+          <NavigationContainer
+            direction={layoutDirection}
+            theme={navigationTheme}
+            linking={platformLinking}
+            documentTitle={documentTitle}
+          >
             <AppNavigator />
           </NavigationContainer>
         </PhoneColumn>

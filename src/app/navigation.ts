@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import type { DetailsParams } from '../data/detailsParams';
+import type { ColdDetailsParams, DetailsParams } from '../data/detailsParams';
 import type { SearchFilters } from '../data/remembered';
 
 /**
@@ -48,11 +48,12 @@ export interface SearchParams {
 /** The home stack, inside the tab `Screening`; its first entry is `HomeScreen`. */
 export type HomeStackParamList = {
   HomeScreen: undefined;
-  Details: DetailsParams;
+  /** A whole ad, or only its id when opened from its address. */
+  Details: DetailsParams | ColdDetailsParams;
   Datatype: { type: string };
   /** The home stack's own search screen, not the tab's; a saved search opens it from home. */
   Searchscreen: SearchParams | undefined;
-  NewDetails: DetailsParams;
+  NewDetails: DetailsParams | ColdDetailsParams;
   HomeScreen2: undefined;
   /**
    * The ads saved on this device and those viewed lately. In the home stack, where its button

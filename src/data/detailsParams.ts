@@ -33,6 +33,24 @@ export interface DetailsParams {
   photoNames?: string[];
 }
 
+/**
+ * A details entry opened from its address alone (a reload, a shared link): the ad is loaded by
+ * its id, and the entry then takes its whole parameters.
+ */
+export interface ColdDetailsParams {
+  id: number;
+}
+
+/** Whether a details entry already holds its ad, rather than only the id in its address. */
+export function isFullDetails(params: unknown): params is DetailsParams {
+  return (
+    typeof params === 'object' &&
+    params !== null &&
+    typeof (params as { type?: unknown }).type === 'string' &&
+    Array.isArray((params as { photos?: unknown }).photos)
+  );
+}
+
 /** Exactly the empty text means no photo; anything else, a single space included, is a name. */
 function pictureSource(name: string): PictureSource {
   return name === '' ? (placeholderPhoto as number) : { uri: listingClient.photoAddress(name) };

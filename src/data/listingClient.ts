@@ -1,5 +1,8 @@
 import { settings } from '../app/config';
+import { deviceKeptAnswers } from './deviceKeptAnswers';
 import { appendFilePart } from './filePart';
+import { KeptAnswerHeader } from './keptAnswerHeader';
+import type { KeptAnswers } from './keptAnswers';
 import { type DrawnWidth, photoCopyWidth } from './photoSizes';
 import { type Post, toPost } from './post';
 import { serverOrigin } from './serverOrigin';
@@ -20,8 +23,9 @@ import {
 /** Why a request gave no posts: it could not be made, its body was not JSON, or had no `results`. */
 export type ListingProblem = 'unreachable' | 'not-json' | 'no-results';
 
+/** `kept`: the network failed, and these are the posts of the last answer kept for the address. */
 export type ListingResult =
-  { kind: 'ok'; posts: Post[] } | { kind: 'failure'; problem: ListingProblem };
+  { kind: 'ok'; posts: Post[]; kept?: true } | { kind: 'failure'; problem: ListingProblem };
 
 export type UploadResult =
   | { kind: 'ok'; body: unknown }
@@ -85,6 +89,8 @@ export class ListingClient {
   constructor(
     readonly origin: string,
     private readonly fetchImpl?: Fetch,
+    /** Where the last answer of each list address is kept for when the network fails. */
+    private readonly kept: KeptAnswers | null = null,
   ) {}
 
   address(path: string, items: readonly QueryItem[] = []): string {
@@ -151,7 +157,7 @@ export class ListingClient {
    * answers something without `results` (a 404 object, a page), which reads as a failure.
    */
   fetchListedByIds(ids: readonly number[]): Promise<ListingResult> {
-    return this.getPosts(this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]));
+    return this.getPosts(this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]), false);
   }
 
   /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */
@@ -175,25 +181,40 @@ export class ListingClient {
     return body === NOT_JSON ? { kind: 'failure', problem: 'not-json' } : { kind: 'ok', body };
   }
 
-  private async getPosts(url: string): Promise<ListingResult> {
+  /** `keep`: one of the list requests, whose last answer stands in when the network fails. */
+  private async getPosts(url: string, keep = true): Promise<ListingResult> {
     let text: string;
+    let markedKept = false;
     try {
       const response = await this.fetch()(url);
+      markedKept = response.headers?.get(KeptAnswerHeader) != null;
       text = await response.text();
     } catch {
-      return { kind: 'failure', problem: 'unreachable' };
+      const kept = keep ? await this.kept?.answerFor(url) : undefined;
+      const posts = kept === undefined ? undefined : postsOf(kept);
+      if (posts === undefined || posts.kind === 'failure') {
+        return { kind: 'failure', problem: 'unreachable' };
+      }
+      return { ...posts, kept: true };
     }
-    const body = parseJson(text);
-    if (body === NOT_JSON) return { kind: 'failure', problem: 'not-json' };
-    const results: unknown = isRecord(body) ? body.results : undefined;
-    if (!Array.isArray(results)) return { kind: 'failure', problem: 'no-results' };
-    return { kind: 'ok', posts: results.map(toPost) };
+    const result = postsOf(text);
+    if (result.kind === 'failure') return result;
+    if (keep && !markedKept) void this.kept?.keep(url, text);
+    return markedKept ? { ...result, kept: true } : result;
   }
 
   /** Looked up at call time, so a test can stand in for the network's far end. */
   private fetch(): Fetch {
     return this.fetchImpl ?? globalThis.fetch;
   }
+}
+
+function postsOf(text: string): ListingResult {
+  const body = parseJson(text);
+  if (body === NOT_JSON) return { kind: 'failure', problem: 'not-json' };
+  const results: unknown = isRecord(body) ? body.results : undefined;
+  if (!Array.isArray(results)) return { kind: 'failure', problem: 'no-results' };
+  return { kind: 'ok', posts: results.map(toPost) };
 }
 
 const NOT_JSON = Symbol('not JSON');
@@ -211,4 +232,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The client every screen uses, bound to the configured listing server. */
-export const listingClient = new ListingClient(serverOrigin(settings.serverBase));
+export const listingClient = new ListingClient(
+  serverOrigin(settings.serverBase),
+  undefined,
+  deviceKeptAnswers,
+);

@@ -80,6 +80,7 @@ describe('OneRequestList', () => {
       loading: expected.loading,
       empty: expected.empty,
       failed: expected.failed ?? false,
+      kept: false,
     });
   });
 
@@ -114,5 +115,22 @@ describe('OneRequestList', () => {
     expect(list.snapshot().posts).toEqual([]);
     list.load(request);
     expect(request).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list drawn from a kept answer', () => {
+  it('says so until a fresh answer replaces it', async () => {
+    const answers: ListingResult[] = [
+      { kind: 'ok', posts: posts(1), kept: true },
+      { kind: 'ok', posts: posts(2) },
+    ];
+    const list = new OneRequestList();
+    const request = jest.fn(async () => answers.shift()!);
+    list.load(request);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.snapshot()).toMatchObject({ posts: posts(1), kept: true });
+    list.load(request);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.snapshot()).toMatchObject({ posts: posts(2), kept: false });
   });
 });

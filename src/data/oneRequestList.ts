@@ -12,6 +12,8 @@ export interface OneRequestListState {
   readonly empty: boolean;
   /** Set when the latest request failed; cleared as soon as it is sent again. */
   readonly failed: boolean;
+  /** Set while the list shows an answer kept from before, because the network failed. */
+  readonly kept: boolean;
 }
 
 export type OneRequestListRequest = () => Promise<ListingResult>;
@@ -21,6 +23,7 @@ const initialState: OneRequestListState = {
   loading: false,
   empty: false,
   failed: false,
+  kept: false,
 };
 
 /**
@@ -49,7 +52,8 @@ export class OneRequestList extends Model<OneRequestListState> {
       if (this.closed) return;
       if (result.kind === 'failure') failed();
       else if (result.posts.length > 0) {
-        this.update({ ...this.snapshot(), posts: result.posts, loading: false });
+        const kept = result.kept === true;
+        this.update({ ...this.snapshot(), posts: result.posts, kept, loading: false });
       } else this.update({ ...this.snapshot(), loading: false, empty: true });
     }, failed);
   }

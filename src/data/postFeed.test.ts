@@ -180,3 +180,30 @@ describe('PostFeed', () => {
     expect((await run(['next', 'close', a(0, 1)])).notices).toBe(1);
   });
 });
+
+describe('a feed drawn from kept answers', () => {
+  const answer = (ids: number[], kept: boolean): ListingResult => ({
+    kind: 'ok',
+    posts: ids.map((id) => ({ id })),
+    ...(kept ? { kept: true as const } : {}),
+  });
+
+  it.each<[string, boolean[], boolean]>([
+    ['a fresh first page', [false], false],
+    ['a kept first page', [true], true],
+    ['a kept page after a fresh one', [false, true], true],
+    ['a fresh page after a kept one', [true, false], true],
+    ['a fresh reload after kept pages', [true, true, false], false],
+  ])('%s', async (_case, keptPages, expected) => {
+    const answers = keptPages.map((kept, index) => answer([index + 1], kept));
+    const feed = new PostFeed(async () => answers.shift() ?? answer([], false));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const reloadLast = keptPages.length === 3;
+    for (let index = 0; index < keptPages.length; index++) {
+      if (reloadLast && index === 2) feed.reloadFirstPage();
+      else feed.loadNextPage();
+      await settle();
+    }
+    expect(feed.snapshot().kept).toBe(expected);
+  });
+});

@@ -17,6 +17,8 @@ export interface PostFeedState {
    * (or a reload starts afresh), so a list's end reached again does not hammer a dead network.
    */
   readonly failed: boolean;
+  /** Set while the list shows an answer kept from before, because the network failed. */
+  readonly kept: boolean;
 }
 
 export type PostFeedRequest = (page: number) => Promise<ListingResult>;
@@ -27,6 +29,7 @@ const initialState: PostFeedState = {
   loading: false,
   ended: false,
   failed: false,
+  kept: false,
 };
 
 /**
@@ -49,8 +52,9 @@ export class PostFeed extends Model<PostFeedState> {
   readonly loadNextPage = (): void => {
     const { loading, ended, failed, page } = this.snapshot();
     if (this.closed || loading || ended || failed) return;
-    this.send('next', page, (posts) => ({
+    this.send('next', page, (posts, kept) => ({
       ...this.snapshot(),
+      kept: this.snapshot().kept || kept,
       posts: [...this.snapshot().posts, ...posts],
       page: page + 1,
       loading: false,
@@ -60,7 +64,13 @@ export class PostFeed extends Model<PostFeedState> {
   readonly reloadFirstPage = (): void => {
     if (this.closed) return;
     this.round += 1;
-    this.send('reload', 1, (posts) => ({ ...this.snapshot(), posts, page: 2, loading: false }));
+    this.send('reload', 1, (posts, kept) => ({
+      ...this.snapshot(),
+      posts,
+      kept,
+      page: 2,
+      loading: false,
+    }));
   };
 
   /** The failure line's button: the request that failed, sent again. */
@@ -74,7 +84,7 @@ export class PostFeed extends Model<PostFeedState> {
   private send(
     step: 'next' | 'reload',
     page: number,
-    withPosts: (posts: Post[]) => PostFeedState,
+    withPosts: (posts: Post[], kept: boolean) => PostFeedState,
   ): void {
     const round = this.round;
     this.update({ ...this.snapshot(), loading: true, failed: false });
@@ -92,7 +102,7 @@ export class PostFeed extends Model<PostFeedState> {
     sent.then((result) => {
       if (!isCurrent()) return;
       if (result.kind === 'failure') failed();
-      else if (result.posts.length > 0) this.update(withPosts(result.posts));
+      else if (result.posts.length > 0) this.update(withPosts(result.posts, result.kept === true));
       else this.update({ ...this.snapshot(), ended: true, loading: false });
     }, failed);
   }

@@ -54,7 +54,7 @@ export interface OneRequestPostListProps {
  */
 export function OneRequestPostList({ heading, request }: OneRequestPostListProps) {
   const navigation = useAppNavigation();
-  const { posts, empty, failed, load } = useOneRequestList(request);
+  const { posts, empty, failed, kept, load } = useOneRequestList(request);
   const openHome = useCallback(() => navigation.navigate('HomeScreen'), [navigation]);
   // Built once per heading, so an answer arriving redraws the cards alone.
   const header = useMemo(
@@ -88,6 +88,7 @@ export function OneRequestPostList({ heading, request }: OneRequestPostListProps
           onEndReached={load}
           testID="one-request-list"
           header={header}
+          kept={kept}
         />
       )}
     </SafeAreaView>

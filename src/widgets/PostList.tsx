@@ -22,6 +22,7 @@ import {
 
 import { useColumnWidth } from '../app/column';
 import { type Post, postText } from '../data/post';
+import { KeptBar } from './KeptBar';
 import {
   cardLength,
   compactCardSpan,
@@ -46,6 +47,8 @@ export interface PostListProps {
   footer?: ReactNode;
   /** Whatever scrolls with the list above its first card: a whole screen's top part. */
   header?: ReactElement;
+  /** The cards come from an answer kept from before: a bar above the header says so. */
+  kept?: boolean;
   /** Sideways lists hold `compact` cards. */
   horizontal?: boolean;
   refreshControl?: ReactElement<RefreshControlProps>;
@@ -88,6 +91,7 @@ export const PostList = memo(function PostList({
   onEndReached,
   footer,
   header,
+  kept = false,
   horizontal = false,
   refreshControl,
   inset,
@@ -171,8 +175,14 @@ export const PostList = memo(function PostList({
     [horizontal],
   );
   const headerElement = useMemo(
-    () => (header ? <View onLayout={onHeaderLayout}>{header}</View> : null),
-    [header, onHeaderLayout],
+    () =>
+      header || kept ? (
+        <View onLayout={onHeaderLayout}>
+          {kept && <KeptBar />}
+          {header}
+        </View>
+      ) : null,
+    [header, kept, onHeaderLayout],
   );
 
   return (

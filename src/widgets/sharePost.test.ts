@@ -2,7 +2,7 @@ import { Share } from 'react-native';
 
 import { toPost } from '../data/post';
 import { samplePost } from '../testing/fakeNetwork';
-import { sharePost } from './sharePost';
+import { shareMessage, sharePost } from './sharePost';
 
 const share = jest.spyOn(Share, 'share');
 afterEach(() => share.mockReset());
@@ -46,5 +46,28 @@ describe('sharePost', () => {
   ])('ignores a share sheet that %s', async (_, fail) => {
     fail();
     await expect(sharePost(samplePost(1))).resolves.toBeUndefined();
+  });
+});
+
+describe('the shared text with a known public origin', () => {
+  const values = toPost(samplePost(1000, { id: 42 }));
+  const sevenLines = shareMessage(values, null);
+
+  it.each<[string, unknown, string | null, string[]]>([
+    ['an ad with an id', 42, 'https://mulk.example', ['https://mulk.example/post/42']],
+    [
+      'an origin with a slash after it',
+      42,
+      'https://mulk.example/',
+      ['https://mulk.example/post/42'],
+    ],
+    ['no known origin', 42, null, []],
+    ['an id that is not a whole number', '42', 'https://mulk.example', []],
+    ['a negative id', -1, 'https://mulk.example', []],
+  ])('%s', (_case, id, origin, after) => {
+    const lines = shareMessage({ ...values, id }, origin).split('\n');
+    // The seven lines above stay exactly as they are.
+    expect(lines.slice(0, 7).join('\n')).toBe(sevenLines);
+    expect(lines.slice(7)).toEqual(after);
   });
 });

@@ -1,7 +1,9 @@
 import { Share } from 'react-native';
 
 import { texts } from '../app/texts';
+import { postPageAddress } from '../data/pagePaths';
 import { plainText } from '../data/post';
+import { publicOrigin } from '../data/publicOrigin';
 
 /** The seven values a share text holds; a `Post` and `DetailsParams` both fit. */
 export interface ShareValues {
@@ -12,14 +14,22 @@ export interface ShareValues {
   deal?: unknown;
   phone?: unknown;
   room?: unknown;
+  /** The ad's id: with a known public origin, the text ends with the ad's address. */
+  id?: unknown;
 }
 
 /**
  * The share sheet's message: seven lines, one line feed between them and none after the last.
  * The price goes in as received, unformatted; a missing or null value gives an empty line end.
+ * When the app knows where its web build is published, the ad's address follows as an eighth.
  */
-export function shareMessage(values: ShareValues): string {
+export function shareMessage(values: ShareValues, origin: string | null = publicOrigin()): string {
   const { share } = texts;
+  const { id } = values;
+  const address =
+    origin !== null && typeof id === 'number' && Number.isSafeInteger(id) && id > 0
+      ? [postPageAddress(origin, id)]
+      : [];
   return [
     share.type + plainText(values.type),
     share.location + plainText(values.city),
@@ -28,6 +38,7 @@ export function shareMessage(values: ShareValues): string {
     share.price + plainText(values.price),
     share.sell + plainText(values.deal),
     share.phone + plainText(values.phone),
+    ...address,
   ].join('\n');
 }
 

@@ -68,6 +68,7 @@ export function AllPostsScreen() {
         opens="Details"
         keyBy="position"
         header={header}
+        kept={feed.kept}
         onEndReached={loadNextPage}
         footer={footer}
       />

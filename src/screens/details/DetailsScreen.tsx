@@ -1,17 +1,23 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts, sizes } from '../../app/theme';
-import { type DetailsParams, postOfDetails } from '../../data/detailsParams';
+import {
+  type DetailsParams,
+  isFullDetails,
+  postOfDetails,
+  toDetailsParams,
+} from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
 import { type Post, postText } from '../../data/post';
 import { remembered } from '../../data/remembered';
 import { ageText } from '../../widgets/ageText';
+import { EmptyState } from '../../widgets/EmptyState';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
 import { HeadingRow } from '../../widgets/HeadingRow';
@@ -49,8 +55,50 @@ const dial = (phone: string) => openAddress(`tel:${phone}`);
  */
 export function DetailsScreen() {
   const route = useRoute<DetailsRoute>();
-  const params = route.params;
-  const look = routeLooks[route.name];
+  const { params } = route;
+  if (isFullDetails(params)) return <FullDetails params={params} look={routeLooks[route.name]} />;
+  const { id } = params as { id: number };
+  return <ColdDetails key={id} id={id} />;
+}
+
+/**
+ * A details address opened on its own (a reload, a shared link): the ad comes by its id, and the
+ * entry then holds it as if a card had opened it. An ad no longer listed, or a server that does
+ * not answer the request, leaves the empty state.
+ */
+function ColdDetails({ id }: { id: number }) {
+  const navigation = useNavigation();
+  const appNavigation = useAppNavigation();
+  const [missing, setMissing] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void listingClient.fetchListedByIds([id]).then((result) => {
+      if (!current) return;
+      const post = result.kind === 'ok' ? result.posts.find((item) => item.id === id) : undefined;
+      if (post === undefined) setMissing(true);
+      else navigation.setParams(toDetailsParams(post) as never);
+    });
+    return () => {
+      current = false;
+    };
+  }, [id, navigation]);
+  return (
+    <View style={styles.root}>
+      <View style={styles.coldTop}>
+        <HomeLink onPress={() => appNavigation.navigate('HomeScreen')} />
+      </View>
+      {missing ? <EmptyState /> : <FeedFooter loading />}
+    </View>
+  );
+}
+
+function FullDetails({
+  params,
+  look,
+}: {
+  params: DetailsParams;
+  look: (typeof routeLooks)[keyof typeof routeLooks];
+}) {
   const similar = usePostFeed((page) =>
     listingClient.fetchSimilarPosts(page, params.type, params.city),
   );
@@ -98,6 +146,7 @@ export function DetailsScreen() {
         listRef={listRef}
         onEndReached={loadNextPage}
         header={header}
+        kept={similar.kept}
         footer={footer}
       />
     </View>
@@ -119,6 +168,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
         deal: params.deal,
         phone: params.phone,
         room: params.room,
+        id: params.id,
       }),
     [params],
   );
@@ -222,6 +272,7 @@ function Tile({ icon, value, dim = false, heading, onPress }: TileProps) {
 }
 
 const styles = StyleSheet.create({
+  coldTop: { paddingHorizontal: 15, paddingTop: 12 },
   root: { flex: 1, backgroundColor: colors.background },
   overlayRow: {
     position: 'absolute',

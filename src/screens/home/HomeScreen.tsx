@@ -158,6 +158,7 @@ export function HomeScreen() {
         keyBy="position"
         textScale="home"
         header={header}
+        kept={newPosts.kept || featured.kept}
         onEndReached={loadNewPosts}
         footer={newPostsFooter}
         refreshControl={refreshControl}

@@ -1,0 +1,152 @@
+import type { Page } from 'playwright-core';
+
+import { texts } from '../src/app/texts';
+import { type Harness, poll, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness({ demoAds: 30 });
+});
+afterAll(() => harness?.stop());
+
+const CARD = '[data-testid="post-card"]';
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function until(read: () => Promise<unknown> | unknown, hoped: unknown, what: string) {
+  await poll(read, (reading) => reading === hoped, what);
+}
+
+/** Opens the first new-posts card on home and gives its ad's id, from the address it lands on. */
+async function openFirstNewPost(page: Page): Promise<string> {
+  const card = shown(page, 'new-posts-list').locator(CARD).first();
+  await card.waitFor();
+  await card.click();
+  await shown(page, 'details-list').first().waitFor();
+  const path = await poll(
+    () => pathOf(page),
+    (reading) => /^\/post\/\d+$/.test(reading),
+    'a details address',
+  );
+  return path.split('/')[2]!;
+}
+
+/** The text of the details screen on top: its ad's own lines. */
+const detailsText = (page: Page) => shown(page, 'details-list').last().innerText();
+
+describe('an address for every screen', () => {
+  it('a reload on a details address keeps the ad, loaded by its id, and the title is its own', async () => {
+    const page = await harness.openPage('/');
+    const id = await openFirstNewPost(page);
+    const before = await detailsText(page);
+    const title = await page.title();
+    expect(title).not.toBe(texts.appName);
+    expect(title).toContain(texts.card.labelSeparator);
+
+    const loaded = page.waitForRequest((request) => request.url().endsWith(`/api/posts?ids=${id}`));
+    await page.reload();
+    await loaded;
+    await until(
+      async () => (await detailsText(page)).includes(before.split('\n')[0]!),
+      true,
+      'the ad again',
+    );
+    expect(pathOf(page)).toBe(`/post/${id}`);
+    await until(() => page.title(), title, 'the ad’s title');
+    await page.context().close();
+  });
+
+  it('back and forward go through the visited screens', async () => {
+    const page = await harness.openPage('/');
+    expect(await page.title()).toBe(texts.appName);
+    const id = await openFirstNewPost(page);
+    await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
+    await until(() => pathOf(page), '/about', 'the About address');
+    await until(() => page.title(), texts.tabs.Aboutus, 'About’s title');
+
+    await page.goBack();
+    await until(() => pathOf(page), `/post/${id}`, 'details again');
+    await shown(page, 'details-list').first().waitFor();
+    await page.goBack();
+    await until(() => pathOf(page), '/', 'home again');
+    await until(() => page.title(), texts.appName, 'home’s title');
+    await page.goForward();
+    await until(() => pathOf(page), `/post/${id}`, 'details once more');
+    await shown(page, 'details-list').first().waitFor();
+    await page.context().close();
+  });
+
+  it('an address of an ad that is not listed shows the empty state', async () => {
+    const page = await harness.openPage('/post/999999');
+    await page.getByText(texts.emptyList).filter({ visible: true }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the shared text', () => {
+  it('ends with the ad’s address, which opens that ad in a fresh page', async () => {
+    const page = await harness.openPage('/');
+    // The browser's share sheet, as the page sees it: what it was handed is kept.
+    await page.evaluate(() => {
+      const shared: string[] = [];
+      (window as unknown as { shared: string[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: { text?: string }) => {
+          shared.push(data.text ?? '');
+          return Promise.resolve();
+        },
+      });
+    });
+    await openFirstNewPost(page);
+    const ad = await detailsText(page);
+    await shown(page, 'details-list')
+      .last()
+      .getByRole('button', { name: texts.a11y.share })
+      .first()
+      .click();
+    const text = await poll(
+      () => page.evaluate(() => (window as unknown as { shared: string[] }).shared[0] ?? ''),
+      (reading) => reading !== '',
+      'the shared text',
+    );
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(8);
+    const address = lines[7]!;
+    expect(address).toMatch(new RegExp(`^${harness.baseUrl}/post/\\d+$`));
+
+    const fresh = await harness.openPage(new URL(address).pathname);
+    await until(async () => (await detailsText(fresh)) === ad, true, 'the same ad in a fresh page');
+    await page.context().close();
+    await fresh.context().close();
+  });
+});
+
+describe('offline', () => {
+  it('after one visit, home still draws its cards from the kept answers, with the bar showing', async () => {
+    const page = await harness.openPage('/');
+    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    // The worker takes over once installed; the lists it then sees are the ones it keeps.
+    await until(
+      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+      true,
+      'the service worker',
+    );
+    await page.reload();
+    await until(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+      true,
+      'the page under the service worker',
+    );
+    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    const cards = await shown(page, 'new-posts-list').locator(CARD).count();
+    expect(await page.getByTestId('kept-bar').count()).toBe(0);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await page.getByText(texts.offline).filter({ visible: true }).waitFor();
+    expect(await shown(page, 'new-posts-list').locator(CARD).count()).toBe(cards);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,94 @@
+import {
+  getPathFromState,
+  type LinkingOptions,
+  type PathConfigMap,
+  type Route,
+} from '@react-navigation/native';
+
+import { isFullDetails } from '../data/detailsParams';
+import { PagePaths } from '../data/pagePaths';
+import type {
+  HomeStackParamList,
+  LocationStackParamList,
+  SubmissionStackParamList,
+  TabParamList,
+} from './navigation';
+import { texts } from './texts';
+
+const idParam = { id: Number };
+
+/**
+ * Every screen's address in the web build. The landing rule stays the navigation module's: an
+ * address only says which entry is on top of which tab, as a `navigate` would have left it.
+ */
+export const pathConfig: PathConfigMap<TabParamList> = {
+  Screening: {
+    screens: {
+      HomeScreen: PagePaths.home,
+      Details: { path: `${PagePaths.post}/:id`, parse: idParam },
+      NewDetails: { path: `${PagePaths.nextPost}/:id`, parse: idParam },
+      Datatype: `${PagePaths.type}/:type`,
+      Searchscreen: PagePaths.search,
+      HomeScreen2: PagePaths.allPosts,
+    } satisfies PathConfigMap<HomeStackParamList>,
+  },
+  Searchscreen: PagePaths.searchTab,
+  ScreeningLocation: {
+    screens: {
+      Location: PagePaths.location,
+      LocationPost: `${PagePaths.location}/:city`,
+    } satisfies PathConfigMap<LocationStackParamList>,
+  },
+  Normaluser: {
+    screens: {
+      SubmissionForm: PagePaths.add,
+      MyAds: PagePaths.myAds,
+    } satisfies PathConfigMap<SubmissionStackParamList>,
+  },
+  Aboutus: PagePaths.about,
+};
+
+export const linking: LinkingOptions<TabParamList> = {
+  prefixes: [],
+  config: { screens: pathConfig },
+  // A details entry carries its whole ad, which is no part of its address: only the path's own
+  // parameters are written, and a reload loads the ad by its id.
+  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
+};
+
+function paramText(params: object | undefined, key: string): string {
+  const value = (params as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The browser's title for the screen on top: its own Kurdish title, never a route name. */
+export function screenTitle(route: Pick<Route<string>, 'name' | 'params'> | undefined): string {
+  const params = route?.params;
+  switch (route?.name) {
+    case 'Details':
+    case 'NewDetails': {
+      const ad = isFullDetails(params) ? [params.type, params.city].filter((part) => part) : [];
+      return ad.length > 0 ? ad.join(texts.card.labelSeparator) : texts.appName;
+    }
+    case 'Datatype':
+      return paramText(params, 'type') || texts.appName;
+    case 'LocationPost':
+      return paramText(params, 'city') || texts.location.title;
+    case 'HomeScreen2':
+      return texts.home.newPostsTitle;
+    case 'Searchscreen':
+      return texts.tabs.Searchscreen;
+    case 'Location':
+    case 'ScreeningLocation':
+      return texts.location.title;
+    case 'SubmissionForm':
+    case 'Normaluser':
+      return texts.tabs.Normaluser;
+    case 'MyAds':
+      return texts.myAds.title;
+    case 'Aboutus':
+      return texts.tabs.Aboutus;
+    default:
+      return texts.appName;
+  }
+}
