@@ -27,6 +27,7 @@ describe('every screen has an address', () => {
     ['/type/%D8%AE%D8%A7%D9%86%DB%8C', ['Screening', 'Datatype'], { type: 'خانی' }],
     ['/search', ['Screening', 'Searchscreen'], undefined],
     ['/new', ['Screening', 'HomeScreen2'], undefined],
+    ['/saved', ['Screening', 'Saved'], undefined],
     ['/find', ['Searchscreen'], undefined],
     ['/city', ['ScreeningLocation', 'Location'], undefined],
     ['/city/%D8%AF%D9%87%DB%86%DA%A9', ['ScreeningLocation', 'LocationPost'], { city: 'دهۆک' }],
@@ -72,6 +73,7 @@ describe('the document title', () => {
     ['Searchscreen', undefined, texts.tabs.Searchscreen],
     ['SubmissionForm', undefined, texts.tabs.Normaluser],
     ['MyAds', undefined, texts.myAds.title],
+    ['Saved', undefined, texts.saved.title],
     ['Aboutus', undefined, texts.tabs.Aboutus],
   ])('of %s %j is %s', (name, params, title) => {
     expect(screenTitle({ name, params })).toBe(title);

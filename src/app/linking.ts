@@ -30,6 +30,7 @@ export const pathConfig: PathConfigMap<TabParamList> = {
       Datatype: `${PagePaths.type}/:type`,
       Searchscreen: PagePaths.search,
       HomeScreen2: PagePaths.allPosts,
+      Saved: PagePaths.saved,
     } satisfies PathConfigMap<HomeStackParamList>,
   },
   Searchscreen: PagePaths.searchTab,
@@ -86,6 +87,8 @@ export function screenTitle(route: Pick<Route<string>, 'name' | 'params'> | unde
       return texts.tabs.Normaluser;
     case 'MyAds':
       return texts.myAds.title;
+    case 'Saved':
+      return texts.saved.title;
     case 'Aboutus':
       return texts.tabs.Aboutus;
     default:

@@ -16,6 +16,7 @@ export const PagePaths = {
   location: 'city',
   add: 'add',
   myAds: 'my-ads',
+  saved: 'saved',
   about: 'about',
 } as const;
 
