@@ -93,6 +93,7 @@ export function highestId(seenMaxId: number, posts: readonly Post[]): number {
  */
 export class RememberedStore extends Model<Remembered> {
   private loading: Promise<void> | undefined;
+  private isLoaded = false;
   private dirty = new Set<ListName>();
   private flushing: Promise<void> = Promise.resolve();
   private flushQueued = false;
@@ -110,8 +111,20 @@ export class RememberedStore extends Model<Remembered> {
 
   /** Reads storage once; every change waits for that first read. */
   load(): Promise<void> {
-    this.loading ??= this.read();
+    this.loading ??= this.read().then(() => {
+      this.isLoaded = true;
+    });
     return this.loading;
+  }
+
+  /**
+   * Runs a change once storage has been read: at once when it has, so a change made in an event
+   * or effect is shown in the same turn.
+   */
+  private afterLoad(change: () => void): Promise<void> {
+    if (!this.isLoaded) return this.load().then(change);
+    change();
+    return Promise.resolve();
   }
 
   /** Resolves once everything changed so far has been written. */
@@ -129,16 +142,20 @@ export class RememberedStore extends Model<Remembered> {
   }
 
   /** Saves an unsaved ad at the top, or unsaves a saved one; the last of quick toggles wins. */
-  async toggleSaved(post: Post, at = Date.now()): Promise<void> {
-    await this.load();
-    const id = idOf(post);
-    if (id === null) return;
-    if (this.state.savedIds.has(id)) await this.removeSaved(id);
-    else this.change('saved', withAtTop(this.state.saved, { id, post, at }, Bounds.saved));
+  toggleSaved(post: Post, at = Date.now()): Promise<void> {
+    return this.afterLoad(() => {
+      const id = idOf(post);
+      if (id === null) return;
+      if (this.state.savedIds.has(id)) this.dropSaved(id);
+      else this.change('saved', withAtTop(this.state.saved, { id, post, at }, Bounds.saved));
+    });
   }
 
-  async removeSaved(id: number): Promise<void> {
-    await this.load();
+  removeSaved(id: number): Promise<void> {
+    return this.afterLoad(() => this.dropSaved(id));
+  }
+
+  private dropSaved(id: number): void {
     this.change(
       'saved',
       this.state.saved.filter((ad) => ad.id !== id),
@@ -146,42 +163,46 @@ export class RememberedStore extends Model<Remembered> {
   }
 
   /** Keeps the fresh copies the server sent of saved ads that are still listed. */
-  async refreshSaved(posts: readonly Post[]): Promise<void> {
-    await this.load();
-    const fresh = new Map(posts.flatMap((post) => (idOf(post) ? [[idOf(post), post]] : [])));
-    if (!this.state.saved.some((ad) => fresh.has(ad.id))) return;
-    this.change(
-      'saved',
-      this.state.saved.map((ad) => ({ ...ad, post: fresh.get(ad.id) ?? ad.post })),
-    );
+  refreshSaved(posts: readonly Post[]): Promise<void> {
+    return this.afterLoad(() => {
+      const fresh = new Map(posts.flatMap((post) => (idOf(post) ? [[idOf(post), post]] : [])));
+      if (!this.state.saved.some((ad) => fresh.has(ad.id))) return;
+      this.change(
+        'saved',
+        this.state.saved.map((ad) => ({ ...ad, post: fresh.get(ad.id) ?? ad.post })),
+      );
+    });
   }
 
   /** A details screen opened: the ad goes to the top, once. */
-  async viewed(post: Post, at = Date.now()): Promise<void> {
-    await this.load();
-    const id = idOf(post);
-    if (id === null) return;
-    this.change('viewed', withAtTop(this.state.viewed, { id, post, at }, Bounds.viewed));
+  viewed(post: Post, at = Date.now()): Promise<void> {
+    return this.afterLoad(() => {
+      const id = idOf(post);
+      if (id === null) return;
+      this.change('viewed', withAtTop(this.state.viewed, { id, post, at }, Bounds.viewed));
+    });
   }
 
-  async clearViewed(): Promise<void> {
-    await this.load();
-    this.change('viewed', []);
+  clearViewed(): Promise<void> {
+    return this.afterLoad(() => {
+      this.change('viewed', []);
+    });
   }
 
   /** Saves a search that has run, its results counted as seen; saved again, it moves up. */
-  async saveSearch(filters: SearchFilters, results: readonly Post[]): Promise<void> {
-    await this.load();
-    const key = searchKey(filters);
-    const before = this.state.searches.find((search) => search.key === key);
-    const search: SavedSearch = {
-      key,
-      filters,
-      seenMaxId: highestId(before?.seenMaxId ?? 0, results),
-      newCount: 0,
-    };
-    const others = this.state.searches.filter((other) => other.key !== key);
-    this.change('searches', [search, ...others].slice(0, Bounds.searches));
+  saveSearch(filters: SearchFilters, results: readonly Post[]): Promise<void> {
+    return this.afterLoad(() => {
+      const key = searchKey(filters);
+      const before = this.state.searches.find((search) => search.key === key);
+      const search: SavedSearch = {
+        key,
+        filters,
+        seenMaxId: highestId(before?.seenMaxId ?? 0, results),
+        newCount: 0,
+      };
+      const others = this.state.searches.filter((other) => other.key !== key);
+      this.change('searches', [search, ...others].slice(0, Bounds.searches));
+    });
   }
 
   isSearchSaved(filters: SearchFilters): boolean {
@@ -189,31 +210,34 @@ export class RememberedStore extends Model<Remembered> {
     return this.state.searches.some((search) => search.key === key);
   }
 
-  async removeSearch(key: string): Promise<void> {
-    await this.load();
-    this.change(
-      'searches',
-      this.state.searches.filter((search) => search.key !== key),
-    );
+  removeSearch(key: string): Promise<void> {
+    return this.afterLoad(() => {
+      this.change(
+        'searches',
+        this.state.searches.filter((search) => search.key !== key),
+      );
+    });
   }
 
   /** The search was opened and these are its results: nothing in them is new any more. */
-  async markSeen(key: string, results: readonly Post[]): Promise<void> {
-    await this.load();
-    this.changeSearch(key, (search) => ({
-      ...search,
-      seenMaxId: highestId(search.seenMaxId, results),
-      newCount: 0,
-    }));
+  markSeen(key: string, results: readonly Post[]): Promise<void> {
+    return this.afterLoad(() => {
+      this.changeSearch(key, (search) => ({
+        ...search,
+        seenMaxId: highestId(search.seenMaxId, results),
+        newCount: 0,
+      }));
+    });
   }
 
   /** The latest results of a saved search, counted against what was seen. */
-  async counted(key: string, results: readonly Post[]): Promise<void> {
-    await this.load();
-    this.changeSearch(key, (search) => ({
-      ...search,
-      newCount: newSince(search.seenMaxId, results),
-    }));
+  counted(key: string, results: readonly Post[]): Promise<void> {
+    return this.afterLoad(() => {
+      this.changeSearch(key, (search) => ({
+        ...search,
+        newCount: newSince(search.seenMaxId, results),
+      }));
+    });
   }
 
   private changeSearch(key: string, edit: (search: SavedSearch) => SavedSearch): void {
