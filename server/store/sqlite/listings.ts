@@ -46,10 +46,10 @@ export class SqliteListings implements ListingReads {
 
   async listedByIds(ids: readonly number[]): Promise<ListedPost[]> {
     if (ids.length === 0) return [];
-    return this.listed()
+    // The lists' own statement narrowed to these ids: what decides whether a list shows an ad
+    // (its status, and whatever else is added there) decides it here too.
+    return this.listSelect([], { order: 'newest', limit: ids.length, offset: 0 })
       .where('id', 'in', [...ids])
-      .orderBy('published_at', 'desc')
-      .orderBy('id', 'desc')
       .execute();
   }
 
