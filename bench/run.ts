@@ -17,6 +17,7 @@ const ORDER = [
   'server-growth',
   'photo-bytes',
   'bytes',
+  'offline',
 ];
 const NOT_BENCHMARKS = new Set(['run', 'lib', 'baseline-server']);
 
