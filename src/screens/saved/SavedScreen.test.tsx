@@ -151,6 +151,31 @@ describe('saved searches', () => {
     expect(remembered.snapshot().searches[0]).toMatchObject({ seenMaxId: 6, newCount: 0 });
   });
 
+  it('on first show the two feeds go out first and alone, then each search once, one at a time', async () => {
+    const base = {
+      city: '',
+      type: '',
+      deal: '',
+      fromPrice: '1',
+      toPrice: '9',
+      sortWord: '' as const,
+    };
+    await remembered.saveSearch({ ...base, city: 'دهۆک' }, [toPost(samplePost(1))]);
+    await remembered.saveSearch({ ...base, city: 'هەولێر' }, [toPost(samplePost(1))]);
+    app = await renderApp();
+    expect(net.requests.map((r) => r.url.pathname)).toEqual([NEW, FEATURED]);
+    await answer(FEATURED, results());
+    await answer(NEW, results(2, 1));
+    const cities = () => net.to(COUNT).map((r) => r.url.searchParams.get('city'));
+    expect(cities()).toEqual(['هەولێر']);
+    expect(net.to(COUNT)[0]!.address).toMatch(/&velduk&datenew$/);
+    await answer(COUNT, results(2, 1));
+    expect(cities()).toEqual(['هەولێر', 'دهۆک']);
+    await answer(COUNT, results(1));
+    expect(screen.getByText('1 نوو')).toBeTruthy();
+    expect(net.requests).toHaveLength(4);
+  });
+
   it('a long press removes a saved search after a yes', async () => {
     await remembered.saveSearch(
       { city: 'دهۆک', type: 'شقە', deal: 'کرێ', fromPrice: '1', toPrice: '9', sortWord: '' },
