@@ -15,6 +15,7 @@ const ORDER = [
   'first-cards',
   'server-reads',
   'server-growth',
+  'server-scale',
   'photo-bytes',
   'bytes',
   'offline',

@@ -263,8 +263,8 @@ const MEASURE_S = 4;
 /** Rounds per request and server, interleaved; the figures are their means. */
 const ROUNDS = 2;
 
-async function load(url: string, seconds: number): Promise<LoadFigures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds });
+async function load(url: string, seconds: number, connections: number): Promise<LoadFigures> {
+  const result = await autocannon({ url, connections, duration: seconds });
   return {
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
@@ -272,9 +272,9 @@ async function load(url: string, seconds: number): Promise<LoadFigures> {
   };
 }
 
-async function measure(url: string): Promise<LoadFigures> {
-  await load(url, WARM_UP_S);
-  return load(url, MEASURE_S);
+export async function measure(url: string, connections = CONNECTIONS): Promise<LoadFigures> {
+  await load(url, WARM_UP_S, connections);
+  return load(url, MEASURE_S, connections);
 }
 
 function mean(rounds: LoadFigures[]): LoadFigures {

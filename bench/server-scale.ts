@@ -1,0 +1,361 @@
+/**
+ * The listing server at scale, on PostgreSQL (a throwaway cluster of the machine's own
+ * PostgreSQL, made for the run):
+ * 1. reads at 100,000 ads with the list memo bypassed, PostgreSQL in one process beside SQLite in
+ *    one, then PostgreSQL in 4 processes beside 1;
+ * 2. growth: every kind of list the app asks for at 10,000 and at 1,000,000 ads, each plan read
+ *    with EXPLAIN (no sequential scan of the ads, no sort for an ordered page), and its time;
+ * 3. uploads per second with 4 processes beside 1, the same photos.
+ */
+import cluster from 'node:cluster';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { buildApp } from '../server/app';
+import { readSettings } from '../server/settings';
+import { openPostgresStores } from '../server/store/postgres';
+import { postgresKysely } from '../server/store/postgres/database';
+import { PostgresListings } from '../server/store/postgres/listings';
+import type { PostQuery } from '../server/store/store';
+import { createPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
+import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
+import { picture, uploadForm } from '../server/testing/uploads';
+import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { OUT, ratio, report } from './lib';
+import {
+  buildListingData,
+  bypassListCache,
+  type LoadFigures,
+  measure,
+  readRequests,
+  startListingServer,
+  startUncachedServer,
+} from './server-reads';
+
+const READ_ADS = 100_000;
+const GROWTH_SMALL = 10_000;
+const GROWTH_LARGE = 1_000_000;
+const WORKERS = 4;
+/** Enough connections to keep four processes busy; the same for one, so the two compare. */
+const CONNECTIONS = 32;
+const BENCH_PASSWORD = 'bench operator password';
+
+/** Any vocabulary word, by a random index drawn in SQL. */
+const sqlArray = (words: readonly string[]) =>
+  `ARRAY[${words.map((word) => `'${word.replace(/'/g, "''")}'`).join(', ')}]`;
+const sqlPick = (words: readonly string[]) =>
+  `(${sqlArray(words)})[1 + floor(random() * ${words.length})::int]`;
+
+/**
+ * `count` ads straight into the schema the server made (its own migrations), 98 in 100 published,
+ * over two years, ids growing with the date, rents and sales priced as the SQLite benchmarks price
+ * them. One INSERT from generate_series, the indexes dropped before and made again after, so a
+ * million ads load in seconds.
+ */
+async function fillAds(url: string, count: number): Promise<void> {
+  await (await openPostgresStores(url)).close();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('TRUNCATE posts CASCADE');
+    const { rows: indexes } = await client.query<{ indexname: string; indexdef: string }>(
+      `SELECT indexname, indexdef FROM pg_indexes WHERE tablename = 'posts'
+         AND schemaname = current_schema() AND indexname NOT LIKE '%_pkey'`,
+    );
+    for (const index of indexes) await client.query(`DROP INDEX ${index.indexname}`);
+    // One write of the shared list version per ad would only slow the load down.
+    await client.query('ALTER TABLE posts DISABLE TRIGGER USER');
+    await client.query('SELECT setseed(0.42)');
+    const span = 730 * 24 * 60 * 60 * 1000;
+    const now = Date.now();
+    await client.query(`
+      INSERT INTO posts (id, status, featured, type, location, area, sell, phone, room,
+        description, price, price_number, image, image2, submitted_at, published_at)
+      SELECT g, CASE WHEN random() < 0.02 THEN 'pending' ELSE 'published' END, g % 17 = 3,
+        ${sqlPick(PropertyTypes)}, ${sqlPick(Cities)}, 'ئازادی', d.sell, '07501234567', '3',
+        'خانیەکێ جوان', d.price::text, d.price, lpad(to_hex(g * 2), 32, '0') || '.jpg',
+        lpad(to_hex(g * 2 + 1), 32, '0') || '.jpg', d.at, d.at
+      FROM generate_series(1, ${count}) g,
+      LATERAL (SELECT s.sell,
+        CASE WHEN s.sell = '${DealKinds[0]}' THEN 150 + floor(random() * 40) * 25
+             ELSE 20000 + floor(random() * 100) * 2500 END AS price,
+        ${now - span} + floor((g - 1 + random()) * ${span / Math.max(count, 1)})::bigint AS at
+        FROM (SELECT ${sqlPick(DealKinds)} AS sell, g AS again) s) d`);
+    await client.query("UPDATE posts SET published_at = NULL WHERE status = 'pending'");
+    await client.query('ALTER TABLE posts ENABLE TRIGGER USER');
+    await client.query('UPDATE list_version SET version = version + 1');
+    for (const index of indexes) await client.query(index.indexdef);
+    await client.query('ANALYZE posts');
+  } finally {
+    await client.end();
+  }
+}
+
+/** A child process entry: N processes on one port, each the server with its memo bypassed. */
+async function serveUncached(url: string, workers: number, dataDir: string): Promise<void> {
+  if (cluster.isPrimary) {
+    let listening = 0;
+    cluster.on('listening', (_worker, address) => {
+      if (++listening === workers) process.stdout.write(`scale listening on ${address.port}\n`);
+    });
+    for (let n = 0; n < workers; n++) cluster.fork();
+    process.once('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      process.exit(0);
+    });
+    return;
+  }
+  const app = await buildApp(
+    {
+      ...readSettings({}),
+      dataDir,
+      webDir: null,
+      demoAds: 0,
+      operatorPassword: BENCH_PASSWORD,
+      databaseUrl: url,
+    },
+    { tidyAtStart: false },
+  );
+  await app.ready();
+  bypassListCache(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+function startScaleServer(url: string, workers: number, dataDir: string): Promise<ChildServer> {
+  return startChildServer(
+    ['bench/server-scale.ts', '--serve-uncached', url, String(workers), dataDir],
+    {},
+    /scale listening on (\d+)\n/,
+  );
+}
+
+const figure = (f: LoadFigures) =>
+  `${f.requestsPerSecond.toFixed(0)} req/s p99 ${f.p99.toFixed(1)} ms${f.errors ? `, ${f.errors} errors` : ''}`;
+
+let sharedCluster: PostgresCluster | undefined;
+function throwawayCluster(): PostgresCluster {
+  sharedCluster ??= createPostgresCluster();
+  return sharedCluster;
+}
+process.once('exit', () => sharedCluster?.destroy());
+
+export async function postgresReadsBenchmark(): Promise<boolean> {
+  const postgres = throwawayCluster();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mulk-bench-scale-'));
+  const sqliteDir = join(OUT, 'scale-sqlite');
+  const started = Date.now();
+  await buildListingData(sqliteDir, READ_ADS);
+  await fillAds(postgres.url, READ_ADS);
+  const lines = [
+    `${READ_ADS.toLocaleString('en-US')} ads on each engine, built in ${((Date.now() - started) / 1000).toFixed(0)} s; list memo bypassed; ${CONNECTIONS} connections (10 for the SQLite pair)`,
+  ];
+  const sqlite = await startUncachedServer(sqliteDir);
+  const one = await startScaleServer(postgres.url, 1, dataDir);
+  const four = await startScaleServer(postgres.url, WORKERS, dataDir);
+  let met = true;
+  try {
+    for (const request of readRequests()) {
+      const onSqlite = await measure(sqlite.url + request.path);
+      const onPostgres = await measure(one.url + request.path);
+      const single = await measure(one.url + request.path, CONNECTIONS);
+      const many = await measure(four.url + request.path, CONNECTIONS);
+      const rps = many.requestsPerSecond / single.requestsPerSecond;
+      const p99 = many.p99 / Math.max(single.p99, 1);
+      const ok = rps >= 3 && p99 <= 1.2 && many.errors + single.errors === 0;
+      met &&= ok;
+      lines.push(`${request.name}:`);
+      lines.push(
+        `  PostgreSQL ×1 ${figure(onPostgres)} beside SQLite ×1 ${figure(onSqlite)} (ratio ${ratio(onPostgres.requestsPerSecond, onSqlite.requestsPerSecond)})`,
+      );
+      lines.push(
+        `  PostgreSQL ×${WORKERS} ${figure(many)} beside ×1 ${figure(single)}: ${rps.toFixed(2)} times the requests, p99 ${p99.toFixed(2)}${ok ? '' : ' <- missed'}`,
+      );
+    }
+  } finally {
+    await Promise.all([sqlite.stop(), one.stop(), four.stop()]);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return report(
+    'Reads at scale (PostgreSQL, 100,000 ads, memo bypassed)',
+    lines,
+    `PostgreSQL ×${WORKERS} at least 3 times the requests/s of ×1, p99 at most 1.2 times`,
+    met,
+  );
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  Plans?: PlanNode[];
+}
+
+function nodesOf(plan: PlanNode): PlanNode[] {
+  return [plan, ...(plan.Plans ?? []).flatMap(nodesOf)];
+}
+
+/** Every kind of list the app asks for: each order, each set of search filters, the pages. */
+function growthQueries(): { name: string; query: PostQuery }[] {
+  const queries: { name: string; query: PostQuery }[] = [
+    { name: 'new posts, page 1', query: { order: 'newest', limit: 10, offset: 0 } },
+    { name: 'new posts, page 50', query: { order: 'newest', limit: 10, offset: 490 } },
+    { name: 'featured', query: { order: 'newest', featuredOnly: true, limit: 10, offset: 0 } },
+    { name: 'by type', query: { order: 'newest', type: PropertyTypes[1], limit: 500, offset: 0 } },
+    { name: 'by city', query: { order: 'newest', location: Cities[3], limit: 500, offset: 0 } },
+    {
+      name: 'similar',
+      query: { order: 'newest', type: PropertyTypes[0], location: Cities[0], limit: 10, offset: 0 },
+    },
+  ];
+  const filters = [
+    ['type', { type: PropertyTypes[0] }],
+    ['city', { location: Cities[2] }],
+    ['deal', { sell: DealKinds[1] }],
+    ['price', { minPrice: 1, maxPrice: 1_000_000 }],
+  ] as const;
+  for (const order of ['newest', 'oldest', 'priceLow', 'priceHigh'] as const) {
+    for (let mask = 0; mask < 1 << filters.length; mask++) {
+      const chosen = filters.filter((_, bit) => mask & (1 << bit));
+      queries.push({
+        name: `search ${order}${chosen.map(([name]) => ` ${name}`).join('')}`,
+        query: Object.assign({ order, limit: 500, offset: 0 }, ...chosen.map(([, f]) => f)),
+      });
+    }
+  }
+  return queries;
+}
+
+const RUNS = 20;
+
+async function timeQueries(
+  url: string,
+): Promise<Map<string, { msPerRow: number; faults: string[] }>> {
+  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  const listings = new PostgresListings(postgresKysely(pool), pool);
+  const results = new Map<string, { msPerRow: number; faults: string[] }>();
+  try {
+    for (const { name, query } of growthQueries()) {
+      const { text, values } = listings.listText(query);
+      const explained = await pool.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
+        `EXPLAIN (FORMAT JSON) ${text}`,
+        values,
+      );
+      const nodes = nodesOf(explained.rows[0]!['QUERY PLAN'][0]!.Plan);
+      const faults = [
+        ...nodes
+          .filter((node) => node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'posts')
+          .map(() => 'sequential scan of the ads'),
+        ...nodes.filter((node) => /Sort/.test(node['Node Type'])).map((node) => node['Node Type']),
+      ];
+      let rows = 0;
+      await listings.listPublished(query);
+      const started = process.hrtime.bigint();
+      for (let run = 0; run < RUNS; run++) rows = (await listings.listPublished(query)).length;
+      const ms = Number(process.hrtime.bigint() - started) / 1e6 / RUNS;
+      results.set(name, { msPerRow: ms / Math.max(rows, 1), faults });
+    }
+  } finally {
+    await pool.end();
+  }
+  return results;
+}
+
+export async function postgresGrowthBenchmark(): Promise<boolean> {
+  const postgres = throwawayCluster();
+  const lines: string[] = [];
+  const figures = [];
+  for (const count of [GROWTH_SMALL, GROWTH_LARGE]) {
+    const started = Date.now();
+    await fillAds(postgres.url, count);
+    lines.push(
+      `${count.toLocaleString('en-US')} ads loaded in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
+    figures.push(await timeQueries(postgres.url));
+  }
+  const [small, large] = figures as [
+    Map<string, { msPerRow: number; faults: string[] }>,
+    Map<string, { msPerRow: number; faults: string[] }>,
+  ];
+  let worst = { name: '', ratio: 0 };
+  const faults: string[] = [];
+  for (const [name, big] of large) {
+    const little = small.get(name)!;
+    const growth = big.msPerRow / little.msPerRow;
+    if (growth > worst.ratio) worst = { name, ratio: growth };
+    for (const fault of new Set(little.faults)) faults.push(`${name} at 10,000: ${fault}`);
+    for (const fault of new Set(big.faults)) faults.push(`${name} at 1,000,000: ${fault}`);
+  }
+  lines.push(
+    `worst of the ${large.size} lists: ${worst.name}, ${worst.ratio.toFixed(2)} times slower per row at 100 times the ads`,
+  );
+  lines.push(
+    faults.length === 0
+      ? 'no sequential scan of the ads, no sort node, in any plan'
+      : `plans: ${faults.join('; ')}`,
+  );
+  return report(
+    'Growth on PostgreSQL (10,000 → 1,000,000 ads)',
+    lines,
+    'at most 2 times slower per row, no sequential scan of the ads, no sort',
+    worst.ratio <= 2 && faults.length === 0,
+  );
+}
+
+const UPLOAD_SECONDS = 8;
+const UPLOADERS = 8;
+
+async function uploadsPerSecond(url: string): Promise<number> {
+  const photo = await picture('jpeg', { width: 1600, height: 1200 });
+  let acknowledged = 0;
+  const until = Date.now() + UPLOAD_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: UPLOADERS }, async () => {
+      while (Date.now() < until) {
+        const form = uploadForm({ photos: { photo, photo2: photo } });
+        const response = await fetch(`${url}/api/sharing.php`, { method: 'POST', body: form });
+        await response.text();
+        if (response.status < 300) acknowledged++;
+      }
+    }),
+  );
+  return acknowledged / UPLOAD_SECONDS;
+}
+
+export async function postgresUploadsBenchmark(): Promise<boolean> {
+  const postgres = throwawayCluster();
+  await fillAds(postgres.url, 0);
+  const results: number[] = [];
+  for (const workers of [1, WORKERS]) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'mulk-bench-uploads-'));
+    const server = await startListingServer(dataDir, {
+      MULK_DATABASE_URL: postgres.url,
+      MULK_WORKERS: String(workers),
+      MULK_UPLOADS_PER_MINUTE: '10000',
+    });
+    try {
+      results.push(await uploadsPerSecond(server.url));
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const [one, four] = results as [number, number];
+  return report(
+    'Uploads at scale (PostgreSQL, two 1600×1200 photos each)',
+    [
+      `${UPLOADERS} uploaders for ${UPLOAD_SECONDS} s: ×1 ${one.toFixed(1)} uploads/s, ×${WORKERS} ${four.toFixed(1)} uploads/s (ratio ${ratio(four, one)})`,
+    ],
+    `the ${WORKERS} processes share the re-encoding: more uploads a second than one`,
+    four > one,
+  );
+}
+
+if (require.main === module) {
+  const [mode, url, workers, dataDir] = process.argv.slice(2);
+  if (mode === '--serve-uncached' && url && workers && dataDir) {
+    void serveUncached(url, Number(workers), dataDir);
+  }
+}
