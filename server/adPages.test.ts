@@ -15,6 +15,8 @@ const appPage =
 
 const hostile = '"><script>alert(1)</script><img src=x onerror=alert(2)>';
 
+/** Where the build is published; every absolute address starts with it. */
+const origin = 'https://mulk.example';
 let server: ChildServer;
 let dataDir: string;
 let webDir: string;
@@ -54,6 +56,7 @@ beforeAll(async () => {
     env: {
       MULK_WEB_DIR: webDir,
       MULK_DEMO_ADS: '0',
+      MULK_PUBLIC_ORIGIN: origin,
       ...(databaseUrl === null ? {} : { MULK_DATABASE_URL: databaseUrl }),
     },
   });
@@ -87,6 +90,8 @@ describe('an ad page answers with its link preview', () => {
     const html = answer.body.toString();
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    // The app's own page, with the same policy as at /.
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
     // Nothing the advertiser wrote opens an element: the page's one script is the app's own.
     expect(html.match(/<script/g)).toHaveLength(1);
     expect(html).not.toContain('<img');
@@ -102,8 +107,8 @@ describe('an ad page answers with its link preview', () => {
     expect(meta.get('og:description')).toBe(description);
     expect(meta.get('description')).toBe(description);
     expect(meta.get('og:locale')).toBe('ckb_IQ');
-    expect(meta.get('og:url')).toBe(`${server.url}/post/${ids.published}`);
-    expect(meta.get('og:image')).toBe(`${server.url}/posts/${'a'.repeat(32)}.jpg`);
+    expect(meta.get('og:url')).toBe(`${origin}/post/${ids.published}`);
+    expect(meta.get('og:image')).toBe(`${origin}/posts/${'a'.repeat(32)}.jpg`);
     expect(meta.get('twitter:card')).toBe('summary_large_image');
     // The app itself still starts on the page.
     expect(html).toContain('<div id="root"></div>');
@@ -143,7 +148,7 @@ describe('crawlers', () => {
         'User-agent: *',
         'Disallow: /admin',
         'Disallow: /api/',
-        `Sitemap: ${server.url}/sitemap.xml`,
+        `Sitemap: ${origin}/sitemap.xml`,
       ]),
     );
   });
@@ -155,11 +160,7 @@ describe('crawlers', () => {
     const xml = answer.body.toString();
     const locs = [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((match) => match[1]);
     expect(locs.sort()).toEqual(
-      [
-        `${server.url}/`,
-        `${server.url}/post/${ids.published}`,
-        `${server.url}/post/${ids.plain}`,
-      ].sort(),
+      [`${origin}/`, `${origin}/post/${ids.published}`, `${origin}/post/${ids.plain}`].sort(),
     );
   });
 });

@@ -8,6 +8,7 @@ import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
 import { PhotoPathPrefix } from '../../src/data/wire';
 import { formatPrice } from '../../src/widgets/formatPrice';
 import type { ListedPost } from '../store/store';
+import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
 const DESCRIPTION_LENGTH = 160;
@@ -29,11 +30,10 @@ export function escapeHtml(text: string): string {
 
 /**
  * The origin the page's absolute addresses start with: the configured public one, or else the
- * one this request arrived at (the host header, which the hardening checks hold to known names).
+ * one this request arrived at.
  */
 function originOf(app: FastifyInstance, request: FastifyRequest): string {
-  const configured = (app.settings as { publicOrigin?: string | null }).publicOrigin;
-  return configured ?? `${request.protocol}://${request.host}`;
+  return app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
 }
 
 /** An ad's title as its card shows it: type, city and price. */
@@ -107,6 +107,7 @@ function notFoundPage(html: string | null): string {
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply
     .code(status)
+    .headers(WEB_HEADERS)
     .header('cache-control', 'no-cache')
     .type('text/html; charset=utf-8')
     .send(html);
