@@ -134,7 +134,8 @@ describe('saved searches', () => {
     await button(page, texts.saved.searchSaved).waitFor();
 
     await publishAd(marker('سێ'));
-    await page.reload({ waitUntil: 'load' });
+    // Home again from its address: a reload now keeps the search screen it was left on.
+    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
     const count = `1 نوو`;
     await shown(page, count).waitFor();
     await expectAccessible(page, 'home with a saved search');
