@@ -341,7 +341,8 @@ function adsOf(text: string | null, bound: number): RememberedAd[] {
 const SortWordSet = new Set<string>(['', ...Object.values(SortWords)]);
 const FilterTexts = ['city', 'type', 'deal', 'fromPrice', 'toPrice'] as const;
 
-function filtersOf(value: unknown): SearchFilters | null {
+/** A search's filters when the value is one (a stored one, or a screen's parameters). */
+export function filtersOf(value: unknown): SearchFilters | null {
   if (!isRecord(value)) return null;
   const { sortWord } = value;
   if (typeof sortWord !== 'string' || !SortWordSet.has(sortWord)) return null;

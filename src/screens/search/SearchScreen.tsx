@@ -1,6 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import type { HomeStackParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
-import { remembered, searchKey } from '../../data/remembered';
+import { filtersOf, remembered, searchKey } from '../../data/remembered';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { EmptyState } from '../../widgets/EmptyState';
 import { FailureLine } from '../../widgets/FailureLine';
@@ -38,7 +38,9 @@ export function SearchScreen() {
   const state = useModel(model);
   const lists = useModel(remembered);
   const insets = useSafeAreaInsets();
-  const saved = useRoute<RouteProp<HomeStackParamList, 'Searchscreen'>>().params?.saved;
+  // Parameters may also come from an address typed by hand: only real filters count.
+  const savedParam = useRoute<RouteProp<HomeStackParamList, 'Searchscreen'>>().params?.saved;
+  const saved = useMemo(() => filtersOf(savedParam), [savedParam]);
   // The saved search whose results, once they come, count as seen.
   const opening = useRef<string | null>(null);
   const started = useRef(false);
