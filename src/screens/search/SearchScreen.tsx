@@ -101,7 +101,13 @@ export function SearchScreen() {
       ) : state.results.length === 0 ? (
         <EmptyState />
       ) : (
-        <PostList posts={state.results} variant="full-width" opens="Details" keyBy="id" />
+        <PostList
+          posts={state.results}
+          variant="full-width"
+          opens="Details"
+          keyBy="id"
+          kept={state.kept}
+        />
       )}
       <FilterSheet state={state} model={model} />
       <ChoiceDialog

@@ -194,3 +194,20 @@ describe('which answer the results show', () => {
     expect(ids(model)).toEqual([]);
   });
 });
+
+describe('results drawn from a kept answer', () => {
+  it('are marked until a fresh answer replaces them', async () => {
+    const answers: ListingResult[] = [
+      { kind: 'ok', posts: [{ id: 1 }], kept: true },
+      { kind: 'ok', posts: [{ id: 2 }] },
+    ];
+    const model = new SearchModel(async () => answers.shift()!);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    model.start();
+    await settle();
+    expect(model.snapshot()).toMatchObject({ results: [{ id: 1 }], kept: true });
+    model.pressRefresh();
+    await settle();
+    expect(model.snapshot()).toMatchObject({ results: [{ id: 2 }], kept: false });
+  });
+});

@@ -54,6 +54,8 @@ export interface SearchState extends FilterValues {
   results: readonly Post[];
   /** The latest request failed: its old results are gone, and `retry` sends it again. */
   failed: boolean;
+  /** The results are the answer kept from before, because the network failed. */
+  kept: boolean;
   /** Sent as held: the initial numbers until edited, then exactly the text last typed. */
   fromPrice: string;
   toPrice: string;
@@ -71,6 +73,7 @@ export const initialSearchState: SearchState = {
   loading: true,
   results: [],
   failed: false,
+  kept: false,
   city: '',
   type: '',
   deal: '',
@@ -243,6 +246,7 @@ export class SearchModel extends Model<SearchState> {
       this.change({
         loading: false,
         results: result.kind === 'ok' ? result.posts : [],
+        kept: result.kind === 'ok' && result.kept === true,
         failed: failure !== null,
         ranQuery: failure === null ? query : this.snapshot().ranQuery,
       });
