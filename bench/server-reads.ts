@@ -176,6 +176,8 @@ export async function openListingApp(
     webDir: null,
     demoAds: 0,
     operatorPassword: BENCH_PASSWORD,
+    // Thousands of requests a second from one address are the measurement, not a loop to stop.
+    readsPerMinute: 10_000_000,
   });
   await app.ready();
   if (bypassCache && !bypassListCache(app)) {
@@ -235,7 +237,7 @@ export function startListingServer(
   return startServerProcess({
     dataDir,
     operatorPassword: BENCH_PASSWORD,
-    env: { MULK_DEMO_ADS: '0', MULK_LOG_LEVEL: 'warn', ...env },
+    env: { MULK_DEMO_ADS: '0', MULK_LOG_LEVEL: 'warn', MULK_READS_PER_MINUTE: '10000000', ...env },
   });
 }
 

@@ -57,6 +57,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Ser
       MULK_WEB_DIR: 'dist',
       MULK_UPLOADS_PER_MINUTE: '1000',
       MULK_LOGINS_PER_MINUTE: '1000',
+      MULK_READS_PER_MINUTE: '1000000',
       ...(options.demoAds === undefined ? {} : { MULK_DEMO_ADS: String(options.demoAds) }),
       ...options.env,
     },

@@ -18,6 +18,8 @@ export interface ServerSettings {
   operatorPassword: string | null;
   uploadsPerMinute: number;
   loginsPerMinute: number;
+  /** List requests taken from one address per minute. */
+  readsPerMinute: number;
   /** Reports of ads taken from one address per minute. */
   reportsPerMinute: number;
   /** The web build served at /, or null for the API alone. */
@@ -175,6 +177,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     operatorPassword: text(env, 'MULK_OPERATOR_PASSWORD') ?? null,
     uploadsPerMinute: integer(env, 'MULK_UPLOADS_PER_MINUTE', 5, 1, 10000),
     loginsPerMinute: integer(env, 'MULK_LOGINS_PER_MINUTE', 5, 1, 10000),
+    // A person scrolling asks for a page every few seconds at most; a loop asks hundreds a second.
+    readsPerMinute: integer(env, 'MULK_READS_PER_MINUTE', 600, 1, 10_000_000),
     reportsPerMinute: integer(env, 'MULK_REPORTS_PER_MINUTE', 10, 1, 10000),
     webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
     trustProxy: trustedProxies(env.MULK_TRUST_PROXY),

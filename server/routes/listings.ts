@@ -15,6 +15,7 @@ import {
   SearchEndpoints,
   searchPath,
 } from '../../src/data/wire';
+import { perMinute } from '../limits';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
@@ -72,6 +73,25 @@ const WholeLists = [
   { path: ApiPaths.postsByCity, key: QueryKeys.location, filter: 'location' },
 ] as const satisfies readonly { path: string; key: string; filter: keyof PostQuery }[];
 
+/** Rows past the latest count of published ads that a page may still start at. */
+const PAST_END_SLACK = 1_000;
+const COUNT_FOR_MS = 1_000;
+
+/** The count, asked again at most once a second; concurrent callers share one asking. */
+function recentCount(count: () => Promise<number>): () => Promise<number> {
+  let asked: { at: number; value: Promise<number> } | undefined;
+  return () => {
+    const now = Date.now();
+    if (!asked || now - asked.at >= COUNT_FOR_MS) {
+      const value = count();
+      asked = { at: now, value };
+      // A failed count is asked again next time, not remembered.
+      value.catch(() => (asked = undefined));
+    }
+    return asked.value;
+  };
+}
+
 /** The first sort word present decides; none, or only unknown words, means newest first. */
 export function orderOf(query: Record<string, unknown>): PostOrder {
   for (const key of Object.keys(query)) {
@@ -107,7 +127,24 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('access-control-allow-origin', '*');
   });
 
+  // One count across every list route: a loop over several of them is still one loop.
+  const reads = app.createRateLimit(perMinute(app.settings.readsPerMinute));
+  app.addHook('onRequest', async (request, reply) => {
+    const state = await reads(request);
+    if (state.isAllowed || !state.isExceeded) return;
+    return reply
+      .code(429)
+      .header('retry-after', String(state.ttlInSeconds))
+      .send({ error: 'Too Many Requests', statusCode: 429 });
+  });
+  const publishedCount = recentCount(() => app.stores.moderation.countByStatus('published'));
+
   async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
+    // OFFSET walks every row before it: a page that starts past every published ad holds none,
+    // and is answered so at once. The count may be a second old, hence the slack.
+    if (query.offset > 0 && query.offset >= (await publishedCount()) + PAST_END_SLACK) {
+      return { results: [] };
+    }
     return { results: await app.stores.listings.listPublished(query) };
   }
 
@@ -138,7 +175,9 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const list of WholeLists) {
     app.get(
       list.path,
-      { schema: { querystring: Type.Object({ [list.key]: AnyText }), response: Results } },
+      {
+        schema: { querystring: Type.Object({ [list.key]: AnyText }), response: Results },
+      },
       async (request) =>
         answer({
           [list.filter]: request.query[list.key],

@@ -56,6 +56,7 @@ export async function startTestServer(
     operatorPassword: TEST_PASSWORD,
     uploadsPerMinute: 1000,
     loginsPerMinute: 1000,
+    readsPerMinute: 1_000_000,
     reportsPerMinute: 1000,
     demoAds: 0,
     databaseUrl: database?.url ?? null,
