@@ -1,5 +1,7 @@
 import { getHeapStatistics } from 'node:v8';
 
+import { normalizeIP } from '@fastify/rate-limit';
+
 /** Bytes one remembered address takes in a rate-limit store, measured with IPv4 keys: about 200. */
 const BYTES_PER_ADDRESS = 256;
 
@@ -22,4 +24,36 @@ export const IPV6_SUBNET = 56;
 /** A route's rate limit of this many requests a minute from one address. */
 export function perMinute(max: number): { max: number; timeWindow: number; cache: number } {
   return { max, timeWindow: 60_000, cache: RATE_LIMIT_ADDRESSES };
+}
+
+const WINDOW_MS = 60_000;
+
+/**
+ * Requests a minute per client, counted in a fixed window, synchronously: it stands in front of
+ * every list read, where the rate-limit plugin's asynchronous path cost a measurable share. It
+ * remembers as many clients as the plugin's stores, the least recently seen going first.
+ */
+export class MinuteCounter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    readonly max: number,
+    readonly capacity = RATE_LIMIT_ADDRESSES,
+  ) {}
+
+  /** Counts a request from the address; answers the seconds to wait when it is one too many. */
+  take(address: string, now = Date.now()): number {
+    const key = normalizeIP(address, IPV6_SUBNET);
+    let window = this.windows.get(key);
+    // Taken out and put back, so the map's order stays least recently seen first.
+    if (window) this.windows.delete(key);
+    if (!window || now - window.start >= WINDOW_MS) window = { start: now, count: 0 };
+    window.count += 1;
+    this.windows.set(key, window);
+    if (this.windows.size > this.capacity) {
+      const oldest = this.windows.keys().next().value;
+      if (oldest !== undefined) this.windows.delete(oldest);
+    }
+    return window.count > this.max ? Math.ceil((window.start + WINDOW_MS - now) / 1000) : 0;
+  }
 }

@@ -15,7 +15,7 @@ import {
   SearchEndpoints,
   searchPath,
 } from '../../src/data/wire';
-import { perMinute } from '../limits';
+import { MinuteCounter } from '../limits';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
@@ -73,6 +73,8 @@ const WholeLists = [
   { path: ApiPaths.postsByCity, key: QueryKeys.location, filter: 'location' },
 ] as const satisfies readonly { path: string; key: string; filter: keyof PostQuery }[];
 
+/** Rows skipped from which a page is checked against the count: fewer cost next to nothing. */
+const DEEP_OFFSET = 10_000;
 /** Rows past the latest count of published ads that a page may still start at. */
 const PAST_END_SLACK = 1_000;
 const COUNT_FOR_MS = 1_000;
@@ -128,21 +130,21 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // One count across every list route: a loop over several of them is still one loop.
-  const reads = app.createRateLimit(perMinute(app.settings.readsPerMinute));
+  const reads = new MinuteCounter(app.settings.readsPerMinute);
   app.addHook('onRequest', async (request, reply) => {
-    const state = await reads(request);
-    if (state.isAllowed || !state.isExceeded) return;
+    const wait = reads.take(request.ip);
+    if (wait === 0) return;
     return reply
       .code(429)
-      .header('retry-after', String(state.ttlInSeconds))
+      .header('retry-after', String(wait))
       .send({ error: 'Too Many Requests', statusCode: 429 });
   });
   const publishedCount = recentCount(() => app.stores.moderation.countByStatus('published'));
 
   async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
-    // OFFSET walks every row before it: a page that starts past every published ad holds none,
-    // and is answered so at once. The count may be a second old, hence the slack.
-    if (query.offset > 0 && query.offset >= (await publishedCount()) + PAST_END_SLACK) {
+    // OFFSET walks every row before it: a deep page that starts past every published ad holds
+    // none, and is answered so at once. The count may be a second old, hence the slack.
+    if (query.offset >= DEEP_OFFSET && query.offset >= (await publishedCount()) + PAST_END_SLACK) {
       return { results: [] };
     }
     return { results: await app.stores.listings.listPublished(query) };
