@@ -65,10 +65,11 @@ export interface PostListProps {
  * How much is drawn: half a screen length each side of the visible one, and at first the cards a
  * screen shows. Measured in the browser over 50 pages of the home screen: a window of three
  * screens kept 3.5 times the cards in view mounted, this one 2.75. A photo is asked for only when
- * its card is drawn.
+ * its card is drawn. Further cards come one a task: on a CPU slowed six times a batch of four took
+ * 50 to 120 ms, and one a task cut the long tasks of a fast scroll through six pages from 48 to 35.
  */
 const WINDOW_SCREENS = 2;
-const BATCH_CARDS = 4;
+const BATCH_CARDS = 1;
 /** Reports its end a little less than a screen ahead of the last card. */
 const END_THRESHOLD = 0.8;
 
