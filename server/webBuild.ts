@@ -13,6 +13,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { texts } from '../src/app/texts';
 import { colors } from '../src/app/theme';
+import { earlyRequestsScript } from '../src/data/earlyRequests';
 
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
@@ -105,7 +106,7 @@ export function fillPageTemplate(dir: string): void {
     .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
     .replace('%MULK_THEME_COLOR%', colors.accent)
     .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
-    .replace('</head>', `${fontPreloads(dir)}</head>`);
+    .replace('</head>', `<script>${earlyRequestsScript()}</script>${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);
 }
 

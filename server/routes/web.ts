@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+
+import { earlyRequestsScript } from '../../src/data/earlyRequests';
+
+/** The page's one inline script, which starts home's first requests, allowed by its hash alone. */
+const EARLY_SCRIPT_HASH = `sha256-${createHash('sha256').update(earlyRequestsScript()).digest('base64')}`;
 
 /** Paths that belong to the server itself; an unknown one there is a 404, never the app. */
 const SERVER_PATHS = /^\/(api|posts|admin)(\/|$)/;
@@ -24,8 +30,7 @@ export function isHashedAsset(filePath: string): boolean {
  * time, which no hash can name in advance. The upload reads a picked photo back from its blob.
  */
 export const WEB_HEADERS = {
-  'content-security-policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' data: blob:; font-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'content-security-policy': `default-src 'self'; script-src 'self' '${EARLY_SCRIPT_HASH}'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' data: blob:; font-src 'self' data:; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'`,
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'strict-origin-when-cross-origin',

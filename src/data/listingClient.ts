@@ -1,5 +1,6 @@
 import { settings } from '../app/config';
 import { deviceKeptAnswers } from './deviceKeptAnswers';
+import { adoptEarlyRequest } from './earlyRequests';
 import { appendFilePart } from './filePart';
 import { KeptAnswerHeader } from './keptAnswerHeader';
 import type { KeptAnswers } from './keptAnswers';
@@ -186,7 +187,7 @@ export class ListingClient {
     let text: string;
     let markedKept = false;
     try {
-      const response = await this.fetch()(url);
+      const response = await (adoptEarlyRequest(url) ?? this.fetch()(url));
       markedKept = response.headers?.get(KeptAnswerHeader) != null;
       text = await response.text();
     } catch {
