@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -49,7 +50,13 @@ describe('one port for the web build and the API', () => {
         policy.split(/;\s*/).map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
       );
       expect(directives.get('default-src')).toEqual(["'self'"]);
-      expect(directives.get('script-src')).toEqual(["'self'"]);
+      // Beside its own files, only the page's inline scripts as they are, each by its hash.
+      const page = (await get('/')).body;
+      const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(
+        (match) => `'sha256-${createHash('sha256').update(match[1]!).digest('base64')}'`,
+      );
+      expect(inline).toHaveLength(1);
+      expect(directives.get('script-src')).toEqual(["'self'", ...inline]);
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
