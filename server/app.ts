@@ -15,6 +15,7 @@ import { storePlugin } from './plugins/store';
 import { adminRoutes } from './routes/admin';
 import { adPageRoutes } from './routes/adPages';
 import { listingRoutes } from './routes/listings';
+import { ownAdRoutes } from './routes/ownAds';
 import { photoRoutes } from './routes/photos';
 import { reportRoutes } from './routes/report';
 import { sharingRoutes, UploadLimits } from './routes/sharing';
@@ -81,6 +82,7 @@ export async function buildApp(
   await app.register(storePlugin, {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
+    adDays: settings.adDays,
   });
 
   await app.register(fastifyFormbody);
@@ -103,6 +105,7 @@ export async function buildApp(
   await app.register(photoRoutes);
   await app.register(sharingRoutes);
   await app.register(reportRoutes);
+  await app.register(ownAdRoutes);
   await app.register(adminRoutes, { announcePassword: options.announcePassword ?? printPassword });
   await app.register(adPageRoutes, { webDir: settings.webDir });
   await app.register(webRoutes, { webDir: settings.webDir });

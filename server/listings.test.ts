@@ -6,18 +6,21 @@ import { publishedAd, startTestServer, type TestServer } from './testing/testSer
 // The app's settings module reads Expo's constants; the client is given its origin directly.
 jest.mock('../src/app/config', () => ({ settings: { serverBase: '' } }));
 
+/** The fixture's publish times count from a moment just past, so none has expired. */
+const T = Date.now() - 60_000;
+
 /**
  * Six published ads, oldest first, and one pending that must never be listed. Letters name them
  * in the expectations; D's price is not a number.
  */
 const Fixture = {
-  A: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'فرۆتن', price: '50000', at: 1000 }),
+  A: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'فرۆتن', price: '50000', at: T + 1000 }),
   B: publishedAd({
     type: 'شقە',
     location: 'هەولێر',
     sell: 'کرێ',
     price: '500',
-    at: 2000,
+    at: T + 2000,
     featured: true,
   }),
   C: publishedAd({
@@ -25,19 +28,25 @@ const Fixture = {
     location: 'حاجی ئومەران',
     sell: 'کرێ',
     price: '300',
-    at: 3000,
+    at: T + 3000,
   }),
-  D: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'کرێ', price: 'بها ب ئاخفتنێ', at: 4000 }),
+  D: publishedAd({
+    type: 'خانی',
+    location: 'دهۆک',
+    sell: 'کرێ',
+    price: 'بها ب ئاخفتنێ',
+    at: T + 4000,
+  }),
   E: publishedAd({
     type: 'ئەرد',
     location: 'دۆز خۆرماتو',
     sell: 'فرۆتن',
     price: '120000',
-    at: 5000,
+    at: T + 5000,
     featured: true,
   }),
-  F: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'فرۆتن', price: '75000.5', at: 6000 }),
-  P: publishedAd({ type: 'خانی', location: 'دهۆک', status: 'pending', price: '1', at: 7000 }),
+  F: publishedAd({ type: 'خانی', location: 'دهۆک', sell: 'فرۆتن', price: '75000.5', at: T + 6000 }),
+  P: publishedAd({ type: 'خانی', location: 'دهۆک', status: 'pending', price: '1', at: T + 7000 }),
 } as const;
 type Letter = keyof typeof Fixture;
 
@@ -126,6 +135,7 @@ describe('the list requests, as the app sends them', () => {
     const body = (await response.json()) as { results: Record<string, unknown>[] };
     expect(body.results[0]).toEqual({
       id: expect.any(Number),
+      created: new Date(T + 5000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
       type: 'ئەرد',
       location: 'دۆز خۆرماتو',
       area: 'ئازادی',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { numberValue } from '../src/data/wire';
+import { DEFAULT_AD_DAYS, numberValue } from '../src/data/wire';
 
 /** Everything an operator can set, read once at start from the environment. */
 export interface ServerSettings {
@@ -43,6 +43,10 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   /** Demo ads put into a new, empty data directory. */
   demoAds: number;
+  /** Days a published ad stays listed (fractions allowed); renewing starts that many again. */
+  adDays: number;
+  /** Requests about one's own ads (status, close, renew) taken from one address per minute. */
+  ownAdRequestsPerMinute: number;
   /** Milliseconds a whole request may take, body included, before it is cut off with a 408. */
   requestTimeoutMs: number;
   /** Milliseconds the request line and headers may take; at most the request timeout. */
@@ -61,6 +65,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = numberValue(text) ?? NaN;
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function positive(env: Env, name: string, fallback: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = numberValue(text);
+  if (value === null || value <= 0 || value > max) {
+    throw new Error(`${name} must be a number above 0 and at most ${max}, not "${text}"`);
   }
   return value;
 }
@@ -193,6 +207,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     ),
     keepAliveTimeoutMs: integer(env, 'MULK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
+    adDays: positive(env, 'MULK_AD_DAYS', DEFAULT_AD_DAYS, 36500),
+    ownAdRequestsPerMinute: integer(env, 'MULK_OWN_AD_REQUESTS_PER_MINUTE', 30, 1, 10000),
     requestTimeoutMs,
     headersTimeoutMs,
     databaseUrl: databaseUrl(env),

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { RECEIPT_PATTERN } from '../src/data/wire';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm, type UploadParts, UploadTexts } from './testing/uploads';
 
@@ -46,7 +47,10 @@ describe('an accepted upload', () => {
     };
     const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
     expect(answer.status).toBe(201);
-    expect(answer.json).toEqual(expect.objectContaining({ ok: true }));
+    expect(answer.json).toEqual({
+      receipt: expect.stringMatching(RECEIPT_PATTERN),
+      id: expect.any(Number),
+    });
     const post = await onlyPending();
     expect(post).toEqual(
       expect.objectContaining({ ...UploadTexts, ...texts, status: 'pending', featured: false }),

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { PostTextFields } from '../../src/data/post';
 import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
+import { RECEIPT_PATTERN } from '../../src/data/wire';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 import { picture, UploadTexts } from '../testing/uploads';
 import { signIn } from './operator';
@@ -534,7 +535,10 @@ async function sendUploadAndCheck(parts: readonly Part[], how: Delivery): Promis
   const after = await queue();
   expect(after.staged).toEqual([]);
   if (answer.status === 201) {
-    expect(body).toEqual({ ok: true, status: 'pending' });
+    expect(body).toEqual({
+      receipt: expect.stringMatching(RECEIPT_PATTERN),
+      id: expect.any(Number),
+    });
     expect(after.pending).toBe(before.pending + 1);
     expect(after.photos.length).toBeGreaterThan(before.photos.length);
     return true;

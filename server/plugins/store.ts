@@ -18,6 +18,8 @@ export interface StoreLocation {
   dataDir: string;
   /** PostgreSQL's address; without one, the embedded SQLite file in the data directory. */
   databaseUrl: string | null;
+  /** Days a published ad stays listed; the default when not given. */
+  adDays?: number;
 }
 
 export type StorePluginOptions = StoreLocation;
@@ -28,13 +30,13 @@ export type StorePluginOptions = StoreLocation;
  * holds the photos either way.
  */
 export async function openStores(
-  { dataDir, databaseUrl }: StoreLocation,
+  { dataDir, databaseUrl, adDays }: StoreLocation,
   poolOptions: PostgresPoolOptions = {},
 ): Promise<Stores> {
   mkdirSync(dataDir, { recursive: true });
   return databaseUrl
-    ? openPostgresStores(databaseUrl, poolOptions)
-    : openSqliteStores(path.join(dataDir, 'mulk.sqlite'));
+    ? openPostgresStores(databaseUrl, { ...poolOptions, adDays })
+    : openSqliteStores(path.join(dataDir, 'mulk.sqlite'), { adDays });
 }
 
 export const storePlugin = fp<StorePluginOptions>(

@@ -24,7 +24,12 @@ const TextMembers = Object.fromEntries(PostTextFields.map((name) => [name, Type.
   [K in Exclude<PostField, 'id'>]: TString;
 };
 
-const ListedAd = Type.Object({ id: Type.Integer(), ...TextMembers });
+const ListedAd = Type.Object({
+  id: Type.Integer(),
+  ...TextMembers,
+  /** When an operator published it, RFC 3339 in UTC. */
+  created: Type.String(),
+});
 
 /** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */
 const Results = { 200: Type.Object({ results: Type.Array(ListedAd) }) };
@@ -147,7 +152,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (query.offset >= DEEP_OFFSET && query.offset >= (await publishedCount()) + PAST_END_SLACK) {
       return { results: [] };
     }
-    return { results: await app.stores.listings.listPublished(query) };
+    return { results: await app.stores.listings.listPublished(query, Date.now()) };
   }
 
   function page(offset = 1): Pick<PostQuery, 'limit' | 'offset'> {
@@ -210,7 +215,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const ids = request.validationError ? null : idListOf(request.query.ids);
       if (ids === null) return reply.code(400).send(false);
-      return { results: await app.stores.listings.listedByIds(ids) };
+      return { results: await app.stores.listings.listedByIds(ids, Date.now()) };
     },
   );
 };

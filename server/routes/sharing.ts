@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
 import { perMinute } from '../limits';
+import { newReceipt, receiptHash } from '../ownAds/receipts';
 import { reencodePhoto, reencodes } from '../photos/reencode';
 import type { PostTexts } from '../store/store';
 
@@ -240,6 +241,8 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       });
 
       const saved: string[] = [];
+      let id: number;
+      let receipt: string;
       try {
         const photos: string[] = [];
         for (const jpeg of encoded) {
@@ -251,7 +254,13 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
           saved.push(name);
           photos.push(name);
         }
-        const id = await app.stores.moderation.addPost({ ...texts, photos, status: 'pending' });
+        receipt = newReceipt();
+        id = await app.stores.moderation.addPost({
+          ...texts,
+          photos,
+          status: 'pending',
+          receiptHash: receiptHash(receipt),
+        });
         request.log.info({ id }, 'ad received for review');
         // The ad stands even when its review signals cannot be written.
         await app.signals
@@ -263,7 +272,9 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
         await app.photos.remove(saved);
         throw error;
       }
-      return reply.code(201).send({ ok: true, status: 'pending' });
+      // Truthy JSON, as every upload answer that means success has been; the receipt is the
+      // poster's only key to the ad and is never logged.
+      return reply.code(201).send({ receipt, id });
     },
   );
 }

@@ -75,15 +75,18 @@ export class ListMemo<T> {
 export const LIST_MEMO_ADS = 20_000;
 
 /**
- * Public lists remembered in front of an engine's own. Published lists change only through
- * writes, so answers are kept until the next one. In one process the moderation store's writes
- * call `forget`. Where several processes share a database, `listVersion` reads a number that
- * every such write raises in its own transaction: a list answered after a higher number was read
- * is answered afresh, so a write through one process is seen by the next request to any other.
+ * Public lists remembered in front of an engine's own. Published lists change through writes
+ * and when an ad expires, which nothing writes: answers are kept until the next write or the
+ * next expiry, whichever comes first. In one process the stores' writes call `forget`. Where
+ * several processes share a database, `listVersion` reads a number that every such write raises
+ * in its own transaction: a list answered after a higher number was read is answered afresh, so
+ * a write through one process is seen by the next request to any other.
  */
 export class RememberedListings implements ListingReads {
   private readonly memo: ListMemo<ListedPost>;
   private seenVersion = -1;
+  /** The memo holds until this moment (milliseconds since 1970); null: it has not been asked. */
+  private validUntil: Promise<number> | null = null;
 
   constructor(
     /** The engine's lists, every call a query. */
@@ -94,25 +97,37 @@ export class RememberedListings implements ListingReads {
     this.memo = new ListMemo<ListedPost>(maxAds);
   }
 
-  async listPublished(query: PostQuery): Promise<ListedPost[]> {
+  async listPublished(query: PostQuery, now: number): Promise<ListedPost[]> {
     if (this.listVersion) {
       const version = await this.listVersion();
       // Reads may come back out of order; an older number says nothing new.
       if (version > this.seenVersion) {
         this.seenVersion = version;
-        this.memo.clear();
+        this.forget();
       }
     }
-    return this.memo.get(JSON.stringify(query), () => this.direct.listPublished(query));
+    let validUntil = this.validUntil;
+    if (validUntil === null || (await validUntil) <= now) {
+      this.memo.clear();
+      validUntil = this.direct.nextExpiry(now).then((next) => next ?? Infinity);
+      this.validUntil = validUntil;
+    }
+    // Answers loaded now hold until that next expiry, which is no earlier than `now`.
+    return this.memo.get(JSON.stringify(query), () => this.direct.listPublished(query, now));
+  }
+
+  nextExpiry(now: number): Promise<number | null> {
+    return this.direct.nextExpiry(now);
   }
 
   /** Asked by whoever keeps ads on a phone, each a different set: not worth remembering. */
-  listedByIds(ids: readonly number[]): Promise<ListedPost[]> {
-    return this.direct.listedByIds(ids);
+  listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]> {
+    return this.direct.listedByIds(ids, now);
   }
 
   /** Called after every write that can change what is listed. */
   forget(): void {
     this.memo.clear();
+    this.validUntil = null;
   }
 }

@@ -5,7 +5,7 @@
  * can implement each of them without touching a route. Every method is async for that reason,
  * even where SQLite answers at once.
  */
-import type { ListOrder, ReportReason } from '../../src/data/wire';
+import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../src/data/wire';
 
 /** The text members of an advertisement, exactly as the advertiser sent them. */
 export interface PostTexts {
@@ -30,6 +30,8 @@ export interface StoredPost extends PostTexts {
   /** Milliseconds since 1970. */
   submittedAt: number;
   publishedAt: number | null;
+  /** Milliseconds since 1970; null while pending. */
+  expiresAt: number | null;
 }
 
 /** An advertisement as the public lists answer it: every member present, a missing photo as "". */
@@ -40,6 +42,8 @@ export interface ListedPost extends PostTexts {
   image3: string;
   image4: string;
   image5: string;
+  /** When an operator published it, RFC 3339 in UTC. */
+  created: string;
 }
 
 export type PostOrder = ListOrder;
@@ -65,13 +69,21 @@ export interface NewPost extends PostTexts {
   featured?: boolean;
   /** Defaults to now; demo listings spread their dates. */
   at?: number;
+  /** The SHA-256 (hex) of the receipt handed to the poster, kept with the ad. */
+  receiptHash?: string;
 }
 
 /** The public, read-only lists the app asks for. */
 export interface ListingReads {
-  listPublished(query: PostQuery): Promise<ListedPost[]>;
-  /** Those of the given ads that the lists would show, by the same condition, newest first. */
-  listedByIds(ids: readonly number[]): Promise<ListedPost[]>;
+  /** Published ads that have not expired at `now` (milliseconds since 1970). */
+  listPublished(query: PostQuery, now: number): Promise<ListedPost[]>;
+  /** Those of the given ads that the lists would show at `now`, by the same condition, newest first. */
+  listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]>;
+  /**
+   * The first expiry after `now` among published ads, or null: the lists change then, with no
+   * write to say so.
+   */
+  nextExpiry(now: number): Promise<number | null>;
 }
 
 /** Ads entering review and the operators' decisions on them. */
@@ -81,17 +93,57 @@ export interface Moderation {
   getPost(id: number): Promise<StoredPost | undefined>;
   listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]>;
   countByStatus(status: PostStatus): Promise<number>;
+  /** Published ads expiring in `[from, until)`, soonest first. */
+  listExpiring(from: number, until: number, limit: number, offset: number): Promise<StoredPost[]>;
+  countExpiring(from: number, until: number): Promise<number>;
   /** Ads of every status. */
   countPosts(): Promise<number>;
-  /** Pending to published; answers false when the ad is not pending (or not there). */
+  /**
+   * Pending to published, listed until `at` plus the server's ad lifetime; answers false when
+   * the ad is not pending (or not there).
+   */
   publish(id: number, at?: number): Promise<boolean>;
   setFeatured(id: number, featured: boolean): Promise<boolean>;
   /**
    * Deletes the ad, only while it has the given status when one is given (so a rejection cannot
    * take away an ad another operator has just published); answers the photo names it held (for
-   * the caller to delete), or undefined when nothing was deleted.
+   * the caller to delete), or undefined when nothing was deleted. Its receipt, if any, then
+   * tells its poster that it was rejected.
    */
   removePost(id: number, status?: PostStatus): Promise<string[] | undefined>;
+}
+
+/** What one receipt leads to, as its poster is told. */
+export type OwnAdRecord =
+  | { kind: 'standing'; post: StoredPost }
+  | {
+      kind: 'ended';
+      postId: number;
+      ended: 'rejected' | CloseOutcome;
+      publishedAt: number | null;
+      expiresAt: number | null;
+    };
+
+export type OwnAdChange<T> = { kind: 'done'; value: T } | { kind: 'refused'; error: OwnAdError };
+
+/**
+ * A poster's own ads, reached by the hash of their receipt alone. Every decision (may it close,
+ * may it renew) is taken inside the write that carries it out, so an operator's decision racing
+ * a poster's leaves exactly one of them done.
+ */
+export interface OwnAds {
+  /** The records of the hashes known; unknown ones are left out. */
+  lookup(hashes: readonly string[]): Promise<Map<string, OwnAdRecord>>;
+  /**
+   * Ends the ad: a pending one only as withdrawn, a published one (expired or not) as any
+   * outcome. It leaves every list; answers the photo names it held, for the caller to delete.
+   */
+  close(hash: string, outcome: CloseOutcome, now: number): Promise<OwnAdChange<string[]>>;
+  /**
+   * A published ad in the last days of its life, or one expired not long ago, is listed again
+   * until `now` plus the server's ad lifetime; answers the new expiry.
+   */
+  renew(hash: string, now: number): Promise<OwnAdChange<number>>;
 }
 
 /** Which photo file names the server issued and which ad holds each. */
@@ -297,6 +349,7 @@ export interface Stores {
   /** Not readonly: a benchmark measures the SQL path by putting the unremembered lists here. */
   listings: ListingReads;
   readonly moderation: Moderation;
+  readonly ownAds: OwnAds;
   readonly photoOwners: PhotoOwnership;
   readonly operatorSettings: OperatorSettings;
   readonly operators: OperatorAccounts;

@@ -15,10 +15,13 @@ import {
 import { migrate, migrationFiles } from './sqlite/migrate';
 
 /** A row as the first server wrote it; price_number read with `Number()`, as it did then. */
-const OLD_ADS: [number, string][] = [
-  [1, '500'],
-  [2, '0x10'],
-  [3, '20'],
+const UPLOADED = Date.now() - 3_600_000;
+/** Id, price, and publish time: the fourth was published before publish times were kept. */
+const OLD_ADS: [number, string, number | null][] = [
+  [1, '500', UPLOADED + 1000],
+  [2, '0x10', UPLOADED + 2000],
+  [3, '20', UPLOADED + 3000],
+  [4, '900', null],
 ];
 const INSERT_COLUMNS = `(id, status, type, location, area, sell, phone, room, description, price,
   price_number, image, submitted_at, published_at)`;
@@ -35,13 +38,13 @@ async function olderSqlite(dataDir: string): Promise<OlderData> {
   const file = path.join(dataDir, 'mulk.sqlite');
   const old = new Database(file);
   migrate(old, migrationFiles()[0]!);
-  for (const [id, price] of OLD_ADS) {
+  for (const [id, price, publishedAt] of OLD_ADS) {
     old
       .prepare(
         `INSERT INTO posts ${INSERT_COLUMNS}
          VALUES (?, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07501234567', '', '', ?, ?, '', ?, ?)`,
       )
-      .run(id, price, Number(price), id * 1000, id * 1000);
+      .run(id, price, Number(price), UPLOADED, publishedAt);
   }
   old.close();
   const read = <T>(query: (db: Database.Database) => T): T => {
@@ -76,11 +79,11 @@ async function olderPostgres(dataDir: string): Promise<OlderData> {
   const pool = new pg.Pool({ connectionString: database.url, max: 1 });
   try {
     await migratePostgres(pool, postgresMigrations()[0]!);
-    for (const [id, price] of OLD_ADS) {
+    for (const [id, price, publishedAt] of OLD_ADS) {
       await pool.query(
         `INSERT INTO posts ${INSERT_COLUMNS}
-         VALUES ($1, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07501234567', '', '', $2, $3, '', $4, $4)`,
-        [id, price, Number(price), id * 1000],
+         VALUES ($1, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07501234567', '', '', $2, $3, '', $4, $5)`,
+        [id, price, Number(price), UPLOADED, publishedAt],
       );
     }
   } finally {
@@ -117,7 +120,7 @@ describe(`a database made by an older server (${testEngine()})`, () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'mulk-upgrade-'));
     const older =
       testEngine() === 'postgres' ? await olderPostgres(dataDir) : await olderSqlite(dataDir);
-    const server = await startTestServer(older.overrides);
+    const server = await startTestServer({ ...older.overrides, adDays: 2 });
     try {
       const files = testEngine() === 'postgres' ? postgresMigrations() : migrationFiles();
       expect(await older.versions()).toEqual(files);
@@ -128,8 +131,16 @@ describe(`a database made by an older server (${testEngine()})`, () => {
       );
       const { results } = (await search.json()) as { results: { id: number }[] };
       // "0x10" is no longer read as 16: it is not a number, so a price bound leaves it out.
-      expect(results.map((ad) => ad.id)).toEqual([3, 1]);
-      expect(await server.app.stores.moderation.countPosts()).toBe(3);
+      expect(results.map((ad) => ad.id)).toEqual([3, 1, 4]);
+      expect(await server.app.stores.moderation.countPosts()).toBe(4);
+
+      // Ads from before publish times and expiries: their upload time, then the lifetime set.
+      const [one, four] = await Promise.all(
+        [1, 4].map((id) => server.app.stores.moderation.getPost(id)),
+      );
+      expect(four?.publishedAt).toBe(UPLOADED);
+      expect(four?.expiresAt).toBe(UPLOADED + 2 * 86_400_000);
+      expect(one?.expiresAt).toBe(UPLOADED + 1000 + 2 * 86_400_000);
     } finally {
       await server.close();
       await older.drop();

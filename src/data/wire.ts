@@ -212,6 +212,14 @@ export function closeOutcomesFor(status: OwnAdStatus, deal: string): CloseOutcom
   return ['withdrawn'];
 }
 
+/** Days a published ad stays listed unless the server is told otherwise. */
+export const DEFAULT_AD_DAYS = 60;
+
+/** A moment as the wire writes it: RFC 3339 in UTC to the second, `2026-12-24T09:30:00Z`. */
+export function wireTime(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
 // Reports: anyone may tell the operators that a published ad is wrong.
 
 export const ReportPath = '/api/report';

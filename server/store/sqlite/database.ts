@@ -31,21 +31,30 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
 }
 
 /** Opens (creating when missing) the database file, brings its schema up to date. */
-export function openSqliteDatabase(file: string): Kysely<Tables> {
-  return openSqliteFile(file).db;
+export function openSqliteDatabase(file: string, adLifetimeMs: number): Kysely<Tables> {
+  return openSqliteFile(file, adLifetimeMs).db;
 }
 
 /**
  * The same, with the driver's own handle beside the query builder, for the few reads on every
- * request's path whose cost the builder's compilation would dominate.
+ * request's path whose cost the builder's compilation would dominate. Ads published before there
+ * were expiries get theirs: their publish time plus the ad lifetime.
  */
-export function openSqliteFile(file: string): { db: Kysely<Tables>; database: Database.Database } {
+export function openSqliteFile(
+  file: string,
+  adLifetimeMs: number,
+): { db: Kysely<Tables>; database: Database.Database } {
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   migrate(database);
+  database
+    .prepare(
+      "UPDATE posts SET expires_at = published_at + ? WHERE status = 'published' AND expires_at IS NULL",
+    )
+    .run(adLifetimeMs);
   const db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });

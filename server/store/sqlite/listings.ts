@@ -1,14 +1,24 @@
 import { CompiledQuery, type Kysely, sql } from 'kysely';
 
 import { PostFields } from '../../../src/data/post';
+import { wireTime } from '../../../src/data/wire';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostQuery } from '../store';
 import type { Tables } from './tables';
 
 type ListFilter = Filter<number>;
 
-/** Exactly the members of a listed ad, so a row from the driver is already its answer. */
-const LISTED_COLUMNS = PostFields satisfies readonly (keyof ListedPost)[];
+/** The members of a listed ad as columns, and the publish time its `created` is written from. */
+const LISTED_COLUMNS = [
+  ...(PostFields satisfies readonly (keyof ListedPost)[]),
+  'published_at',
+] as const;
+
+type ListedRow = Omit<ListedPost, 'created'> & { published_at: number };
+
+function listedPost({ published_at, ...members }: ListedRow): ListedPost {
+  return { ...members, created: wireTime(published_at) };
+}
 
 /** The public lists straight from SQLite, every call a query (the memo stands in front). */
 export class SqliteListings implements ListingReads {
@@ -21,10 +31,11 @@ export class SqliteListings implements ListingReads {
    * Building and compiling a statement costs more than running a small one, so each shape of
    * list (its filters and order) is compiled once; later lists of that shape bring only values.
    */
-  async listPublished(query: PostQuery): Promise<ListedPost[]> {
+  async listPublished(query: PostQuery, now: number): Promise<ListedPost[]> {
     const filters = listFilters(query, 1);
     const parameters = [
       'published',
+      now,
       ...filters.map((filter) => filter.value),
       query.limit,
       query.offset,
@@ -32,7 +43,7 @@ export class SqliteListings implements ListingReads {
     const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
     let text = this.listTexts.get(shape);
     if (text === undefined) {
-      const compiled = this.listSelect(filters, query).compile();
+      const compiled = this.listSelect(filters, query, now).compile();
       // The values above must stand where the builder put its own, or the cached text misleads.
       if (JSON.stringify(compiled.parameters) !== JSON.stringify(parameters)) {
         throw new Error(`list parameters out of step for ${shape}`);
@@ -40,26 +51,46 @@ export class SqliteListings implements ListingReads {
       text = compiled.sql;
       this.listTexts.set(shape, text);
     }
-    const result = await this.db.executeQuery<ListedPost>(CompiledQuery.raw(text, parameters));
-    return result.rows;
+    const result = await this.db.executeQuery<ListedRow>(CompiledQuery.raw(text, parameters));
+    return result.rows.map(listedPost);
   }
 
-  async listedByIds(ids: readonly number[]): Promise<ListedPost[]> {
+  async listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]> {
     if (ids.length === 0) return [];
     // The lists' own statement narrowed to these ids: what decides whether a list shows an ad
-    // (its status, and whatever else is added there) decides it here too.
-    return this.listSelect([], { order: 'newest', limit: ids.length, offset: 0 })
+    // (its status, its expiry, and whatever else is added there) decides it here too.
+    const rows = await this.listSelect([], { order: 'newest', limit: ids.length, offset: 0 }, now)
       .where('id', 'in', [...ids])
       .execute();
+    // Listed ads are published, so each has its publish time.
+    return (rows as ListedRow[]).map(listedPost);
+  }
+
+  async nextExpiry(now: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.min('expires_at').as('next'))
+      .where('status', '=', 'published')
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.next ?? null;
   }
 
   /** What every public list shows, before its own filters: one condition for all of them. */
-  private listed() {
-    return this.db.selectFrom('posts').select(LISTED_COLUMNS).where('status', '=', 'published');
+  private listed(now: number) {
+    return (
+      this.db
+        .selectFrom('posts')
+        .select(LISTED_COLUMNS)
+        .where('status', '=', 'published')
+        // Unary plus keeps the expiry out of index choice: each list walks the index of its own
+        // filters and order (no sort) and drops the expired ads on the way.
+        .where(sql<number>`+expires_at`, '>', now)
+    );
   }
 
-  private listSelect(filters: readonly ListFilter[], query: PostQuery) {
-    let select = this.listed();
+  private listSelect(filters: readonly ListFilter[], query: PostQuery, now: number) {
+    let select = this.listed(now);
     for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
     switch (query.order) {
       case 'oldest':

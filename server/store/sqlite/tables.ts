@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 
+import type { CloseOutcome } from '../../../src/data/wire';
 import type { AuditAction, PostStatus } from '../store';
 
 /** The tables as the query builder sees them in SQLite (booleans are 0 or 1). */
@@ -23,6 +24,15 @@ export interface PostsTable {
   image5: string;
   submitted_at: number;
   published_at: number | null;
+  expires_at: number | null;
+}
+
+export interface ReceiptsTable {
+  hash: string;
+  post_id: number;
+  ended: 'rejected' | CloseOutcome | null;
+  published_at: number | null;
+  expires_at: number | null;
 }
 
 export interface Tables {
@@ -64,4 +74,5 @@ export interface Tables {
     post_id: number;
     details: string;
   };
+  receipts: ReceiptsTable;
 }

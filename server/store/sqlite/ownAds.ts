@@ -1,0 +1,144 @@
+import type { Kysely } from 'kysely';
+
+import {
+  canRenew,
+  type CloseOutcome,
+  closeOutcomesFor,
+  type OwnAdStatus,
+} from '../../../src/data/wire';
+import type { OwnAdChange, OwnAdRecord, OwnAds } from '../store';
+import { toStoredPost } from './moderation';
+import type { Tables } from './tables';
+
+/** Where a standing ad stands at `now`. */
+export function standingStatus(
+  status: 'pending' | 'published',
+  expiresAt: number | null,
+  now: number,
+): OwnAdStatus {
+  if (status === 'pending') return 'pending';
+  return expiresAt !== null && expiresAt <= now ? 'expired' : 'published';
+}
+
+export class SqliteOwnAds implements OwnAds {
+  constructor(
+    private readonly db: Kysely<Tables>,
+    /** Told after every write that can change what the public lists answer. */
+    private readonly listsChanged: () => void,
+    private readonly lifetimeMs: number,
+  ) {}
+
+  async lookup(hashes: readonly string[]): Promise<Map<string, OwnAdRecord>> {
+    const records = new Map<string, OwnAdRecord>();
+    if (hashes.length === 0) return records;
+    const receipts = await this.db
+      .selectFrom('receipts')
+      .selectAll()
+      .where('hash', 'in', [...hashes])
+      .execute();
+    const standingIds = receipts.filter((r) => r.ended === null).map((r) => r.post_id);
+    const posts =
+      standingIds.length === 0
+        ? []
+        : await this.db.selectFrom('posts').selectAll().where('id', 'in', standingIds).execute();
+    const postById = new Map(posts.map((row) => [row.id, toStoredPost(row)]));
+    for (const receipt of receipts) {
+      const post = postById.get(receipt.post_id);
+      if (receipt.ended === null && post) {
+        records.set(receipt.hash, { kind: 'standing', post });
+      } else if (receipt.ended !== null) {
+        records.set(receipt.hash, {
+          kind: 'ended',
+          postId: receipt.post_id,
+          ended: receipt.ended,
+          publishedAt: receipt.published_at,
+          expiresAt: receipt.expires_at,
+        });
+      }
+    }
+    return records;
+  }
+
+  async close(hash: string, outcome: CloseOutcome, now: number): Promise<OwnAdChange<string[]>> {
+    const change = await this.db
+      .transaction()
+      .execute(async (trx): Promise<OwnAdChange<string[]>> => {
+        const receipt = await trx
+          .selectFrom('receipts')
+          .select(['post_id', 'ended'])
+          .where('hash', '=', hash)
+          .executeTakeFirst();
+        if (!receipt) return { kind: 'refused', error: 'unknown-receipt' };
+        if (receipt.ended !== null) return { kind: 'refused', error: 'not-allowed' };
+        const post = await trx
+          .selectFrom('posts')
+          .select(['status', 'sell', 'expires_at'])
+          .where('id', '=', receipt.post_id)
+          .executeTakeFirst();
+        if (!post) return { kind: 'refused', error: 'not-allowed' };
+        const status = standingStatus(post.status, post.expires_at, now);
+        // An expired ad may still be ended, as a published one may.
+        const allowed = closeOutcomesFor(status === 'expired' ? 'published' : status, post.sell);
+        if (!allowed.includes(outcome)) return { kind: 'refused', error: 'not-allowed' };
+        const photos = await trx
+          .selectFrom('post_photos')
+          .select('name')
+          .where('post_id', '=', receipt.post_id)
+          .execute();
+        // Only while it still has the status the decision was taken on.
+        const deleted = await trx
+          .deleteFrom('posts')
+          .where('id', '=', receipt.post_id)
+          .where('status', '=', post.status)
+          .returning(['published_at', 'expires_at'])
+          .executeTakeFirst();
+        if (!deleted) return { kind: 'refused', error: 'not-allowed' };
+        await trx
+          .updateTable('receipts')
+          .set({
+            ended: outcome,
+            published_at: deleted.published_at,
+            expires_at: deleted.expires_at,
+          })
+          .where('hash', '=', hash)
+          .execute();
+        return { kind: 'done', value: photos.map((row) => row.name) };
+      });
+    if (change.kind === 'done') this.listsChanged();
+    return change;
+  }
+
+  async renew(hash: string, now: number): Promise<OwnAdChange<number>> {
+    const change = await this.db
+      .transaction()
+      .execute(async (trx): Promise<OwnAdChange<number>> => {
+        const receipt = await trx
+          .selectFrom('receipts')
+          .select(['post_id', 'ended'])
+          .where('hash', '=', hash)
+          .executeTakeFirst();
+        if (!receipt) return { kind: 'refused', error: 'unknown-receipt' };
+        if (receipt.ended !== null) return { kind: 'refused', error: 'not-allowed' };
+        const post = await trx
+          .selectFrom('posts')
+          .select(['status', 'expires_at'])
+          .where('id', '=', receipt.post_id)
+          .executeTakeFirst();
+        if (!post || post.status !== 'published') return { kind: 'refused', error: 'not-allowed' };
+        const status = standingStatus(post.status, post.expires_at, now);
+        if (!canRenew(status, post.expires_at, now))
+          return { kind: 'refused', error: 'not-allowed' };
+        const expires = now + this.lifetimeMs;
+        const updated = await trx
+          .updateTable('posts')
+          .set({ expires_at: expires })
+          .where('id', '=', receipt.post_id)
+          .where('status', '=', 'published')
+          .executeTakeFirst();
+        if (updated.numUpdatedRows === 0n) return { kind: 'refused', error: 'not-allowed' };
+        return { kind: 'done', value: expires };
+      });
+    if (change.kind === 'done') this.listsChanged();
+    return change;
+  }
+}
