@@ -406,3 +406,60 @@ describe('limits', () => {
     },
   );
 });
+
+describe("the operators' page", () => {
+  let server: TestServer;
+  let operator: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    operator = await signIn(server.url);
+  });
+  afterAll(() => server.close());
+
+  const page = async (address: string) => {
+    const response = await fetch(`${server.url}${address}`, { headers: { cookie: operator } });
+    expect(response.status).toBe(200);
+    return response.text();
+  };
+  /** The card of one ad on a page, or undefined when the page does not show it. */
+  const card = (html: string, id: number) =>
+    html.match(new RegExp(`<article class="post" id="post-${id}">[\\s\\S]*?</article>`))?.[0];
+
+  it('shows each ad its age and, once published, its expiry; one view holds only those expiring within 7 days', async () => {
+    const now = Date.now();
+    const moderation = server.app.stores.moderation;
+    const [pending, fresh, ending, expired] = await Promise.all(
+      [0, 1, 2, 3].map(() => upload(server)),
+    );
+    await moderation.publish(fresh!.id, now - 2 * DAY_MS);
+    await moderation.publish(ending!.id, now - 56 * DAY_MS);
+    await moderation.publish(expired!.id, now - 61 * DAY_MS);
+
+    const queue = card(await page('/admin'), pending!.id)!;
+    expect(queue).toContain(adminTexts.submitted + 'ئەڤرۆ');
+
+    const published = await page('/admin/published');
+    const freshCard = card(published, fresh!.id)!;
+    expect(freshCard).toContain(adminTexts.published + 'بەری 2 رۆژان');
+    expect(freshCard).toContain(adminTexts.expires);
+    expect(card(published, expired!.id)).toContain(adminTexts.expired);
+
+    const soon = await page('/admin/published?expiring=1');
+    expect(soon).toContain(`${adminTexts.expiringTitle} (1)`);
+    expect(card(soon, ending!.id)).toBeDefined();
+    for (const other of [fresh!, expired!, pending!]) expect(card(soon, other.id)).toBeUndefined();
+
+    // A decision taken there comes back there.
+    const answer = await fetch(`${server.url}/admin/posts/${ending!.id}/feature`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: server.url,
+        cookie: operator,
+      },
+      body: 'back=expiring',
+      redirect: 'manual',
+    });
+    expect(answer.headers.get('location')).toBe('/admin/published?expiring=1');
+  });
+});

@@ -1,3 +1,4 @@
+import { ageTextOfTime } from '../../src/widgets/ageText';
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
 import { userText } from './userText';
@@ -12,7 +13,8 @@ export function escapeHtml(value: string): string {
     .replace(/'/g, '&#39;');
 }
 
-export type AdminView = 'pending' | 'published';
+/** The queue, the published ads, and those of them expiring soon. */
+export type AdminView = 'pending' | 'published' | 'expiring';
 /** The sections of the page's top bar. */
 export type AdminSection = AdminView | 'reports' | 'audit' | 'related';
 
@@ -69,8 +71,33 @@ function field(label: string, value: string): string {
   return `<div class="field"><dt>${escapeHtml(label)}</dt><dd>${userText(value)}</dd></div>`;
 }
 
+/** A day as the page writes it, in the server's own time zone: 2026-12-24. */
+function dayText(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** How old the ad is (since its upload while pending) and, once published, when it expires. */
+function lifeLines(post: StoredPost, now: number): string {
+  const nowDate = new Date(now);
+  if (post.status === 'pending') {
+    return `<p class="life">${escapeHtml(t.submitted + ageTextOfTime(post.submittedAt, nowDate))}</p>`;
+  }
+  const age = `<p class="life">${escapeHtml(t.published + ageTextOfTime(post.publishedAt, nowDate))}</p>`;
+  if (post.expiresAt === null) return age;
+  const ended = post.expiresAt <= now;
+  const expiry = ended ? t.expired : t.expires + dayText(post.expiresAt);
+  return `${age}<p class="life${ended ? ' ended' : ''}">${escapeHtml(expiry)}</p>`;
+}
+
 /** One ad with its decisions; `extra` is markup shown under its members (its signals). */
-export function postCard(post: StoredPost, view: AdminView | 'reports', extra = ''): string {
+export function postCard(
+  post: StoredPost,
+  view: AdminView | 'reports',
+  extra = '',
+  now = Date.now(),
+): string {
   const photos = post.photos
     .filter((name) => name !== '')
     .map((name) => `<img src="/admin/photos/${escapeHtml(name)}" alt="" loading="lazy">`)
@@ -94,6 +121,7 @@ export function postCard(post: StoredPost, view: AdminView | 'reports', extra = 
   const mark = post.featured ? `<span class="mark">${escapeHtml(t.featured)}</span>` : '';
   return `<article class="post" id="post-${post.id}">
 <header><span class="id">#${post.id}</span>${mark}</header>
+${lifeLines(post, now)}
 <div class="photos">${photos}</div>
 <dl>
 ${field(t.fields.type, post.type)}
@@ -112,9 +140,12 @@ ${extra}
 
 export interface ListPageInput {
   view: AdminView;
+  /** Milliseconds since 1970, against which ages and expiries are told. */
+  now: number;
   posts: StoredPost[];
   pendingCount: number;
   publishedCount: number;
+  expiringCount: number;
   /** The address of the next page, when there is one. */
   nextPage?: string;
   operator: string;
@@ -127,6 +158,8 @@ export interface ListPageInput {
 export interface Counts {
   pendingCount: number;
   publishedCount: number;
+  /** Published ads expiring within the next days, where the page has counted them. */
+  expiringCount?: number;
 }
 
 /** The top bar every signed-in page shares: its sections, the operator, the logout button. */
@@ -138,6 +171,7 @@ export function topBar(current: AdminSection, counts: Counts, operator: string):
 <nav>
 ${tab('pending', '/admin', t.pendingTitle, counts.pendingCount)}
 ${tab('published', '/admin/published', t.publishedTitle, counts.publishedCount)}
+${tab('expiring', '/admin/published?expiring=1', t.expiringTitle, counts.expiringCount)}
 ${tab('reports', '/admin/reports', t.reportsTitle)}
 ${tab('audit', '/admin/audit', t.auditTitle)}
 </nav>
@@ -150,7 +184,7 @@ export function listPage(input: ListPageInput): string {
     input.posts.length === 0
       ? `<p class="empty">${escapeHtml(t.empty)}</p>`
       : input.posts
-          .map((post) => postCard(post, input.view, input.extras?.get(post.id)))
+          .map((post) => postCard(post, input.view, input.extras?.get(post.id), input.now))
           .join('\n');
   const more = input.nextPage
     ? `<p class="more"><a href="${escapeHtml(input.nextPage)}">${escapeHtml(t.more)}</a></p>`
@@ -208,6 +242,8 @@ dl { margin: 0; display: grid; gap: 4px; }
 dt { color: #666; white-space: nowrap; }
 dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 .actions { display: flex; gap: 8px; flex-wrap: wrap; }
+.life { margin: 0; color: #555; }
+.life.ended { color: #c0392b; }
 .empty, .more { grid-column: 1 / -1; text-align: center; }
 .signals { border-radius: 8px; padding: 8px; background: #f4f6f6; }
 .signals.flagged { background: #fdecea; }

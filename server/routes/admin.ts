@@ -5,6 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { DAY_MS, EXPIRING_SOON_DAYS } from '../../src/data/wire';
 import { readCookie, sessionCookie } from '../admin/cookies';
 import { verifyOperator } from '../admin/operatorAccounts';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
@@ -50,6 +51,8 @@ const ListSchema = {
   querystring: Type.Object({
     page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
     sort: Type.Optional(Type.Enum(QueueSorts)),
+    /** `1`: only the published ads expiring within the next days. */
+    expiring: Type.Optional(Type.Literal('1')),
   }),
 };
 
@@ -58,11 +61,17 @@ const LoginBody = Type.Object({
   password: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-const AdminViews = ['pending', 'published'] as const satisfies readonly AdminView[];
+const AdminViews = ['pending', 'published', 'expiring'] as const satisfies readonly AdminView[];
+
+/** Where each view of the page lives; a decision returns to the view it was taken from. */
+const ViewAddress: Record<AdminView, string> = {
+  pending: '/admin',
+  published: '/admin/published',
+  expiring: '/admin/published?expiring=1',
+};
 /** Where a decision returns to: a list, or the reports view. */
 const BackTo: ReadonlyMap<string, string> = new Map([
-  ['pending', '/admin'],
-  ['published', '/admin/published'],
+  ...Object.entries(ViewAddress),
   ['reports', '/admin/reports'],
 ]);
 
@@ -230,31 +239,41 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     operator: string,
     sort: QueueSort,
   ): Promise<FastifyReply> {
+    const now = Date.now();
+    const soonUntil = now + EXPIRING_SOON_DAYS * DAY_MS;
     const offset = (finitePage(page) - 1) * PAGE_SIZE;
-    const [posts, pendingCount, publishedCount] = await Promise.all([
-      sort === 'usual'
-        ? app.stores.moderation.listByStatus(view, PAGE_SIZE + 1, offset)
-        : app.stores.signals.listBySignals(view, sort, PAGE_SIZE + 1, offset),
-      app.stores.moderation.countByStatus('pending'),
-      app.stores.moderation.countByStatus('published'),
+    const moderation = app.stores.moderation;
+    const [posts, pendingCount, publishedCount, expiringCount] = await Promise.all([
+      view === 'expiring'
+        ? moderation.listExpiring(now, soonUntil, PAGE_SIZE + 1, offset)
+        : sort === 'usual'
+          ? moderation.listByStatus(view, PAGE_SIZE + 1, offset)
+          : app.stores.signals.listBySignals(view, sort, PAGE_SIZE + 1, offset),
+      moderation.countByStatus('pending'),
+      moderation.countByStatus('published'),
+      moderation.countExpiring(now, soonUntil),
     ]);
     const shown = posts.slice(0, PAGE_SIZE);
     const signals = await app.stores.signals.signalsOf(shown.map((post) => post.id));
     const base = view === 'pending' ? '/admin' : '/admin/published';
     const next = new URLSearchParams({ page: String(page + 1) });
-    if (sort !== 'usual') next.set('sort', sort);
+    // The expiring view has its own order, soonest first.
+    if (view === 'expiring') next.set('expiring', '1');
+    else if (sort !== 'usual') next.set('sort', sort);
     return html(
       reply,
       200,
       listPage({
         view,
+        now,
         posts: shown,
         pendingCount,
         publishedCount,
+        expiringCount,
         nextPage: posts.length > PAGE_SIZE ? `${base}?${next.toString()}` : undefined,
         operator,
         extras: new Map(shown.map((post) => [post.id, signalsPanel(post, signals.get(post.id))])),
-        controls: sortForm(base, sort),
+        controls: view === 'expiring' ? undefined : sortForm(base, sort),
       }),
     );
   }
@@ -276,15 +295,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
 
   app.get('/admin/published', { schema: ListSchema }, async (request, reply) => {
     const operator = await operatorOf(request);
+    const view = request.query.expiring ? 'expiring' : 'published';
     return operator === undefined
       ? html(reply, 401, loginPage())
-      : showList(
-          reply,
-          'published',
-          request.query.page ?? 1,
-          operator,
-          request.query.sort ?? 'usual',
-        );
+      : showList(reply, view, request.query.page ?? 1, operator, request.query.sort ?? 'usual');
   });
 
   const { loginsPerMinute } = app.settings;
