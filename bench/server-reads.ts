@@ -80,9 +80,9 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
 
   const insertPost = db.prepare(
     `INSERT INTO posts (id, status, featured, type, location, area, sell, phone, room, description,
-       price, price_number, image, image2, image3, submitted_at, published_at)
+       price, price_number, image, image2, image3, submitted_at, published_at, expires_at)
      VALUES (@id, @status, @featured, @type, @location, @area, @sell, @phone, @room, @description,
-       @price, @price_number, @image, @image2, @image3, @at, @published_at)`,
+       @price, @price_number, @image, @image2, @image3, @at, @published_at, @expires_at)`,
   );
   const insertPhoto = db.prepare('INSERT INTO post_photos (name, post_id) VALUES (?, ?)');
   // The review signals a current server keeps on every ad, so that the server measured finds
@@ -130,6 +130,9 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
         image3: photos[2],
         at,
         published_at: published ? at : null,
+        // Every published ad still listed, in the order of its publishing, so the lists hold
+        // what they held before ads expired and the figures compare with earlier runs.
+        expires_at: published ? at + span + 30 * DAY_MS : null,
       });
       insertSignals.run(id, phoneKey(template.phone), textKey(template.description), at);
       for (const name of photos) {

@@ -81,7 +81,7 @@ export class ReceiptStore extends Model<readonly KeptAd[]> {
     await this.load();
     const byReceipt = new Map(reports.map((report) => [report.receipt, report]));
     await this.change(
-      this.ads.map((ad) => ({ ...ad, last: byReceipt.get(ad.receipt) ?? ad.last })),
+      this.ads.map((ad) => ({ ...ad, last: merged(ad.last, byReceipt.get(ad.receipt)) })),
     );
   }
 
@@ -111,6 +111,15 @@ export class ReceiptStore extends Model<readonly KeptAd[]> {
 function storedForm(ad: KeptAd) {
   const post = ad.last?.post;
   return post ? { ...ad, last: { ...ad.last, post: toWirePost(post) } } : ad;
+}
+
+/**
+ * The server sends no post for an ad that ended; the row keeps showing what the ad was, from
+ * what was last told of it.
+ */
+function merged(last: OwnAdReport | null, report: OwnAdReport | undefined): OwnAdReport | null {
+  if (!report) return last;
+  return report.post === null && last?.post ? { ...report, post: last.post } : report;
 }
 
 function parseKept(text: string | null): KeptAd[] {

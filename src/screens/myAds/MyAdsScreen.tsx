@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
+import { type PictureSource, placeholderPhoto } from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
 import { ownAdsClient } from '../../data/ownAdsClient';
 import { photoText, postText } from '../../data/post';
@@ -84,6 +85,18 @@ export function MyAdsScreen() {
   );
 }
 
+/**
+ * Photos are served only while an ad is listed or expired: a pending one's are for the operators,
+ * and an ended one's are deleted. The others show the app's own placeholder, asking nothing.
+ */
+function photoOf(row: MyAdRow): PictureSource {
+  const name = row.post ? photoText(row.post, 0) : '';
+  const served = row.status === 'published' || row.status === 'expired';
+  return served && name !== ''
+    ? { uri: listingClient.photoAddress(name) }
+    : (placeholderPhoto as number);
+}
+
 function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: MyAdsModel }) {
   const post = row.post ?? {};
   const price = formatPrice(post.price);
@@ -92,7 +105,7 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
     <View style={styles.row} testID="my-ad">
       <View style={styles.rowTop}>
         <Image
-          source={{ uri: listingClient.photoAddress(photoText(post, 0)) }}
+          source={photoOf(row)}
           style={styles.photo}
           contentFit="cover"
           accessibilityLabel={spoken([postText(post, 'type'), postText(post, 'city')])}

@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { texts } from '../src/app/texts';
+import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { ApiPaths, SearchEndpoints } from '../src/data/wire';
+import { type Harness, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.stop());
+
+/** Hidden tabs and stack entries stay mounted in the page, so only what is showing is looked for. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
+  await shown(page, placeholder).click();
+  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** The row of My ads holding our ad shows this status line. */
+async function statusShown(page: Page, status: string): Promise<void> {
+  await page
+    .getByTestId('my-ad')
+    .filter({ visible: true })
+    .getByText(status, { exact: true })
+    .waitFor();
+}
+
+async function openMyAds(page: Page): Promise<void> {
+  await shown(page, texts.tabs.Normaluser).click();
+  await button(page, texts.myAds.title).click();
+}
+
+/** The areas of the ads each list the app asks for holds, asked from inside the page. */
+function listedAreas(page: Page, type: string, city: string): Promise<Record<string, string[]>> {
+  const q = encodeURIComponent;
+  const addresses = {
+    home: `${ApiPaths.newPosts}?offset=1`,
+    allPosts: `${ApiPaths.newPosts}?offset=1`,
+    byType: `${ApiPaths.postsByType}?type=${q(type)}`,
+    byCity: `${ApiPaths.postsByCity}?location=${q(city)}`,
+    search: `/api/${SearchEndpoints.search}?from_price=&to_price=&type=${q(type)}&city=${q(city)}&sell=&velduk&`,
+  };
+  // No destructuring in here: the test transform would call helpers the page does not have.
+  return page.evaluate((all: Record<string, string>) => {
+    const names = Object.keys(all);
+    return Promise.all(
+      names.map((name) =>
+        fetch(all[name]!)
+          .then((response) => response.json() as Promise<{ results: { area: string }[] }>)
+          .then((body) => body.results.map((ad) => ad.area)),
+      ),
+    ).then((areas) => {
+      const byName: Record<string, string[]> = {};
+      names.forEach((name, index) => {
+        byName[name] = areas[index]!;
+      });
+      return byName;
+    });
+  }, addresses);
+}
+
+describe("a poster's own ads in the web build", () => {
+  it('shows a new ad pending, then published with its age on its card, then sold and gone from every list', async () => {
+    const area = `e2e-mine-${Date.now()}`;
+    const [type, city, sale] = [PropertyTypes[1], Cities[3], DealKinds[1]];
+    const picture = await sharp({
+      create: { width: 120, height: 90, channels: 3, background: '#09A1B4' },
+    })
+      .jpeg()
+      .toBuffer();
+
+    const page = await harness.openPage('/');
+    await shown(page, texts.tabs.Normaluser).click();
+    // A device that never posted has nothing to show.
+    await expect(button(page, texts.myAds.title).count()).resolves.toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, texts.form.mainPhoto).click();
+    await (await chooser).setFiles({ name: 'house.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await button(page, texts.a11y.clearPhoto).waitFor();
+    await choose(page, texts.form.typePlaceholder, type);
+    await page.getByPlaceholder(texts.form.phonePlaceholder).fill('07501234567');
+    await choose(page, texts.form.cityPlaceholder, city);
+    await page.getByPlaceholder(texts.form.areaPlaceholder).fill(area);
+    await page.getByPlaceholder(texts.form.pricePlaceholder).fill('250000');
+    await choose(page, texts.form.dealPlaceholder, sale);
+    await shown(page, texts.form.publish).click();
+    await shown(page, texts.form.success).waitFor();
+    await button(page, texts.a11y.close).click();
+
+    await openMyAds(page);
+    await statusShown(page, texts.myAds.status.pending);
+
+    const admin = await harness.openPage('/admin');
+    await admin.locator('#password').fill(harness.operatorPassword);
+    await admin.locator('#password').press('Enter');
+    const queued = admin.locator('article.post', { hasText: area });
+    await queued.locator('button.publish').click();
+    await queued.waitFor({ state: 'detached' });
+
+    // The receipt outlives a reload: it is kept on the device.
+    await page.reload({ waitUntil: 'load' });
+    const card = page.getByTestId('post-card').filter({ hasText: area }).filter({ visible: true });
+    await card.first().waitFor();
+    await card.first().getByText(texts.age.today, { exact: true }).waitFor();
+
+    await openMyAds(page);
+    await statusShown(page, texts.myAds.status.published);
+    await button(page, texts.myAds.action.sold).click();
+    await page.getByRole('dialog').getByText(texts.myAds.question.sold, { exact: true }).waitFor();
+    await page.getByRole('dialog').getByText(texts.myAds.yes, { exact: true }).click();
+    await statusShown(page, texts.myAds.closed.sold);
+
+    const lists = await listedAreas(page, type, city);
+    for (const [name, areas] of Object.entries(lists)) {
+      expect([name, areas.includes(area)]).toEqual([name, false]);
+    }
+    expect(harness.outsideRequests).toEqual([]);
+    expect(harness.pageErrors).toEqual([]);
+  });
+});
