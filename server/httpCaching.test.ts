@@ -2,13 +2,15 @@ import { decodedBody, httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
+/** Publish times just past, so no fixture ad has expired. */
+const T = Date.now() - 60_000;
 
 beforeAll(async () => {
   server = await startTestServer({ pageSize: 10 });
   // Ten ads with long descriptions: a page well over the compression threshold.
   for (let i = 0; i < 10; i++) {
     await server.app.stores.moderation.addPost(
-      publishedAd({ description: 'ب'.repeat(300), at: i }),
+      publishedAd({ description: 'ب'.repeat(300), at: T + i }),
     );
   }
 });
@@ -70,7 +72,7 @@ describe('API answers carry a weak ETag', () => {
   it('answers in full once the list has changed', async () => {
     const before = await httpGet(server.url, page);
     const tag = before.headers.etag ?? '';
-    await server.app.stores.moderation.addPost(publishedAd({ description: 'نوو', at: 100 }));
+    await server.app.stores.moderation.addPost(publishedAd({ description: 'نوو', at: T + 100 }));
     const after = await httpGet(server.url, page, { 'if-none-match': tag });
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(tag);
