@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, SortWords } from '../src/data/wire';
 import { adminTexts } from './admin/texts';
 import { decide, type Decision, signIn } from './faults/operator';
@@ -85,6 +87,33 @@ async function listedIds(server: TestServer): Promise<Record<string, number[]>> 
 async function listsHolding(server: TestServer, id: number): Promise<string[]> {
   const lists = await listedIds(server);
   return Object.keys(lists).filter((name) => lists[name]!.includes(id));
+}
+
+/**
+ * Everything the database holds, as bytes: SQLite's files (the write-ahead log included), or
+ * every row of every table of the PostgreSQL schema.
+ */
+async function everythingStored(server: TestServer): Promise<Buffer> {
+  const url = server.settings.databaseUrl;
+  if (!url) {
+    const files = readdirSync(server.dataDir).filter((name) => name.startsWith('mulk.sqlite'));
+    return Buffer.concat(files.map((name) => readFileSync(path.join(server.dataDir, name))));
+  }
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows: tables } = await client.query<{ name: string }>(
+      'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+    );
+    const parts: string[] = [];
+    for (const { name } of tables) {
+      const { rows } = await client.query(`SELECT row_to_json(t)::text AS row FROM "${name}" t`);
+      parts.push(...rows.map((row) => String((row as { row: string }).row)));
+    }
+    return Buffer.from(parts.join('\n'));
+  } finally {
+    await client.end();
+  }
 }
 
 async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
@@ -261,12 +290,10 @@ describe("a poster's own ads, over real HTTP", () => {
   it('keeps only the hash of a receipt at rest', async () => {
     const ad = await upload(server);
     await post(server, OwnAdPaths.mine, { receipts: [ad.receipt] });
-    await server.app.stores.moderation.countPosts();
-    const files = readdirSync(server.dataDir).filter((name) => name.startsWith('mulk.sqlite'));
-    expect(files.length).toBeGreaterThan(0);
-    const bytes = Buffer.concat(files.map((name) => readFileSync(path.join(server.dataDir, name))));
-    expect(bytes.includes(ad.receipt)).toBe(false);
-    expect(bytes.includes(receiptHash(ad.receipt))).toBe(true);
+    const stored = await everythingStored(server);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.includes(ad.receipt)).toBe(false);
+    expect(stored.includes(receiptHash(ad.receipt))).toBe(true);
   });
 });
 

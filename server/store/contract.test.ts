@@ -26,14 +26,19 @@ afterEach(async () => {
 });
 
 const list = (query: Partial<PostQuery> = {}) =>
-  stores.listings.listPublished({ order: 'newest', limit: 100, offset: 0, ...query });
+  stores.listings.listPublished({ order: 'newest', limit: 100, offset: 0, ...query }, Date.now());
+
+/** The fixture's publish times count from an hour ago, so none has expired. */
+const BASE = Date.now() - 3_600_000;
 const ids = async (query: Partial<PostQuery> = {}) => (await list(query)).map((ad) => ad.id);
 
 /** Adds the ads in order, each a second after the one before; answers their ids. */
 async function addAll(ads: Partial<NewPost>[]): Promise<number[]> {
   const added: number[] = [];
   for (const [index, ad] of ads.entries()) {
-    added.push(await stores.moderation.addPost(publishedAd({ at: 1_000 * (index + 1), ...ad })));
+    added.push(
+      await stores.moderation.addPost(publishedAd({ at: BASE + 1_000 * (index + 1), ...ad })),
+    );
   }
   return added;
 }
@@ -53,6 +58,7 @@ describe(`the stores on ${testEngine()}`, () => {
       expect(answer).toEqual([
         {
           ...Object.fromEntries(PostFields.map((field) => [field, expect.anything()])),
+          created: new Date(BASE + 1_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
           id: shown,
           type: 'خانی',
           description: 'یەک',
@@ -63,12 +69,20 @@ describe(`the stores on ${testEngine()}`, () => {
           image5: '',
         },
       ]);
-      expect(Object.keys(answer[0]!).sort()).toEqual([...PostFields].sort());
+      expect(Object.keys(answer[0]!).sort()).toEqual([...PostFields, 'created'].sort());
     });
 
     it('page without gaps or repeats, ties broken by id', async () => {
       // Three ads share one moment: the order among them must still be total.
-      const added = await addAll([{}, {}, { at: 5_000 }, { at: 5_000 }, { at: 5_000 }, {}, {}]);
+      const added = await addAll([
+        {},
+        {},
+        { at: BASE + 5_000 },
+        { at: BASE + 5_000 },
+        { at: BASE + 5_000 },
+        {},
+        {},
+      ]);
       const pages: number[] = [];
       for (let offset = 0; offset < 9; offset += 2)
         pages.push(...(await ids({ limit: 2, offset })));
@@ -123,7 +137,7 @@ describe(`the stores on ${testEngine()}`, () => {
   describe('moderation', () => {
     it('keeps an ad whole, counts and lists it by status, publishes it once', async () => {
       const id = await stores.moderation.addPost(
-        publishedAd({ status: 'pending', photos: ['c'.repeat(32) + '.jpg'], at: 7_000 }),
+        publishedAd({ status: 'pending', photos: ['c'.repeat(32) + '.jpg'], at: BASE + 7_000 }),
       );
       expect(await stores.moderation.getPost(id)).toEqual({
         ...publishedAd(),
@@ -131,16 +145,20 @@ describe(`the stores on ${testEngine()}`, () => {
         status: 'pending',
         featured: false,
         photos: ['c'.repeat(32) + '.jpg', '', '', '', ''],
-        submittedAt: 7_000,
+        submittedAt: BASE + 7_000,
         publishedAt: null,
+        expiresAt: null,
       });
       expect(await stores.moderation.countByStatus('pending')).toBe(1);
       expect(await stores.moderation.countByStatus('published')).toBe(0);
       expect(await ids()).toEqual([]);
 
-      expect(await stores.moderation.publish(id, 9_000)).toBe(true);
-      expect(await stores.moderation.publish(id, 9_500)).toBe(false);
-      expect((await stores.moderation.getPost(id))?.publishedAt).toBe(9_000);
+      expect(await stores.moderation.publish(id, BASE + 9_000)).toBe(true);
+      expect(await stores.moderation.publish(id, BASE + 9_500)).toBe(false);
+      const published = await stores.moderation.getPost(id);
+      expect(published?.publishedAt).toBe(BASE + 9_000);
+      // Listed for the default lifetime from its publishing.
+      expect(published?.expiresAt).toBe(BASE + 9_000 + 60 * 86_400_000);
       expect(await ids()).toEqual([id]);
       expect(await stores.moderation.setFeatured(id, true)).toBe(true);
       expect(await ids({ featuredOnly: true })).toEqual([id]);
@@ -202,7 +220,7 @@ describe(`the stores on ${testEngine()}`, () => {
       const before = await ids();
       // Both lists are now remembered by each holder; a write through one must reach the other.
       expect(
-        await other.listings.listPublished({ order: 'newest', limit: 100, offset: 0 }),
+        await other.listings.listPublished({ order: 'newest', limit: 100, offset: 0 }, Date.now()),
       ).toHaveLength(1);
       const id = await other.moderation.addPost(publishedAd({ status: 'pending' }));
       await other.moderation.publish(id);

@@ -88,13 +88,14 @@ export function cardTexts(post: Post, now = new Date()) {
     .join(texts.card.placeSeparator);
   const type = postText(post, 'type');
   const shownPrice = price === '' ? '' : texts.card.currency + price;
+  const age = ageText(post.created, now);
   return {
     type,
     place,
     price: shownPrice,
-    age: ageText(post.created, now),
-    /** What a screen reader says for the whole card: type, price and place. */
-    label: spoken([type, shownPrice, place]),
+    age,
+    /** What a screen reader says for the whole card: type, price, place and age. */
+    label: spoken([type, shownPrice, place, age]),
     /** The photo's text alternative: what it shows, and where. */
     photo: spoken([type, postText(post, 'city')]),
   };

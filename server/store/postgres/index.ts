@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely';
 
+import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
 import { RememberedListings } from '../listMemo';
 import { SqliteAuditLog } from '../sqlite/audit';
 import { SqlitePostEditing } from '../sqlite/editing';
 import { SqliteOperatorAccounts } from '../sqlite/operators';
 import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
+import { SqliteOwnAds } from '../sqlite/ownAds';
 import { SqlitePhotoOwnership } from '../sqlite/photoOwnership';
 import { SqlRateCounters } from '../sqlite/rateCounters';
 import { SqliteReports } from '../sqlite/reports';
@@ -22,12 +24,23 @@ import { PostgresModeration } from './moderation';
  */
 export async function openPostgresStores(
   url: string,
-  options: PostgresPoolOptions = {},
+  { adDays, ...options }: PostgresPoolOptions & { adDays?: number } = {},
 ): Promise<Stores> {
+  const lifetimeMs = (adDays ?? DEFAULT_AD_DAYS) * DAY_MS;
   const pool = openPool(url, options);
   let isNew: boolean;
   try {
     isNew = await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  try {
+    // Ads published before there were expiries get theirs: publish time plus the lifetime.
+    await pool.query(
+      "UPDATE posts SET expires_at = published_at + $1 WHERE status = 'published' AND expires_at IS NULL",
+      [lifetimeMs],
+    );
   } catch (error) {
     await pool.end();
     throw error;
@@ -47,7 +60,9 @@ export async function openPostgresStores(
   const listings = new RememberedListings(new PostgresListings(db, pool), undefined, listVersion);
   return {
     listings,
-    moderation: new PostgresModeration(db, () => listings.forget()),
+    moderation: new PostgresModeration(db, () => listings.forget(), lifetimeMs),
+    // Its statements read and write only columns alike on both engines.
+    ownAds: new SqliteOwnAds(alike, () => listings.forget(), lifetimeMs),
     photoOwners: new SqlitePhotoOwnership(alike),
     operatorSettings: new SqliteOperatorSettings(alike),
     operators: new SqliteOperatorAccounts(alike),

@@ -1,14 +1,25 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Pool } from 'pg';
 
 import { PostFields } from '../../../src/data/post';
+import { wireTime } from '../../../src/data/wire';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostQuery } from '../store';
 import type { Tables } from './tables';
 
 type ListFilter = Filter<boolean>;
 
-const LISTED_COLUMNS = PostFields satisfies readonly (keyof ListedPost)[];
+/** The members of a listed ad as columns, and the publish time its `created` is written from. */
+const LISTED_COLUMNS = [
+  ...(PostFields satisfies readonly (keyof ListedPost)[]),
+  'published_at',
+] as const;
+
+type ListedRow = Omit<ListedPost, 'created'> & { published_at: number };
+
+function listedPost({ published_at, ...members }: ListedRow): ListedPost {
+  return { ...members, created: wireTime(published_at) };
+}
 
 interface ListStatement {
   name: string;
@@ -28,7 +39,7 @@ export class PostgresListings implements ListingReads {
     private readonly pool: Pool,
   ) {}
 
-  async listPublished(query: PostQuery): Promise<ListedPost[]> {
+  async listPublished(query: PostQuery, now: number): Promise<ListedPost[]> {
     const filters = listFilters(query, true);
     // PostgreSQL's text cannot hold U+0000, so no stored ad has it; sent, it would be an error.
     if (filters.some((filter) => typeof filter.value === 'string' && filter.value.includes('\0'))) {
@@ -36,6 +47,7 @@ export class PostgresListings implements ListingReads {
     }
     const values = [
       'published',
+      now,
       ...filters.map((filter) => filter.value),
       query.limit,
       query.offset,
@@ -43,39 +55,58 @@ export class PostgresListings implements ListingReads {
     const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
     let statement = this.statements.get(shape);
     if (statement === undefined) {
-      const compiled = this.listSelect(filters, query).compile();
+      const compiled = this.listSelect(filters, query, now).compile();
       if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) {
         throw new Error(`list parameters out of step for ${shape}`);
       }
       statement = { name: `mulk_list_${this.statements.size}`, text: compiled.sql };
       this.statements.set(shape, statement);
     }
-    const result = await this.pool.query<ListedPost>({ ...statement, values });
-    return result.rows;
+    const result = await this.pool.query<ListedRow>({ ...statement, values });
+    return result.rows.map(listedPost);
+  }
+
+  async nextExpiry(now: number): Promise<number | null> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.min('expires_at').as('next'))
+      .where('status', '=', 'published')
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row?.next ?? null;
   }
 
   /** The statement text of a list, for the growth benchmark's plans. */
-  listText(query: PostQuery): { text: string; values: unknown[] } {
-    const compiled = this.listSelect(listFilters(query, true), query).compile();
+  listText(query: PostQuery, now = Date.now()): { text: string; values: unknown[] } {
+    const compiled = this.listSelect(listFilters(query, true), query, now).compile();
     return { text: compiled.sql, values: [...compiled.parameters] };
   }
 
-  async listedByIds(ids: readonly number[]): Promise<ListedPost[]> {
+  async listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]> {
     if (ids.length === 0) return [];
     // The lists' own statement narrowed to these ids: what decides whether a list shows an ad
-    // (its status, and whatever else is added there) decides it here too.
-    return this.listSelect([], { order: 'newest', limit: ids.length, offset: 0 })
+    // (its status, its expiry, and whatever else is added there) decides it here too.
+    const rows = await this.listSelect([], { order: 'newest', limit: ids.length, offset: 0 }, now)
       .where('id', 'in', [...ids])
       .execute();
+    // Listed ads are published, so each has its publish time.
+    return (rows as ListedRow[]).map(listedPost);
   }
 
   /** What every public list shows, before its own filters: one condition for all of them. */
-  private listed() {
-    return this.db.selectFrom('posts').select(LISTED_COLUMNS).where('status', '=', 'published');
+  private listed(now: number) {
+    return (
+      this.db
+        .selectFrom('posts')
+        .select(LISTED_COLUMNS)
+        .where('status', '=', 'published')
+        // Each list walks the index of its own filters and order and drops expired ads on the way.
+        .where(sql<number>`+expires_at`, '>', now)
+    );
   }
 
-  private listSelect(filters: readonly ListFilter[], query: PostQuery) {
-    let select = this.listed();
+  private listSelect(filters: readonly ListFilter[], query: PostQuery, now: number) {
+    let select = this.listed(now);
     for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
     switch (query.order) {
       case 'oldest':

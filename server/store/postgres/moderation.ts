@@ -22,6 +22,7 @@ function toStoredPost(row: Selectable<PostsTable>): StoredPost {
     photos: IMAGE_COLUMNS.map((column) => row[column]),
     submittedAt: row.submitted_at,
     publishedAt: row.published_at,
+    expiresAt: row.expires_at,
   };
 }
 
@@ -30,6 +31,8 @@ export class PostgresModeration implements Moderation {
     private readonly db: Kysely<Tables>,
     /** Told after every write that can change what the public lists answer. */
     private readonly listsChanged: () => void,
+    /** How long a published ad stays listed, in milliseconds. */
+    private readonly lifetimeMs: number,
   ) {}
 
   private changed<T>(result: T): T {
@@ -62,6 +65,7 @@ export class PostgresModeration implements Moderation {
           image5,
           submitted_at: at,
           published_at: post.status === 'published' ? at : null,
+          expires_at: post.status === 'published' ? at + this.lifetimeMs : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -72,6 +76,9 @@ export class PostgresModeration implements Moderation {
           .insertInto('post_photos')
           .values(names.map((name) => ({ name, post_id: id })))
           .execute();
+      }
+      if (post.receiptHash !== undefined) {
+        await trx.insertInto('receipts').values({ hash: post.receiptHash, post_id: id }).execute();
       }
       return id;
     });
@@ -112,6 +119,37 @@ export class PostgresModeration implements Moderation {
     return Number(row.count);
   }
 
+  async listExpiring(
+    from: number,
+    until: number,
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]> {
+    const rows = await this.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('status', '=', 'published')
+      .where('expires_at', '>=', from)
+      .where('expires_at', '<', until)
+      .orderBy('expires_at', 'asc')
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map(toStoredPost);
+  }
+
+  async countExpiring(from: number, until: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('status', '=', 'published')
+      .where('expires_at', '>=', from)
+      .where('expires_at', '<', until)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   async countPosts(): Promise<number> {
     const row = await this.db
       .selectFrom('posts')
@@ -123,7 +161,7 @@ export class PostgresModeration implements Moderation {
   async publish(id: number, at = Date.now()): Promise<boolean> {
     const result = await this.db
       .updateTable('posts')
-      .set({ status: 'published', published_at: at })
+      .set({ status: 'published', published_at: at, expires_at: at + this.lifetimeMs })
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
@@ -148,8 +186,19 @@ export class PostgresModeration implements Moderation {
         .execute();
       let deletion = trx.deleteFrom('posts').where('id', '=', id);
       if (status !== undefined) deletion = deletion.where('status', '=', status);
-      const result = await deletion.executeTakeFirst();
-      return result.numDeletedRows > 0n ? photos.map((row) => row.name) : undefined;
+      const deleted = await deletion.returning(['published_at', 'expires_at']).executeTakeFirst();
+      if (!deleted) return undefined;
+      await trx
+        .updateTable('receipts')
+        .set({
+          ended: 'rejected',
+          published_at: deleted.published_at,
+          expires_at: deleted.expires_at,
+        })
+        .where('post_id', '=', id)
+        .where('ended', 'is', null)
+        .execute();
+      return photos.map((row) => row.name);
     });
     return this.changed(removed);
   }

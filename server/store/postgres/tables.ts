@@ -24,6 +24,7 @@ export interface PostsTable {
   image5: string;
   submitted_at: number;
   published_at: number | null;
+  expires_at: number | null;
 }
 
 /** The other tables read alike on both engines; only the ads' row differs. */

@@ -59,10 +59,27 @@ export class SqliteOwnAds implements OwnAds {
     return records;
   }
 
+  /**
+   * Where the engine lets another write land between the read and the delete (PostgreSQL's read
+   * committed), the ad may have changed status under the decision: it is then taken again on
+   * what the ad has become, so a withdrawal racing a publish still withdraws.
+   */
   async close(hash: string, outcome: CloseOutcome, now: number): Promise<OwnAdChange<string[]>> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const change = await this.closeOnce(hash, outcome, now);
+      if (change !== 'changed under us') return change;
+    }
+    return { kind: 'refused', error: 'not-allowed' };
+  }
+
+  private async closeOnce(
+    hash: string,
+    outcome: CloseOutcome,
+    now: number,
+  ): Promise<OwnAdChange<string[]> | 'changed under us'> {
     const change = await this.db
       .transaction()
-      .execute(async (trx): Promise<OwnAdChange<string[]>> => {
+      .execute(async (trx): Promise<OwnAdChange<string[]> | 'changed under us'> => {
         const receipt = await trx
           .selectFrom('receipts')
           .select(['post_id', 'ended'])
@@ -92,7 +109,7 @@ export class SqliteOwnAds implements OwnAds {
           .where('status', '=', post.status)
           .returning(['published_at', 'expires_at'])
           .executeTakeFirst();
-        if (!deleted) return { kind: 'refused', error: 'not-allowed' };
+        if (!deleted) return 'changed under us';
         await trx
           .updateTable('receipts')
           .set({
@@ -104,7 +121,7 @@ export class SqliteOwnAds implements OwnAds {
           .execute();
         return { kind: 'done', value: photos.map((row) => row.name) };
       });
-    if (change.kind === 'done') this.listsChanged();
+    if (change !== 'changed under us' && change.kind === 'done') this.listsChanged();
     return change;
   }
 
