@@ -2,6 +2,9 @@ import { IdsKey, MAX_IDS, PostsByIdPath } from '../src/data/wire';
 import { httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 
+/** Publish times just past, so no fixture ad has expired. */
+const T = Date.now() - 60_000;
+
 /** Published ads A (older) and B, pending P, and R published and then removed by an operator. */
 let server: TestServer;
 const ids: Record<'A' | 'B' | 'P' | 'R', number> = { A: 0, B: 0, P: 0, R: 0 };
@@ -9,10 +12,10 @@ const ids: Record<'A' | 'B' | 'P' | 'R', number> = { A: 0, B: 0, P: 0, R: 0 };
 beforeAll(async () => {
   server = await startTestServer();
   const { moderation } = server.app.stores;
-  ids.A = await moderation.addPost(publishedAd({ price: '100', at: 1000 }));
-  ids.B = await moderation.addPost(publishedAd({ price: '200', at: 2000 }));
-  ids.P = await moderation.addPost(publishedAd({ status: 'pending', at: 3000 }));
-  ids.R = await moderation.addPost(publishedAd({ at: 4000 }));
+  ids.A = await moderation.addPost(publishedAd({ price: '100', at: T + 1000 }));
+  ids.B = await moderation.addPost(publishedAd({ price: '200', at: T + 2000 }));
+  ids.P = await moderation.addPost(publishedAd({ status: 'pending', at: T + 3000 }));
+  ids.R = await moderation.addPost(publishedAd({ at: T + 4000 }));
   await moderation.removePost(ids.R);
 });
 afterAll(() => server.close());
@@ -48,6 +51,7 @@ describe('GET /api/posts?ids=', () => {
     expect((body as { results: unknown[] }).results).toEqual([
       {
         id: ids.A,
+        created: new Date(T + 1000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
         type: 'خانی',
         location: 'دهۆک',
         area: 'ئازادی',
