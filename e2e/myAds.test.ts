@@ -108,9 +108,12 @@ describe("a poster's own ads in the web build", () => {
 
     // The receipt outlives a reload: it is kept on the device.
     await page.reload({ waitUntil: 'load' });
-    const card = page.getByTestId('post-card').filter({ hasText: area }).filter({ visible: true });
+    // The card says its age in its name, and shows it beside its own lines.
+    const card = page
+      .getByRole('button', { name: new RegExp(`${area}.*${texts.age.today}`) })
+      .filter({ visible: true });
     await card.first().waitFor();
-    await card.first().getByText(texts.age.today, { exact: true }).waitFor();
+    await shown(page, texts.age.today).first().waitFor();
 
     await openMyAds(page);
     await statusShown(page, texts.myAds.status.published);

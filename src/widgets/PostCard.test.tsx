@@ -128,8 +128,13 @@ describe('PostCard age', () => {
   ] as const)('a %s card %s', async (variant, _name, extra, shown) => {
     const post = toPost({ ...samplePost(5), ...extra });
     await renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
-    if (shown) expect(screen.getByText(shown)).toBeTruthy();
-    else expect(screen.queryByText(anyAge)).toBeNull();
+    // Drawn beside the card's lines, and said by the card's own label rather than twice.
+    const drawn = (text: string | RegExp) =>
+      screen.queryByText(text, { includeHiddenElements: true });
+    if (shown) {
+      expect(drawn(shown)).toBeTruthy();
+      expect(screen.getByRole('button', { name: new RegExp(`${shown}$`) })).toBeTruthy();
+    } else expect(drawn(anyAge)).toBeNull();
     // The card's own lines are those it always had.
     expect(screen.getByText('شقە')).toBeTruthy();
   });

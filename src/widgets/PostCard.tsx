@@ -183,12 +183,13 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
             {shown.price}
           </Text>
         </View>
-        {shown.age !== '' && (
-          <View style={styles.age}>
-            <Text style={styles.ageText}>{shown.age}</Text>
-          </View>
-        )}
       </Pressable>
+      {/* Beside the card's button, as the share button is, and said by the card's label. */}
+      {shown.age !== '' && (
+        <View style={styles.age} pointerEvents="none" aria-hidden>
+          <Text style={styles.ageText}>{shown.age}</Text>
+        </View>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.a11y.share}

@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
   age: {
     fontFamily: fonts.text,
     fontSize: 13,
-    color: colors.grey,
+    color: colors.darkGrey,
     textAlign: 'center',
     marginTop: 14,
   },
