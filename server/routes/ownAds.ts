@@ -12,6 +12,7 @@ import {
   type OwnAdStatus,
   wireTime,
 } from '../../src/data/wire';
+import { perMinute } from '../limits';
 import { receiptHash } from '../ownAds/receipts';
 import { standingStatus } from '../store/sqlite/ownAds';
 import type { OwnAdRecord, StoredPost } from '../store/store';
@@ -120,7 +121,7 @@ function refuse(error: OwnAdError): never {
  */
 export const ownAdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limit = {
-    config: { rateLimit: { max: app.settings.ownAdRequestsPerMinute, timeWindow: 60_000 } },
+    config: { rateLimit: perMinute(app.settings.ownAdRequestsPerMinute) },
   };
 
   app.setErrorHandler((error: FastifyError | OwnAdRefusal, request, reply) => {
