@@ -31,6 +31,13 @@ async function upload(server: TestServer, texts: Record<string, string> = {}): P
   return answer.json as Uploaded;
 }
 
+/** One after another: the server takes only so many uploads to re-encode at once. */
+async function uploads(server: TestServer, count: number): Promise<Uploaded[]> {
+  const sent: Uploaded[] = [];
+  for (let i = 0; i < count; i++) sent.push(await upload(server));
+  return sent;
+}
+
 async function post(server: TestServer, path: string, body: unknown) {
   const response = await fetch(`${server.url}${path}`, {
     method: 'POST',
@@ -360,7 +367,7 @@ describe.each([
   ])(
     "%s against the poster's %s on a %s ad: exactly one wins",
     async (decision, outcome, status) => {
-      const ads = await Promise.all(Array.from({ length: ADS }, () => upload(server)));
+      const ads = await uploads(server, ADS);
       if (status === 'published') {
         for (const ad of ads) await server.app.stores.moderation.publish(ad.id);
       }
@@ -391,7 +398,7 @@ describe.each([
   );
 
   it('a publish racing a withdrawal: the withdrawal holds either way', async () => {
-    const ads = await Promise.all(Array.from({ length: ADS }, () => upload(server)));
+    const ads = await uploads(server, ADS);
     const answers = await Promise.all(
       ads.map((ad) =>
         Promise.all([
@@ -455,9 +462,7 @@ describe("the operators' page", () => {
   it('shows each ad its age and, once published, its expiry; one view holds only those expiring within 7 days', async () => {
     const now = Date.now();
     const moderation = server.app.stores.moderation;
-    const [pending, fresh, ending, expired] = await Promise.all(
-      [0, 1, 2, 3].map(() => upload(server)),
-    );
+    const [pending, fresh, ending, expired] = await uploads(server, 4);
     await moderation.publish(fresh!.id, now - 2 * DAY_MS);
     await moderation.publish(ending!.id, now - 56 * DAY_MS);
     await moderation.publish(expired!.id, now - 61 * DAY_MS);

@@ -132,7 +132,7 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
     const html = await appPage();
     const { id } = request.params;
     const post = /^[1-9]\d{0,15}$/.test(id)
-      ? (await app.stores.listings.listedByIds([Number(id)]))[0]
+      ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
       : undefined;
     if (post === undefined) return sendPage(reply, 404, notFoundPage(html));
     if (html === null) return sendPage(reply, 404, notFoundPage(null));
@@ -161,11 +161,10 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
 
   app.get('/sitemap.xml', async (request, reply) => {
     const origin = originOf(app, request);
-    const posts = await app.stores.listings.listPublished({
-      order: 'newest',
-      limit: SITEMAP_LIMIT,
-      offset: 0,
-    });
+    const posts = await app.stores.listings.listPublished(
+      { order: 'newest', limit: SITEMAP_LIMIT, offset: 0 },
+      Date.now(),
+    );
     const urls = [`${origin}/`, ...posts.map((post) => postPageAddress(origin, post.id))];
     return reply
       .header('cache-control', 'no-cache')
