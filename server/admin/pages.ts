@@ -206,7 +206,7 @@ h1, h2, nav, button { font-family: kurdi, sans-serif; }
 h1 { margin: 0; font-size: 1.3rem; color: #06717e; }
 .top { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; justify-content: space-between;
   padding: 12px 16px; background: #fff; position: sticky; top: 0; }
-nav { display: flex; gap: 12px; }
+nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
 nav a { color: #555; text-decoration: none; padding: 8px 4px; }
 nav a[aria-current="page"] { color: #06717e; border-bottom: 2px solid #09A1B4; }
 main { max-width: 960px; margin: 0 auto; padding: 12px; display: grid; gap: 12px;
