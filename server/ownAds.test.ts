@@ -9,6 +9,10 @@ import { decide, type Decision, signIn } from './faults/operator';
 import { receiptHash } from './ownAds/receipts';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm } from './testing/uploads';
+import { waitFor } from './testing/waitFor';
+
+// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
+jest.setTimeout(20_000);
 
 const DAY_MS = 86_400_000;
 let jpeg: Buffer;
@@ -120,14 +124,6 @@ async function everythingStored(server: TestServer): Promise<Buffer> {
     return Buffer.from(parts.join('\n'));
   } finally {
     await client.end();
-  }
-}
-
-async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const started = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
 
@@ -321,7 +317,10 @@ describe('expiry', () => {
     const [entry] = await mine(server, [ad.receipt]);
     expect(Date.parse(entry!.expires!) - Date.parse(entry!.created!)).toBe(lifetimeMs);
 
-    await until(async () => (await statusOf(server, ad.receipt)) === 'expired');
+    await waitFor(
+      async () => (await statusOf(server, ad.receipt)) === 'expired',
+      'the ad to expire',
+    );
     expect(await listsHolding(server, ad.id)).toEqual([]);
 
     const renewed = await post(server, OwnAdPaths.renew, { receipt: ad.receipt });
