@@ -106,8 +106,8 @@ describe("a poster's own ads in the web build", () => {
     await queued.locator('button.publish').click();
     await queued.waitFor({ state: 'detached' });
 
-    // The receipt outlives a reload: it is kept on the device.
-    await page.reload({ waitUntil: 'load' });
+    // The receipt outlives a new load of the app: it is kept on the device.
+    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
     // The card says its age in its name, and shows it beside its own lines.
     const card = page
       .getByRole('button', { name: new RegExp(`${area}.*${texts.age.today}`) })

@@ -85,8 +85,14 @@ export const LIST_MEMO_ADS = 20_000;
 export class RememberedListings implements ListingReads {
   private readonly memo: ListMemo<ListedPost>;
   private seenVersion = -1;
-  /** The memo holds until this moment (milliseconds since 1970); null: it has not been asked. */
-  private validUntil: Promise<number> | null = null;
+  /**
+   * The memo holds until this moment (milliseconds since 1970): the first expiry after the last
+   * clearing. Null while that is being asked, or before the first list.
+   */
+  private validUntil: number | null = null;
+  /** Moves on with every clearing, so an older answer of `nextExpiry` is dropped. */
+  private round = 0;
+  private asking = false;
 
   constructor(
     /** The engine's lists, every call a query. */
@@ -106,13 +112,9 @@ export class RememberedListings implements ListingReads {
         this.forget();
       }
     }
-    let validUntil = this.validUntil;
-    if (validUntil === null || (await validUntil) <= now) {
-      this.memo.clear();
-      validUntil = this.direct.nextExpiry(now).then((next) => next ?? Infinity);
-      this.validUntil = validUntil;
-    }
-    // Answers loaded now hold until that next expiry, which is no earlier than `now`.
+    const expired = this.validUntil !== null && this.validUntil <= now;
+    const neverAsked = this.validUntil === null && !this.asking;
+    if (expired || neverAsked) this.forget();
     return this.memo.get(JSON.stringify(query), () => this.direct.listPublished(query, now));
   }
 
@@ -125,9 +127,25 @@ export class RememberedListings implements ListingReads {
     return this.direct.listedByIds(ids, now);
   }
 
-  /** Called after every write that can change what is listed. */
+  /**
+   * Called after every write that can change what is listed, and when an ad expires. The next
+   * expiry is asked from this moment, before any list is loaded again: lists never wait on it,
+   * and every list loaded from now on holds nothing that expires before the answer.
+   */
   forget(): void {
     this.memo.clear();
     this.validUntil = null;
+    const round = ++this.round;
+    this.asking = true;
+    this.direct.nextExpiry(Date.now()).then(
+      (next) => {
+        if (round !== this.round) return;
+        this.asking = false;
+        this.validUntil = next ?? Infinity;
+      },
+      () => {
+        if (round === this.round) this.asking = false;
+      },
+    );
   }
 }

@@ -41,6 +41,8 @@ export const pathConfig: PathConfigMap<TabParamList> = {
     } satisfies PathConfigMap<LocationStackParamList>,
   },
   Normaluser: {
+    // A reload of My ads keeps the form under it, where going back from it leads.
+    initialRouteName: 'SubmissionForm',
     screens: {
       SubmissionForm: PagePaths.add,
       MyAds: PagePaths.myAds,
