@@ -85,6 +85,10 @@ async function fillAds(url: string, count: number): Promise<void> {
         ${now - span} + floor((g - 1 + random()) * ${span / Math.max(count, 1)})::bigint AS at
         FROM (SELECT ${sqlPick(DealKinds)} AS sell, g AS again) s) d`);
     await client.query("UPDATE posts SET published_at = NULL WHERE status = 'pending'");
+    // Every published ad still listed, as in the growth benchmark's data.
+    await client.query(
+      `UPDATE posts SET expires_at = published_at + ${span + 30 * 24 * 60 * 60 * 1000} WHERE status = 'published'`,
+    );
     await client.query('ALTER TABLE posts ENABLE TRIGGER USER');
     await client.query('UPDATE list_version SET version = version + 1');
     for (const index of indexes) await client.query(index.indexdef);
@@ -251,9 +255,10 @@ async function timeQueries(
         ...nodes.filter((node) => /Sort/.test(node['Node Type'])).map((node) => node['Node Type']),
       ];
       let rows = 0;
-      await listings.listPublished(query);
+      await listings.listPublished(query, Date.now());
       const started = process.hrtime.bigint();
-      for (let run = 0; run < RUNS; run++) rows = (await listings.listPublished(query)).length;
+      for (let run = 0; run < RUNS; run++)
+        rows = (await listings.listPublished(query, Date.now())).length;
       const ms = Number(process.hrtime.bigint() - started) / 1e6 / RUNS;
       results.set(name, { msPerRow: ms / Math.max(rows, 1), faults });
     }
