@@ -4,6 +4,7 @@ import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
 import { RememberedListings } from '../listMemo';
 import { SqliteAuditLog } from '../sqlite/audit';
 import { SqlitePostEditing } from '../sqlite/editing';
+import { SqliteModeration } from '../sqlite/moderation';
 import { SqliteOperatorAccounts } from '../sqlite/operators';
 import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
 import { SqliteOwnAds } from '../sqlite/ownAds';
@@ -16,7 +17,6 @@ import type { Stores } from '../store';
 import { openPool, postgresKysely, type PostgresPoolOptions } from './database';
 import { PostgresListings } from './listings';
 import { migrate } from './migrate';
-import { PostgresModeration } from './moderation';
 
 /**
  * Every store over one PostgreSQL database, its schema brought up to date. The database may be
@@ -46,9 +46,10 @@ export async function openPostgresStores(
     throw error;
   }
   const db = postgresKysely(pool);
-  // These stores touch only tables whose columns read alike on both engines (photos, settings,
-  // operators, sessions, audit, signals, reports), and the query builder writes each engine's SQL: one
-  // implementation serves both. Ads differ (SQLite keeps booleans as 0 and 1) and have their own.
+  // These stores' statements read alike on both engines, and the query builder writes each engine's
+  // SQL: one implementation serves both. Only the public lists have their own, for their plans. The
+  // one column that differs, an ad's `featured`, is written as 0 or 1, which PostgreSQL takes as a
+  // boolean, and read through Boolean().
   const alike = db as unknown as Kysely<SqliteTables>;
   const listVersion = async (): Promise<number> => {
     const { rows } = await pool.query<{ version: number }>({
@@ -60,7 +61,7 @@ export async function openPostgresStores(
   const listings = new RememberedListings(new PostgresListings(db, pool), undefined, listVersion);
   return {
     listings,
-    moderation: new PostgresModeration(db, () => listings.forget(), lifetimeMs),
+    moderation: new SqliteModeration(alike, () => listings.forget(), lifetimeMs),
     // Its statements read and write only columns alike on both engines.
     ownAds: new SqliteOwnAds(alike, () => listings.forget(), lifetimeMs),
     photoOwners: new SqlitePhotoOwnership(alike),
