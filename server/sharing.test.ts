@@ -298,6 +298,20 @@ describe('an upload lands whole or not at all', () => {
     }
   });
 
+  it('keeps the stored ad and its photos when a step after storing it fails', async () => {
+    const queue = jest.spyOn(server.app.photoCopies, 'add').mockImplementationOnce(() => {
+      throw new Error('queue closed');
+    });
+    try {
+      const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg } }));
+      expect(answer.status).toBe(201);
+      const post = await onlyPending();
+      expect(photoFiles()).toContain(post.photos[0]);
+    } finally {
+      queue.mockRestore();
+    }
+  });
+
   it('sweeps, at the next start, what a killed process left half done', async () => {
     const first = await startTestServer();
     await postUpload(first.url, uploadForm({ photos: { photo: jpeg } }));

@@ -241,10 +241,10 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       });
 
       const saved: string[] = [];
+      const photos: string[] = [];
       let id: number;
       let receipt: string;
       try {
-        const photos: string[] = [];
         for (const jpeg of encoded) {
           if (jpeg === null) {
             photos.push('');
@@ -261,16 +261,22 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
           status: 'pending',
           receiptHash: receiptHash(receipt),
         });
-        request.log.info({ id }, 'ad received for review');
-        // The ad stands even when its review signals cannot be written.
-        await app.signals
-          .recordUpload(id, texts, photos, encoded, request.ip)
-          .catch((error: unknown) => request.log.error(error, 'review signals not recorded'));
-        // The 360 and 720 px copies, made after the answer.
-        app.photoCopies.add(saved);
       } catch (error) {
         await app.photos.remove(saved);
         throw error;
+      }
+      // From here the ad is stored and holds its photos: nothing below may take them away.
+      request.log.info({ id }, 'ad received for review');
+      // The ad stands even when its review signals cannot be written.
+      await app.signals
+        .recordUpload(id, texts, photos, encoded, request.ip)
+        .catch((error: unknown) => request.log.error(error, 'review signals not recorded'));
+      // The 360 and 720 px copies, made after the answer; a photo without them is served whole,
+      // and the next start makes what is missing.
+      try {
+        app.photoCopies.add(saved);
+      } catch (error) {
+        request.log.error(error, 'photo copies not queued');
       }
       // Truthy JSON, as every upload answer that means success has been; the receipt is the
       // poster's only key to the ad and is never logged.
