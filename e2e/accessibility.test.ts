@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { expectAccessible } from './accessibility';
-import { type Harness, startHarness } from './harness';
+import { type Harness, poll, startHarness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -249,7 +249,12 @@ describe('the web build at desktop width', () => {
     const page = await openApp();
     await page.setViewportSize(DESKTOP);
     const tabBar = (await page.getByRole('tablist').boundingBox())!;
-    const card = (await cardsIn(page, 'new-posts-list').first().boundingBox())!;
+    // The column's width reaches the cards through a layout pass after the window has grown.
+    const card = await poll(
+      async () => (await cardsIn(page, 'new-posts-list').first().boundingBox())!,
+      (box) => box.x >= tabBar.x && box.x + box.width <= tabBar.x + tabBar.width,
+      'the first card within the column',
+    ).catch(async () => (await cardsIn(page, 'new-posts-list').first().boundingBox())!);
     expect(tabBar.width).toBeLessThanOrEqual(430);
     expect(Math.abs(tabBar.x + tabBar.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
     expect(card.x).toBeGreaterThanOrEqual(tabBar.x);
