@@ -1,31 +1,9 @@
 import type { Generated } from 'kysely';
 
-import type { Tables as SqliteTables } from '../sqlite/tables';
-import type { PostStatus } from '../store';
+import type { PostsTable as SqlitePostsTable, Tables as SqliteTables } from '../sqlite/tables';
 
-/** The tables as the query builder sees them in PostgreSQL (bigint read as a number). */
-export interface PostsTable {
-  id: Generated<number>;
-  status: PostStatus;
-  featured: boolean;
-  type: string;
-  location: string;
-  area: string;
-  sell: string;
-  phone: string;
-  room: string;
-  description: string;
-  price: string;
-  price_number: number | null;
-  image: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  image5: string;
-  submitted_at: number;
-  published_at: number | null;
-  expires_at: number | null;
-}
+/** An ad's row in PostgreSQL: SQLite's, but `featured` is a real boolean (bigint read as a number). */
+export type PostsTable = Omit<SqlitePostsTable, 'featured'> & { featured: boolean };
 
 /** The other tables read alike on both engines; only the ads' row differs. */
 export interface Tables extends Omit<SqliteTables, 'posts'> {
