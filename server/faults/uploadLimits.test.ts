@@ -11,6 +11,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const MB = 1024 * 1024;
+/**
+ * What loopback sockets can hold between the writer and a server that has stopped reading: Linux
+ * autotunes up to 32 MB of receive and 4 MB of send buffer. Far below the 200 MB offered.
+ */
+const IN_FLIGHT = 40 * MB;
 const BOUNDARY = 'b0undary';
 
 interface Streamed {
@@ -72,6 +77,25 @@ function stream(head: string, piece: (n: number) => Buffer, limit: number): Prom
   });
 }
 
+/** Sends a head and nothing after it; answers what came back once the server has hung up. */
+function headOnly(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(portOf(server.url), '127.0.0.1');
+    let received = '';
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the server kept a head alone open'));
+    }, 20_000);
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      resolve(received);
+    });
+    socket.on('connect', () => socket.write(text));
+  });
+}
+
 const head = (extra = ''): string =>
   'POST /api/sharing.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
   `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n${extra}\r\n`;
@@ -85,18 +109,10 @@ const filler = Buffer.alloc(256 * 1024, 0x41);
 
 describe('an oversized upload is ended as soon as it is past its limit', () => {
   it('refuses a declared length past five photos and the texts before reading the body', async () => {
-    const result = await stream(
-      head(`Content-Length: ${3 * 1024 * MB}\r\nTransfer-Encoding: identity\r\n`).replace(
-        'Transfer-Encoding: identity\r\n',
-        '',
-      ),
-      () => filler,
-      200 * MB,
-    );
-    expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
-    expect(result.answer.endsWith('\r\n\r\nfalse')).toBe(true);
-    expect(result.closedByServer).toBe(true);
-    expect(result.writtenAtAnswer).toBeLessThan(4 * MB);
+    // Only the head is sent: an answer proves the server decided without a byte of the body.
+    const answer = await headOnly(head(`Content-Length: ${3 * 1024 * MB}\r\n`));
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer.endsWith('\r\n\r\nfalse')).toBe(true);
   });
 
   it('refuses a photo past its limit at the limit, and reads no more of the body', async () => {
@@ -108,9 +124,9 @@ describe('an oversized upload is ended as soon as it is past its limit', () => {
     expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(result.answer.endsWith('false')).toBe(true);
     expect(result.closedByServer).toBe(true);
-    // What was in flight when the answer came is all: socket buffers, a few megabytes.
-    expect(result.writtenAtAnswer).toBeLessThan(UploadLimits.fileSize + 8 * MB);
-    expect(result.written).toBeLessThan(UploadLimits.fileSize + 16 * MB);
+    // What was in flight when the answer came is all: what the socket buffers held.
+    expect(result.writtenAtAnswer).toBeLessThan(UploadLimits.fileSize + IN_FLIGHT);
+    expect(result.written).toBeLessThan(UploadLimits.fileSize + IN_FLIGHT);
   });
 
   it('refuses a body past the whole upload limit, however it is made up', async () => {
@@ -119,6 +135,6 @@ describe('an oversized upload is ended as soon as it is past its limit', () => {
     expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(result.answer.endsWith('false')).toBe(true);
     expect(result.closedByServer).toBe(true);
-    expect(result.written).toBeLessThan(MAX_UPLOAD_BYTES + 16 * MB);
+    expect(result.written).toBeLessThan(MAX_UPLOAD_BYTES + IN_FLIGHT);
   });
 });
