@@ -5,7 +5,7 @@
  * - Lighthouse's mobile run (its default preset: a mid-range phone, throttled) with Debian's
  *   Chromium, and the browser's own installability check of the manifest and service worker.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +158,8 @@ export async function lighthouseBenchmark(): Promise<boolean> {
       onlyCategories: Object.keys(GOALS),
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    // The whole report stays beside the other outputs, for the details of any audit.
+    writeFileSync(join(OUT, 'lighthouse.json'), JSON.stringify(result.lhr, null, 1));
     const { categories, audits } = result.lhr;
     const scores = Object.fromEntries(
       Object.keys(GOALS).map((key) => [key, Math.round((categories[key]?.score ?? 0) * 100)]),

@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.dimBlack,
   },
-  ageText: { fontFamily: fonts.text, fontSize: 10, color: colors.white },
+  ageText: { fontFamily: fonts.text, fontSize: 12, color: colors.white },
   // The app reads right to left, so `end` puts the share button in the top-left corner.
   share: { position: 'absolute', top: 12, end: 12, backgroundColor: colors.shareDisc },
   // Beside the share button, towards the middle of the top edge.

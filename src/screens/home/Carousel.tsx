@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../app/theme';
 
@@ -17,11 +18,16 @@ export function nextSlide(position: number, count: number = slides.length): numb
 export const Carousel = memo(function Carousel({ position }: { position: number }) {
   return (
     <View style={styles.carousel}>
+      {/* The slide's shape differs from its picture's on most screens, so the picture is scaled
+          to cover and cropped, never stretched. It stands in the first screen, so the browser loads
+          it at once; it is decoration, with nothing for a screen reader to say. */}
       <Image
         testID="carousel-slide"
         source={slides[position]}
         style={styles.slide}
-        resizeMode="cover"
+        contentFit="cover"
+        loading="eager"
+        accessibilityLabel=""
       />
       <View style={styles.dots}>
         {slides.map((_, index) => (

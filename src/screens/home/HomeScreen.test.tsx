@@ -227,7 +227,7 @@ describe('HomeScreen on its own', () => {
 
   it('moves the carousel 3500 ms after the screen last changed', async () => {
     await showHome();
-    const current = () => screen.getByTestId('carousel-slide').props.source as number;
+    const current = () => JSON.stringify(screen.getByTestId('carousel-slide').props.source);
     const first = current();
     act(() => jest.advanceTimersByTime(3000));
     await answer(NEW, page(1, 1));
