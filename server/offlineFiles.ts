@@ -62,6 +62,27 @@ const markKept = {
   },
 };
 
+/** The photos the worker keeps: at most this many, and at most this many bytes together. */
+export const PHOTO_CACHE = { entries: 300, bytes: 60 * 1024 * 1024 } as const;
+/** The most one kept photo may take, so that a full cache stays within its bytes. */
+export const PHOTO_SHARE = Math.floor(PHOTO_CACHE.bytes / PHOTO_CACHE.entries);
+
+/**
+ * Keeps a photo only if it takes at most its share of the cache's bytes. With the entry bound,
+ * that holds the whole cache within its bytes: the server's own photos cannot promise it (a
+ * detailed 1280 px JPEG reaches 750 kB), and Workbox's expiration counts entries alone. A photo
+ * not kept is still drawn, and the browser's HTTP cache holds it like any immutable file. The
+ * length is read from the header the server sends, or else from the body. Workbox copies the
+ * function's source into the worker, so it names the share as written here.
+ */
+export const keepWithinShare = {
+  cacheWillUpdate: async ({ response }: { response: Response }) => {
+    const declared = Number(response.headers.get('content-length'));
+    const size = declared > 0 ? declared : (await response.clone().arrayBuffer()).byteLength;
+    return size <= 209715 ? response : null;
+  },
+};
+
 /**
  * Writes the manifest and a Workbox service worker into a build: the app's page, bundle, fonts
  * and pictures precached; photos cache-first within a bound; the lists network-first with the
@@ -70,6 +91,9 @@ const markKept = {
 export async function writeOfflineFiles(dir: string): Promise<void> {
   if (!markKept.cachedResponseWillBeUsed.toString().includes(KeptAnswerHeader)) {
     throw new Error(`the service worker must name the header ${KeptAnswerHeader}`);
+  }
+  if (!new RegExp(`<=\\s*${PHOTO_SHARE}\\b`).test(keepWithinShare.cacheWillUpdate.toString())) {
+    throw new Error(`the service worker must keep photos of at most ${PHOTO_SHARE} bytes`);
   }
   writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify(webManifest(), null, 2));
   // Workbox copies patterns into the worker as they are: regular expressions, not closures.
@@ -108,10 +132,11 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
         handler: 'CacheFirst',
         options: {
           cacheName: 'photos',
-          // Least recently used out; 300 of the 360 and 720 px copies come to about 60 MB at
-          // most, and the browser's quota error empties the cache rather than fail the page.
-          expiration: { maxEntries: 300, purgeOnQuotaError: true },
+          // Least recently used out, and no photo over its share of the bytes; the browser's
+          // quota error empties the cache rather than fail the page.
+          expiration: { maxEntries: PHOTO_CACHE.entries, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          plugins: [keepWithinShare],
         },
       },
       {
