@@ -1,9 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../testing/fakeNetwork';
-import { AppNavigator } from './AppNavigator';
+import { renderApp, settle } from '../testing/renderApp';
 import { texts } from './texts';
 import { fonts } from './theme';
 
@@ -21,7 +20,10 @@ beforeEach(() => {
   const page = { json: { results: [samplePost(1), samplePost(2)] } };
   for (const path of ['/api/data.php', '/api/datavip.php', '/api/searching']) net.on(path, page);
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
 function ancestors(node: ReactTestInstance): ReactTestInstance[] {
   const found: ReactTestInstance[] = [];
@@ -62,14 +64,9 @@ describe('at 1.3 times the text size, no screen holds a text in a box too short 
     ['submission', texts.tabs.Normaluser],
     ['about', texts.tabs.Aboutus],
   ])('%s', async (_, tab) => {
-    render(
-      <NavigationContainer>
-        <AppNavigator />
-      </NavigationContainer>,
-    );
-    await act(async () => {
-      fireEvent.press(screen.getByRole('tab', { name: tab }));
-    });
+    await renderApp();
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await settle();
     expect(textsThatWouldOverflow()).toEqual([]);
   });
 });

@@ -42,13 +42,22 @@ export async function settle(): Promise<void> {
 }
 
 /**
+ * A local midday (the tests' zone is UTC+3), for tests of what is told by calendar date: started
+ * there, the clock cannot pass a midnight between a fixture's time and the screen's reading.
+ */
+export const MIDDAY = Date.parse('2026-03-10T09:00:00Z');
+
+/**
  * The whole app (the real navigator, tab bar and stacks) as it starts, with any of its screens
  * replaced, once the first screen's effects and the answers they were given at once have settled.
  * The test's clock is Jest's: the lists' and the tab view's own timers run when the test says,
- * inside `act`, never behind its back.
+ * inside `act`, never behind its back. It reads the real time unless `now` says where it starts.
  */
-export async function renderApp(screens: Partial<ScreenSet> = {}): Promise<RenderedApp> {
-  jest.useFakeTimers();
+export async function renderApp(
+  screens: Partial<ScreenSet> = {},
+  { now }: { now?: number } = {},
+): Promise<RenderedApp> {
+  jest.useFakeTimers(now === undefined ? undefined : { now });
   const ref = createNavigationContainerRef<TabParamList>();
   render(
     <NavigationContainer ref={ref}>

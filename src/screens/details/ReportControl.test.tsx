@@ -1,8 +1,5 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { TabParamList } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
 import {
@@ -11,50 +8,54 @@ import {
   installFakeNetwork,
   samplePost,
 } from '../../testing/fakeNetwork';
+import { renderApp, settle } from '../../testing/renderApp';
 
 const reportPath = '/api/report';
 let net: FakeNetwork;
-const ref = createNavigationContainerRef<TabParamList>();
 
-function openDetails(overrides: Record<string, unknown> = {}) {
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator />
-    </NavigationContainer>,
-  );
+async function openDetails(overrides: Record<string, unknown> = {}) {
+  const app = await renderApp();
   act(() =>
-    ref.navigate('Screening', {
+    app.ref.navigate('Screening', {
       screen: 'Details',
       params: toDetailsParams(samplePost(7, overrides)),
     }),
   );
+  await settle();
 }
 
 const top = () => within(screen.getAllByTestId('details-list').at(-1)!);
 
 async function reportWith(answer: FakeAnswer, reason: keyof typeof texts.report.reasons = 'fake') {
   fireEvent.press(top().getByText(texts.report.button));
+  await settle();
   for (const label of Object.values(texts.report.reasons))
     expect(screen.getByText(label)).toBeTruthy();
   fireEvent.press(screen.getByText(texts.report.reasons[reason]));
+  await settle();
   const [request] = net.pending(reportPath);
   expect(request?.method).toBe('POST');
   expect(JSON.parse(String(request?.body))).toEqual({ id: 7, reason });
   await act(() => request!.answer(answer));
+  await settle();
 }
 
 beforeEach(() => {
   net = installFakeNetwork();
 });
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
 // One report client serves the whole app, so the case that hides its button comes last.
 describe('reporting an ad from its details', () => {
   it('sends the reason chosen and thanks the person', async () => {
-    openDetails();
+    await openDetails();
     await reportWith({ json: { ok: true, counted: true } }, 'price');
     expect(screen.getByText(texts.report.thanks)).toBeTruthy();
     fireEvent.press(screen.getByLabelText(texts.a11y.close));
+    await settle();
     expect(top().getByText(texts.report.button)).toBeTruthy();
   });
 
@@ -62,24 +63,24 @@ describe('reporting an ad from its details', () => {
     ['a refusal', { json: { ok: false, error: 'unknown' } }],
     ['no answer', { fail: true }],
   ])('says it could not send after %s, and keeps the button', async (_name, answer) => {
-    openDetails();
+    await openDetails();
     await reportWith(answer);
     expect(screen.getByText(texts.report.failed)).toBeTruthy();
     expect(screen.queryByText(texts.report.thanks)).toBeNull();
     expect(top().getByText(texts.report.button)).toBeTruthy();
   });
 
-  it('shows no button for an ad without a usable id', () => {
-    openDetails({ id: 'x' });
+  it('shows no button for an ad without a usable id', async () => {
+    await openDetails({ id: 'x' });
     expect(top().queryByText(texts.report.button)).toBeNull();
   });
 
   it('hides the button after the first answer of a server that takes no reports', async () => {
-    openDetails();
+    await openDetails();
     await reportWith({ text: '<html><body>Not Found</body></html>' });
     expect(screen.getByText(texts.report.failed)).toBeTruthy();
     expect(top().queryByText(texts.report.button)).toBeNull();
-    openDetails({ id: 8 });
+    await openDetails({ id: 8 });
     expect(top().queryByText(texts.report.button)).toBeNull();
   });
 });

@@ -1,28 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationState,
-  TabActions,
-  useRoute,
-} from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { RefreshControl, Text } from 'react-native';
 
-import { AppNavigator } from '../../app/AppNavigator';
-import type { TabParamList } from '../../app/navigation';
 import type { ScreenSet } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { ownAds } from '../../data/receiptStore';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { DAY_MS, OwnAdPaths } from '../../data/wire';
-import {
-  type FakeNetwork,
-  type FakeRequest,
-  flushAnswers,
-  installFakeNetwork,
-} from '../../testing/fakeNetwork';
+import { type FakeNetwork, type FakeRequest, installFakeNetwork } from '../../testing/fakeNetwork';
+import { MIDDAY, renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { SubmissionScreen } from '../submission/SubmissionScreen';
 import { MyAdsScreen } from './MyAdsScreen';
 
@@ -52,7 +40,7 @@ const screens: ScreenSet = {
 };
 
 const RECEIPT = 'R'.repeat(43);
-const NOW = Date.now();
+const NOW = MIDDAY;
 const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 const post = {
   id: 7,
@@ -74,8 +62,8 @@ const report = (over: object = {}) => ({
   ...over,
 });
 
-const ref = createNavigationContainerRef<TabParamList>();
 let net: FakeNetwork;
+let app: RenderedApp;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -87,33 +75,20 @@ beforeEach(async () => {
     expires: 'never',
     canAskAgain: true,
   });
-  render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator screens={screens} />
-    </NavigationContainer>,
-  );
-  await act(async () => {
-    ref.dispatch({ ...TabActions.jumpTo('Normaluser'), target: root().key });
-    await flushAnswers();
-  });
+  app = await renderApp(screens, { now: NOW });
+  await app.showTab('Normaluser');
 });
 
-afterEach(() => net.restore());
+afterEach(() => {
+  net.restore();
+  jest.useRealTimers();
+});
 
-function root(): NavigationState {
-  const state = ref.getRootState();
-  if (!state) throw new Error('the navigator is not mounted');
-  return state;
-}
-
-const submissionStack = () =>
-  (root().routes.find((r) => r.name === 'Normaluser')?.state?.routes ?? []).map((r) => r.name);
+const submissionStack = () => app.stackOf('Normaluser').map((entry) => entry.name);
 const myAdsButton = () => screen.queryByRole('button', { name: texts.myAds.title });
 const press = async (name: string) => {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-    await flushAnswers();
-  });
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
 };
 const bodyOf = (request: FakeRequest | undefined): unknown =>
   JSON.parse(String(request?.body)) as unknown;
@@ -140,10 +115,7 @@ async function submit(answer: unknown) {
   await act(() => ownAds.load());
   expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
   await press(texts.a11y.close);
-  await act(async () => {
-    ref.dispatch({ ...TabActions.jumpTo('Normaluser'), target: root().key });
-    await flushAnswers();
-  });
+  await app.showTab('Normaluser');
 }
 
 async function openMyAds() {
@@ -303,10 +275,8 @@ describe('my ads, against a server that issues receipts', () => {
     expect(net.to(OwnAdPaths.mine)).toHaveLength(2);
 
     net.on(OwnAdPaths.mine, { fail: true });
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-      await flushAnswers();
-    });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
     expect(net.to(OwnAdPaths.mine)).toHaveLength(3);
     expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotCheck);
     expect(screen.getByText(texts.myAds.status.published)).toBeOnTheScreen();
