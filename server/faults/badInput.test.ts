@@ -598,7 +598,9 @@ describe('random multipart bodies to the upload', () => {
 });
 
 describe('a client that trickles its request a byte at a time', () => {
-  const limits = { requestTimeoutMs: 2000, headersTimeoutMs: 1000 };
+  // The two limits far apart, so that which of them cut a request off shows even when a busy
+  // machine answers late.
+  const limits = { requestTimeoutMs: 5000, headersTimeoutMs: 1000 };
   let slow: TestServer;
   beforeAll(async () => {
     slow = await startTestServer(limits);
@@ -622,11 +624,16 @@ describe('a client that trickles its request a byte at a time', () => {
       { boundary: 'b0undary', header: 'same', closing: true, transfer: 'length' },
     );
 
-  // Node looks for overdue requests at a quarter of the shorter limit.
-  const expectCutOffAt = (answer: RawAnswer | null, limitMs: number): void => {
+  /**
+   * Never before its limit (what the client measures includes the connecting); how late is the
+   * machine's business, bounded only to tell the limit set here from the far longer defaults
+   * (Node's, and this server's own of 15 s for headers and 2 min for a request).
+   */
+  const expectCutOffAfter = (answer: RawAnswer | null, limitMs: number): RawAnswer => {
     expect(answer?.status).toBe(408);
     expect(answer!.elapsedMs).toBeGreaterThanOrEqual(limitMs - 50);
-    expect(answer!.elapsedMs).toBeLessThan(limitMs * 1.25 + 300);
+    expect(answer!.elapsedMs).toBeLessThan(limitMs + 10_000);
+    return answer!;
   };
 
   it(
@@ -639,12 +646,19 @@ describe('a client that trickles its request a byte at a time', () => {
         sendRaw(slowPort, request.subarray(0, headEnd), {
           trickle: { bytes: request.subarray(headEnd), everyMs: 20 },
         }),
+        // Headers that would take some ten seconds to finish, past both limits.
         sendRaw(slowPort, '', {
-          trickle: { bytes: getRequest(Buffer.from('/api/data.php')), everyMs: 20 },
+          trickle: {
+            bytes: Buffer.from(`GET /api/data.php HTTP/1.1\r\nX-Slow: ${'a'.repeat(500)}\r\n\r\n`),
+            everyMs: 20,
+          },
         }),
       ]);
-      expectCutOffAt(body, limits.requestTimeoutMs);
-      expectCutOffAt(headers, limits.headersTimeoutMs);
+      expectCutOffAfter(body, limits.requestTimeoutMs);
+      // Unfinished headers are cut off by their own limit, not the whole request's.
+      expect(expectCutOffAfter(headers, limits.headersTimeoutMs).elapsedMs).toBeLessThan(
+        limits.requestTimeoutMs,
+      );
       // The app takes any JSON but false as a taken ad: a timed-out upload must say false.
       expect(jsonOf(body!)).toBe(false);
       expect(await slow.app.stores.moderation.countPosts()).toBe(0);

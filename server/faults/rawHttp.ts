@@ -42,6 +42,9 @@ function parseAnswer(bytes: Buffer, elapsedMs: number): RawAnswer | null {
   return { status, headers, body, elapsedMs };
 }
 
+/** Well past every limit the tests set, so that only a server that never answers reaches it. */
+const GIVE_UP_MS = 20_000;
+
 export interface SendOptions {
   /** Bytes written one at a time, this many milliseconds apart, after `bytes`. */
   trickle?: { bytes: Buffer; everyMs: number };
@@ -68,8 +71,8 @@ export function sendRaw(
     let trickleTimer: NodeJS.Timeout | undefined;
     const giveUp = setTimeout(() => {
       socket.destroy();
-      reject(new Error(`no answer within ${options.timeoutMs ?? 10_000} ms`));
-    }, options.timeoutMs ?? 10_000);
+      reject(new Error(`no answer within ${options.timeoutMs ?? GIVE_UP_MS} ms`));
+    }, options.timeoutMs ?? GIVE_UP_MS);
     socket.on('data', (chunk: Buffer) => received.push(chunk));
     // The server may reset a connection it has answered and dropped: the answer still counts.
     socket.on('error', () => {});
