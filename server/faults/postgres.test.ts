@@ -23,8 +23,11 @@ import { photoFolderFiles } from './rawHttp';
  */
 const onPostgres = testEngine() === 'postgres' ? describe : describe.skip;
 const WORKERS = 4;
-/** A list without a whole answer in this time counts as a hang. */
-const HANG_MS = 5_000;
+/**
+ * A list without a whole answer in this time counts as a hang: past the server's own bounds on
+ * connecting (2 s) and on a statement (10 s), so that only a request it failed to bound gets here.
+ */
+const HANG_MS = 15_000;
 /** An upload is re-encoded first, which takes seconds on a busy machine. */
 const UPLOAD_HANG_MS = 30_000;
 
@@ -206,6 +209,31 @@ async function underLoad(
   return load;
 }
 
+/**
+ * How long after `since` the server served a first page again: probes go out at a steady pace
+ * without waiting for one another, and the earliest one sent that is answered 200 marks the
+ * moment, so that what is timed is the server's recovery, not how long a busy machine takes to
+ * carry that probe's answer back. Infinity when none is served within a minute.
+ */
+async function servedAgainAfter(since: number): Promise<number> {
+  let served = Infinity;
+  const probes: Promise<void>[] = [];
+  while (served === Infinity && Date.now() < since + 60_000) {
+    const sent = Date.now();
+    probes.push(
+      freshRequest(`${server.url}${ApiPaths.newPosts}?page=1`, { timeoutMs: HANG_MS }).then(
+        (answer) => {
+          if (answer.status === 200) served = Math.min(served, sent);
+        },
+        () => {},
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await Promise.all(probes);
+  return served - since;
+}
+
 /** Every acknowledged upload is stored whole, and no photo file lies about without its ad. */
 async function expectWholeAndAcknowledged(acknowledged: readonly string[]): Promise<void> {
   const posts = await query<{ id: number; description: string; image: string }>(
@@ -286,18 +314,9 @@ onPostgres(`${WORKERS} server processes over one PostgreSQL, under load`, () => 
         { timeoutMs: 60_000 },
       );
       const acknowledgedInOutage = running.acknowledged.length;
+      // Started and taking connections when this returns.
       cluster.start();
-      const back = Date.now();
-      await waitFor(
-        () =>
-          freshRequest(`${server.url}${ApiPaths.newPosts}?page=1`).then(
-            (answer) => answer.status === 200,
-            () => false,
-          ),
-        'lists served again',
-        { timeoutMs: 5_000, everyMs: 20 },
-      );
-      recoveredMs = Date.now() - back;
+      recoveredMs = await servedAgainAfter(Date.now());
       await waitFor(
         () => running.acknowledged.length >= acknowledgedInOutage + 4,
         'uploads acknowledged again',
