@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import {
   canRenew,
@@ -18,6 +18,43 @@ export function standingStatus(
 ): OwnAdStatus {
   if (status === 'pending') return 'pending';
   return expiresAt !== null && expiresAt <= now ? 'expired' : 'published';
+}
+
+type Refusal = Extract<OwnAdChange<never>, { kind: 'refused' }>;
+
+interface StandingAd {
+  kind: 'standing';
+  postId: number;
+  status: 'pending' | 'published';
+  sell: string;
+  expiresAt: number | null;
+}
+
+/**
+ * The standing ad a receipt names, as the write acting on it reads it; an unknown receipt, or
+ * one whose ad has ended or is gone, is the refusal to answer.
+ */
+async function standingAd(trx: Transaction<Tables>, hash: string): Promise<StandingAd | Refusal> {
+  const receipt = await trx
+    .selectFrom('receipts')
+    .select(['post_id', 'ended'])
+    .where('hash', '=', hash)
+    .executeTakeFirst();
+  if (!receipt) return { kind: 'refused', error: 'unknown-receipt' };
+  if (receipt.ended !== null) return { kind: 'refused', error: 'not-allowed' };
+  const post = await trx
+    .selectFrom('posts')
+    .select(['status', 'sell', 'expires_at'])
+    .where('id', '=', receipt.post_id)
+    .executeTakeFirst();
+  if (!post) return { kind: 'refused', error: 'not-allowed' };
+  return {
+    kind: 'standing',
+    postId: receipt.post_id,
+    status: post.status,
+    sell: post.sell,
+    expiresAt: post.expires_at,
+  };
 }
 
 export class SqliteOwnAds implements OwnAds {
@@ -80,33 +117,22 @@ export class SqliteOwnAds implements OwnAds {
     const change = await this.db
       .transaction()
       .execute(async (trx): Promise<OwnAdChange<string[]> | 'changed under us'> => {
-        const receipt = await trx
-          .selectFrom('receipts')
-          .select(['post_id', 'ended'])
-          .where('hash', '=', hash)
-          .executeTakeFirst();
-        if (!receipt) return { kind: 'refused', error: 'unknown-receipt' };
-        if (receipt.ended !== null) return { kind: 'refused', error: 'not-allowed' };
-        const post = await trx
-          .selectFrom('posts')
-          .select(['status', 'sell', 'expires_at'])
-          .where('id', '=', receipt.post_id)
-          .executeTakeFirst();
-        if (!post) return { kind: 'refused', error: 'not-allowed' };
-        const status = standingStatus(post.status, post.expires_at, now);
+        const ad = await standingAd(trx, hash);
+        if (ad.kind === 'refused') return ad;
+        const status = standingStatus(ad.status, ad.expiresAt, now);
         // An expired ad may still be ended, as a published one may.
-        const allowed = closeOutcomesFor(status === 'expired' ? 'published' : status, post.sell);
+        const allowed = closeOutcomesFor(status === 'expired' ? 'published' : status, ad.sell);
         if (!allowed.includes(outcome)) return { kind: 'refused', error: 'not-allowed' };
         const photos = await trx
           .selectFrom('post_photos')
           .select('name')
-          .where('post_id', '=', receipt.post_id)
+          .where('post_id', '=', ad.postId)
           .execute();
         // Only while it still has the status the decision was taken on.
         const deleted = await trx
           .deleteFrom('posts')
-          .where('id', '=', receipt.post_id)
-          .where('status', '=', post.status)
+          .where('id', '=', ad.postId)
+          .where('status', '=', ad.status)
           .returning(['published_at', 'expires_at'])
           .executeTakeFirst();
         if (!deleted) return 'changed under us';
@@ -129,27 +155,16 @@ export class SqliteOwnAds implements OwnAds {
     const change = await this.db
       .transaction()
       .execute(async (trx): Promise<OwnAdChange<number>> => {
-        const receipt = await trx
-          .selectFrom('receipts')
-          .select(['post_id', 'ended'])
-          .where('hash', '=', hash)
-          .executeTakeFirst();
-        if (!receipt) return { kind: 'refused', error: 'unknown-receipt' };
-        if (receipt.ended !== null) return { kind: 'refused', error: 'not-allowed' };
-        const post = await trx
-          .selectFrom('posts')
-          .select(['status', 'expires_at'])
-          .where('id', '=', receipt.post_id)
-          .executeTakeFirst();
-        if (!post || post.status !== 'published') return { kind: 'refused', error: 'not-allowed' };
-        const status = standingStatus(post.status, post.expires_at, now);
-        if (!canRenew(status, post.expires_at, now))
+        const ad = await standingAd(trx, hash);
+        if (ad.kind === 'refused') return ad;
+        const status = standingStatus(ad.status, ad.expiresAt, now);
+        if (ad.status !== 'published' || !canRenew(status, ad.expiresAt, now))
           return { kind: 'refused', error: 'not-allowed' };
         const expires = now + this.lifetimeMs;
         const updated = await trx
           .updateTable('posts')
           .set({ expires_at: expires })
-          .where('id', '=', receipt.post_id)
+          .where('id', '=', ad.postId)
           .where('status', '=', 'published')
           .executeTakeFirst();
         if (updated.numUpdatedRows === 0n) return { kind: 'refused', error: 'not-allowed' };
