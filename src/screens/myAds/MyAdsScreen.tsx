@@ -1,9 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { type PictureSource, placeholderPhoto } from '../../data/detailsParams';
@@ -14,9 +12,8 @@ import { ownAds } from '../../data/receiptStore';
 import { ageTextOfTime } from '../../widgets/ageText';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { formatPrice } from '../../widgets/formatPrice';
-import { Icon } from '../../widgets/Icon';
-import { RoundButton } from '../../widgets/RoundButton';
 import { spoken } from '../../widgets/spoken';
+import { EmptyListLine, TitledScreen } from '../../widgets/TitledScreen';
 import { useModel, useScreenModel } from '../../widgets/useModel';
 import { type MyAdRow, MyAdsModel, type MyAdsState, type OwnAdAction } from './myAdsModel';
 
@@ -36,7 +33,6 @@ export function statusLine(row: Pick<MyAdRow, 'status' | 'closed'>): string {
  * status allows. It asks the server when it opens and on a pull.
  */
 export function MyAdsScreen() {
-  const navigation = useAppNavigation();
   const model = useScreenModel(
     () => new MyAdsModel({ store: ownAds, client: ownAdsClient, now: Date.now }),
   );
@@ -50,15 +46,7 @@ export function MyAdsScreen() {
     ? texts.myAds.question[actionWord(state.confirming.action)]
     : '';
   return (
-    <SafeAreaView style={styles.root} edges={['top']}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {texts.myAds.title}
-        </Text>
-        <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
-          <Icon name="chevronLeft" size={20} color={colors.black} />
-        </RoundButton>
-      </View>
+    <TitledScreen title={texts.myAds.title}>
       {state.note && (
         <Text style={styles.note} testID="my-ads-note">
           {state.note === 'cannot-check' ? texts.myAds.cannotCheck : texts.myAds.cannotAct}
@@ -72,16 +60,14 @@ export function MyAdsScreen() {
         refreshControl={
           <RefreshControl refreshing={state.checking} onRefresh={() => void model.refresh()} />
         }
-        ListEmptyComponent={
-          state.ready ? <Text style={styles.empty}>{texts.myAds.empty}</Text> : null
-        }
+        ListEmptyComponent={state.ready ? <EmptyListLine text={texts.myAds.empty} /> : null}
       />
       <ConfirmDialog
         visible={state.confirming !== null}
         question={question}
         onAnswer={(yes) => void model.answer(yes)}
       />
-    </SafeAreaView>
+    </TitledScreen>
   );
 }
 
@@ -145,15 +131,6 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 15,
-    paddingVertical: 8,
-  },
-  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
   note: {
     fontFamily: fonts.text,
     fontSize: 13,
@@ -163,13 +140,6 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   list: { paddingHorizontal: 15, paddingBottom: 30, gap: 12, flexGrow: 1 },
-  empty: {
-    fontFamily: fonts.text,
-    fontSize: 16,
-    color: colors.greyText,
-    textAlign: 'center',
-    marginTop: 40,
-  },
   row: { backgroundColor: colors.white, borderRadius: 14, padding: 10, gap: 8 },
   rowTop: { flexDirection: 'row', gap: 10 },
   photo: { width: 90, height: 70, borderRadius: 10, backgroundColor: colors.photoBackdrop },

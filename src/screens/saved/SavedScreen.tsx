@@ -1,17 +1,14 @@
 import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts, sizes } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
 import { remembered, type RememberedAd } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
-import { Icon } from '../../widgets/Icon';
 import { PostCard } from '../../widgets/PostCard';
 import { PostList } from '../../widgets/PostList';
-import { RoundButton } from '../../widgets/RoundButton';
+import { EmptyListLine, TitledScreen } from '../../widgets/TitledScreen';
 import { useModel, useScreenModel } from '../../widgets/useModel';
 import { SavedViewModel, type SavedViewState } from './savedModel';
 
@@ -23,7 +20,6 @@ const fetchListed = (ids: readonly number[]) => listingClient.fetchListedByIds(i
  * listed; those that are not stay, greyed, with a button to remove them.
  */
 export function SavedScreen() {
-  const navigation = useAppNavigation();
   const lists = useModel(remembered);
   const model = useScreenModel(() => new SavedViewModel({ store: remembered, fetchListed }));
   const state = useModel(model);
@@ -60,22 +56,14 @@ export function SavedScreen() {
   );
 
   return (
-    <SafeAreaView style={styles.root} edges={['top']}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          {texts.saved.title}
-        </Text>
-        <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
-          <Icon name="chevronLeft" size={20} color={colors.black} />
-        </RoundButton>
-      </View>
+    <TitledScreen title={texts.saved.title}>
       <FlatList
         testID="saved-list"
         data={lists.saved}
         keyExtractor={(ad) => String(ad.id)}
         renderItem={({ item }) => <SavedRow ad={item} state={state} model={model} />}
         ListHeaderComponent={header}
-        ListEmptyComponent={<Text style={styles.empty}>{texts.saved.empty}</Text>}
+        ListEmptyComponent={<EmptyListLine text={texts.saved.empty} />}
         contentContainerStyle={styles.list}
       />
       <ConfirmDialog
@@ -83,7 +71,7 @@ export function SavedScreen() {
         question={texts.saved.clearQuestion}
         onAnswer={(yes) => void model.answerClear(yes)}
       />
-    </SafeAreaView>
+    </TitledScreen>
   );
 }
 
@@ -119,15 +107,6 @@ function SavedRow({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 15,
-    paddingVertical: 8,
-  },
-  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
   headingRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,13 +119,6 @@ const styles = StyleSheet.create({
   clear: { minHeight: sizes.touchTarget, justifyContent: 'center', paddingHorizontal: 8 },
   clearText: { fontFamily: fonts.text, fontSize: 14, color: colors.accentText },
   list: { paddingBottom: 30, flexGrow: 1 },
-  empty: {
-    fontFamily: fonts.text,
-    fontSize: 16,
-    color: colors.greyText,
-    textAlign: 'center',
-    marginTop: 40,
-  },
   greyed: { opacity: 0.45 },
   goneRow: {
     flexDirection: 'row',
