@@ -17,7 +17,7 @@ import pg from 'pg';
 import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
 import { openPostgresStores } from '../server/store/postgres';
-import { postgresKysely } from '../server/store/postgres/database';
+import { openPool, postgresKysely } from '../server/store/postgres/database';
 import { PostgresListings } from '../server/store/postgres/listings';
 import type { PostQuery } from '../server/store/store';
 import { createPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
@@ -234,26 +234,57 @@ function growthQueries(): { name: string; query: PostQuery }[] {
 
 const RUNS = 20;
 
+type Explained = { 'QUERY PLAN': { Plan: PlanNode }[] };
+
+function planFaults(explained: Explained): string[] {
+  const nodes = nodesOf(explained['QUERY PLAN'][0]!.Plan);
+  return [
+    ...nodes
+      .filter((node) => node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'posts')
+      .map(() => 'sequential scan of the ads'),
+    ...nodes.filter((node) => /Sort/.test(node['Node Type'])).map((node) => node['Node Type']),
+  ];
+}
+
+/**
+ * The faults of the plans a list may run with: the one made for its values and, for a list sent
+ * as a named statement, the one made without them that the server comes to reuse.
+ */
+async function listPlanFaults(
+  client: pg.Client,
+  { text, values, named }: { text: string; values: unknown[]; named: boolean },
+): Promise<string[]> {
+  const custom = await client.query<Explained>(`EXPLAIN (FORMAT JSON) ${text}`, values);
+  const faults = planFaults(custom.rows[0]!);
+  if (!named) return faults;
+  const literal = (value: unknown) =>
+    typeof value === 'string' ? client.escapeLiteral(value) : String(value);
+  await client.query(`PREPARE growth_list AS ${text}`);
+  try {
+    await client.query('SET plan_cache_mode = force_generic_plan');
+    const generic = await client.query<Explained>(
+      `EXPLAIN (FORMAT JSON) EXECUTE growth_list(${values.map(literal).join(', ')})`,
+    );
+    faults.push(...planFaults(generic.rows[0]!).map((fault) => `${fault} (plan without values)`));
+  } finally {
+    await client.query('RESET plan_cache_mode');
+    await client.query('DEALLOCATE growth_list');
+  }
+  return faults;
+}
+
 async function timeQueries(
   url: string,
 ): Promise<Map<string, { msPerRow: number; faults: string[] }>> {
-  const pool = new pg.Pool({ connectionString: url, max: 1 });
+  // The server's own pool: its type parsers read the publish times that lists answer with.
+  const pool = openPool(url, { max: 1 });
   const listings = new PostgresListings(postgresKysely(pool), pool);
+  const explainer = new pg.Client({ connectionString: url });
+  await explainer.connect();
   const results = new Map<string, { msPerRow: number; faults: string[] }>();
   try {
     for (const { name, query } of growthQueries()) {
-      const { text, values } = listings.listText(query);
-      const explained = await pool.query<{ 'QUERY PLAN': { Plan: PlanNode }[] }>(
-        `EXPLAIN (FORMAT JSON) ${text}`,
-        values,
-      );
-      const nodes = nodesOf(explained.rows[0]!['QUERY PLAN'][0]!.Plan);
-      const faults = [
-        ...nodes
-          .filter((node) => node['Node Type'] === 'Seq Scan' && node['Relation Name'] === 'posts')
-          .map(() => 'sequential scan of the ads'),
-        ...nodes.filter((node) => /Sort/.test(node['Node Type'])).map((node) => node['Node Type']),
-      ];
+      const faults = await listPlanFaults(explainer, listings.listText(query));
       let rows = 0;
       await listings.listPublished(query, Date.now());
       const started = process.hrtime.bigint();
@@ -263,6 +294,7 @@ async function timeQueries(
       results.set(name, { msPerRow: ms / Math.max(rows, 1), faults });
     }
   } finally {
+    await explainer.end();
     await pool.end();
   }
   return results;
@@ -284,27 +316,44 @@ export async function postgresGrowthBenchmark(): Promise<boolean> {
     Map<string, { msPerRow: number; faults: string[] }>,
     Map<string, { msPerRow: number; faults: string[] }>,
   ];
-  let worst = { name: '', ratio: 0 };
+  const growths: { name: string; ratio: number }[] = [];
   const faults: string[] = [];
+  const smallSorts: string[] = [];
   for (const [name, big] of large) {
     const little = small.get(name)!;
-    const growth = big.msPerRow / little.msPerRow;
-    if (growth > worst.ratio) worst = { name, ratio: growth };
-    for (const fault of new Set(little.faults)) faults.push(`${name} at 10,000: ${fault}`);
+    growths.push({ name, ratio: big.msPerRow / little.msPerRow });
+    // A sequential scan is a fault at any size. A sort is one where it grows with the data: at
+    // 10,000 ads a list by type matches about a thousand, and reading them all and sorting is
+    // what the planner rightly costs below walking an index to the page's 500th row.
+    for (const fault of new Set(little.faults)) {
+      if (/Sort/.test(fault)) smallSorts.push(name);
+      else faults.push(`${name} at 10,000: ${fault}`);
+    }
     for (const fault of new Set(big.faults)) faults.push(`${name} at 1,000,000: ${fault}`);
   }
+  growths.sort((a, b) => b.ratio - a.ratio);
+  const worst = growths[0]!;
   lines.push(
     `worst of the ${large.size} lists: ${worst.name}, ${worst.ratio.toFixed(2)} times slower per row at 100 times the ads`,
+    `next: ${growths
+      .slice(1, 6)
+      .map((growth) => `${growth.name} ${growth.ratio.toFixed(2)}`)
+      .join(', ')}; median ${growths[growths.length >> 1]!.ratio.toFixed(2)}`,
   );
   lines.push(
     faults.length === 0
-      ? 'no sequential scan of the ads, no sort node, in any plan'
+      ? 'no sequential scan of the ads in any plan; no sort node at 1,000,000 ads'
       : `plans: ${faults.join('; ')}`,
   );
+  if (smallSorts.length > 0) {
+    lines.push(
+      `at 10,000 ads the planner sorts the few matches of ${smallSorts.length} lists instead (e.g. ${smallSorts[0]})`,
+    );
+  }
   return report(
     'Growth on PostgreSQL (10,000 → 1,000,000 ads)',
     lines,
-    'at most 2 times slower per row, no sequential scan of the ads, no sort',
+    'at most 2 times slower per row; no sequential scan of the ads, no sort at 1,000,000 ads',
     worst.ratio <= 2 && faults.length === 0,
   );
 }

@@ -22,14 +22,27 @@ function listedPost({ published_at, ...members }: ListedRow): ListedPost {
 }
 
 interface ListStatement {
-  name: string;
+  /** Absent for a shape planned anew for each list's values. */
+  name?: string;
   text: string;
 }
 
 /**
+ * Whether one plan, made without the values, serves every list of this shape. A named statement
+ * gets such a plan after a few runs; for a list by date with price bounds it guesses the bounds
+ * narrow, reads every ad in them from a price index and sorts them all (hundreds of milliseconds
+ * at a million ads), where the bounds the app sends hold most ads and the date index serves.
+ * Planned with its values, each such list gets the plan its bounds call for.
+ */
+function oneGoodPlan(filters: readonly ListFilter[], query: PostQuery): boolean {
+  const byDate = query.order === 'newest' || query.order === 'oldest';
+  return !(byDate && filters.some((filter) => filter.column === 'price_number'));
+}
+
+/**
  * The public lists straight from PostgreSQL. Each shape of list (filters and order) is built
- * once and then sent as a named statement, which the server plans once per connection; later
- * lists of that shape bring only their values.
+ * once and then, where one plan serves all its values, sent as a named statement, which the
+ * server plans once per connection; later lists of that shape bring only their values.
  */
 export class PostgresListings implements ListingReads {
   private readonly statements = new Map<string, ListStatement>();
@@ -59,7 +72,9 @@ export class PostgresListings implements ListingReads {
       if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) {
         throw new Error(`list parameters out of step for ${shape}`);
       }
-      statement = { name: `mulk_list_${this.statements.size}`, text: compiled.sql };
+      statement = oneGoodPlan(filters, query)
+        ? { name: `mulk_list_${this.statements.size}`, text: compiled.sql }
+        : { text: compiled.sql };
       this.statements.set(shape, statement);
     }
     const result = await this.pool.query<ListedRow>({ ...statement, values });
@@ -76,10 +91,21 @@ export class PostgresListings implements ListingReads {
     return row?.next ?? null;
   }
 
-  /** The statement text of a list, for the growth benchmark's plans. */
-  listText(query: PostQuery, now = Date.now()): { text: string; values: unknown[] } {
-    const compiled = this.listSelect(listFilters(query, true), query, now).compile();
-    return { text: compiled.sql, values: [...compiled.parameters] };
+  /**
+   * The statement of a list, for the growth benchmark's plans: `named` when it is sent as a named
+   * statement, which the server may come to run with a plan made without the values.
+   */
+  listText(
+    query: PostQuery,
+    now = Date.now(),
+  ): { text: string; values: unknown[]; named: boolean } {
+    const filters = listFilters(query, true);
+    const compiled = this.listSelect(filters, query, now).compile();
+    return {
+      text: compiled.sql,
+      values: [...compiled.parameters],
+      named: oneGoodPlan(filters, query),
+    };
   }
 
   async listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]> {

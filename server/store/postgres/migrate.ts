@@ -1,12 +1,28 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Pool } from 'pg';
+import type { Pool, QueryConfig } from 'pg';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 /** Any fixed number, the same in every process: it names the lock that migrations take. */
 const MIGRATION_LOCK = 1_987_654_321;
+
+/**
+ * A step may build indexes over every ad, which takes far longer than the bound a request's
+ * statement has; the steps get this one instead (an outage still ends them at once).
+ */
+const MIGRATION_TIMEOUT_MS = 60 * 60 * 1000;
+
+/** A statement with its own client-side bound, which the driver reads but does not declare. */
+function longStatement(text: string, values?: unknown[]): QueryConfig {
+  const config: QueryConfig & { query_timeout: number } = {
+    text,
+    values,
+    query_timeout: MIGRATION_TIMEOUT_MS,
+  };
+  return config;
+}
 
 /** The numbered schema steps, in the order they apply, numbered as SQLite's are. */
 export function migrationFiles(): string[] {
@@ -25,7 +41,9 @@ export async function migrate(pool: Pool, upTo?: string): Promise<boolean> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(`SET LOCAL statement_timeout = ${MIGRATION_TIMEOUT_MS}`);
+    // Another process may hold the lock through its own long step.
+    await client.query(longStatement('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]));
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY)');
     const { rows } = await client.query<{ version: string }>(
       'SELECT version FROM schema_migrations',
@@ -35,7 +53,7 @@ export async function migrate(pool: Pool, upTo?: string): Promise<boolean> {
       if (upTo !== undefined && file > upTo) break;
       if (applied.has(file)) continue;
       // A file holds several statements: sent without parameters, as one simple query.
-      await client.query(readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8'));
+      await client.query(longStatement(readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8')));
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [file]);
     }
     await client.query('COMMIT');

@@ -1,0 +1,3 @@
+-- Nothing to do here: this step gives PostgreSQL ordered indexes for more sets of filters.
+-- SQLite's indexes already hold the city, which it checks in the index itself before reading a
+-- row, and its lists by type walk the date index at a cost that does not grow with the ads.
