@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
+import { Cities, DealKinds } from '../src/data/vocabulary';
 import { PostsByIdPath } from '../src/data/wire';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
@@ -149,5 +150,75 @@ describe('saved searches', () => {
     await page.goto(harness.baseUrl + '/', { waitUntil: 'load' });
     await shown(page, texts.saved.anySearch).waitFor();
     expect(await shown(page, count).count()).toBe(0);
+  });
+});
+
+describe('a search’s address', () => {
+  const city = Cities[1];
+  const deal = DealKinds[0];
+  /** The next search request the page sends, by the city and deal kind it asks for. */
+  const nextSearch = (page: Page) =>
+    page
+      .waitForRequest((request) => new URL(request.url()).pathname.startsWith('/api/search'))
+      .then((request) => {
+        const query = new URL(request.url()).searchParams;
+        return { city: query.get('city'), deal: query.get('sell') };
+      });
+  const filtersInAddress = (page: Page) => {
+    const query = new URL(page.url()).searchParams;
+    return { city: query.get('city'), deal: query.get('deal') };
+  };
+  const choose = async (page: Page, placeholder: string, choice: string) => {
+    await shown(page, placeholder).click();
+    await page.getByRole('dialog').getByText(choice, { exact: true }).click();
+    await shown(page, placeholder).waitFor({ state: 'hidden' });
+  };
+
+  it('keeps a saved search’s filters through a reload, back and forward, and follows a new search', async () => {
+    const page = await harness.openPage('/');
+    await button(page, texts.a11y.search).first().click();
+    await choose(page, texts.search.cityPlaceholder, city);
+    await shown(page, texts.search.searchButton).last().click();
+    await button(page, texts.saved.saveSearch).click();
+    await button(page, texts.saved.searchSaved).waitFor();
+
+    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
+    await button(page, city).click();
+    await button(page, texts.saved.searchSaved).waitFor();
+    expect(filtersInAddress(page)).toEqual({ city, deal: null });
+
+    let sent = nextSearch(page);
+    await page.reload({ waitUntil: 'load' });
+    expect(await sent).toEqual({ city, deal: '' });
+    await button(page, texts.saved.searchSaved).waitFor();
+
+    await page.goBack();
+    await poll(
+      () => new URL(page.url()).pathname,
+      (path) => path === '/',
+      'home again',
+    );
+    sent = nextSearch(page);
+    await page.goForward();
+    expect(await sent).toEqual({ city, deal: '' });
+    await button(page, texts.saved.searchSaved).waitFor();
+    expect(filtersInAddress(page)).toEqual({ city, deal: null });
+
+    // Another search on the same screen: the address follows it, and a reload shows it again.
+    await button(page, texts.search.sheetTitle).click();
+    await choose(page, texts.search.dealPlaceholder, deal);
+    await shown(page, texts.search.searchButton).last().click();
+    await button(page, texts.saved.saveSearch).waitFor();
+    await poll(
+      () => filtersInAddress(page).deal,
+      (shownDeal) => shownDeal === deal,
+      'the deal',
+    );
+    expect(filtersInAddress(page).city).toBe(city);
+    sent = nextSearch(page);
+    await page.reload({ waitUntil: 'load' });
+    expect(await sent).toEqual({ city, deal });
+    await button(page, texts.saved.saveSearch).waitFor();
+    await page.context().close();
   });
 });

@@ -1,5 +1,7 @@
 import {
+  findFocusedRoute,
   getPathFromState,
+  getStateFromPath,
   type LinkingOptions,
   type PathConfigMap,
   type Route,
@@ -7,6 +9,7 @@ import {
 
 import { isFullDetails } from '../data/detailsParams';
 import { PagePaths } from '../data/pagePaths';
+import { withSearchFilters, withSearchQuery } from '../screens/search/searchAddress';
 import type {
   HomeStackParamList,
   LocationStackParamList,
@@ -55,8 +58,11 @@ export const linking: LinkingOptions<TabParamList> = {
   prefixes: [],
   config: { screens: pathConfig },
   // A details entry carries its whole ad, which is no part of its address: only the path's own
-  // parameters are written, and a reload loads the ad by its id.
-  getPathFromState: (state, options) => getPathFromState(state, options).replace(/\?.*$/, ''),
+  // parameters are written, and a reload loads the ad by its id. A search screen's filters are
+  // its query, so a reload shows the same search.
+  getPathFromState: (state, options) =>
+    withSearchQuery(getPathFromState(state, options).replace(/\?.*$/, ''), findFocusedRoute(state)),
+  getStateFromPath: (path, options) => withSearchFilters(getStateFromPath(path, options)),
 };
 
 function paramText(params: object | undefined, key: string): string {

@@ -195,3 +195,34 @@ describe('two instances', () => {
     expect(cardsShown()).toEqual(['t']);
   });
 });
+
+describe('the parameters, which the browser shows as the address', () => {
+  const tabParams = () => {
+    const root = app.ref.getRootState()!;
+    return root.routes.find((route) => route.name === 'Searchscreen')!.params as
+      { saved?: { city: string; deal: string } } | undefined;
+  };
+
+  it('follow each search shown, leave out the first, and never search again', async () => {
+    showSearchTab();
+    await answer(0, { results: [post('card-a', 1)] });
+    expect(tabParams()).toBeUndefined();
+
+    press(texts.search.cityPlaceholder);
+    press(Cities[2]);
+    pressSheetSearch();
+    expect(tabParams()).toBeUndefined();
+    await answer(1, { results: [post('card-b', 2)] });
+    expect(tabParams()?.saved).toMatchObject({ city: Cities[2], deal: '' });
+
+    // A search that fails shows no results: the parameters keep the last search shown.
+    press(texts.search.sheetTitle);
+    press(Cities[2]);
+    press(Cities[3]);
+    pressSheetSearch();
+    await fail(2);
+    expect(tabParams()?.saved?.city).toBe(Cities[2]);
+    expect(searches()).toHaveLength(3);
+    expect(cardsShown()).toEqual([]);
+  });
+});

@@ -1,10 +1,10 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HomeStackParamList } from '../../app/navigation';
+import type { HomeStackParamList, SearchParams } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
@@ -18,11 +18,19 @@ import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { useModel, useScreenModel } from '../../widgets/useModel';
 import { FilterSheet } from './FilterSheet';
-import { type ChosenSortWord, SearchModel, SortOrders } from './searchState';
+import {
+  type ChosenSortWord,
+  initialSearchState,
+  SearchModel,
+  searchQuery,
+  SortOrders,
+} from './searchState';
 
 const filterPicture = require('../../../assets/filter.png');
 
 const sortWords = SortOrders.map((order) => order.word);
+/** The search a screen makes when first shown, which its address leaves out. */
+const firstSearch = searchKey(searchQuery(initialSearchState));
 const sortLabel = (word: ChosenSortWord) =>
   SortOrders.find((order) => order.word === word)?.label ?? word;
 
@@ -30,6 +38,8 @@ const sortLabel = (word: ChosenSortWord) =>
  * The search screen, both the tab and the home stack's route: each instance holds its own
  * filters and results. Opened with a saved search, it applies that search's filters and shows
  * its results, and those results are then seen; without parameters it starts as it always did.
+ * The parameters then follow each search whose results it shows, so that its address (in the
+ * browser) holds the filters and a reload shows the same search.
  */
 export function SearchScreen() {
   const model = useScreenModel(
@@ -41,18 +51,32 @@ export function SearchScreen() {
   // Parameters may also come from an address typed by hand: only real filters count.
   const savedParam = useRoute<RouteProp<HomeStackParamList, 'Searchscreen'>>().params?.saved;
   const saved = useMemo(() => filtersOf(savedParam), [savedParam]);
+  const navigation = useNavigation();
+  // The filters this screen last wrote into its own parameters: they need no search.
+  const written = useRef<unknown>(null);
   // The saved search whose results, once they come, count as seen.
   const opening = useRef<string | null>(null);
   const started = useRef(false);
   useEffect(() => {
-    if (saved) {
+    if (saved && savedParam !== written.current) {
       opening.current = searchKey(saved);
       model.startWith(saved);
     } else if (!started.current) {
       model.start();
     }
     started.current = true;
-  }, [model, saved]);
+  }, [model, saved, savedParam]);
+  useEffect(() => {
+    const ran = state.ranQuery;
+    const now = model.snapshot();
+    // Only once the latest search has answered: one still under way has its own parameters.
+    if (ran === null || now.loading || now.failed) return;
+    const key = searchKey(ran);
+    if (saved !== null && searchKey(saved) === key) return;
+    if (saved === null && written.current === null && key === firstSearch) return;
+    written.current = ran;
+    navigation.setParams({ saved: ran } satisfies SearchParams as never);
+  }, [model, navigation, saved, state.ranQuery, state.loading]);
   useEffect(() => {
     const ran = state.ranQuery;
     if (state.loading || ran === null || opening.current !== searchKey(ran)) return;
