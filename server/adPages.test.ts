@@ -108,7 +108,10 @@ describe('an ad page answers with its link preview', () => {
     expect(meta.get('description')).toBe(description);
     expect(meta.get('og:locale')).toBe('ckb_IQ');
     expect(meta.get('og:url')).toBe(`${origin}/post/${ids.published}`);
-    expect(meta.get('og:image')).toBe(`${origin}/posts/${'a'.repeat(32)}.jpg`);
+    // The 720 px JPEG made for previews, not the app's WebP copy.
+    expect(meta.get('og:image')).toBe(`${origin}/posts/preview/${'a'.repeat(32)}.jpg`);
+    expect(meta.get('og:image:type')).toBe('image/jpeg');
+    expect(meta.get('twitter:image')).toBe(meta.get('og:image'));
     expect(meta.get('twitter:card')).toBe('summary_large_image');
     // The app itself still starts on the page.
     expect(html).toContain('<div id="root"></div>');

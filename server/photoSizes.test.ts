@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { reencodes } from './photos/reencode';
+import { PreviewPhotoPrefix } from './routes/adPages';
 import { httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm } from './testing/uploads';
@@ -80,6 +82,49 @@ describe('a photo in three sizes', () => {
       before.filter((file) => !file.startsWith(pending!.photos[0]!.slice(0, 32))),
     );
     expect(copyFiles(server.dataDir)).toHaveLength(2);
+  });
+});
+
+describe('a link preview’s photo', () => {
+  it('is the photo 720 px wide as a JPEG, or the full photo while every re-encode slot is taken', async () => {
+    // Every slot held, as by uploads being re-encoded: no preview is made, the full photo stands in.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holding = Array.from({ length: reencodes.concurrency }, () => reencodes.run(() => held));
+    const busy = await httpGet(server.url, `${PreviewPhotoPrefix}${name}`);
+    release();
+    await Promise.all(holding);
+    expect(busy.status).toBe(307);
+    expect(busy.headers.location).toBe(`/posts/${name}`);
+    expect(busy.headers['cache-control']).toBe('no-store');
+
+    for (const round of ['made', 'kept']) {
+      const answer = await httpGet(server.url, `${PreviewPhotoPrefix}${name}`);
+      expect([round, answer.status, answer.headers['content-type']]).toEqual([
+        round,
+        200,
+        'image/jpeg',
+      ]);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const served = await sharp(answer.body).metadata();
+      expect([served.format, served.width, served.height]).toEqual(['jpeg', 720, 540]);
+    }
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'a pending ad’s photo',
+      async () => {
+        await postUpload(server.url, uploadForm({ photos: { photo: await picture('png') } }));
+        const [pending] = await server.app.stores.moderation.listByStatus('pending', 1, 0);
+        return pending!.photos[0]!;
+      },
+    ],
+    ['a name the server never issued', async () => 'b'.repeat(32) + '.jpg'],
+    ['a name of another shape', async () => '..%2Fsignals.key'],
+  ])('is not found for %s', async (_, nameOf) => {
+    const answer = await httpGet(server.url, `${PreviewPhotoPrefix}${await nameOf()}`);
+    expect(answer.status).toBe(404);
   });
 });
 

@@ -69,6 +69,17 @@ export async function reencodePhoto(bytes: Buffer): Promise<Buffer | null> {
 }
 
 /**
+ * A stored photo (a JPEG of this server's own) narrowed to `width`, still a JPEG at the stored
+ * photos' quality: for readers that do not all take WebP, such as chat apps' link previews.
+ */
+export function narrowerJpeg(jpeg: Buffer, width: number): Promise<Buffer> {
+  return sharp(jpeg)
+    .resize({ width, withoutEnlargement: true })
+    .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
+    .toBuffer();
+}
+
+/**
  * WebP at 75 came to 0.7–0.8 of mozjpeg's bytes at 75 for the same copies (0.4 for the flat demo
  * drawings) in the same time; AVIF was smaller still but took 15–20 times as long to encode.
  * Effort 2 of 6 encodes in about half the time of the default 4, at the same size within 3%.

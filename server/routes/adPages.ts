@@ -7,6 +7,8 @@ import { texts } from '../../src/app/texts';
 import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
 import { PhotoPathPrefix } from '../../src/data/wire';
 import { formatPrice } from '../../src/widgets/formatPrice';
+import { PHOTO_NAME } from '../photos/photoFolder';
+import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
 import { WEB_HEADERS } from './web';
 
@@ -14,6 +16,43 @@ import { WEB_HEADERS } from './web';
 const DESCRIPTION_LENGTH = 160;
 /** Most ads a sitemap file may list. */
 const SITEMAP_LIMIT = 50_000;
+
+/**
+ * A link preview's photo: the ad's photo 720 px wide as a JPEG. The app's 720 px copies are WebP,
+ * which chat apps' previews do not all read, and the full photo costs the phone that fetches the
+ * preview (the sender's, in some chat apps) nearly twice the bytes.
+ */
+export const PreviewPhotoPrefix = `${PhotoPathPrefix}preview/`;
+const PREVIEW_WIDTH = 720;
+/** Previews made lately, kept in memory: a shared link is fetched again by each chat it reaches. */
+const PREVIEW_BYTES_KEPT = 8 * 1024 * 1024;
+
+/** The previews made lately, least recently used out once they pass their bytes. */
+class RecentPreviews {
+  private readonly kept = new Map<string, Buffer>();
+  private bytes = 0;
+
+  get(name: string): Buffer | undefined {
+    const jpeg = this.kept.get(name);
+    if (jpeg !== undefined) {
+      // A Map keeps insertion order: taken out and put back, it is the most recent.
+      this.kept.delete(name);
+      this.kept.set(name, jpeg);
+    }
+    return jpeg;
+  }
+
+  add(name: string, jpeg: Buffer): void {
+    if (this.kept.has(name)) return;
+    this.kept.set(name, jpeg);
+    this.bytes += jpeg.length;
+    for (const [oldest, old] of this.kept) {
+      if (this.bytes <= PREVIEW_BYTES_KEPT) break;
+      this.kept.delete(oldest);
+      this.bytes -= old.length;
+    }
+  }
+}
 
 const HtmlEscapes: Record<string, string> = {
   '&': '&amp;',
@@ -54,8 +93,7 @@ function metaTags(post: ListedPost, origin: string): string {
   const title = adTitle(post);
   const description = adDescription(post) || texts.web.description;
   const url = postPageAddress(origin, post.id);
-  // The full JPEG, not the 720 px WebP copy: chat apps' previews do not all read WebP.
-  const image = post.image === '' ? null : `${origin}${PhotoPathPrefix}${post.image}`;
+  const image = post.image === '' ? null : `${origin}${PreviewPhotoPrefix}${post.image}`;
   const tags: [string, string, string][] = [
     ['property', 'og:type', 'website'],
     ['property', 'og:site_name', texts.appName],
@@ -68,7 +106,11 @@ function metaTags(post: ListedPost, origin: string): string {
     ['name', 'twitter:description', description],
   ];
   if (image !== null) {
-    tags.push(['property', 'og:image', image], ['name', 'twitter:image', image]);
+    tags.push(
+      ['property', 'og:image', image],
+      ['property', 'og:image:type', 'image/jpeg'],
+      ['name', 'twitter:image', image],
+    );
   }
   return [
     `<link rel="canonical" href="${escapeHtml(url)}" />`,
@@ -148,6 +190,39 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
       ),
     );
   });
+
+  const previews = new RecentPreviews();
+  app.get<{ Params: { name: string } }>(
+    `${PreviewPhotoPrefix}:name`,
+    // A JPEG does not shrink further, and the request carries no body.
+    { compress: false, decompress: false },
+    async (request, reply) => {
+      const { name } = request.params;
+      reply.header('x-content-type-options', 'nosniff');
+      const status = PHOTO_NAME.test(name)
+        ? await app.stores.photoOwners.ownerStatus(name)
+        : undefined;
+      const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      if (status !== 'published') return notFound();
+      let jpeg = previews.get(name);
+      if (jpeg === undefined) {
+        // Made only in a free re-encode slot, so uploads never wait behind previews: while they
+        // are all taken, the preview is the full photo, a JPEG too.
+        if (reencodes.load >= reencodes.concurrency) {
+          return reply.header('cache-control', 'no-store').redirect(PhotoPathPrefix + name, 307);
+        }
+        jpeg = await reencodes
+          .run(async () => narrowerJpeg(await readFile(app.photos.filePath(name)), PREVIEW_WIDTH))
+          .catch(() => undefined);
+        if (jpeg === undefined) return notFound();
+        previews.add(name, jpeg);
+      }
+      return reply
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .type('image/jpeg')
+        .send(jpeg);
+    },
+  );
 
   app.get('/robots.txt', async (request, reply) => {
     const origin = originOf(app, request);
