@@ -193,6 +193,8 @@ export async function lighthouseBenchmark(): Promise<boolean> {
           (key) => `${key}: ${scores[key]} (goal ${GOALS[key]})`,
         ),
         metrics,
+        // The cards' place lines are 9 and 10 px by design; the audit asks 60% at 12 px or more.
+        `legible text (12 px or more): ${audits['font-size']?.displayValue ?? '?'}`,
         `installability errors: ${installErrors.join(', ') || 'none'}`,
         ...failing.map((line) => `short of full marks: ${line}`),
       ],
