@@ -223,6 +223,7 @@ describe("a poster's own ads, over real HTTP", () => {
   ] as const)('%s, then %s: %i', async (status, request, code, error, after) => {
     const ad = await adIn(status);
     const [verb, outcome] = request.split(' ');
+    const sent = Date.now();
     const answer =
       verb === 'renew'
         ? await post(server, OwnAdPaths.renew, { receipt: ad.receipt })
@@ -231,8 +232,11 @@ describe("a poster's own ads, over real HTTP", () => {
     if (error) expect(answer.json).toEqual({ ok: false, error });
     else if (verb === 'renew') {
       expect(answer.json).toEqual({ ok: true, expires: expect.any(String) });
+      // A lifetime from the moment the server renewed it, which lies between sending and now
+      // (the answer is in whole seconds).
       const expires = Date.parse(answer.json.expires as string);
-      expect(Math.abs(expires - (Date.now() + 60 * DAY_MS))).toBeLessThan(5_000);
+      expect(expires).toBeGreaterThanOrEqual(sent + 60 * DAY_MS - 1_000);
+      expect(expires).toBeLessThanOrEqual(Date.now() + 60 * DAY_MS);
     } else expect(answer.json).toEqual({ ok: true });
     const [entry] = await mine(server, [ad.receipt]);
     expect(entry!.status).toBe(after);
