@@ -9,7 +9,11 @@ import { type ChildServer, startServerProcess } from '../testing/serverProcess';
 const MAX_OPEN_FILES = 256;
 const FLOOD = 320;
 const REQUESTS = 30;
-const FLOOD_MS = 8_000;
+/**
+ * A bound only, for a flood the test never stops: the test stops it once its requests are all
+ * answered, so that every one of them goes out while it is held, however slow the machine.
+ */
+const FLOOD_MS = 45_000;
 const REOPEN_MS = 500;
 
 let server: ChildServer;
@@ -69,13 +73,14 @@ function startFlood(
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   let output = '';
-  let onHeld = (): void => {};
-  const held = new Promise<void>((resolve) => (onHeld = resolve));
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += chunk.toString();
-    if (output.startsWith('held')) onHeld();
-  });
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const held = new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.startsWith('held')) resolve();
+    });
+    void ended.then(() => reject(new Error(`the flood ended before it was held (${output})`)));
+  });
   return {
     held,
     async stop() {
