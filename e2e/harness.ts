@@ -83,6 +83,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
 }
 
+/**
+ * A fixed-offset zone where it is now about midday, for the pages of one test file: what a page
+ * tells by calendar date (an ad's age) then cannot turn over at a midnight while the file runs.
+ */
+function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  // These zones name their offset with the sign reversed: Etc/GMT-3 is three hours ahead.
+  return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
 export interface Harness extends ServerProcess {
   browser: Browser;
   /** Console errors and uncaught exceptions of every page opened so far. */
@@ -111,9 +121,14 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];
   const outsideRequests: string[] = [];
+  const timezoneId = middayZone();
 
   async function openPage(pathname = '/'): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      timezoneId,
+    });
     contexts.push(context);
     // Nothing may come from the internet at run time: only this server, and the page's own data.
     await context.route('**/*', (route) => {
@@ -149,6 +164,8 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
 
 /** How often `poll` reads again, in milliseconds. */
 const POLL_MS = 50;
+/** How long `poll` waits unless told: as long as a locator does (Playwright's own default). */
+const POLL_TIMEOUT_MS = 30_000;
 
 /**
  * The one way the browser flows wait for something that no locator can wait for: reads until
@@ -159,7 +176,7 @@ export async function poll<T>(
   read: () => T | Promise<T>,
   done: (reading: T) => boolean,
   what: string,
-  timeoutMs = 10000,
+  timeoutMs = POLL_TIMEOUT_MS,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   let last = await read();
@@ -177,7 +194,7 @@ export async function poll<T>(
 export async function settledReading<T>(
   read: () => T | Promise<T>,
   what: string,
-  timeoutMs = 10000,
+  timeoutMs = POLL_TIMEOUT_MS,
 ): Promise<T> {
   let previous: T | typeof NONE = NONE;
   return poll(
