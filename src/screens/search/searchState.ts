@@ -16,7 +16,7 @@ import {
   isPropertyType,
   type PropertyType,
 } from '../../data/vocabulary';
-import { SortWords } from '../../data/wire';
+import { SearchEndpoints, SortWords } from '../../data/wire';
 
 /** The sort dialog's choices, in the order shown; the word only names the order to the server. */
 export const SortOrders = [
@@ -140,7 +140,7 @@ export class SearchModel extends Model<SearchState> {
 
   /** The screen was first shown: it searches at once, with the initial values. */
   start(): void {
-    this.send('searching');
+    this.send(SearchEndpoints.search);
   }
 
   /**
@@ -159,7 +159,7 @@ export class SearchModel extends Model<SearchState> {
       sheetShown: false,
       dialog: null,
     });
-    this.send('searching');
+    this.send(SearchEndpoints.search);
   }
 
   // The header's two buttons. The open sheet covers the header, so the sort dialog opens only
@@ -208,18 +208,18 @@ export class SearchModel extends Model<SearchState> {
   /** "لێگەریان": the sort word is kept, so an order chosen earlier is sent again. */
   pressSearch(): void {
     this.change({ sheetShown: false });
-    this.send('searching');
+    this.send(SearchEndpoints.search);
   }
 
   pressRefresh(): void {
     this.change({ sheetShown: false });
-    this.send('datasearch');
+    this.send(SearchEndpoints.refresh);
   }
 
   /** A choice in the sort dialog; the filter sheet is left as it is. */
   chooseSort(word: ChosenSortWord): void {
     this.change({ dialog: null, sortWord: word });
-    this.send('searchingnew');
+    this.send(SearchEndpoints.sort);
   }
 
   /** The failure line's button: the request that failed, sent again as it was. */
