@@ -65,15 +65,17 @@ async function drawHome(page: Page, url: string): Promise<void> {
   await page.locator(NEW_POST_CARDS).first().waitFor({ state: 'visible', timeout: 60_000 });
 }
 
-export async function repeatVisitBytesBenchmark(): Promise<boolean> {
-  const dataDir = join(OUT, 'repeat-visit');
+/** The web build, freshly built if stale, served with the demo ads over a fresh data folder. */
+async function serveWebBuild(name: string) {
+  const dataDir = join(OUT, name);
   rmSync(dataDir, { recursive: true, force: true });
   const { ensureWebBuild } = await import('../server/webBuild');
   await ensureWebBuild(ROOT);
-  const server = await startListingServer(dataDir, {
-    MULK_WEB_DIR: join(ROOT, 'dist'),
-    MULK_DEMO_ADS: '200',
-  });
+  return startListingServer(dataDir, { MULK_WEB_DIR: join(ROOT, 'dist'), MULK_DEMO_ADS: '200' });
+}
+
+export async function repeatVisitBytesBenchmark(): Promise<boolean> {
+  const server = await serveWebBuild('repeat-visit');
   const proxy = await countingProxy(server.url);
   const browser = await launchBrowser();
   try {
@@ -136,14 +138,7 @@ const GOALS = {
 } as const;
 
 export async function lighthouseBenchmark(): Promise<boolean> {
-  const dataDir = join(OUT, 'lighthouse');
-  rmSync(dataDir, { recursive: true, force: true });
-  const { ensureWebBuild } = await import('../server/webBuild');
-  await ensureWebBuild(ROOT);
-  const server = await startListingServer(dataDir, {
-    MULK_WEB_DIR: join(ROOT, 'dist'),
-    MULK_DEMO_ADS: '200',
-  });
+  const server = await serveWebBuild('lighthouse');
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
