@@ -3,8 +3,10 @@ import {
   NavigationContainer,
   type NavigationState,
   TabActions,
+  useRoute,
 } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { AppNavigator } from '../app/AppNavigator';
 import type { TabName, TabParamList } from '../app/navigation';
@@ -39,6 +41,22 @@ export async function settle(): Promise<void> {
     jest.runOnlyPendingTimers();
     await flushAnswers();
   });
+}
+
+/** Stands in for a screen a test is not about: it shows its route's name alone. */
+function RouteName() {
+  return <Text>{`route:${useRoute().name}`}</Text>;
+}
+
+/**
+ * The app's screens with every one but those given standing in as its route's name, so that a
+ * test sees the screens it is about alone (and where they lead, by name).
+ */
+export function onlyScreens(real: Partial<ScreenSet>): Required<ScreenSet> {
+  const screens: Required<ScreenSet> = { ...appScreens };
+  for (const key of Object.keys(screens) as (keyof ScreenSet)[])
+    screens[key] = real[key] ?? RouteName;
+  return screens;
 }
 
 /**

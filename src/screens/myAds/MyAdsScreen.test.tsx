@@ -1,16 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { RefreshControl, Text } from 'react-native';
+import { RefreshControl } from 'react-native';
 
-import type { ScreenSet } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { ownAds } from '../../data/receiptStore';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { DAY_MS, OwnAdPaths } from '../../data/wire';
 import { type FakeNetwork, type FakeRequest, installFakeNetwork } from '../../testing/fakeNetwork';
-import { MIDDAY, renderApp, type RenderedApp, settle } from '../../testing/renderApp';
+import { MIDDAY, onlyScreens, renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { SubmissionScreen } from '../submission/SubmissionScreen';
 import { MyAdsScreen } from './MyAdsScreen';
 
@@ -20,24 +18,6 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
-
-function RouteName() {
-  return <Text>{`route:${useRoute().name}`}</Text>;
-}
-const screens: ScreenSet = {
-  HomeScreen: RouteName,
-  Details: RouteName,
-  Datatype: RouteName,
-  HomeSearch: RouteName,
-  NewDetails: RouteName,
-  HomeScreen2: RouteName,
-  Location: RouteName,
-  LocationPost: RouteName,
-  SearchTab: RouteName,
-  Normaluser: SubmissionScreen,
-  MyAds: MyAdsScreen,
-  Aboutus: RouteName,
-};
 
 const RECEIPT = 'R'.repeat(43);
 const NOW = MIDDAY;
@@ -75,7 +55,9 @@ beforeEach(async () => {
     expires: 'never',
     canAskAgain: true,
   });
-  app = await renderApp(screens, { now: NOW });
+  app = await renderApp(onlyScreens({ Normaluser: SubmissionScreen, MyAds: MyAdsScreen }), {
+    now: NOW,
+  });
   await app.showTab('Normaluser');
 });
 

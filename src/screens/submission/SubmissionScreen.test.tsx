@@ -1,14 +1,13 @@
-import { type NavigationState, useRoute } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert, Image, type ImageProps, Text } from 'react-native';
+import { Alert, Image, type ImageProps } from 'react-native';
 
 import type { TabName } from '../../app/navigation';
-import type { ScreenSet } from '../../app/screens';
 import { texts } from '../../app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { type FakeNetwork, flushAnswers, installFakeNetwork } from '../../testing/fakeNetwork';
-import { renderApp, type RenderedApp } from '../../testing/renderApp';
+import { onlyScreens, renderApp, type RenderedApp } from '../../testing/renderApp';
 import { SubmissionScreen } from './SubmissionScreen';
 
 // The phone's photo library: the test says what each pick gives.
@@ -18,24 +17,6 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
-
-/** The other places of the tree show their route name only, so these tests see the landing alone. */
-function RouteName() {
-  return <Text>{`route:${useRoute().name}`}</Text>;
-}
-const screens: ScreenSet = {
-  HomeScreen: RouteName,
-  Details: RouteName,
-  Datatype: RouteName,
-  HomeSearch: RouteName,
-  NewDetails: RouteName,
-  HomeScreen2: RouteName,
-  Location: RouteName,
-  LocationPost: RouteName,
-  SearchTab: RouteName,
-  Normaluser: SubmissionScreen,
-  Aboutus: RouteName,
-};
 
 let app: RenderedApp;
 let net: FakeNetwork;
@@ -51,7 +32,8 @@ beforeEach(async () => {
     canAskAgain: true,
   });
   picker.launchImageLibraryAsync.mockReset();
-  app = await renderApp(screens);
+  // The other places of the tree show their route name only, so these tests see the landing alone.
+  app = await renderApp(onlyScreens({ Normaluser: SubmissionScreen }));
 });
 
 afterEach(() => {
