@@ -35,6 +35,9 @@ const nodePostgres = process.env.MULK_TEST_DATABASE_URL
   : [];
 
 module.exports = {
+  // On a busy machine a server test's uploads and re-encodings, or a screen test's render passes,
+  // can outrun Jest's 5 s default: a test should fail on what it waits for, not on the clock.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

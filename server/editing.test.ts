@@ -6,9 +6,6 @@ import { adminPage, postForm, signIn } from './faults/operator';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture } from './testing/uploads';
 
-// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
-jest.setTimeout(20_000);
-
 let server: TestServer;
 let cookie: string;
 beforeAll(async () => {

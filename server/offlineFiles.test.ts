@@ -48,5 +48,6 @@ describe('the photos the service worker keeps', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // A process of its own, started under tsx and building a worker: seconds on a busy machine.
+  }, 60_000);
 });

@@ -8,9 +8,6 @@ import { openStores } from './plugins/store';
 import type { PostStatus } from './store/store';
 import { publishedAd, startTestServer, TEST_PASSWORD, type TestServer } from './testing/testServer';
 
-// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
-jest.setTimeout(20_000);
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();

@@ -11,9 +11,6 @@ import { startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm } from './testing/uploads';
 import { waitFor } from './testing/waitFor';
 
-// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
-jest.setTimeout(20_000);
-
 const DAY_MS = 86_400_000;
 let jpeg: Buffer;
 beforeAll(async () => {

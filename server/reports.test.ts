@@ -4,9 +4,6 @@ import { adminTexts } from './admin/texts';
 import { adminPage, postForm, signIn } from './faults/operator';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 
-// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
-jest.setTimeout(20_000);
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();

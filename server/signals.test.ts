@@ -10,9 +10,6 @@ import { differenceHash, hammingDistance, NEAR_DISTANCE } from './signals/photoH
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm } from './testing/uploads';
 
-// Each case starts servers and checks scrypt passwords: real work, slow on a loaded machine.
-jest.setTimeout(20_000);
-
 let pictures: Awaited<ReturnType<typeof drawDemoPhotos>>;
 /** The first house, re-encoded at a lower quality with 2% cut from its left and right. */
 let croppedCopy: Buffer;

@@ -14,9 +14,6 @@ import { type NewPost, type PostQuery, SETTING_OPERATOR, type Stores } from './s
 let opened: TestStores;
 let stores: Stores;
 
-// A fresh database for each case; making one takes a moment more on a busy machine, as may a
-// case: one overrunning would go on against the next case's stores.
-jest.setTimeout(30_000);
 beforeEach(async () => {
   opened = await openTestStores();
   stores = opened.stores;
