@@ -15,7 +15,7 @@ import { startListingServer } from './server-reads';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
-const OPERATOR_PASSWORD = 'bench photo operator';
+export const OPERATOR_PASSWORD = 'bench photo operator';
 
 export interface Look {
   /** Spread of texture at each scale (cells of 96, 24 and 6 px), in grey levels. */
@@ -201,7 +201,7 @@ async function alternatives(bytes: Buffer): Promise<string> {
 }
 
 /** Publishes ad `id` through the review page, as an operator would. */
-async function publish(url: string, id: number): Promise<void> {
+export async function publish(url: string, id: number): Promise<void> {
   const login = await fetch(`${url}/admin/login`, {
     method: 'POST',
     headers: { origin: url, 'content-type': 'application/x-www-form-urlencoded' },

@@ -68,9 +68,12 @@ export async function buildApp(
     // A target that does not decode: Fastify's own answer would quote it back.
     frameworkErrors: clientErrors.frameworkErrors,
   });
-  // No answer of this server is ever to be read as another type than the one it names.
-  app.addHook('onSend', async (_request, reply) => {
+  // No answer of this server is ever to be read as another type than the one it names. The
+  // hooks every request passes through take a callback: an async one costs each request a promise
+  // and a turn of the microtask queue, which was a tenth of a photo request's time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   clientErrors.watchUploads(app);
   capConnections(app.server, settings.maxConnections, {

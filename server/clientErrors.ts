@@ -76,11 +76,14 @@ export function clientErrorAnswers(): {
   }
 
   function watchUploads(app: FastifyInstance): void {
-    app.addHook('onRequest', async (request) => {
+    // With callbacks, not async: every request passes through these (see the hook in app.ts).
+    app.addHook('onRequest', (request, _reply, done) => {
       if (request.routeOptions.url === ApiPaths.upload) uploads.add(request.raw.socket);
+      done();
     });
-    app.addHook('onResponse', async (request) => {
+    app.addHook('onResponse', (request, _reply, done) => {
       uploads.delete(request.raw.socket);
+      done();
     });
   }
 

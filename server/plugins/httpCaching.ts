@@ -33,16 +33,20 @@ export const httpCachingPlugin = fp(
     });
 
     // Runs before compression (whose hook each route carries, after these), on the plain body:
-    // a weak tag holds across encodings.
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
-      if (!request.url.startsWith('/api/') || reply.statusCode !== 200) return payload;
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    // a weak tag holds across encodings. Every request passes through it, photos too, hence a
+    // callback rather than an async function (see the hook in app.ts).
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const tagged =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        request.url.startsWith('/api/') &&
+        reply.statusCode === 200 &&
+        (typeof payload === 'string' || Buffer.isBuffer(payload));
+      if (!tagged) return done(null, payload);
       const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
       reply.header('etag', tag).header('cache-control', 'no-cache');
-      if (!namesTag(request.headers['if-none-match'], tag)) return payload;
+      if (!namesTag(request.headers['if-none-match'], tag)) return done(null, payload);
       reply.code(304).removeHeader('content-length');
-      return null;
+      done(null, null);
     });
   },
   { name: 'mulk-http-caching' },

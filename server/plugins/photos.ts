@@ -4,12 +4,15 @@ import fp from 'fastify-plugin';
 
 import { type CopyQueue, openCopyQueue } from '../photos/copyQueue';
 import { openPhotoFolder, type PhotoFolder } from '../photos/photoFolder';
+import { openServedFiles, type ServedFiles } from '../photos/servedFiles';
 
 declare module 'fastify' {
   interface FastifyInstance {
     photos: PhotoFolder;
     /** Makes the smaller copies of stored photos in the background. */
     photoCopies: CopyQueue;
+    /** The photo files as the photo routes answer with them, the recently served from memory. */
+    servedPhotos: ServedFiles;
   }
 }
 
@@ -40,6 +43,7 @@ export const photosPlugin = fp<PhotosPluginOptions>(
       if (swept.staged + swept.unreferenced > 0) app.log.info({ swept }, 'removed leftover photos');
     }
     app.decorate('photos', photos);
+    app.decorate('servedPhotos', openServedFiles());
 
     const copies = openCopyQueue(photos, (result) =>
       app.log.info({ copies: result }, 'made photo copies'),

@@ -1,6 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
@@ -38,23 +35,15 @@ export async function sendPhoto(
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
   // A photo kept before copies were made, whose copies are not written yet, answers in full.
-  const copyFile = copyWidth === null ? null : app.photos.copyPath(name, copyWidth);
-  const copy = copyFile === null ? null : await sizeOf(copyFile);
-  const file = copyFile !== null && copy !== null ? copyFile : app.photos.filePath(name);
-  const size = copy ?? (await sizeOf(file));
-  if (size === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  const copy =
+    copyWidth === null ? null : await app.servedPhotos.read(app.photos.copyPath(name, copyWidth));
+  const file = copy ?? (await app.servedPhotos.read(app.photos.filePath(name)));
+  if (file === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   return reply
     .header('cache-control', cacheControl)
-    .header('content-length', size)
+    .header('content-length', file.size)
     .type(copy !== null ? 'image/webp' : 'image/jpeg')
-    .send(createReadStream(file));
-}
-
-function sizeOf(file: string): Promise<number | null> {
-  return stat(file).then(
-    (info) => info.size,
-    () => null,
-  );
+    .send('bytes' in file ? file.bytes : file.stream);
 }
 
 export const PhotoNameParams = Type.Object({ name: Type.String() });

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { PhotoOwnership, PostStatus } from '../store';
 import type { Tables } from './tables';
 
-const OWNER_STATUS = `SELECT posts.status FROM post_photos
+export const OWNER_STATUS = `SELECT posts.status FROM post_photos
   INNER JOIN posts ON posts.id = post_photos.post_id
   WHERE post_photos.name = ?`;
 
