@@ -29,10 +29,10 @@ import {
 const filterPicture = require('../../../assets/filter.png');
 
 const sortWords = SortOrders.map((order) => order.word);
-/** The search a screen makes when first shown, which its address leaves out. */
-const firstSearch = searchKey(searchQuery(initialSearchState));
 const sortLabel = (word: ChosenSortWord) =>
   SortOrders.find((order) => order.word === word)?.label ?? word;
+/** The search a screen makes when first shown, which its address leaves out. */
+const firstSearch = searchKey(searchQuery(initialSearchState));
 
 /**
  * The search screen, both the tab and the home stack's route: each instance holds its own
