@@ -1,6 +1,5 @@
-import http from 'node:http';
-
 import { ListingClient, type SearchEndpoint, type SearchQuery } from '../src/data/listingClient';
+import { httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 
 // The app's settings module reads Expo's constants; the client is given its origin directly.
@@ -171,29 +170,6 @@ describe('the result cap', () => {
   });
 });
 
-/** A GET with the path exactly as written: fetch would tidy away the dot segments. */
-function rawGet(
-  url: string,
-  path: string,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const { hostname, port } = new URL(url);
-    http
-      .get({ hostname, port, path }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
-
 describe('photos under /posts/', () => {
   let publishedPhoto: string;
   let pendingPhoto: string;
@@ -209,7 +185,7 @@ describe('photos under /posts/', () => {
   });
 
   it('serves a published ad’s photo as a JPEG, cached for long, never sniffed', async () => {
-    const response = await rawGet(server.url, `/posts/${publishedPhoto}`);
+    const response = await httpGet(server.url, `/posts/${publishedPhoto}`);
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -229,7 +205,10 @@ describe('photos under /posts/', () => {
     ['a name of the issued form that was never issued', `/posts/${'0'.repeat(32)}.jpg`],
     ['a staging file', '/posts/..%2Fphotos-staging%2Fx.part'],
   ])('refuses %s with a 404', async (_name, path) => {
-    const response = await rawGet(server.url, path === 'PENDING' ? `/posts/${pendingPhoto}` : path);
+    const response = await httpGet(
+      server.url,
+      path === 'PENDING' ? `/posts/${pendingPhoto}` : path,
+    );
     expect(response.status).toBe(404);
     expect(response.headers['content-type']).not.toMatch(/image|html|json/);
   });

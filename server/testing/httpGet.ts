@@ -8,7 +8,10 @@ export interface HttpAnswer {
   body: Buffer;
 }
 
-/** A GET with exactly the headers given: fetch would add its own Accept-Encoding and decode. */
+/**
+ * A GET with exactly the path and headers given: fetch would tidy away dot segments, add its own
+ * Accept-Encoding and decode.
+ */
 export function httpGet(
   url: string,
   path: string,

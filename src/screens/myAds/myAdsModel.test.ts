@@ -40,14 +40,20 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+/** A model opened over one kept receipt, its ask to the server held. */
+async function openingWithOneAd() {
+  const store = new ReceiptStore(memoryStorage());
+  await store.add({ receipt: RECEIPT, id: 1 }, 0);
+  const { waiting, client } = heldClient();
+  const model = new MyAdsModel({ store, client, now: () => 0 });
+  const opening = model.open();
+  await settle();
+  return { waiting, model, opening };
+}
+
 describe('MyAdsModel', () => {
   it('of overlapping asks, the latest one counts, whatever order the answers come in', async () => {
-    const store = new ReceiptStore(memoryStorage());
-    await store.add({ receipt: RECEIPT, id: 1 }, 0);
-    const { waiting, client } = heldClient();
-    const model = new MyAdsModel({ store, client, now: () => 0 });
-    const opening = model.open();
-    await settle();
+    const { waiting, model, opening } = await openingWithOneAd();
     const second = model.refresh();
     await settle();
     expect(waiting).toHaveLength(2);
@@ -61,12 +67,7 @@ describe('MyAdsModel', () => {
   });
 
   it('changes nothing once closed, an answer still under way included', async () => {
-    const store = new ReceiptStore(memoryStorage());
-    await store.add({ receipt: RECEIPT, id: 1 }, 0);
-    const { waiting, client } = heldClient();
-    const model = new MyAdsModel({ store, client, now: () => 0 });
-    const opening = model.open();
-    await settle();
+    const { waiting, model, opening } = await openingWithOneAd();
     const before = model.snapshot();
     model.close();
     waiting[0]!({ kind: 'unavailable' });
