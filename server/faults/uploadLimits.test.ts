@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 import { MAX_UPLOAD_BYTES, UploadLimits } from '../routes/sharing';
@@ -11,11 +12,26 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const MB = 1024 * 1024;
+
+/** The most a socket buffer may grow to, as this machine's kernel is set (Linux), or `otherwise`. */
+function kernelBufferMax(name: 'tcp_rmem' | 'tcp_wmem', otherwise: number): number {
+  try {
+    const max = Number(readFileSync(`/proc/sys/net/ipv4/${name}`, 'utf8').trim().split(/\s+/)[2]);
+    return Number.isInteger(max) && max > 0 ? max : otherwise;
+  } catch {
+    return otherwise;
+  }
+}
+
 /**
- * What loopback sockets can hold between the writer and a server that has stopped reading: Linux
- * autotunes up to 32 MB of receive and 4 MB of send buffer. Far below the 200 MB offered.
+ * What loopback sockets can hold between the writer and a server that has stopped reading: the
+ * receive and send buffers at the most the kernel autotunes them to (machines differ: 6 or 32 MB
+ * of receive buffer are common), and a little for the streams' own buffers.
  */
-const IN_FLIGHT = 40 * MB;
+const IN_FLIGHT =
+  kernelBufferMax('tcp_rmem', 32 * MB) + kernelBufferMax('tcp_wmem', 4 * MB) + 4 * MB;
+/** Offered in all: far more than a limit and what can be in flight beyond it. */
+const OFFERED = Math.max(200 * MB, 4 * IN_FLIGHT);
 const BOUNDARY = 'b0undary';
 
 interface Streamed {
@@ -119,7 +135,7 @@ describe('an oversized upload is ended as soon as it is past its limit', () => {
     const result = await stream(
       head('Transfer-Encoding: chunked\r\n'),
       (n) => (n === 0 ? photoStart : filler),
-      200 * MB,
+      OFFERED,
     );
     expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(result.answer.endsWith('false')).toBe(true);
@@ -131,7 +147,7 @@ describe('an oversized upload is ended as soon as it is past its limit', () => {
 
   it('refuses a body past the whole upload limit, however it is made up', async () => {
     // All of it before the first boundary: a preamble the form parser skips without a limit.
-    const result = await stream(head('Transfer-Encoding: chunked\r\n'), () => filler, 200 * MB);
+    const result = await stream(head('Transfer-Encoding: chunked\r\n'), () => filler, OFFERED);
     expect(result.answer).toMatch(/^HTTP\/1\.1 413 /);
     expect(result.answer.endsWith('false')).toBe(true);
     expect(result.closedByServer).toBe(true);
