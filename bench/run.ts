@@ -16,6 +16,7 @@ const ORDER = [
   'server-reads',
   'server-growth',
   'server-scale',
+  'memo-coherence',
   'photo-bytes',
   'bytes',
   'offline',

@@ -268,8 +268,19 @@ const MEASURE_S = 4;
 /** Rounds per request and server, interleaved; the figures are their means. */
 const ROUNDS = 2;
 
-async function load(url: string, seconds: number, connections: number): Promise<LoadFigures> {
-  const result = await autocannon({ url, connections, duration: seconds });
+async function load(
+  url: string,
+  seconds: number,
+  connections: number,
+  workers: number,
+): Promise<LoadFigures> {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    // Threads of their own, so that the load is not capped by what one core can send and read.
+    workers: workers > 1 ? workers : undefined,
+  });
   return {
     requestsPerSecond: result.requests.average,
     p99: result.latency.p99,
@@ -277,12 +288,16 @@ async function load(url: string, seconds: number, connections: number): Promise<
   };
 }
 
-export async function measure(url: string, connections = CONNECTIONS): Promise<LoadFigures> {
-  await load(url, WARM_UP_S, connections);
-  return load(url, MEASURE_S, connections);
+export async function measure(
+  url: string,
+  connections = CONNECTIONS,
+  workers = 1,
+): Promise<LoadFigures> {
+  await load(url, WARM_UP_S, connections, workers);
+  return load(url, MEASURE_S, connections, workers);
 }
 
-function mean(rounds: LoadFigures[]): LoadFigures {
+export function mean(rounds: LoadFigures[]): LoadFigures {
   const average = (pick: (f: LoadFigures) => number) =>
     rounds.reduce((sum, f) => sum + pick(f), 0) / rounds.length;
   return {

@@ -41,6 +41,8 @@ const GROWTH_LARGE = 1_000_000;
 const WORKERS = 4;
 /** Enough connections to keep four processes busy; the same for one, so the two compare. */
 const CONNECTIONS = 32;
+/** Threads sending them: one thread alone tops out below what four processes answer. */
+const LOAD_THREADS = 4;
 const BENCH_PASSWORD = 'bench operator password';
 
 /** Any vocabulary word, by a random index drawn in SQL. */
@@ -55,7 +57,7 @@ const sqlPick = (words: readonly string[]) =>
  * them. One INSERT from generate_series, the indexes dropped before and made again after, so a
  * million ads load in seconds.
  */
-async function fillAds(url: string, count: number): Promise<void> {
+export async function fillAds(url: string, count: number): Promise<void> {
   await (await openPostgresStores(url)).close();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -89,6 +91,10 @@ async function fillAds(url: string, count: number): Promise<void> {
     await client.query(
       `UPDATE posts SET expires_at = published_at + ${span + 30 * 24 * 60 * 60 * 1000} WHERE status = 'published'`,
     );
+    // The ids were given: the next ad stored takes the one after them.
+    await client.query(
+      "SELECT setval(pg_get_serial_sequence('posts', 'id'), GREATEST(1, (SELECT max(id) FROM posts)))",
+    );
     await client.query('ALTER TABLE posts ENABLE TRIGGER USER');
     await client.query('UPDATE list_version SET version = version + 1');
     for (const index of indexes) await client.query(index.indexdef);
@@ -120,6 +126,8 @@ async function serveUncached(url: string, workers: number, dataDir: string): Pro
       demoAds: 0,
       operatorPassword: BENCH_PASSWORD,
       databaseUrl: url,
+      // Thousands of requests a second from one address are the measurement, not a loop to stop.
+      readsPerMinute: 10_000_000,
     },
     { tidyAtStart: false },
   );
@@ -141,7 +149,7 @@ const figure = (f: LoadFigures) =>
   `${f.requestsPerSecond.toFixed(0)} req/s p99 ${f.p99.toFixed(1)} ms${f.errors ? `, ${f.errors} errors` : ''}`;
 
 let sharedCluster: PostgresCluster | undefined;
-function throwawayCluster(): PostgresCluster {
+export function throwawayCluster(): PostgresCluster {
   sharedCluster ??= createPostgresCluster();
   return sharedCluster;
 }
@@ -155,7 +163,7 @@ export async function postgresReadsBenchmark(): Promise<boolean> {
   await buildListingData(sqliteDir, READ_ADS);
   await fillAds(postgres.url, READ_ADS);
   const lines = [
-    `${READ_ADS.toLocaleString('en-US')} ads on each engine, built in ${((Date.now() - started) / 1000).toFixed(0)} s; list memo bypassed; ${CONNECTIONS} connections (10 for the SQLite pair)`,
+    `${READ_ADS.toLocaleString('en-US')} ads on each engine, built in ${((Date.now() - started) / 1000).toFixed(0)} s; list memo bypassed; ${CONNECTIONS} connections from ${LOAD_THREADS} threads (10 from one for the SQLite pair)`,
   ];
   const sqlite = await startUncachedServer(sqliteDir);
   const one = await startScaleServer(postgres.url, 1, dataDir);
@@ -165,8 +173,8 @@ export async function postgresReadsBenchmark(): Promise<boolean> {
     for (const request of readRequests()) {
       const onSqlite = await measure(sqlite.url + request.path);
       const onPostgres = await measure(one.url + request.path);
-      const single = await measure(one.url + request.path, CONNECTIONS);
-      const many = await measure(four.url + request.path, CONNECTIONS);
+      const single = await measure(one.url + request.path, CONNECTIONS, LOAD_THREADS);
+      const many = await measure(four.url + request.path, CONNECTIONS, LOAD_THREADS);
       const rps = many.requestsPerSecond / single.requestsPerSecond;
       const p99 = many.p99 / Math.max(single.p99, 1);
       const ok = rps >= 3 && p99 <= 1.2 && many.errors + single.errors === 0;

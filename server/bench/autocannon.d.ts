@@ -4,6 +4,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Threads sending the load, the connections shared among them. */
+    workers?: number;
   }
   interface Result {
     requests: { average: number };
@@ -11,6 +13,7 @@ declare module 'autocannon' {
     errors: number;
     non2xx: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** The run, which `stop()` ends early (its result then covers the time it ran). */
+  function autocannon(options: Options): Promise<Result> & { stop(): void };
   export default autocannon;
 }

@@ -15,6 +15,7 @@ import { SqliteSignals } from '../sqlite/signals';
 import type { Tables as SqliteTables } from '../sqlite/tables';
 import type { Stores } from '../store';
 import { openPool, postgresKysely, type PostgresPoolOptions } from './database';
+import { freshReads } from './freshReads';
 import { PostgresListings } from './listings';
 import { migrate } from './migrate';
 
@@ -51,13 +52,14 @@ export async function openPostgresStores(
   // one column that differs, an ad's `featured`, is written as 0 or 1, which PostgreSQL takes as a
   // boolean, and read through Boolean().
   const alike = db as unknown as Kysely<SqliteTables>;
-  const listVersion = async (): Promise<number> => {
+  // Read before every list answered from the memo; the lists asked for at once share a read.
+  const listVersion = freshReads(async (): Promise<number> => {
     const { rows } = await pool.query<{ version: number }>({
       name: 'mulk_list_version',
       text: 'SELECT version FROM list_version',
     });
     return rows[0]?.version ?? 0;
-  };
+  });
   const listings = new RememberedListings(new PostgresListings(db, pool), undefined, listVersion);
   return {
     listings,
