@@ -37,6 +37,9 @@ export function openPool(url: string, options: PostgresPoolOptions = {}): pg.Poo
   // An idle connection the server drops (a restart, an outage) is reported here; unheard, it
   // would end the process. The pool replaces it with a fresh one on the next request.
   pool.on('error', (error) => options.onError?.(error));
+  // A connection a request holds is the pool's no longer: its drop is reported on the connection
+  // itself (its query fails too) and would end the process just the same.
+  pool.on('connect', (client) => client.on('error', (error) => options.onError?.(error)));
   return pool;
 }
 
