@@ -13,17 +13,26 @@
  */
 import { createReadStream, readFileSync, rmSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, request as httpRequest, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  request as httpRequest,
+  type ServerResponse,
+} from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 
 import { openPhotoFolder, PHOTO_NAME } from '../server/photos/photoFolder';
 import { openServedFiles, type ServedFile } from '../server/photos/servedFiles';
 import { copyWidthFor } from '../server/routes/photos';
-import { OWNER_STATUS } from '../server/store/sqlite/photoOwnership';
+import { openPool, postgresKysely } from '../server/store/postgres/database';
+import { PostgresPhotoOwnership } from '../server/store/postgres/photoOwnership';
+import { OWNER_STATUS, SqlitePhotoOwnership } from '../server/store/sqlite/photoOwnership';
+import { createPostgresCluster, postgresBinDir } from '../server/testing/postgresCluster';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
 import { waitFor } from '../server/testing/waitFor';
 import { kB, OUT, ratio, report } from './lib';
@@ -159,13 +168,36 @@ async function measure(target: ChildServer, path: string): Promise<Figures> {
   return { perSecond, cpuMicros };
 }
 
+/** How a raw server asks for a photo's owner: the same as the listing server's store. */
+function ownerCheck(
+  dataDir: string,
+  fromMemory: boolean,
+  databaseUrl: string | undefined,
+): (name: string) => Promise<string | undefined> {
+  if (databaseUrl !== undefined) {
+    const pool = openPool(databaseUrl);
+    const owners = new PostgresPhotoOwnership(postgresKysely(pool) as never, pool);
+    return (name) => owners.ownerStatus(name);
+  }
+  const database = new Database(join(dataDir, 'mulk.sqlite'), { readonly: true });
+  if (fromMemory) {
+    // Statuses remembered as the listing server remembers them.
+    const owners = new SqlitePhotoOwnership(
+      new Kysely({ dialect: new SqliteDialect({ database }) }),
+      database,
+    );
+    return (name) => owners.ownerStatus(name);
+  }
+  const owner = database.prepare<[string], { status: string }>(OWNER_STATUS);
+  return (name) => Promise.resolve(owner.get(name)?.status);
+}
+
 /**
  * A floor: what any server must do for a photo request, and no more. It runs as a process of its
  * own, as the listing server does, so neither shares a thread with the client.
  */
-function serveRaw(dataDir: string, fromMemory: boolean): void {
-  const database = new Database(join(dataDir, 'mulk.sqlite'), { readonly: true });
-  const owner = database.prepare<[string], { status: string }>(OWNER_STATUS);
+function serveRaw(dataDir: string, fromMemory: boolean, databaseUrl: string | undefined): void {
+  const ownerStatus = ownerCheck(dataDir, fromMemory, databaseUrl);
   const photos = openPhotoFolder(dataDir);
   const kept = openServedFiles();
   const sized = (file: string): Promise<ServedFile | null> =>
@@ -177,37 +209,45 @@ function serveRaw(dataDir: string, fromMemory: boolean): void {
         );
   const notFound = (response: ServerResponse) =>
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-  const server = createServer((request, response) => {
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const name = decodeURIComponent(url.pathname.slice('/posts/'.length));
-    if (!PHOTO_NAME.test(name) || owner.get(name)?.status !== 'published') {
-      notFound(response);
-      return;
+    if (!PHOTO_NAME.test(name) || (await ownerStatus(name)) !== 'published') {
+      return notFound(response);
     }
     const asked = url.searchParams.getAll('w');
     const width = copyWidthFor(asked.length === 1 ? asked[0] : undefined);
-    void (width === null ? Promise.resolve(null) : sized(photos.copyPath(name, width)))
-      .then(async (copy) => ({ copy, found: copy ?? (await sized(photos.filePath(name))) }))
-      .then(({ copy, found }) => {
-        if (found === null) return notFound(response);
-        response.writeHead(200, {
-          'x-content-type-options': 'nosniff',
-          'cache-control': 'public, max-age=31536000, immutable',
-          'content-length': found.size,
-          'content-type': copy !== null ? 'image/webp' : 'image/jpeg',
-        });
-        if ('bytes' in found) response.end(found.bytes);
-        else found.stream.pipe(response);
-      });
-  });
+    const copy = width === null ? null : await sized(photos.copyPath(name, width));
+    const found = copy ?? (await sized(photos.filePath(name)));
+    if (found === null) return notFound(response);
+    response.writeHead(200, {
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-length': found.size,
+      'content-type': copy !== null ? 'image/webp' : 'image/jpeg',
+    });
+    if ('bytes' in found) response.end(found.bytes);
+    else found.stream.pipe(response);
+  };
+  const server = createServer((request, response) => void answer(request, response));
   server.listen(0, '127.0.0.1', () =>
     console.log(`raw photos on ${(server.address() as AddressInfo).port}`),
   );
 }
 
-function startRaw(dataDir: string, fromMemory: boolean): Promise<ChildServer> {
+function startRaw(
+  dataDir: string,
+  fromMemory: boolean,
+  databaseUrl?: string,
+): Promise<ChildServer> {
   return startChildServer(
-    ['bench/photo-serving.ts', '--serve-raw', dataDir, ...(fromMemory ? ['from-memory'] : [])],
+    [
+      'bench/photo-serving.ts',
+      '--serve-raw',
+      dataDir,
+      fromMemory ? 'from-memory' : 'from-disk',
+      ...(databaseUrl === undefined ? [] : [databaseUrl]),
+    ],
     {},
     /raw photos on (\d+)\n/,
   );
@@ -250,23 +290,27 @@ const median = (values: number[]) => {
     : sorted[Math.floor(middle)]!;
 };
 
-export async function photoServingBenchmark(): Promise<boolean> {
-  const dataDir = join(OUT, 'photo-serving-data');
+/** The figures of one engine: each photo size from the listing server and the two raw servers. */
+async function engineFigures(
+  engine: string,
+  databaseUrl: string | undefined,
+): Promise<{ lines: string[]; met: boolean }> {
+  const dataDir = join(OUT, `photo-serving-${engine}`);
   rmSync(dataDir, { recursive: true, force: true });
   const server = await startListingServer(dataDir, {
     MULK_OPERATOR_PASSWORD: OPERATOR_PASSWORD,
     MULK_UPLOADS_PER_MINUTE: '100',
+    ...(databaseUrl === undefined ? {} : { MULK_DATABASE_URL: databaseUrl }),
   });
   const raws: ChildServer[] = [];
   try {
     const name = await publishedPhoto(server.url);
-    raws.push(await startRaw(dataDir, false), await startRaw(dataDir, true));
+    raws.push(
+      await startRaw(dataDir, false, databaseUrl),
+      await startRaw(dataDir, true, databaseUrl),
+    );
     const targets = [server, ...raws];
-    const lines = [
-      `${CONNECTIONS} connections; ${ROUNDS} rounds of ${WARM_UP_S} s warm-up and ${MEASURE_S} s each, the servers in turn; medians of the rounds`,
-      'raw: node:http, same check, file read at each request; raw kept: the same with the bytes kept in memory as ours',
-      `load average at start ${loadAverage()}`,
-    ];
+    const lines = [`${engine}, load average at start ${loadAverage()}`];
     let met = true;
     for (const query of ['?w=360', '']) {
       const path = `/posts/${name}${query}`;
@@ -285,28 +329,50 @@ export async function photoServingBenchmark(): Promise<boolean> {
       const rates = figures.map((rounds) => rounds.map((f) => f.perSecond));
       const cpu = figures.map((rounds) => median(rounds.map((f) => f.cpuMicros)));
       const [ours, raw, kept] = rates.map(median) as [number, number, number];
-      const share = ours / raw;
-      met &&= share >= GOAL;
+      met &&= ours / raw >= GOAL;
       const byRound = rates[0]!.map((value, round) => ratio(value, rates[1]![round]!)).join(', ');
       lines.push(
-        `${kB(answers[0]!.body.length)} photo (${query || 'full'}): ${Math.round(ours)} a second, raw ${Math.round(raw)}: ${ratio(ours, raw)} (rounds ${byRound}); raw kept ${Math.round(kept)}: ${ratio(ours, kept)}`,
-        `  CPU a request: ours ${cpu[0]!.toFixed(0)} µs, raw ${cpu[1]!.toFixed(0)} µs, raw kept ${cpu[2]!.toFixed(0)} µs; load average ${loadAverage()}`,
+        `  ${kB(answers[0]!.body.length)} photo (${query || 'full'}): ${Math.round(ours)} a second, raw ${Math.round(raw)}: ${ratio(ours, raw)} (rounds ${byRound}); raw kept ${Math.round(kept)}: ${ratio(ours, kept)}`,
+        `    CPU a request: ours ${cpu[0]!.toFixed(0)} µs, raw ${cpu[1]!.toFixed(0)} µs, raw kept ${cpu[2]!.toFixed(0)} µs; load average ${loadAverage()}`,
       );
     }
-    return report(
-      'Photo serving',
-      lines,
-      `at least ${GOAL} of a raw node:http server doing the same check`,
-      met,
-    );
+    return { lines, met };
   } finally {
     for (const raw of raws) await raw.stop();
     await server.stop();
   }
 }
 
+export async function photoServingBenchmark(): Promise<boolean> {
+  const lines = [
+    `${CONNECTIONS} connections; ${ROUNDS} rounds of ${WARM_UP_S} s warm-up and ${MEASURE_S} s each, the servers in turn; medians of the rounds`,
+    'raw: node:http, same check, file read at each request; raw kept: the same keeping bytes and statuses in memory as ours',
+  ];
+  const sqlite = await engineFigures('SQLite', undefined);
+  lines.push(...sqlite.lines);
+  let met = sqlite.met;
+  if (postgresBinDir() === undefined) {
+    lines.push('PostgreSQL: not installed here, not measured');
+  } else {
+    const cluster = createPostgresCluster();
+    try {
+      const postgres = await engineFigures('PostgreSQL', cluster.url);
+      lines.push(...postgres.lines);
+      met &&= postgres.met;
+    } finally {
+      cluster.destroy();
+    }
+  }
+  return report(
+    'Photo serving',
+    lines,
+    `at least ${GOAL} of a raw node:http server doing the same check, on each engine`,
+    met,
+  );
+}
+
 if (require.main === module && process.argv[2] === '--serve-raw') {
-  serveRaw(process.argv[3]!, process.argv[4] === 'from-memory');
+  serveRaw(process.argv[3]!, process.argv[4] === 'from-memory', process.argv[5]);
 } else if (require.main === module) {
   photoServingBenchmark().catch((error: unknown) => {
     console.error(error);

@@ -8,7 +8,6 @@ import { SqliteModeration } from '../sqlite/moderation';
 import { SqliteOperatorAccounts } from '../sqlite/operators';
 import { SqliteOperatorSettings } from '../sqlite/operatorSettings';
 import { SqliteOwnAds } from '../sqlite/ownAds';
-import { SqlitePhotoOwnership } from '../sqlite/photoOwnership';
 import { SqlRateCounters } from '../sqlite/rateCounters';
 import { SqliteReports } from '../sqlite/reports';
 import { SqliteSignals } from '../sqlite/signals';
@@ -18,6 +17,7 @@ import { openPool, postgresKysely, type PostgresPoolOptions } from './database';
 import { freshReads } from './freshReads';
 import { PostgresListings } from './listings';
 import { migrate } from './migrate';
+import { PostgresPhotoOwnership } from './photoOwnership';
 
 /**
  * Every store over one PostgreSQL database, its schema brought up to date. The database may be
@@ -66,7 +66,7 @@ export async function openPostgresStores(
     moderation: new SqliteModeration(alike, () => listings.forget(), lifetimeMs),
     // Its statements read and write only columns alike on both engines.
     ownAds: new SqliteOwnAds(alike, () => listings.forget(), lifetimeMs),
-    photoOwners: new SqlitePhotoOwnership(alike),
+    photoOwners: new PostgresPhotoOwnership(alike, pool),
     operatorSettings: new SqliteOperatorSettings(alike),
     operators: new SqliteOperatorAccounts(alike),
     audit: new SqliteAuditLog(alike),

@@ -8,24 +8,47 @@ export const OWNER_STATUS = `SELECT posts.status FROM post_photos
   INNER JOIN posts ON posts.id = post_photos.post_id
   WHERE post_photos.name = ?`;
 
+/** Most photo names whose owner's status is remembered at once; past it, memory starts afresh. */
+const REMEMBERED_NAMES = 10_000;
+
 /**
  * Photo names are claimed by `Moderation.addPost` and freed with their ad's row. Every photo
  * request asks for its owner's status: on SQLite that is one statement prepared at start and run
  * directly (about a quarter of the builder's cost per request); other engines go through the
  * builder.
+ *
+ * The statuses found are also remembered for as long as nothing changes in the database: on
+ * SQLite this server is the file's one writer (several processes need PostgreSQL, as the list
+ * memo does too), and the connection's count of changed rows, read without touching the file,
+ * moves with every insert, update and delete, committed or rolled back. Under load that saves the read
+ * transaction's locking, most of a photo request's own time. Nothing is remembered or answered
+ * from memory while a transaction is open, since the statement would see its uncommitted rows.
  */
 export class SqlitePhotoOwnership implements PhotoOwnership {
-  private readonly ownerStatement: Database.Statement<[string], { status: PostStatus }> | undefined;
+  private readonly direct:
+    | {
+        database: Database.Database;
+        owner: Database.Statement<[string], { status: PostStatus }>;
+        changes: Database.Statement<[], number>;
+      }
+    | undefined;
+  private readonly remembered = new Map<string, PostStatus>();
+  /** The count of changed rows when `remembered` was last emptied. */
+  private rememberedAt = -1;
 
   constructor(
     private readonly db: Kysely<Tables>,
     database?: Database.Database,
   ) {
-    this.ownerStatement = database?.prepare<[string], { status: PostStatus }>(OWNER_STATUS);
+    this.direct = database && {
+      database,
+      owner: database.prepare<[string], { status: PostStatus }>(OWNER_STATUS),
+      changes: database.prepare<[], number>('SELECT total_changes()').pluck(),
+    };
   }
 
   async ownerStatus(name: string): Promise<PostStatus | undefined> {
-    if (this.ownerStatement) return this.ownerStatement.get(name)?.status;
+    if (this.direct) return this.directStatus(this.direct, name);
     const row = await this.db
       .selectFrom('post_photos')
       .innerJoin('posts', 'posts.id', 'post_photos.post_id')
@@ -33,6 +56,26 @@ export class SqlitePhotoOwnership implements PhotoOwnership {
       .where('post_photos.name', '=', name)
       .executeTakeFirst();
     return row?.status;
+  }
+
+  private directStatus(
+    direct: NonNullable<SqlitePhotoOwnership['direct']>,
+    name: string,
+  ): PostStatus | undefined {
+    if (direct.database.inTransaction) return direct.owner.get(name)?.status;
+    const changes = direct.changes.get()!;
+    if (changes !== this.rememberedAt) {
+      this.remembered.clear();
+      this.rememberedAt = changes;
+    }
+    const known = this.remembered.get(name);
+    if (known !== undefined) return known;
+    const status = direct.owner.get(name)?.status;
+    if (status !== undefined) {
+      if (this.remembered.size >= REMEMBERED_NAMES) this.remembered.clear();
+      this.remembered.set(name, status);
+    }
+    return status;
   }
 
   async allNames(): Promise<Set<string>> {
