@@ -17,6 +17,7 @@ const ORDER = [
   'server-growth',
   'server-scale',
   'memo-coherence',
+  'upload-throughput',
   'photo-bytes',
   'bytes',
   'offline',

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import sharp from 'sharp';
 
 import { type ChildServer, startServerProcess } from '../testing/serverProcess';
 import { postUpload, uploadForm } from '../testing/uploads';
+import { wantedPoolSize } from '../threadPoolSize.cjs';
 
 const LOGIN_ADDRESSES = 40;
 /** Each address stays within its limit of failed logins a minute (5). */
@@ -21,6 +22,19 @@ let dataDir: string;
 const PASSWORD = 'pool test password';
 let big: Buffer;
 let photoPath: string;
+let photoFile: string;
+/** The nice value of each of the server's threads as it started, before any picture work. */
+let nicesAtStart: Map<number, number>;
+
+/** Linux keeps a nice value per thread: field 19 of its stat line. */
+function threadNices(pid: number): Map<number, number> {
+  return new Map(
+    readdirSync(`/proc/${pid}/task`).map((thread) => {
+      const fields = readFileSync(`/proc/${pid}/task/${thread}/stat`, 'utf8').split(') ')[1]!;
+      return [Number(thread), Number(fields.split(' ')[16])];
+    }),
+  );
+}
 
 beforeAll(async () => {
   // Behind a proxy on this machine, so that each address of the load has a limit of its own.
@@ -30,6 +44,7 @@ beforeAll(async () => {
     operatorPassword: PASSWORD,
     env: { MULK_DEMO_ADS: '0', MULK_TRUST_PROXY: '127.0.0.1' },
   });
+  if (process.platform === 'linux') nicesAtStart = threadNices(server.child.pid!);
   big = await sharp({
     create: {
       ...PHOTO_SIZE,
@@ -65,6 +80,7 @@ beforeAll(async () => {
     results: { image: string }[];
   };
   photoPath = `/posts/${listed.results[0]!.image}`;
+  photoFile = path.join(dataDir, 'photos', listed.results[0]!.image.split('/').pop()!);
 }, 60_000);
 afterAll(async () => {
   await server?.kill();
@@ -87,24 +103,52 @@ async function signIn(password = PASSWORD, address = '192.0.2.250') {
   return (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
-/** Milliseconds each photo request took, asked for one after another until `until` settles. */
-async function readPhotosUntil(url: string, until: Promise<unknown>): Promise<number[]> {
+/**
+ * The same photo file served by a bare node:http process of its own, beside the server: what
+ * this machine's load alone does to a photo request at the time. Its port is its first line.
+ */
+async function startControlServer(file: string): Promise<{ url: string; stop(): void }> {
   const script = `
-    const timings = [];
+    const { createReadStream } = require('node:fs');
+    const server = require('node:http').createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'image/jpeg' });
+      createReadStream(process.argv[1]).pipe(response);
+    });
+    server.listen(0, '127.0.0.1', () => console.log(server.address().port));`;
+  const child = spawn(process.execPath, ['-e', script, file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`control server ended (${code})`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
+/**
+ * Milliseconds each photo request took, asked for one after another until `until` settles, from
+ * each of the URLs in turn.
+ */
+async function readPhotosUntil(urls: string[], until: Promise<unknown>): Promise<number[][]> {
+  const script = `
+    const urls = process.argv.slice(1);
+    const timings = urls.map(() => []);
     let stop = false;
     process.stdin.on('data', () => { stop = true; });
     (async () => {
       while (!stop) {
-        const started = performance.now();
-        const response = await fetch(process.argv[1]);
-        await response.arrayBuffer();
-        if (response.status !== 200) throw new Error('photo answered ' + response.status);
-        timings.push(performance.now() - started);
+        for (const [n, url] of urls.entries()) {
+          const started = performance.now();
+          const response = await fetch(url);
+          await response.arrayBuffer();
+          if (response.status !== 200) throw new Error('photo answered ' + response.status);
+          timings[n].push(performance.now() - started);
+        }
       }
       process.stdout.write(JSON.stringify(timings));
       process.exit(0);
     })();`;
-  const child = spawn(process.execPath, ['-e', script, url], {
+  const child = spawn(process.execPath, ['-e', script, ...urls], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   let output = '';
@@ -113,7 +157,7 @@ async function readPhotosUntil(url: string, until: Promise<unknown>): Promise<nu
   await until;
   child.stdin.end('stop');
   expect(await ended).toBe(0);
-  return JSON.parse(output) as number[];
+  return JSON.parse(output) as number[][];
 }
 
 function percentile(values: number[], share: number): number {
@@ -122,6 +166,16 @@ function percentile(values: number[], share: number): number {
 }
 
 describe('costly work beside photo serving', () => {
+  (process.platform === 'linux' ? it : it.skip)(
+    'starts the server with the pool sized for this machine, its threads below the event loop',
+    () => {
+      const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || wantedPoolSize();
+      // The main thread (the event loop) keeps its priority; the pool's threads are the lowered ones.
+      expect(nicesAtStart.get(server.child.pid!)).toBe(0);
+      expect([...nicesAtStart.values()].filter((nice) => nice === 10)).toHaveLength(poolSize);
+    },
+  );
+
   it('keeps photo requests fast while 40 addresses log in and 16 upload five 40 MP photos each', async () => {
     const loginAnswers: string[] = [];
     const uploadAnswers: string[] = [];
@@ -144,15 +198,29 @@ describe('costly work beside photo serving', () => {
     const load = Promise.all([...logins, ...uploads]);
 
     // The photo client is a process of its own, so that the load's own work in this one (encoding
-    // 80 MB of forms) does not count as the server's delay.
-    const timings = await readPhotosUntil(server.url + photoPath, load);
+    // 80 MB of forms) does not count as the server's delay. It asks the server and a bare server
+    // of the same file in turn: a busy machine slows both alike, while a pool taken by the costly
+    // work (seconds, before the queues) slows only the first.
+    const control = await startControlServer(photoFile);
+    let timings: number[];
+    let controlTimings: number[];
+    try {
+      [timings = [], controlTimings = []] = await readPhotosUntil(
+        [server.url + photoPath, control.url],
+        load,
+      );
+    } finally {
+      control.stop();
+    }
     const p99 = percentile(timings, 0.99);
+    const controlP99 = percentile(controlTimings, 0.99);
     process.stdout.write(
       `photo requests under load: ${timings.length}, median ${percentile(timings, 0.5).toFixed(1)} ms, ` +
-        `p99 ${p99.toFixed(1)} ms, max ${Math.max(...timings).toFixed(1)} ms; ` +
-        `uploads ${uploadAnswers.filter((a) => a.startsWith('201')).length} taken of ${UPLOADERS}\n`,
+        `p99 ${p99.toFixed(1)} ms, max ${Math.max(...timings).toFixed(1)} ms; bare server p99 ` +
+        `${controlP99.toFixed(1)} ms; uploads ${uploadAnswers.filter((a) => a.startsWith('201')).length} taken of ${UPLOADERS}\n`,
     );
-    expect(p99).toBeLessThan(100);
+    // Under 100 ms at p99 beyond what the machine's load does to the bare server at the time.
+    expect(p99).toBeLessThan(100 + controlP99);
     // Every login was checked or politely put off; every upload taken or refused with false.
     expect(loginAnswers.filter((status) => !['401', '429', '503'].includes(status))).toEqual([]);
     expect(

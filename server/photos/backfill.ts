@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import type { PhotoFolder } from './photoFolder';
-import { photoCopies, reencodes } from './reencode';
+import type { PhotoCopies, PhotoFolder } from './photoFolder';
 
 export interface BackfillResult {
   made: number;
@@ -10,34 +9,26 @@ export interface BackfillResult {
   left: number;
 }
 
+export type CopyOutcome = 'made' | 'failed' | 'had';
+
 /**
- * Writes the copies a stored photo lacks: photos kept by a server from before copies were made.
- * One photo at a time, so the work never takes more than one of the threads that photo reads
- * share; `stopping` is asked between photos so that closing the server waits for one at most.
+ * Writes the copies a stored photo lacks (a photo just uploaded, or one kept by a server from
+ * before copies were made); `encode` makes them from the photo's bytes. The caller gives it a
+ * slot of the re-encodes' queue for the encoding alone, so that all sharp's work together keeps
+ * within its threads while the file work around it holds none.
  */
 export async function fillMissingCopies(
   photos: PhotoFolder,
-  names: Iterable<string>,
-  stopping: () => boolean,
-): Promise<BackfillResult> {
-  const result: BackfillResult = { made: 0, failed: 0, left: 0 };
-  const all = [...names];
-  for (const [index, name] of all.entries()) {
-    if (stopping()) {
-      result.left = all.length - index;
-      break;
-    }
-    try {
-      if ((await photos.missingCopies(name)).length === 0) continue;
-      const jpeg = await readFile(photos.filePath(name));
-      // In the uploads' own queue, so all sharp's work together keeps within its threads.
-      const copies = await reencodes.run(() => photoCopies(jpeg), { background: true });
-      await photos.saveCopies(name, copies);
-      result.made += 1;
-    } catch {
-      // An unreadable file keeps being served in full; the next start tries again.
-      result.failed += 1;
-    }
+  name: string,
+  encode: (jpeg: Buffer) => Promise<PhotoCopies>,
+): Promise<CopyOutcome> {
+  try {
+    if ((await photos.missingCopies(name)).length === 0) return 'had';
+    const jpeg = await readFile(photos.filePath(name));
+    await photos.saveCopies(name, await encode(jpeg));
+    return 'made';
+  } catch {
+    // An unreadable file keeps being served in full; the next start tries again.
+    return 'failed';
   }
-  return result;
 }

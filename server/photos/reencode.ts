@@ -1,19 +1,20 @@
 import sharp from 'sharp';
 
-import { REENCODES_AT_ONCE } from '../threadPool';
+import { PhotoParts } from '../../src/data/wire';
+import { REENCODES_AT_ONCE, SHARP_THREADS_PER_PICTURE } from '../threadPool';
 import { WorkQueue } from '../workQueue';
 import { COPY_WIDTHS, type CopyWidth } from './photoFolder';
 
-// libvips' threads for one picture (by default one a core): a 40 MP decode would otherwise take
-// every core from the event loop while it lasts.
-sharp.concurrency(2);
+// libvips' threads for one picture (by default one a core), sized with the pool: see threadPool.ts.
+sharp.concurrency(SHARP_THREADS_PER_PICTURE);
 
 /**
- * Uploads whose photos are being re-encoded, a few at a time, each one's photos in one turn: a
- * 40 MP decode holds a pool thread and hundreds of megabytes for a good fraction of a second.
- * An upload that would wait behind more than this many is refused (`QueueFull`).
+ * Photos being re-encoded, each in a slot of its own (a 40 MP decode holds a pool thread and
+ * hundreds of megabytes for a good fraction of a second), and the copies made after an upload
+ * in the slots the uploads leave. An upload arriving while as many photos wait as twelve full
+ * uploads hold is refused (`QueueFull`).
  */
-export const reencodes = new WorkQueue('re-encode', REENCODES_AT_ONCE, 12);
+export const reencodes = new WorkQueue('re-encode', REENCODES_AT_ONCE, 12 * PhotoParts.length);
 
 export type PictureKind = 'jpeg' | 'png' | 'webp';
 

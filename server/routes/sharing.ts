@@ -225,19 +225,21 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       if (!upload.photos.photo) throw new Refusal('no main photo');
       const texts = checkTexts(upload.texts);
 
-      const encoded = await reencodes.run(async () => {
-        const jpegs: (Buffer | null)[] = [];
-        for (const field of PhotoFields) {
-          const bytes = upload.photos[field];
-          if (!bytes) {
-            jpegs.push(null);
-            continue;
-          }
+      // Each photo in a slot of its own, so that one upload's photos are re-encoded side by side.
+      const sent = PhotoFields.flatMap((field) => {
+        const bytes = upload.photos[field];
+        return bytes ? [{ field, bytes }] : [];
+      });
+      const jpegs = await reencodes.runEach(
+        sent.map(({ field, bytes }) => async () => {
           const jpeg = await reencodePhoto(bytes);
           if (!jpeg) throw new Refusal(`${field} is not a JPEG, PNG or WebP picture`, 415);
-          jpegs.push(jpeg);
-        }
-        return jpegs;
+          return jpeg;
+        }),
+      );
+      const encoded = PhotoFields.map((field) => {
+        const at = sent.findIndex((photo) => photo.field === field);
+        return at < 0 ? null : (jpegs[at] ?? null);
       });
 
       const saved: string[] = [];
@@ -267,9 +269,10 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       }
       // From here the ad is stored and holds its photos: nothing below may take them away.
       request.log.info({ id }, 'ad received for review');
-      // The ad stands even when its review signals cannot be written.
-      await app.signals
-        .recordUpload(id, texts, photos, encoded, request.ip)
+      // The ad stands even when its review signals cannot be written. Hashing the photos is
+      // sharp's work too, so it takes a slot of the re-encodes as well.
+      await reencodes
+        .runTaken(() => app.signals.recordUpload(id, texts, photos, encoded, request.ip))
         .catch((error: unknown) => request.log.error(error, 'review signals not recorded'));
       // The 360 and 720 px copies, made after the answer; a photo without them is served whole,
       // and the next start makes what is missing.

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const THREAD_POOL_SIZE = path.join(ROOT, 'server', 'sizeThreadPool.cjs');
 
 export interface ChildServer {
   child: ChildProcess;
@@ -35,7 +36,8 @@ export function startChildServer(
   cwd = ROOT,
   { maxOpenFiles }: { maxOpenFiles?: number } = {},
 ): Promise<ChildServer> {
-  const node = [process.execPath, '--import', 'tsx', ...args];
+  // The thread pool sized as `npm start` sizes it, before the loader first uses it.
+  const node = [process.execPath, '--require', THREAD_POOL_SIZE, '--import', 'tsx', ...args];
   // A lower descriptor limit needs the shell's ulimit; exec keeps it one process all the same.
   const [command, ...commandArgs] =
     maxOpenFiles === undefined
