@@ -216,7 +216,8 @@ function readPhotos(url: string): { stop(): Promise<number[]> } {
   });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // 'close', not 'exit': the process may end before all it wrote has been read.
+  const ended = new Promise<void>((resolve) => child.once('close', () => resolve()));
   return {
     async stop() {
       child.stdin.end('stop');

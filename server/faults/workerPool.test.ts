@@ -153,7 +153,8 @@ async function readPhotosUntil(urls: string[], until: Promise<unknown>): Promise
   });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  // 'close', not 'exit': the process may end before all it wrote has been read.
+  const ended = new Promise<number | null>((resolve) => child.once('close', resolve));
   await until;
   child.stdin.end('stop');
   expect(await ended).toBe(0);
