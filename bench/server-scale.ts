@@ -8,7 +8,7 @@
  * 3. uploads per second with 4 processes beside 1, the same photos.
  */
 import cluster from 'node:cluster';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -145,6 +145,80 @@ function startScaleServer(url: string, workers: number, dataDir: string): Promis
   );
 }
 
+/** Clock ticks a second in /proc (USER_HZ, 100 on every Linux this runs on). */
+const TICKS_PER_SECOND = 100;
+
+/**
+ * CPU seconds a process and all its descendants have used so far, those that ended and were
+ * waited for included, from /proc (0 where there is none).
+ */
+function treeCpuSeconds(root: number): number {
+  const processes = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of existsSync('/proc') ? readdirSync('/proc') : []) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // ended meanwhile
+    }
+    // After the command's name in parentheses: state, parent, ..., utime, stime, cutime, cstime.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = [11, 12, 13, 14].reduce((sum, index) => sum + Number(fields[index]), 0);
+    processes.set(Number(entry), { parent: Number(fields[1]), ticks });
+  }
+  let ticks = 0;
+  const inTree = new Set([root]);
+  // Parents come before their children in no fixed order: repeat until nothing joins.
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [pid, info] of processes) {
+      if (!inTree.has(pid) && inTree.has(info.parent)) {
+        inTree.add(pid);
+        grown = true;
+      }
+    }
+  }
+  for (const pid of inTree) ticks += processes.get(pid)?.ticks ?? 0;
+  return ticks / TICKS_PER_SECOND;
+}
+
+interface CoresUsed {
+  server: number;
+  postgres: number;
+  /** This process, the load's threads included. */
+  load: number;
+}
+
+/** The cores each side kept busy, on average, while `run` ran. */
+async function coresDuring<T>(
+  server: ChildServer,
+  postmaster: number,
+  run: () => Promise<T>,
+): Promise<[T, CoresUsed]> {
+  const serverPid = server.child.pid ?? -1;
+  const before = {
+    server: treeCpuSeconds(serverPid),
+    postgres: treeCpuSeconds(postmaster),
+    load: process.cpuUsage(),
+  };
+  const started = performance.now();
+  const result = await run();
+  const seconds = (performance.now() - started) / 1000;
+  const load = process.cpuUsage(before.load);
+  return [
+    result,
+    {
+      server: (treeCpuSeconds(serverPid) - before.server) / seconds,
+      postgres: (treeCpuSeconds(postmaster) - before.postgres) / seconds,
+      load: (load.user + load.system) / 1e6 / seconds,
+    },
+  ];
+}
+
+const cores = (used: CoresUsed) =>
+  `cores: servers ${used.server.toFixed(1)}, PostgreSQL ${used.postgres.toFixed(1)}, load ${used.load.toFixed(1)}`;
+
 const figure = (f: LoadFigures) =>
   `${f.requestsPerSecond.toFixed(0)} req/s p99 ${f.p99.toFixed(1)} ms${f.errors ? `, ${f.errors} errors` : ''}`;
 
@@ -165,6 +239,9 @@ export async function postgresReadsBenchmark(): Promise<boolean> {
   const lines = [
     `${READ_ADS.toLocaleString('en-US')} ads on each engine, built in ${((Date.now() - started) / 1000).toFixed(0)} s; list memo bypassed; ${CONNECTIONS} connections from ${LOAD_THREADS} threads (10 from one for the SQLite pair)`,
   ];
+  const postmaster = Number(
+    readFileSync(join(postgres.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
   const sqlite = await startUncachedServer(sqliteDir);
   const one = await startScaleServer(postgres.url, 1, dataDir);
   const four = await startScaleServer(postgres.url, WORKERS, dataDir);
@@ -173,8 +250,12 @@ export async function postgresReadsBenchmark(): Promise<boolean> {
     for (const request of readRequests()) {
       const onSqlite = await measure(sqlite.url + request.path);
       const onPostgres = await measure(one.url + request.path);
-      const single = await measure(one.url + request.path, CONNECTIONS, LOAD_THREADS);
-      const many = await measure(four.url + request.path, CONNECTIONS, LOAD_THREADS);
+      const [single, singleCores] = await coresDuring(one, postmaster, () =>
+        measure(one.url + request.path, CONNECTIONS, LOAD_THREADS),
+      );
+      const [many, manyCores] = await coresDuring(four, postmaster, () =>
+        measure(four.url + request.path, CONNECTIONS, LOAD_THREADS),
+      );
       const rps = many.requestsPerSecond / single.requestsPerSecond;
       const p99 = many.p99 / Math.max(single.p99, 1);
       const ok = rps >= 3 && p99 <= 1.2 && many.errors + single.errors === 0;
@@ -185,6 +266,14 @@ export async function postgresReadsBenchmark(): Promise<boolean> {
       );
       lines.push(
         `  PostgreSQL ×${WORKERS} ${figure(many)} beside ×1 ${figure(single)}: ${rps.toFixed(2)} times the requests, p99 ${p99.toFixed(2)}${ok ? '' : ' <- missed'}`,
+      );
+      // Where the gain stops: the cores the servers and PostgreSQL got, and the CPU each
+      // request cost them; the same cost per request with fewer cores than asked for is a
+      // machine busy with other work, not a limit of the servers'.
+      const perRequest = (used: CoresUsed, f: LoadFigures) =>
+        (((used.server + used.postgres) / f.requestsPerSecond) * 1000).toFixed(2);
+      lines.push(
+        `  ×1 ${cores(singleCores)}; ×${WORKERS} ${cores(manyCores)}; CPU ms per request ×1 ${perRequest(singleCores, single)}, ×${WORKERS} ${perRequest(manyCores, many)}`,
       );
     }
   } finally {
