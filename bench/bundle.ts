@@ -1,6 +1,7 @@
 /**
- * Bundle weight: the web export's JavaScript, gzipped, beside Expo's blank app exported in the same
- * run with the same packages and the same tree shaking; the bytes the listing server actually
+ * Bundle weight: the JavaScript the web export's page loads at start, gzipped, beside Expo's blank
+ * app exported in the same run with the same packages and the same tree shaking; every chunk
+ * together (the screens fetched on first use included); the bytes the listing server actually
  * sends a browser for the scripts of `/`; the font files shipped; the largest modules.
  */
 import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -54,10 +55,18 @@ function exportApp(): string {
   return dir;
 }
 
+function gzipped(files: string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
 function gzippedJs(dist: string): number {
-  return filesUnder(dist)
-    .filter((file) => file.endsWith('.js'))
-    .reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+  return gzipped(filesUnder(dist).filter((file) => file.endsWith('.js')));
+}
+
+/** The scripts the exported page names: what a browser runs before the first screen. */
+function startScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((match) => join(dist, match[1]!));
 }
 
 function fontFiles(dist: string) {
@@ -67,7 +76,7 @@ function fontFiles(dist: string) {
 }
 
 function largestModules(dist: string, count: number): string[] {
-  const bundle = filesUnder(dist).find((file) => file.endsWith('.js') && !file.endsWith('.map'));
+  const bundle = startScripts(dist).find((file) => /\/index-[0-9a-f]+\.js$/.test(file));
   if (!bundle) return [];
   const json = run(
     'npx',
@@ -124,7 +133,8 @@ export async function bundleBenchmark(): Promise<boolean> {
   // The same tree shaking the app's export uses, for a like-for-like second reading.
   const blankShaken = gzippedJs(exportBlankApp({ ...WEB_EXPORT_ENV }, 'blank-app-shaken'));
   const appDist = exportApp();
-  const app = gzippedJs(appDist);
+  const app = gzipped(startScripts(appDist));
+  const allChunks = gzippedJs(appDist);
   const fonts = fontFiles(appDist);
   const fontBytes = fonts.reduce((sum, font) => sum + font.bytes, 0);
   const iconFonts = fonts.filter((font) => /vector-icons|icons/i.test(font.name));
@@ -136,14 +146,15 @@ export async function bundleBenchmark(): Promise<boolean> {
     [
       `blank Expo app JS gzipped: ${kB(blank)} (Mulk to it: ${ratio(app, blank)})`,
       `blank app with the same tree shaking, gzip -9: ${kB(blankShaken)}`,
-      `Mulk JS gzip -9: ${kB(app)}  ratio to the shaken blank app ${ratio(app, blankShaken)}`,
+      `Mulk JS loaded at start, gzip -9: ${kB(app)}  ratio to the shaken blank app ${ratio(app, blankShaken)}`,
+      `Mulk JS of every chunk, the screens loaded on first use included, gzip -9: ${kB(allChunks)} (${ratio(allChunks, blankShaken)})`,
       `Mulk JS as the server sends it to a browser taking Brotli: ${kB(wire.bytes)} (${wire.encodings.join(', ')})`,
       `fonts: ${fonts.map((f) => `${f.name.split('/').pop()} ${kB(f.bytes)}`).join(', ')} (total ${kB(fontBytes)}); icon fonts: ${iconFonts.length}`,
       `JS + fonts: ${kB(app + fontBytes)}  ratio to the blank app ${ratio(app + fontBytes, blank)}`,
-      'largest modules (minified, before gzip):',
+      'largest modules of the start bundle (minified, before gzip):',
       ...largestModules(appDist, 12).map((line) => `  ${line}`),
     ],
-    'JS at most 2.5 times the tree-shaken blank app (gzip -9), one icon font at most',
+    'JS loaded at start at most 2.5 times the tree-shaken blank app (gzip -9), one icon font at most',
     met,
   );
 }

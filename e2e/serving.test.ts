@@ -91,8 +91,9 @@ describe('one port for the web build and the API', () => {
 
 describe('the web build’s bytes', () => {
   const distDir = path.join(__dirname, '..', 'dist');
+  // The start bundle, not one of the screens' chunks fetched on first use.
   const bundle = filesUnder(path.join(distDir, '_expo', 'static', 'js', 'web')).find((file) =>
-    file.endsWith('.js'),
+    /[\\/]index-[0-9a-f]+\.js$/.test(file),
   );
   const bundlePath = `/${path
     .relative(distDir, bundle ?? '')

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { AllPostsScreen } from '../screens/allPosts/AllPostsScreen';
 import { DetailsScreen } from '../screens/details/DetailsScreen';
@@ -11,35 +9,14 @@ import { PostsByTypeScreen } from '../screens/postsByType/PostsByTypeScreen';
 import { SavedScreen } from '../screens/saved/SavedScreen';
 import { SearchScreen } from '../screens/search/SearchScreen';
 import { SubmissionScreen } from '../screens/submission/SubmissionScreen';
+import type { ScreenSet } from './screenSet';
+
+export type { ScreenSet } from './screenSet';
 
 /**
- * The component drawn for each place in the tree. Screens take no props: they read their route
- * through the navigator, so the tree can be mounted with other components in tests.
- *
- * The keys are route names, with two exceptions, because one route name stands in two places:
- * `HomeSearch` is the home stack's `Searchscreen` entry and `SearchTab` the `Searchscreen` tab.
- * Neither is a route name; nothing navigates by them. `Normaluser` is the first entry of that
- * tab's stack, the route `SubmissionForm`.
+ * Every screen, bound in at start: a phone maps its whole compiled bundle at once, so it gains
+ * nothing by waiting (the browser's twin loads all but home on first use).
  */
-export interface ScreenSet {
-  HomeScreen: ComponentType;
-  Details: ComponentType;
-  Datatype: ComponentType;
-  HomeSearch: ComponentType;
-  NewDetails: ComponentType;
-  HomeScreen2: ComponentType;
-  Location: ComponentType;
-  LocationPost: ComponentType;
-  SearchTab: ComponentType;
-  /** The first entry of the tab `Normaluser`'s stack: the submission form. */
-  Normaluser: ComponentType;
-  /** Left out by tests that never open it. */
-  MyAds?: ComponentType;
-  /** Left out by tests that never open it. */
-  Saved?: ComponentType;
-  Aboutus: ComponentType;
-}
-
 export const appScreens = {
   HomeScreen,
   Details: DetailsScreen,
