@@ -11,9 +11,9 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { pageHeadScript } from '../src/app/pageHead';
 import { texts } from '../src/app/texts';
 import { colors } from '../src/app/theme';
-import { earlyRequestsScript } from '../src/data/earlyRequests';
 
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
@@ -106,20 +106,21 @@ export function fillPageTemplate(dir: string): void {
     .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
     .replace('%MULK_THEME_COLOR%', colors.accent)
     .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
-    .replace('</head>', `<script>${earlyRequestsScript()}</script>${fontPreloads(dir)}</head>`);
+    .replace('</head>', `<script>${pageHeadScript()}</script>${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);
 }
 
 /**
- * The home screen waits for both text fonts before it draws, and the bundle names them only once
- * it has run: the page asks for them from its head instead, while the bundle still downloads.
- * A font is fetched in CORS mode, so the preload says so too, or the browser fetches it twice.
+ * The app draws nothing but its placeholder until its fonts are in (the two text fonts and the
+ * icon font), and the bundle names them only once it has run: the page asks for them from its
+ * head instead, while the bundle still downloads. A font is fetched in CORS mode, so the preload
+ * says so too, or the browser fetches it twice.
  */
 function fontPreloads(dir: string): string {
   const fonts = path.join(dir, 'assets', 'assets', 'fonts');
   if (!existsSync(fonts)) return '';
   return readdirSync(fonts)
-    .filter((name) => /^kurdi?\.[0-9a-f]+\.woff2$/.test(name))
+    .filter((name) => /^(kurdi?|icons)\.[0-9a-f]+\.woff2$/.test(name))
     .sort()
     .map(
       (name) =>

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { earlyRequestsScript } from '../../src/data/earlyRequests';
+import { pageHeadScript } from '../../src/app/pageHead';
 
 /** The page's one inline script, which starts home's first requests, allowed by its hash alone. */
-const EARLY_SCRIPT_HASH = `sha256-${createHash('sha256').update(earlyRequestsScript()).digest('base64')}`;
+const EARLY_SCRIPT_HASH = `sha256-${createHash('sha256').update(pageHeadScript()).digest('base64')}`;
 
 /** Paths that belong to the server itself; an unknown one there is a 404, never the app. */
 const SERVER_PATHS = /^\/(api|posts|admin)(\/|$)/;

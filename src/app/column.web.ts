@@ -1,13 +1,9 @@
 import { useWindowDimensions } from 'react-native';
 
-/** Wider than this, a browser window shows the app as a phone-wide column in its middle. */
-export const COLUMN_FROM = 600;
-/** The column's width: a large phone's. */
-export const COLUMN_WIDTH = 430;
+import { browserColumnWidth } from './columnSize';
 
-export function columnWidth(windowWidth: number): number {
-  return windowWidth > COLUMN_FROM ? COLUMN_WIDTH : windowWidth;
-}
+/** Wider than a phone, the app stands in a phone-wide column in the window's middle. */
+export const columnWidth = browserColumnWidth;
 
 /** The width the app is drawn in, which photos and sideways lists measure by. */
 export function useColumnWidth(): number {

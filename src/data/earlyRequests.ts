@@ -1,4 +1,6 @@
-import { ApiPaths, QueryKeys } from './wire';
+import { PhotoCopyWidths } from './photoSizes';
+import { PhotoFields } from './post';
+import { ApiPaths, PhotoPathPrefix, QueryKeys } from './wire';
 
 /**
  * Home's first two list requests, in the order home sends them. The web page starts them from an
@@ -19,16 +21,62 @@ export interface EarlyRequest {
 }
 
 /**
+ * How wide the first cards of each early answer are drawn, so the page's head asks for their
+ * photos in the very copy the cards will ask for (src/data/photoSizes.ts): for the new posts, the
+ * first full-width card; for the featured feed, the compact cards that start within the window.
+ */
+export interface FirstPhotoSizes {
+  /** Wider than `from`, the browser draws the app in a column `width` wide (src/app/columnSize.ts). */
+  column: { from: number; width: number };
+  /** Space on each side of a full-width card. */
+  fullWidthInset: number;
+  compactWidth: number;
+  /** Space on each side of a compact card in its sideways list. */
+  compactInset: number;
+}
+
+/** Where the head keeps the photos it asked for, so none is dropped before it has come in. */
+export const FirstPhotosGlobal = '__mulkFirstPhotos';
+
+/**
  * The inline script's text. Only the home address starts them: any other first screen sends
  * other requests, and these would be spent for nothing.
+ *
+ * Once an answer is in, the first cards' photo addresses are worked out from it; the photos are
+ * asked for when the document's scripts have come in and run (DOMContentLoaded), so on a slow link
+ * they never share the line with the bundle the cards wait for, and they arrive while the app is
+ * still drawing its first screen. A photo the app asks for later is then already at hand.
  */
-export function earlyRequestsScript(): string {
-  return (
-    `if(location.pathname==='/'){window.${EarlyRequestsGlobal}=` +
-    `${JSON.stringify(EarlyRequestPaths)}.map(function(p){var u=new URL(p,location.href).href;` +
+export function earlyRequestsScript(sizes: FirstPhotoSizes): string {
+  const widths = JSON.stringify(PhotoCopyWidths);
+  const photoPrefix = JSON.stringify(PhotoPathPrefix);
+  const widthKey = JSON.stringify(`?${QueryKeys.photoWidth}=`);
+  const mainPhoto = JSON.stringify(PhotoFields[0]);
+  const compactSpan = sizes.compactWidth + 2 * sizes.compactInset;
+  return [
+    // Inside a function of its own, so nothing but the two globals below is left on the window.
+    `(function(){if(location.pathname!=='/')return;`,
+    `var d=document.documentElement.clientWidth,c=d>${sizes.column.from}?${sizes.column.width}:d,k=[],q=[],ready=document.readyState!=='loading';`,
+    `var counts=[1,Math.ceil(c/${compactSpan})],drawn=[c-${2 * sizes.fullWidthInset},${sizes.compactWidth}];`,
+    // No "<" in the text: the page is searched for its inline scripts up to the next one.
+    `var copy=function(d){var p=Math.ceil(d*(window.devicePixelRatio||1));`,
+    `var w=${widths}.filter(function(x){return x>=p;})[0];return w?${widthKey}+w:'';};`,
+    `var ask=function(u){var m=new Image();m.decoding='async';m.src=u;k.push(m);};`,
+    `window.${FirstPhotosGlobal}=k;`,
+    `if(!ready)document.addEventListener('DOMContentLoaded',function(){ready=true;q.forEach(ask);});`,
+    `window.${EarlyRequestsGlobal}=${JSON.stringify(EarlyRequestPaths)}.map(function(p,n){`,
+    `var u=new URL(p,location.href).href;var r=fetch(u);`,
     // A request let go may fail unheard: caught here, so it is never an unhandled rejection.
-    `var r=fetch(u);r.catch(function(){});return{url:u,response:r};});}`
-  );
+    `r.catch(function(){});`,
+    // The copy is read, so the app still reads the answer itself, whole.
+    `r.then(function(a){return a.ok?a.clone().json():{};}).then(function(b){`,
+    // A list answer is `{"results":[…]}`, as the listing client reads it.
+    `var l=b&&b.results;if(!Array.isArray(l))return;l.slice(0,counts[n]).forEach(function(o){var f=o&&o[${mainPhoto}];`,
+    `if(typeof f!=='string'||f==='')return;`,
+    `var a=location.origin+${photoPrefix}+encodeURIComponent(f)+copy(drawn[n]);`,
+    `if(ready)ask(a);else q.push(a);});}).catch(function(){});`,
+    `return{url:u,response:r};});})();`,
+  ].join('');
 }
 
 type EarlyHolder = Record<string, EarlyRequest[] | undefined>;

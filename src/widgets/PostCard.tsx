@@ -11,6 +11,7 @@ import { listingClient } from '../data/listingClient';
 import { photoText, type Post, postText } from '../data/post';
 import { ageText } from './ageText';
 import { CardShade } from './CardShade';
+import { cardSizes } from './cardSizes';
 import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
 import { keepSpaces } from './keepSpaces';
@@ -38,7 +39,7 @@ const PHOTO_RADIUS = 20;
 /** Every size in which the two variants differ. */
 export const cardLooks = {
   'full-width': {
-    inset: 15,
+    inset: cardSizes.fullWidthInset,
     photoHeight: 250,
     gapBelow: 10,
     shareDisc: 38,
@@ -49,8 +50,8 @@ export const cardLooks = {
     priceSize: 20,
   },
   compact: {
-    inset: 9,
-    width: 320,
+    inset: cardSizes.compactInset,
+    width: cardSizes.compactWidth,
     photoHeight: 200,
     gapBelow: 10,
     shareDisc: 30,

@@ -1,0 +1,84 @@
+import type { Page } from 'playwright-core';
+
+import { texts } from '../src/app/texts';
+import { type Harness, poll, startHarness } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness({ demoAds: 30 });
+});
+afterAll(() => harness?.stop());
+
+const CARD = '[data-testid="post-card"]';
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+/** Every script and photo the page asks for, by path, as often as it asks. */
+function recordRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/\.js$/.test(url.pathname) || url.pathname.startsWith('/posts/')) {
+      asked.push(url.pathname + url.search);
+    }
+  });
+  return asked;
+}
+
+const chunkOf = (screen: string) => (path: string) =>
+  new RegExp(`/${screen}-[0-9a-f]+\\.js$`).test(path);
+
+describe("the browser build's start", () => {
+  it("home runs no other screen's code; a screen's code comes the first time it is opened", async () => {
+    const context = await harness.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    const asked = recordRequests(page);
+    await page.goto(`${harness.baseUrl}/`);
+    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter(chunkOf('DetailsScreen'))).toEqual([]);
+    expect(asked.filter(chunkOf('SubmissionScreen'))).toEqual([]);
+
+    // The head asked for the first cards' photos; the cards found them there, asked once.
+    const early = await page.evaluate(() =>
+      (
+        (window as unknown as { __mulkFirstPhotos: HTMLImageElement[] }).__mulkFirstPhotos ?? []
+      ).map((image) => new URL(image.src).pathname + new URL(image.src).search),
+    );
+    expect(early.length).toBeGreaterThan(0);
+    const photos = asked.filter((path) => path.startsWith('/posts/'));
+    for (const photo of early) expect(photos.filter((path) => path === photo)).toEqual([photo]);
+
+    await shown(page, 'new-posts-list').locator(CARD).first().click();
+    await shown(page, 'details-list').first().waitFor();
+    expect(asked.filter(chunkOf('DetailsScreen'))).toHaveLength(1);
+    expect(harness.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it('offline after one visit, screens never opened before still open', async () => {
+    const page = await harness.openPage('/');
+    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+      (ready) => ready,
+      'the service worker',
+    );
+    await page.reload();
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+      (controlled) => controlled,
+      'the page under the service worker',
+    );
+    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await page.context().setOffline(true);
+    await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
+    await page.getByText(texts.about.support, { exact: false }).filter({ visible: true }).waitFor();
+    expect(
+      harness.pageErrors.filter((error) => !/net::ERR_INTERNET_DISCONNECTED/.test(error)),
+    ).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,17 @@
+import { earlyRequestsScript } from '../data/earlyRequests';
+import { cardSizes } from '../widgets/cardSizes';
+import { COLUMN_FROM, COLUMN_WIDTH } from './columnSize';
+
+/**
+ * The inline script of the web page's head: home's two first requests, and the first cards'
+ * photos once their answers are in, sized as the cards will ask for them. The server allows it
+ * by its hash, so this is the one place its text is made.
+ */
+export function pageHeadScript(): string {
+  return earlyRequestsScript({
+    column: { from: COLUMN_FROM, width: COLUMN_WIDTH },
+    fullWidthInset: cardSizes.fullWidthInset,
+    compactWidth: cardSizes.compactWidth,
+    compactInset: cardSizes.compactInset,
+  });
+}
