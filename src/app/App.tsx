@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { StyleSheet, View } from 'react-native';
+import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
@@ -8,8 +8,10 @@ import { applyLayoutDirection, layoutDirection } from './direction';
 import { DirectionRoot } from './DirectionRoot';
 import { fontSources } from './fonts';
 import { screenTitle } from './linking';
+import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { PhoneColumn } from './PhoneColumn';
 import { platformLinking } from './platformLinking';
+import { safeAreaStart } from './safeAreaStart';
 import { colors } from './theme';
 
 // Before the first frame, so nothing is ever drawn left to right.
@@ -24,20 +26,20 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.accent },
 };
 
-/** Holds no text or control of the app: only the background, until both fonts are in. */
-function LoadingPlaceholder() {
-  return <View style={styles.placeholder} />;
-}
-
 /**
  * The app root. A font that fails to load (the browser gives up after a while) does not keep the
  * user out: the app then draws in the platform's own Arabic font.
+ *
+ * The whole tree is first drawn as a deferred update: React then builds it in slices and lets the
+ * browser between them (a photo decoded, a frame painted), instead of holding a slow phone's main
+ * thread for the whole of it in one task.
  */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
-  if (!fontsLoaded && !fontError) return <LoadingPlaceholder />;
+  const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
+  if (!fontsSettled) return <LoadingPlaceholder />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart}>
       <DirectionRoot>
         <PhoneColumn>
           <NavigationContainer
@@ -53,7 +55,3 @@ export function App() {
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: colors.background },
-});

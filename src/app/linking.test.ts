@@ -40,6 +40,13 @@ describe('every screen has an address', () => {
     expect(top.params).toEqual(params);
   });
 
+  it.each(['/', '/post/12', '/about', '/?x=1'])(
+    'reads %s as the navigator itself would',
+    (path) => {
+      expect(linking.getStateFromPath?.(path, options)).toEqual(getStateFromPath(path, options));
+    },
+  );
+
   it('writes a details entry as its id alone, whatever the ad it carries', () => {
     const state = {
       routes: [

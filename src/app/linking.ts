@@ -54,9 +54,24 @@ export const pathConfig: PathConfigMap<TabParamList> = {
   Aboutus: PagePaths.about,
 };
 
+/**
+ * What the home address opens, as the navigator's own parser reads it (a test holds the two
+ * equal). Written out because the parser's first call costs a slow phone tens of milliseconds at
+ * start: it compares screen names with `localeCompare`, whose first use loads collation tables.
+ */
+function homeState() {
+  return {
+    routes: [
+      { name: 'Screening', state: { routes: [{ name: 'HomeScreen', path: PagePaths.home }] } },
+    ],
+  };
+}
+
 export const linking: LinkingOptions<TabParamList> = {
   prefixes: [],
   config: { screens: pathConfig },
+  getStateFromPath: (path, options) =>
+    path === '/' ? homeState() : getStateFromPath(path, options),
   // A details entry carries its whole ad, which is no part of its address: only the path's own
   // parameters are written, and a reload loads the ad by its id. A search screen's filters are
   // its query, so a reload shows the same search.
