@@ -70,14 +70,13 @@ function homeState() {
 export const linking: LinkingOptions<TabParamList> = {
   prefixes: [],
   config: { screens: pathConfig },
-  getStateFromPath: (path, options) =>
-    path === '/' ? homeState() : getStateFromPath(path, options),
   // A details entry carries its whole ad, which is no part of its address: only the path's own
   // parameters are written, and a reload loads the ad by its id. A search screen's filters are
   // its query, so a reload shows the same search.
   getPathFromState: (state, options) =>
     withSearchQuery(getPathFromState(state, options).replace(/\?.*$/, ''), findFocusedRoute(state)),
-  getStateFromPath: (path, options) => withSearchFilters(getStateFromPath(path, options)),
+  getStateFromPath: (path, options) =>
+    path === '/' ? homeState() : withSearchFilters(getStateFromPath(path, options)),
 };
 
 function paramText(params: object | undefined, key: string): string {
