@@ -48,6 +48,8 @@ const PHOTOS_EACH = 3;
 const ROUNDS = 6;
 const PHOTO_FIELDS = ['photo', 'photo2', 'photo3'] as const;
 const DRAWINGS = 3;
+/** Between one photo request's answer and the next request. */
+const READ_PAUSE_MS = 10;
 
 /**
  * One round's photos, each a different picture: 1600×1200 crops, at several places and turned
@@ -194,7 +196,7 @@ async function serverRun(
   return { seconds: (performance.now() - started) / 1000, answered };
 }
 
-/** Milliseconds of photo requests made one after another from another process until stopped. */
+/** Milliseconds of photo requests made one after another, paced, from another process until stopped. */
 function readPhotos(url: string): { stop(): Promise<number[]> } {
   const script = `
     const timings = [];
@@ -207,6 +209,9 @@ function readPhotos(url: string): { stop(): Promise<number[]> } {
         await response.arrayBuffer();
         if (response.status !== 200) throw new Error('photo answered ' + response.status);
         timings.push(performance.now() - started);
+        // Paced, as phones ask: a client asking back to back would take cores from the uploads
+        // that the bare loop's rounds keep.
+        await new Promise((resolve) => setTimeout(resolve, ${READ_PAUSE_MS}));
       }
       process.stdout.write(JSON.stringify(timings));
       process.exit(0);
