@@ -10,8 +10,10 @@
  * (the server's own functions) on the same photos in memory, with nothing else: no HTTP, form
  * parsing, files, database or queues; it runs as many photos at once as the pool has threads,
  * once with sharp's own defaults and once with the server's libvips threads a picture, and the
- * faster of the two is the baseline. Photo requests are timed from a process of their own while
- * the uploads run, beside the same requests on the idle server.
+ * faster of the two is the baseline; for reference also as many at once as the server
+ * re-encodes. CPU time per upload is counted for both processes, as it moves far less with the
+ * machine's other work than the rates do. Photo requests are timed from a process of their own
+ * while the uploads run, beside the same requests on the idle server.
  */
 import { spawn } from 'node:child_process';
 import {
@@ -337,7 +339,7 @@ export async function uploadThroughputBenchmark(): Promise<boolean> {
       [
         `${UPLOADS} uploads of ${PHOTOS_EACH} photos (${photoCount} different 1600×1200 JPEGs, ${averageKb.toFixed(0)} kB on average), ${uploaders} uploaders at once, ${ROUNDS} rounds, each between two of each bare loop; load average ${loads.join(', ')} on ${cores} cores`,
         `pool ${pool} threads (UV_THREADPOOL_SIZE), server: ${reencodesAtOnce} photos re-encoded at once, ${serverSharpThreads} libvips thread(s) a picture`,
-        'each photo: the 1280 px JPEG, its review hash, its 360 and 720 px WebP copies (server: in the request, the hash after it, the copies in the background; done when the copies are on disk)',
+        'each photo: the 1280 px JPEG, its review hash, its 360 and 720 px WebP copies (server: the JPEG and the hash in the request, in one slot of its re-encodes, the copies in the background; done when the copies are on disk)',
         `server: ${perSecond(ours)}, ${(mean(ours) * PHOTOS_EACH).toFixed(1)} photos/s; answered alone ${mean(answeredOnly).toFixed(2)} uploads/s`,
         `bare loop, ${pool} photos at once: sharp's defaults (${cores} threads a picture) ${perSecond(bareDefaults)}; ${serverSharpThreads} a picture ${perSecond(bareServerThreads)}`,
         `server against the faster bare loop around it, round by round: ${shares.map((v) => v.toFixed(2)).join(', ')}; median ${share.toFixed(2)} (of the means ${ratio(mean(ours), mean(bareBest))})`,

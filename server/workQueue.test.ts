@@ -43,20 +43,16 @@ describe('a work queue of one slot and room for one waiting request', () => {
     const order: string[] = [];
     const copy = queue.runInBackground(async () => void order.push('copy'));
     const request = queue.run(async () => void order.push('request'));
-    const more = queue.runTaken(async () => void order.push('more of a request'));
     first.release();
-    await Promise.all([copy, request, more]);
-    expect(order).toEqual(['request', 'more of a request', 'copy']);
+    await Promise.all([copy, request]);
+    expect(order).toEqual(['request', 'copy']);
   });
 
-  it('takes all of an upload’s photos or none, and never refuses more work of a taken request', async () => {
+  it('takes all of an upload’s photos though one more fits, then refuses the next upload', async () => {
     const photos = queue.runEach(['a', 'b', 'c'].map((name) => async () => name));
-    // Three wait now where one fits: the next request is refused, the taken one's next step is not.
     await expect(queue.runEach([async () => 'd'])).rejects.toBeInstanceOf(QueueFull);
-    const hash = queue.runTaken(async () => 'hash');
     first.release();
     await expect(photos).resolves.toEqual(['a', 'b', 'c']);
-    await expect(hash).resolves.toBe('hash');
     await settle();
     expect(queue.load).toBe(0);
   });

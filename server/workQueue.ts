@@ -11,8 +11,8 @@ export class QueueFull extends Error {
  * thread of libuv's pool that file reads need too, and refuses more waiting work than it can
  * finish soon rather than letting the wait grow without bound.
  *
- * A request's tasks go first, then further work of a request already taken, then the server's
- * own work in the background (photo copies): that waits however long it must, takes a free slot
+ * A request's tasks go first, then the server's own work in the background (photo copies):
+ * that waits however long it must, takes a free slot
  * only when no request's task is waiting, and never counts against the requests' room, so a
  * burst of copies neither delays an upload's answer nor gets one refused, while the copies still
  * use every slot the requests leave.
@@ -51,11 +51,6 @@ export class WorkQueue {
   runEach<T>(tasks: readonly (() => Promise<T>)[]): Promise<T[]> {
     if (!this.hasRoom) return Promise.reject(new QueueFull(this.name));
     return Promise.all(tasks.map((task) => this.enqueue(task, this.waiting)));
-  }
-
-  /** More work of a request already taken: never refused, and ahead of the background. */
-  runTaken<T>(task: () => Promise<T>): Promise<T> {
-    return this.enqueue(task, this.waiting);
   }
 
   runInBackground<T>(task: () => Promise<T>): Promise<T> {

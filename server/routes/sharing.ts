@@ -8,6 +8,7 @@ import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
 import { perMinute } from '../limits';
 import { newReceipt, receiptHash } from '../ownAds/receipts';
 import { reencodePhoto, reencodes } from '../photos/reencode';
+import { differenceHash } from '../signals/photoHash';
 import type { PostTexts } from '../store/store';
 
 /** Upload parts named as the app names them; slot order is `photo` first. */
@@ -230,17 +231,20 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
         const bytes = upload.photos[field];
         return bytes ? [{ field, bytes }] : [];
       });
-      const jpegs = await reencodes.runEach(
+      const done = await reencodes.runEach(
         sent.map(({ field, bytes }) => async () => {
           const jpeg = await reencodePhoto(bytes);
           if (!jpeg) throw new Refusal(`${field} is not a JPEG, PNG or WebP picture`, 415);
-          return jpeg;
+          // The review signals' hash, from the bytes in hand; without it the ad still stands.
+          const hash = await differenceHash(jpeg).catch(() => null);
+          return { jpeg, hash };
         }),
       );
-      const encoded = PhotoFields.map((field) => {
+      const inSlots = PhotoFields.map((field) => {
         const at = sent.findIndex((photo) => photo.field === field);
-        return at < 0 ? null : (jpegs[at] ?? null);
+        return at < 0 ? null : (done[at] ?? null);
       });
+      const encoded = inSlots.map((photo) => photo?.jpeg ?? null);
 
       const saved: string[] = [];
       const photos: string[] = [];
@@ -269,10 +273,10 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       }
       // From here the ad is stored and holds its photos: nothing below may take them away.
       request.log.info({ id }, 'ad received for review');
-      // The ad stands even when its review signals cannot be written. Hashing the photos is
-      // sharp's work too, so it takes a slot of the re-encodes as well.
-      await reencodes
-        .runTaken(() => app.signals.recordUpload(id, texts, photos, encoded, request.ip))
+      // The ad stands even when its review signals cannot be written.
+      const hashes = inSlots.map((photo) => photo?.hash ?? null);
+      await app.signals
+        .recordUpload(id, texts, photos, hashes, request.ip)
         .catch((error: unknown) => request.log.error(error, 'review signals not recorded'));
       // The 360 and 720 px copies, made after the answer; a photo without them is served whole,
       // and the next start makes what is missing.

@@ -90,24 +90,29 @@ export class SignalRecorder {
     });
   }
 
-  /** An upload's signals: its keys, then each photo hashed from its stored bytes. */
+  /**
+   * An upload's signals: its keys, then each photo's hash (taken by the upload beside its
+   * re-encoding, where sharp's work is queued) with its near copies.
+   */
   async recordUpload(
     postId: number,
     texts: Pick<PostTexts, 'phone' | 'description'>,
     names: readonly string[],
-    bytes: readonly (Buffer | null)[],
+    hashes: readonly (bigint | null)[],
     address: string,
   ): Promise<void> {
     await this.recordPost(postId, texts, Date.now(), address);
     for (const [slot, name] of names.entries()) {
-      const photo = bytes[slot];
-      if (name !== '' && photo) await this.recordPhoto(postId, name, photo);
+      const hash = hashes[slot];
+      if (name !== '' && hash !== null && hash !== undefined) {
+        await this.recordPhoto(postId, name, hash);
+      }
     }
   }
 
-  /** Hashes a stored photo (its bytes, or its file when none are given) and links near copies. */
-  async recordPhoto(postId: number, name: string, bytes?: Buffer): Promise<void> {
-    const hash = await differenceHash(bytes ?? this.photos.filePath(name));
+  /** Links a stored photo to its near copies, hashing its file unless its hash is given. */
+  async recordPhoto(postId: number, name: string, knownHash?: bigint): Promise<void> {
+    const hash = knownHash ?? (await differenceHash(this.photos.filePath(name)));
     const near = await findNearPhotos(this.store, hash, postId);
     const photo: StoredPhotoHash = { name, postId, hash: hashText(hash) };
     await this.store.addPhotoHash(
