@@ -6,16 +6,17 @@
  * the preload (Node's arguments) and the size (the environment).
  */
 const { readdirSync, stat } = require('node:fs');
-const { setPriority } = require('node:os');
+const { getPriority, setPriority } = require('node:os');
 
 const { wantedPoolSize } = require('./threadPoolSize.cjs');
 
 /**
- * The pool's threads run below the event loop (nice 10 against 0), and so do the libvips
- * threads they start, which inherit it: with every core busy re-encoding, the event loop that
- * answers photo requests still gets a core the moment it has work.
+ * The pool's threads run below the event loop (nice 10 more, 10 against 0 when launched as
+ * usual), and so do the libvips threads they start, which inherit it: with every core busy
+ * re-encoding, the event loop that answers photo requests still gets a core the moment it has
+ * work.
  */
-const POOL_NICE = 10;
+const POOL_NICE_STEP = 10;
 
 if (!process.env.UV_THREADPOOL_SIZE) {
   process.env.UV_THREADPOOL_SIZE = String(wantedPoolSize());
@@ -33,11 +34,12 @@ function lowerPoolPriority() {
   } catch {
     return;
   }
+  const nice = Math.min(19, getPriority() + POOL_NICE_STEP);
   stat(process.execPath, () => {});
   for (const thread of readdirSync('/proc/self/task')) {
     if (before.has(thread)) continue;
     try {
-      setPriority(Number(thread), POOL_NICE);
+      setPriority(Number(thread), nice);
     } catch {
       // Lowering one's own priority is always allowed; a thread already gone needs none.
     }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { getPriority, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -171,9 +171,13 @@ describe('costly work beside photo serving', () => {
     'starts the server with the pool sized for this machine, its threads below the event loop',
     () => {
       const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || wantedPoolSize();
-      // The main thread (the event loop) keeps its priority; the pool's threads are the lowered ones.
-      expect(nicesAtStart.get(server.child.pid!)).toBe(0);
-      expect([...nicesAtStart.values()].filter((nice) => nice === 10)).toHaveLength(poolSize);
+      // The main thread (the event loop) keeps the launcher's priority; the pool's threads are
+      // the lowered ones (a launcher already at the lowest leaves nothing to lower).
+      const mainNice = nicesAtStart.get(server.child.pid!);
+      expect(mainNice).toBe(getPriority());
+      const poolNice = Math.min(19, getPriority() + 10);
+      const lowered = [...nicesAtStart.values()].filter((nice) => nice === poolNice);
+      expect(lowered).toHaveLength(poolNice > getPriority() ? poolSize : nicesAtStart.size);
     },
   );
 
