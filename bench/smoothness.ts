@@ -4,9 +4,12 @@
  * the page records every frame (requestAnimationFrame) and every long task. Beside it, the same
  * wheel over plain text rows of the same height, the same distance.
  */
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
-import { ratio, report } from './lib';
+import { OUT, ratio, report } from './lib';
+import { counts, type MainThreadWork, shares, traceMainThread } from './pages/mainThread';
 import {
   closePage,
   type LongTask,
@@ -102,7 +105,7 @@ async function wheelFor(page: Page, listSelector: string): Promise<Smoothness> {
   };
 }
 
-async function scrollApp(site: Site): Promise<Smoothness & { cards: number }> {
+async function openApp(site: Site): Promise<{ page: Page; pages: () => number }> {
   const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
   let pages = 0;
   page.on('response', (response) => {
@@ -111,18 +114,43 @@ async function scrollApp(site: Site): Promise<Smoothness & { cards: number }> {
   await page.goto(site.baseUrl + '/');
   await page.locator(NEW_POST_CARDS).first().waitFor({ state: 'attached', timeout: 60_000 });
   await page.waitForLoadState('networkidle');
-  const result = await wheelFor(page, NEW_POSTS_LIST);
-  await closePage(page);
-  return { ...result, cards: pages * PAGE_SIZE };
+  return { page, pages: () => pages };
 }
 
-async function scrollTextRows(site: Site, rows: number): Promise<Smoothness> {
+async function openTextRows(site: Site, rows: number): Promise<Page> {
   const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
   await page.goto(`${site.baseUrl}${PAGES_PATH}/text-list.html?rows=${rows}`);
   await page.waitForLoadState('networkidle');
+  return page;
+}
+
+async function scrollApp(site: Site): Promise<Smoothness & { cards: number }> {
+  const { page, pages } = await openApp(site);
+  const result = await wheelFor(page, NEW_POSTS_LIST);
+  await closePage(page);
+  return { ...result, cards: pages() * PAGE_SIZE };
+}
+
+async function scrollTextRows(site: Site, rows: number): Promise<Smoothness> {
+  const page = await openTextRows(site, rows);
   const result = await wheelFor(page, '#list');
   await closePage(page);
   return result;
+}
+
+/**
+ * One more round of a list, traced, for what its main thread did: tracing slows the page a
+ * little, so its figures stay out of the counts above.
+ */
+async function traced(site: Site, page: Page, listSelector: string): Promise<MainThreadWork> {
+  const file = join(OUT, `smoothness-trace-${process.pid}.json`);
+  try {
+    return await traceMainThread(site.browser, page, file, LONG_TASK_MS, async () => {
+      await wheelFor(page, listSelector);
+    });
+  } finally {
+    await closePage(page);
+  }
 }
 
 /** Rounds added up: their frames, slow frames and long tasks; the distance of each round. */
@@ -163,6 +191,12 @@ export async function smoothnessBenchmark(): Promise<boolean> {
     }
     const app = together(apps);
     const text = together(texts);
+    const appWork = await traced(site, (await openApp(site)).page, NEW_POSTS_LIST);
+    const textWork = await traced(
+      site,
+      await openTextRows(site, Math.ceil(SCROLL_PX / ROW_LENGTH) + PAGE_SIZE),
+      '#list',
+    );
     // Against a text list with no slow frame at all, one slow frame of its run stands in for
     // zero, so the ratio stays a number.
     const textShare = Math.max(share(text), 1 / Math.max(text.frames, 1));
@@ -178,6 +212,8 @@ export async function smoothnessBenchmark(): Promise<boolean> {
         `  ${app.pagesDuringScroll} pages of posts answered during the scroll; ${app.longTasksAfterPage} of the long tasks began between ${BEFORE_PAGE_MS} ms before one was asked for and ${AFTER_PAGE_MS} ms after its answer`,
         describe('text rows', text),
         `share of slow frames, app / text rows: ${ratio(share(app), textShare)}`,
+        `main thread in one more round each, traced: home screen busy ${Math.round(appWork.busyMs)} ms (${shares(appWork.all)}), text rows ${Math.round(textWork.busyMs)} ms (${shares(textWork.all)})`,
+        `  the home screen's ${appWork.longTasks} long tasks there: ${shares(appWork.inLongTasks)} of their time; mostly ${counts(appWork.longTasksBy) || 'none'}`,
       ],
       'slow-frame share at most 1.5 times the text rows, no long task',
       met,
