@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { photoText, type Post, postText } from '../data/post';
 import { ageText } from './ageText';
+import { CardPhoto } from './CardPhoto';
 import { CardShade } from './CardShade';
 import { cardSizes } from './cardSizes';
 import { formatPrice } from './formatPrice';
@@ -143,19 +143,15 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
         accessibilityLabel={shown.label}
         style={[styles.fill, styles.focusInside]}
       >
-        <Image
+        <CardPhoto
           // The card always asks for its main photo, even when its name is empty.
-          source={{
-            uri: listingClient.photoAddress(photoText(post, 0), {
-              width: drawnWidth,
-              pixelRatio: window.scale,
-            }),
-          }}
-          style={styles.fill}
-          contentFit="cover"
-          cachePolicy="memory-disk"
-          accessibilityLabel={shown.photo}
-          accessibilityIgnoresInvertColors
+          uri={listingClient.photoAddress(photoText(post, 0), {
+            width: drawnWidth,
+            pixelRatio: window.scale,
+          })}
+          label={shown.photo}
+          width={drawnWidth}
+          height={look.photoHeight}
         />
         <CardShade style={styles.gradient} />
         <View style={styles.bottomRow}>

@@ -1,10 +1,26 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Model } from '../data/model';
 
 /** The one way a screen reads a model: its current snapshot, redrawn on every change. */
 export function useModel<Snapshot>(model: Model<Snapshot>): Snapshot {
   return useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+}
+
+/**
+ * As `useModel`, for a model whose changes may be drawn a little later: each is drawn in a
+ * transition, which React renders in slices between frames rather than in one piece at once.
+ * A feed's page arriving while the list scrolls is one.
+ */
+export function useModelInTransition<Snapshot>(model: Model<Snapshot>): Snapshot {
+  const [snapshot, setSnapshot] = useState(model.snapshot);
+  useLayoutEffect(() => {
+    const changed = () => startTransition(() => setSnapshot(model.snapshot()));
+    // Whatever changed between the first render and this subscription.
+    changed();
+    return model.subscribe(changed);
+  }, [model]);
+  return snapshot;
 }
 
 /**

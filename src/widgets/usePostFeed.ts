@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 
 import { PostFeed, type PostFeedRequest, type PostFeedState } from '../data/postFeed';
-import { useModel, useScreenModel } from './useModel';
+import { useModelInTransition, useScreenModel } from './useModel';
 
 export interface PostFeedView extends PostFeedState {
   loadNextPage: () => void;
@@ -20,7 +20,8 @@ export function usePostFeed(request: PostFeedRequest): PostFeedView {
     latest.current = request;
   });
   const feed = useScreenModel(() => new PostFeed((page) => latest.current(page)));
-  const state = useModel(feed);
+  // A page's cards and the footer's spinner are drawn in slices, never in one long task.
+  const state = useModelInTransition(feed);
   const { loadNextPage, reloadFirstPage, retry } = feed;
   return { ...state, loadNextPage, reloadFirstPage, retry };
 }
