@@ -415,17 +415,10 @@ export async function postgresGrowthBenchmark(): Promise<boolean> {
   ];
   const growths: { name: string; ratio: number }[] = [];
   const faults: string[] = [];
-  const smallSorts: string[] = [];
   for (const [name, big] of large) {
     const little = small.get(name)!;
     growths.push({ name, ratio: big.msPerRow / little.msPerRow });
-    // A sequential scan is a fault at any size. A sort is one where it grows with the data: at
-    // 10,000 ads a list by type matches about a thousand, and reading them all and sorting is
-    // what the planner rightly costs below walking an index to the page's 500th row.
-    for (const fault of new Set(little.faults)) {
-      if (/Sort/.test(fault)) smallSorts.push(name);
-      else faults.push(`${name} at 10,000: ${fault}`);
-    }
+    for (const fault of new Set(little.faults)) faults.push(`${name} at 10,000: ${fault}`);
     for (const fault of new Set(big.faults)) faults.push(`${name} at 1,000,000: ${fault}`);
   }
   growths.sort((a, b) => b.ratio - a.ratio);
@@ -439,18 +432,13 @@ export async function postgresGrowthBenchmark(): Promise<boolean> {
   );
   lines.push(
     faults.length === 0
-      ? 'no sequential scan of the ads in any plan; no sort node at 1,000,000 ads'
+      ? 'no sequential scan of the ads, no sort node, in any plan at either size'
       : `plans: ${faults.join('; ')}`,
   );
-  if (smallSorts.length > 0) {
-    lines.push(
-      `at 10,000 ads the planner sorts the few matches of ${smallSorts.length} lists instead (e.g. ${smallSorts[0]})`,
-    );
-  }
   return report(
     'Growth on PostgreSQL (10,000 → 1,000,000 ads)',
     lines,
-    'at most 2 times slower per row; no sequential scan of the ads, no sort at 1,000,000 ads',
+    'at most 2 times slower per row, no sequential scan of the ads, no sort',
     worst.ratio <= 2 && faults.length === 0,
   );
 }

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Pool } from 'pg';
 
 import { PostFields } from '../../../src/data/post';
@@ -126,8 +126,11 @@ export class PostgresListings implements ListingReads {
         .selectFrom('posts')
         .select(LISTED_COLUMNS)
         .where('status', '=', 'published')
-        // Each list walks the index of its own filters and order and drops expired ads on the way.
-        .where(sql<number>`+expires_at`, '>', now)
+        // Written plainly, not hidden from the planner as SQLite's `+expires_at` is: PostgreSQL
+        // weighs it by its statistics, and each list keeps walking its own ordered index (with
+        // most ads expired too). Hidden, it guessed a third of the ads expired and sorted lists
+        // that the index would have given in order.
+        .where('expires_at', '>', now)
     );
   }
 
