@@ -106,13 +106,15 @@ function startServer(url: string, dataDir: string, way: Way): Promise<ChildServe
 /** The same writes that raise the version row also notify, after their commit. */
 async function notifyOnListedWrites(client: pg.Client): Promise<void> {
   await client.query(`
-    CREATE OR REPLACE FUNCTION bump_list_version() RETURNS trigger LANGUAGE plpgsql AS $$
+    CREATE OR REPLACE FUNCTION bench_notify_lists() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      UPDATE list_version SET version = version + 1;
       PERFORM pg_notify('${CHANNEL}', '');
       RETURN NULL;
     END
     $$`);
+  await client.query(`
+    CREATE OR REPLACE TRIGGER bench_lists_notify AFTER UPDATE ON list_version
+      FOR EACH ROW EXECUTE FUNCTION bench_notify_lists()`);
 }
 
 async function publishOne(client: pg.Client): Promise<number> {

@@ -1,0 +1,3 @@
+-- Nothing to do here: this step changes how PostgreSQL raises the version row that keeps the
+-- list memos of several server processes in step. SQLite serves one process, whose writes clear
+-- its memo themselves.
