@@ -69,9 +69,9 @@ function windowAt(
  * or a timer, and redrew its cells for every page, each in one piece of work: on a slow phone
  * 50 to 180 ms at a time, mostly script. Here the window moves in transitions, which React draws
  * in slices between frames, a card at a time, and a page arriving only lengthens the list. At
- * CPU /6 a fast wheel through six arriving pages met 9 to 16 long tasks instead of 84 to 88, and
- * 2 or 3 instead of 27 or 29 around a page's arrival; what remains is mostly the browser's own
- * style, layout and paint of each new card.
+ * CPU /6 a fast wheel through six arriving pages met 9 to 41 long tasks instead of 84 to 114,
+ * and 2 or 3 instead of 27 or 29 around a page's arrival; what remains is mostly the browser's
+ * own style, layout and paint of each new card.
  */
 export const PostList = memo(function PostList(props: PostListProps) {
   return props.horizontal ? <FlatPostList {...props} /> : <WindowedPostList {...props} />;
