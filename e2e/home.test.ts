@@ -240,10 +240,17 @@ describe('the home screen in the browser', () => {
     await framesDrawn(page);
     expect(newPages()).toEqual(['/api/data.php?offset=1', '/api/data.php?offset=2']);
 
+    const twoPages = await page.locator(NEW_POSTS).evaluate((list) => list.scrollHeight);
     await page.getByRole('button', { name: texts.a11y.refresh }).click();
     await waitFor(() => newPages().length === 3, 'the refresh');
     expect(newPages()[2]).toBe('/api/data.php?offset=1');
-    // Back to one page: the list is that long again, and its end asks for page 2 anew.
+    // Back to one page once the refresh's answer is drawn, not merely asked for: the list is that
+    // long again, and its end asks for page 2 anew.
+    await poll(
+      () => page.locator(NEW_POSTS).evaluate((list) => list.scrollHeight),
+      (length) => length < twoPages,
+      'the list to be one page long again',
+    );
     await page.locator(NEW_POSTS).evaluate((list) => (list.scrollTop = 0));
     await wheelToEnd(page);
     await waitFor(() => newPages().length === 4, 'page 2 after the refresh');
