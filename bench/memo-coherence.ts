@@ -16,15 +16,13 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { buildApp } from '../server/app';
-import { readSettings } from '../server/settings';
 import { RememberedListings } from '../server/store/listMemo';
 import { openPool } from '../server/store/postgres/database';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { ratio, report } from './lib';
 import { type LoadFigures, mean, measure } from './server-reads';
-import { fillAds, throwawayCluster } from './server-scale';
+import { benchServerApp, fillAds, throwawayCluster } from './server-scale';
 
 const ADS = 10_000;
 const CHANNEL = 'mulk_lists';
@@ -35,7 +33,6 @@ const TRIALS = 30;
 const ROUNDS = 3;
 /** Seconds of load around the probes, which take well under one. */
 const LOAD_S = 6;
-const BENCH_PASSWORD = 'bench operator password';
 
 const WAYS = ['each', 'shared', 'listen'] as const;
 type Way = (typeof WAYS)[number];
@@ -69,19 +66,7 @@ async function heardVersion(url: string): Promise<() => Promise<number>> {
 
 /** A child process entry: one server process, its memo told of writes the given way. */
 async function serve(url: string, dataDir: string, way: Way): Promise<void> {
-  const app = await buildApp(
-    {
-      ...readSettings({}),
-      dataDir,
-      webDir: null,
-      demoAds: 0,
-      operatorPassword: BENCH_PASSWORD,
-      databaseUrl: url,
-      readsPerMinute: 10_000_000,
-    },
-    { tidyAtStart: false },
-  );
-  await app.ready();
+  const app = await benchServerApp(url, dataDir);
   const listings = app.stores.listings;
   if (way !== 'shared' && listings instanceof RememberedListings) {
     const version = way === 'listen' ? await heardVersion(url) : versionReadEach(url);

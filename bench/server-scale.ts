@@ -57,6 +57,25 @@ const sqlPick = (words: readonly string[]) =>
  * them. One INSERT from generate_series, the indexes dropped before and made again after, so a
  * million ads load in seconds.
  */
+/** One server process over the benchmark's database, ready, with no demo ads and no web app. */
+export async function benchServerApp(url: string, dataDir: string) {
+  const app = await buildApp(
+    {
+      ...readSettings({}),
+      dataDir,
+      webDir: null,
+      demoAds: 0,
+      operatorPassword: BENCH_PASSWORD,
+      databaseUrl: url,
+      // Thousands of requests a second from one address are the measurement, not a loop to stop.
+      readsPerMinute: 10_000_000,
+    },
+    { tidyAtStart: false },
+  );
+  await app.ready();
+  return app;
+}
+
 export async function fillAds(url: string, count: number): Promise<void> {
   await (await openPostgresStores(url)).close();
   const client = new pg.Client({ connectionString: url });
@@ -118,20 +137,7 @@ async function serveUncached(url: string, workers: number, dataDir: string): Pro
     });
     return;
   }
-  const app = await buildApp(
-    {
-      ...readSettings({}),
-      dataDir,
-      webDir: null,
-      demoAds: 0,
-      operatorPassword: BENCH_PASSWORD,
-      databaseUrl: url,
-      // Thousands of requests a second from one address are the measurement, not a loop to stop.
-      readsPerMinute: 10_000_000,
-    },
-    { tidyAtStart: false },
-  );
-  await app.ready();
+  const app = await benchServerApp(url, dataDir);
   bypassListCache(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
