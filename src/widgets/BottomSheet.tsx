@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
-import { coveredSheetProps } from './modalLayer';
+import { coveredSheetProps, sheetClosing } from './modalLayer';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -26,7 +26,7 @@ export function BottomSheet({ visible, label, covered, onClose, children }: Bott
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={visible ? 'slide' : sheetClosing}
       onRequestClose={onClose}
       aria-label={label}
       {...coveredSheetProps(covered === true)}
