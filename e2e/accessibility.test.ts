@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { COLUMN_WIDTH } from '../src/app/columnSize';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { expectAccessible } from './accessibility';
@@ -248,14 +249,21 @@ describe('the web build at desktop width', () => {
   it('stands in a centred phone-wide column, cards, tab bar and sheet included', async () => {
     const page = await openApp();
     await page.setViewportSize(DESKTOP);
-    const tabBar = (await page.getByRole('tablist').boundingBox())!;
-    // The column's width reaches the cards through a layout pass after the window has grown.
-    const card = await poll(
-      async () => (await cardsIn(page, 'new-posts-list').first().boundingBox())!,
-      (box) => box.x >= tabBar.x && box.x + box.width <= tabBar.x + tabBar.width,
-      'the first card within the column',
-    ).catch(async () => (await cardsIn(page, 'new-posts-list').first().boundingBox())!);
-    expect(tabBar.width).toBeLessThanOrEqual(430);
+    // The grown window reaches the column's width through a layout pass, the tab bar's and the
+    // cards' each in its own: both are read together until both have followed it.
+    const read = async () => ({
+      tabBar: (await page.getByRole('tablist').boundingBox())!,
+      card: (await cardsIn(page, 'new-posts-list').first().boundingBox())!,
+    });
+    const { tabBar, card } = await poll(
+      read,
+      ({ tabBar, card }) =>
+        Math.abs(tabBar.width - COLUMN_WIDTH) < 1 &&
+        card.x >= tabBar.x &&
+        card.x + card.width <= tabBar.x + tabBar.width,
+      'the tab bar and the first card within the grown column',
+    ).catch(read);
+    expect(tabBar.width).toBeLessThanOrEqual(COLUMN_WIDTH);
     expect(Math.abs(tabBar.x + tabBar.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
     expect(card.x).toBeGreaterThanOrEqual(tabBar.x);
     expect(card.x + card.width).toBeLessThanOrEqual(tabBar.x + tabBar.width);
