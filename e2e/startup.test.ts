@@ -1,5 +1,5 @@
 import { EarlyRequestPaths, EarlyRequestsGlobal } from '../src/data/earlyRequests';
-import { type Harness, startHarness } from './harness';
+import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -53,5 +53,30 @@ describe('the start of the web build', () => {
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate((key) => key in window, EarlyRequestsGlobal)).toBe(false);
     expect(harness.pageErrors).toEqual([]);
+  });
+
+  it("shows the app's icon before any of its code has come, and the app's first draw replaces it", async () => {
+    const context = await harness.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      serviceWorkers: 'block',
+    });
+    let letScriptsGo = () => {};
+    const scriptsHeld = new Promise<void>((resolve) => (letScriptsGo = resolve));
+    await context.route('**/_expo/static/js/**', async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'commit' });
+    const icon = page.locator('#splash svg');
+    await icon.waitFor();
+    const box = (await icon.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - PHONE_VIEWPORT.width / 2)).toBeLessThan(1);
+    expect(Math.abs(box.y + box.height / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThan(1);
+
+    letScriptsGo();
+    await page.locator('[data-testid="post-card"]').first().waitFor();
+    expect(await page.locator('#splash').count()).toBe(0);
+    await context.close();
   });
 });

@@ -106,6 +106,8 @@ export function fillPageTemplate(dir: string): void {
     .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
     .replace('%MULK_THEME_COLOR%', colors.accent)
     .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
+    .replace('%MULK_BACKGROUND%', colors.background)
+    .replace('%MULK_SPLASH%', splashPicture())
     .replace('</head>', `<script>${pageHeadScript()}</script>${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);
 }
@@ -127,6 +129,18 @@ function fontPreloads(dir: string): string {
         `<link rel="preload" href="/assets/assets/fonts/${name}" as="font" type="font/woff2" crossorigin />`,
     )
     .join('');
+}
+
+/**
+ * What the page shows from its first paint until the app draws: the app's icon in the middle of
+ * the placeholder's background, as a phone shows an app's icon while it starts. Drawn inline, it
+ * waits for nothing; the app's first draw replaces the root's contents, this with them.
+ */
+function splashPicture(): string {
+  return readFileSync(path.join(__dirname, '..', 'assets', 'src', 'icon.svg'), 'utf8')
+    .replace(/ width="\d+" height="\d+"/, ' aria-hidden="true" focusable="false"')
+    .replace(/\n\s*/g, ' ')
+    .trim();
 }
 
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
