@@ -20,6 +20,7 @@ import {
   QueryKeys,
   SearchEndpoints,
   searchPath,
+  wireTime,
 } from '../src/data/wire';
 
 const PAGE_SIZE = 10;
@@ -44,16 +45,21 @@ interface Filter {
   value: string | number;
 }
 
-const COLUMNS = PostFields.map((column) => `"${column}"`).join(', ');
+const COLUMNS = [...PostFields, 'published_at'].map((column) => `"${column}"`).join(', ');
 
 /** The text the store's query builder produces for the same request, parameters in order. */
 export function selectSql(filters: readonly Filter[], order: string): string {
-  const where = [`"status" = ?`, ...filters.map((f) => `"${f.column}" ${f.op} ?`)].join(' and ');
+  const where = [
+    `"status" = ?`,
+    // Listed until it expires, the expiry kept out of index choice as the store keeps it.
+    `+expires_at > ?`,
+    ...filters.map((f) => `"${f.column}" ${f.op} ?`),
+  ].join(' and ');
   return `select ${COLUMNS} from "posts" where ${where} ${order} limit ? offset ?`;
 }
 
-/** The very row shape the server's store answers with. */
-type PostRow = ListedPost;
+/** The row the server's store reads: the members of a listed ad and its publish time. */
+type PostRow = Omit<ListedPost, 'created'> & { published_at: number };
 
 function toWire(row: PostRow) {
   return {
@@ -71,6 +77,7 @@ function toWire(row: PostRow) {
     image3: row.image3,
     image4: row.image4,
     image5: row.image5,
+    created: wireTime(row.published_at),
   };
 }
 
@@ -91,19 +98,19 @@ export interface Plan {
   params: (string | number)[];
 }
 
-function list(filters: Filter[], order: string, limit: number, offset: number): Plan {
+function list(filters: Filter[], order: string, limit: number, offset: number, now: number): Plan {
   return {
     sql: selectSql(filters, order),
-    params: ['published', ...filters.map((f) => f.value), limit, offset],
+    params: ['published', now, ...filters.map((f) => f.value), limit, offset],
   };
 }
 
-function paged(query: URLSearchParams, filters: Filter[]): Plan | null {
+function paged(query: URLSearchParams, filters: Filter[], now: number): Plan | null {
   const page = pageOf(query);
-  return page === null ? null : list(filters, NEWEST, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+  return page === null ? null : list(filters, NEWEST, PAGE_SIZE, (page - 1) * PAGE_SIZE, now);
 }
 
-function search(query: URLSearchParams): Plan {
+function search(query: URLSearchParams, now: number): Plan {
   const filters: Filter[] = [];
   for (const [key, column] of [
     [QueryKeys.type, 'type'],
@@ -125,42 +132,46 @@ function search(query: URLSearchParams): Plan {
       break;
     }
   }
-  return list(filters, order, RESULT_CAP, 0);
+  return list(filters, order, RESULT_CAP, 0, now);
 }
 
-/** The statement that answers a list request, by path and query string. */
-export function planFor(path: string, query: URLSearchParams): Plan | null {
+/** The statement that answers a list request at `now`, by path and query string. */
+export function planFor(path: string, query: URLSearchParams, now: number): Plan | null {
   const text = (key: string) => query.get(key);
   switch (path) {
     case ApiPaths.newPosts:
-      return paged(query, []);
+      return paged(query, [], now);
     case ApiPaths.featuredPosts:
-      return paged(query, [{ column: 'featured', op: '=', value: 1 }]);
+      return paged(query, [{ column: 'featured', op: '=', value: 1 }], now);
     case ApiPaths.similarPosts: {
       const type = text(QueryKeys.type);
       const location = text(QueryKeys.location);
       if (type === null || location === null) return null;
-      return paged(query, [
-        { column: 'type', op: '=', value: type },
-        { column: 'location', op: '=', value: location },
-      ]);
+      return paged(
+        query,
+        [
+          { column: 'type', op: '=', value: type },
+          { column: 'location', op: '=', value: location },
+        ],
+        now,
+      );
     }
     case ApiPaths.postsByType: {
       const type = text(QueryKeys.type);
       return type === null
         ? null
-        : list([{ column: 'type', op: '=', value: type }], NEWEST, RESULT_CAP, 0);
+        : list([{ column: 'type', op: '=', value: type }], NEWEST, RESULT_CAP, 0, now);
     }
     case ApiPaths.postsByCity: {
       const location = text(QueryKeys.location);
       return location === null
         ? null
-        : list([{ column: 'location', op: '=', value: location }], NEWEST, RESULT_CAP, 0);
+        : list([{ column: 'location', op: '=', value: location }], NEWEST, RESULT_CAP, 0, now);
     }
     case searchPath(SearchEndpoints.search):
     case searchPath(SearchEndpoints.sort):
     case searchPath(SearchEndpoints.refresh):
-      return search(query);
+      return search(query, now);
     default:
       return null;
   }
@@ -188,7 +199,7 @@ function startBaseline(file: string, port: number): void {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     try {
-      const plan = planFor(url.pathname, url.searchParams);
+      const plan = planFor(url.pathname, url.searchParams, Date.now());
       if (plan === null) return send(response, 400, '{"error":"bad request"}');
       const rows = statement(plan.sql).all(...plan.params) as PostRow[];
       send(response, 200, JSON.stringify({ results: rows.map(toWire) }));

@@ -341,7 +341,8 @@ async function checkSameStatements(dataDir: string): Promise<string> {
       await app.inject(request.path);
       const url = new URL(request.path, 'http://localhost');
       const ours = capture.taken.find((taken) => /from "posts"/.test(taken.sql));
-      const theirs = planFor(url.pathname, url.searchParams);
+      // The server's clock at its query, which the expiry condition compares with.
+      const theirs = planFor(url.pathname, url.searchParams, Number(ours?.params[1]));
       const same =
         ours !== undefined &&
         theirs !== null &&
