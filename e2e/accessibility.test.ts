@@ -99,6 +99,9 @@ describe('axe-core finds nothing serious or critical', () => {
     await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
     await visible(page.getByRole('heading', { name: texts.appName })).waitFor();
     await expectAccessible(page, 'about');
+    // The tab bar says which tab is showing, and only that one.
+    await page.getByRole('tab', { name: texts.tabs.Aboutus, selected: true }).waitFor();
+    expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
     expect(harness.pageErrors).toEqual([]);
   });
 
