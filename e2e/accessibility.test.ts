@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { COLUMN_WIDTH } from '../src/app/columnSize';
@@ -6,6 +6,7 @@ import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
+import { CARD, cardsIn, shownText, visible } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -15,11 +16,6 @@ afterAll(() => harness?.stop());
 
 const DESKTOP = { width: 1366, height: 768 } as const;
 
-/** Hidden tabs and lower stack entries stay in the page, so only what is showing counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true });
-const shown = (page: Page, text: string) => visible(page.getByText(text, { exact: true }));
-const cardsIn = (page: Page, listTestId: string) =>
-  visible(page.getByTestId(listTestId)).last().locator('[data-testid="post-card"]');
 const dialog = (page: Page) => page.getByRole('dialog');
 
 async function openApp(): Promise<Page> {
@@ -85,7 +81,7 @@ describe('axe-core finds nothing serious or critical', () => {
     await visible(page.getByRole('link', { name: texts.homeLink })).click();
 
     await cardsIn(page, 'new-posts-list').first().click();
-    await shown(page, texts.details.contactLabel).waitFor();
+    await shownText(page, texts.details.contactLabel).waitFor();
     await expectAccessible(page, 'details');
 
     await page.getByRole('tab', { name: texts.tabs.ScreeningLocation }).click();
@@ -117,16 +113,13 @@ describe('axe-core finds nothing serious or critical', () => {
       [texts.search.dealPlaceholder, texts.search.dealTitle],
     ] as const;
     for (const [placeholder, title] of fields) {
-      await checkDialog(page, () => shown(page, placeholder).click(), title, title);
+      await checkDialog(page, () => shownText(page, placeholder).click(), title, title);
       // Escape closed the choice dialog only: the sheet under it is still open.
       await sheet.waitFor();
     }
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await visible(page.getByTestId('search-screen'))
-      .locator('[data-testid="post-card"]')
-      .first()
-      .waitFor();
+    await visible(page.getByTestId('search-screen')).locator(CARD).first().waitFor();
     await expectAccessible(page, 'search results');
     await checkDialog(
       page,
@@ -140,16 +133,16 @@ describe('axe-core finds nothing serious or critical', () => {
   it('on the submission form, its dialogs and its notices', async () => {
     const page = await harness.openPage('/');
     await page.getByRole('tab', { name: texts.tabs.Normaluser }).click();
-    await shown(page, texts.form.publish).waitFor();
+    await shownText(page, texts.form.publish).waitFor();
     await expectAccessible(page, 'submission form');
     for (const [placeholder, title] of [
       [texts.form.typePlaceholder, texts.form.typeTitle],
       [texts.form.cityPlaceholder, texts.form.cityTitle],
       [texts.form.dealPlaceholder, texts.form.dealTitle],
     ] as const) {
-      await checkDialog(page, () => shown(page, placeholder).click(), title, title);
+      await checkDialog(page, () => shownText(page, placeholder).click(), title, title);
     }
-    const publish = () => shown(page, texts.form.publish).click();
+    const publish = () => shownText(page, texts.form.publish).click();
     await checkDialog(page, publish, texts.form.noPhoto, 'no-photo notice');
 
     const picture = await sharp({
@@ -164,7 +157,7 @@ describe('axe-core finds nothing serious or critical', () => {
     await checkDialog(page, publish, texts.form.emptyFields, 'empty-fields notice');
 
     const choose = async (placeholder: string, choice: string) => {
-      await shown(page, placeholder).click();
+      await shownText(page, placeholder).click();
       await dialog(page).getByText(choice, { exact: true }).click();
       await dialog(page).waitFor({ state: 'detached' });
     };
@@ -241,7 +234,7 @@ describe('the keyboard at desktop width', () => {
     await cardsIn(page, 'all-posts-list').first().waitFor();
     await cardsIn(page, 'all-posts-list').first().focus();
     await page.keyboard.press('Enter');
-    await shown(page, texts.details.contactLabel).waitFor();
+    await shownText(page, texts.details.contactLabel).waitFor();
     await page.getByRole('tab', { name: texts.tabs.Aboutus }).focus();
     await page.keyboard.press('Enter');
     await visible(page.getByRole('heading', { name: texts.appName })).waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { texts } from '../src/app/texts';
 import { type Harness, poll, startHarness } from './harness';
+import { CARD, shownTestId } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,8 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.stop());
 
-const CARD = '[data-testid="post-card"]';
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function until(read: () => Promise<unknown> | unknown, hoped: unknown, what: string) {
@@ -19,10 +18,10 @@ async function until(read: () => Promise<unknown> | unknown, hoped: unknown, wha
 
 /** Opens the first new-posts card on home and gives its ad's id, from the address it lands on. */
 async function openFirstNewPost(page: Page): Promise<string> {
-  const card = shown(page, 'new-posts-list').locator(CARD).first();
+  const card = shownTestId(page, 'new-posts-list').locator(CARD).first();
   await card.waitFor();
   await card.click();
-  await shown(page, 'details-list').first().waitFor();
+  await shownTestId(page, 'details-list').first().waitFor();
   const path = await poll(
     () => pathOf(page),
     (reading) => /^\/post\/\d+$/.test(reading),
@@ -32,7 +31,7 @@ async function openFirstNewPost(page: Page): Promise<string> {
 }
 
 /** The text of the details screen on top: its ad's own lines. */
-const detailsText = (page: Page) => shown(page, 'details-list').last().innerText();
+const detailsText = (page: Page) => shownTestId(page, 'details-list').last().innerText();
 
 describe('an address for every screen', () => {
   it('a reload on a details address keeps the ad, loaded by its id, and the title is its own', async () => {
@@ -66,13 +65,13 @@ describe('an address for every screen', () => {
 
     await page.goBack();
     await until(() => pathOf(page), `/post/${id}`, 'details again');
-    await shown(page, 'details-list').first().waitFor();
+    await shownTestId(page, 'details-list').first().waitFor();
     await page.goBack();
     await until(() => pathOf(page), '/', 'home again');
     await until(() => page.title(), texts.appName, 'home’s title');
     await page.goForward();
     await until(() => pathOf(page), `/post/${id}`, 'details once more');
-    await shown(page, 'details-list').first().waitFor();
+    await shownTestId(page, 'details-list').first().waitFor();
     await page.context().close();
   });
 
@@ -100,7 +99,7 @@ describe('the shared text', () => {
     });
     await openFirstNewPost(page);
     const ad = await detailsText(page);
-    await shown(page, 'details-list')
+    await shownTestId(page, 'details-list')
       .last()
       .getByRole('button', { name: texts.a11y.share })
       .first()
@@ -125,7 +124,7 @@ describe('the shared text', () => {
 describe('offline', () => {
   it('after one visit, home still draws its cards from the kept answers, with the bar showing', async () => {
     const page = await harness.openPage('/');
-    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     // The worker takes over once installed; the lists it then sees are the ones it keeps.
     await until(
       () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
@@ -138,15 +137,15 @@ describe('offline', () => {
       true,
       'the page under the service worker',
     );
-    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
-    const cards = await shown(page, 'new-posts-list').locator(CARD).count();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
+    const cards = await shownTestId(page, 'new-posts-list').locator(CARD).count();
     expect(await page.getByTestId('kept-bar').count()).toBe(0);
 
     await page.context().setOffline(true);
     await page.reload();
-    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     await page.getByText(texts.offline).filter({ visible: true }).waitFor();
-    expect(await shown(page, 'new-posts-list').locator(CARD).count()).toBe(cards);
+    expect(await shownTestId(page, 'new-posts-list').locator(CARD).count()).toBe(cards);
     await page.context().close();
   });
 });

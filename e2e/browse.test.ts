@@ -1,8 +1,9 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { texts } from '../src/app/texts';
 import { Cities, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, poll, startHarness } from './harness';
+import { CARD, cardsIn, visible } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -16,12 +17,7 @@ interface ListAnswer {
   results: { type: string; location: string }[];
 }
 
-/** Hidden tabs and lower stack entries stay in the page, so only what is showing counts. */
-const visible = (locator: Locator) => locator.filter({ visible: true });
-const cardsIn = (page: Page, listTestId: string) =>
-  visible(page.getByTestId(listTestId)).last().locator('[data-testid="post-card"]');
 const detailsScreens = (page: Page) => page.getByTestId('details-list');
-const CARD = '[data-testid="post-card"]';
 
 /** Runs an action and gives the answer of the first request it sends to the path. */
 async function answerTo(

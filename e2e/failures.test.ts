@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, poll, startHarness } from './harness';
+import { button, CARD, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -13,18 +14,10 @@ afterAll(() => harness?.stop());
 
 const NEW_POSTS = '[data-testid="new-posts-list"]';
 const FEATURED = '[data-testid="featured-list"]';
-const CARD = '[data-testid="post-card"]';
 
 interface ListAnswer {
   results: { id: number; type: string; location: string }[];
 }
-
-/** Hidden tabs stay mounted in the page, so only what is showing is looked for. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 /** The cards the new-posts list holds itself, the featured cards of its header left out. */
 const ownCards = async (page: Page) =>
@@ -32,10 +25,10 @@ const ownCards = async (page: Page) =>
   (await page.locator(`${FEATURED} ${CARD}`).count());
 
 async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shown(page, placeholder).click();
+  await shownText(page, placeholder).click();
   await page.getByRole('dialog').getByText(choice, { exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await shown(page, placeholder).waitFor({ state: 'hidden' });
+  await shownText(page, placeholder).waitFor({ state: 'hidden' });
 }
 
 /** Console errors but the browser's own notes of the requests these flows block on purpose. */
@@ -76,7 +69,7 @@ describe('what a person meets when the network is unkind', () => {
       (cards) => cards > 10,
       'the cards of page 2',
     );
-    expect(await shown(page, texts.failure.list).count()).toBe(0);
+    expect(await shownText(page, texts.failure.list).count()).toBe(0);
   });
 
   it('an upload that fails says the ad was not sent; try again sends the same values and succeeds', async () => {
@@ -86,7 +79,7 @@ describe('what a person meets when the network is unkind', () => {
       .png()
       .toBuffer();
     const page = await harness.openPage('/');
-    await shown(page, texts.tabs.Normaluser).click();
+    await shownText(page, texts.tabs.Normaluser).click();
     const chooser = page.waitForEvent('filechooser');
     await button(page, texts.form.mainPhoto).click();
     await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: picture });
@@ -106,14 +99,14 @@ describe('what a person meets when the network is unkind', () => {
       sent.push(route.request().postDataBuffer()?.toString('latin1') ?? '');
       return route.abort('internetdisconnected');
     });
-    await shown(page, texts.form.publish).click();
-    await shown(page, texts.failure.upload).waitFor();
-    expect(await shown(page, texts.form.waiting).count()).toBe(0);
+    await shownText(page, texts.form.publish).click();
+    await shownText(page, texts.failure.upload).waitFor();
+    expect(await shownText(page, texts.form.waiting).count()).toBe(0);
 
     await page.unroute('**/api/sharing.php');
     const upload = page.waitForRequest((request) => request.url().endsWith('/api/sharing.php'));
     await page.getByRole('dialog').getByRole('button', { name: texts.failure.retry }).click();
-    await shown(page, texts.form.success).waitFor();
+    await shownText(page, texts.form.success).waitFor();
     const retried = (await upload).postDataBuffer()?.toString('latin1') ?? '';
     for (const body of [sent[0]!, retried]) {
       expect(textPart(body, 'phone')).toBe('07501234567');
@@ -157,7 +150,7 @@ describe('lists that say what they hold', () => {
   it('a search with no match shows the empty state; prices typed in Arabic digits go out as ASCII', async () => {
     const page = await harness.openPage('/');
     await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
-    await shown(page, texts.search.sheetTitle).waitFor();
+    await shownText(page, texts.search.sheetTitle).waitFor();
     await page.getByPlaceholder(texts.search.fromPrice).pressSequentially('٩٩٩٩٩٩٩٩٩');
     const searched = page.waitForRequest(
       (request) => new URL(request.url()).pathname === '/api/searching',

@@ -4,6 +4,7 @@ import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { formatPrice } from '../src/widgets/formatPrice';
 import { framesDrawn, type Harness, poll, settledReading, startHarness } from './harness';
+import { CARD } from './locators';
 
 /** Enough demo ads for the new-posts feed to run 50 pages of 10. */
 const DEMO_ADS = 520;
@@ -111,7 +112,6 @@ describe('the web build served by the listing server', () => {
 
 const NEW_POSTS = '[data-testid="new-posts-list"]';
 const FEATURED = '[data-testid="featured-list"]';
-const CARD = '[data-testid="post-card"]';
 
 /** A page of the home screen, with the list requests and photo requests it sent from the start. */
 async function openHome() {

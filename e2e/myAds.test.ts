@@ -5,6 +5,7 @@ import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { ApiPaths, SearchEndpoints } from '../src/data/wire';
 import { type Harness, startHarness } from './harness';
+import { button, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -12,14 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => harness?.stop());
 
-/** Hidden tabs and stack entries stay mounted in the page, so only what is showing is looked for. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
 async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shown(page, placeholder).click();
+  await shownText(page, placeholder).click();
   await page.getByRole('dialog').getByText(choice, { exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
@@ -34,7 +29,7 @@ async function statusShown(page: Page, status: string): Promise<void> {
 }
 
 async function openMyAds(page: Page): Promise<void> {
-  await shown(page, texts.tabs.Normaluser).click();
+  await shownText(page, texts.tabs.Normaluser).click();
   await button(page, texts.myAds.title).click();
 }
 
@@ -78,7 +73,7 @@ describe("a poster's own ads in the web build", () => {
       .toBuffer();
 
     const page = await harness.openPage('/');
-    await shown(page, texts.tabs.Normaluser).click();
+    await shownText(page, texts.tabs.Normaluser).click();
     // A device that never posted has nothing to show.
     await expect(button(page, texts.myAds.title).count()).resolves.toBe(0);
 
@@ -92,8 +87,8 @@ describe("a poster's own ads in the web build", () => {
     await page.getByPlaceholder(texts.form.areaPlaceholder).fill(area);
     await page.getByPlaceholder(texts.form.pricePlaceholder).fill('250000');
     await choose(page, texts.form.dealPlaceholder, sale);
-    await shown(page, texts.form.publish).click();
-    await shown(page, texts.form.success).waitFor();
+    await shownText(page, texts.form.publish).click();
+    await shownText(page, texts.form.success).waitFor();
     await button(page, texts.a11y.close).click();
 
     await openMyAds(page);
@@ -113,7 +108,7 @@ describe("a poster's own ads in the web build", () => {
       .getByRole('button', { name: new RegExp(`${area}.*${texts.age.today}`) })
       .filter({ visible: true });
     await card.first().waitFor();
-    await shown(page, texts.age.today).first().waitFor();
+    await shownText(page, texts.age.today).first().waitFor();
 
     await openMyAds(page);
     await statusShown(page, texts.myAds.status.published);

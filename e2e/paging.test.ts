@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { type Harness, poll, startHarness } from './harness';
+import { CARD } from './locators';
 
 /** Enough demo ads for more pages of new posts than the flow wheels through. */
 const DEMO_ADS = 300;
@@ -17,7 +18,6 @@ beforeAll(async () => {
 afterAll(() => harness?.stop());
 
 const NEW_POSTS = '[data-testid="new-posts-list"]';
-const CARD = '[data-testid="post-card"]';
 
 async function slowHome(): Promise<{ page: Page; newPages: string[] }> {
   const page = await harness.openPage('/');

@@ -6,18 +6,13 @@ import { Cities, DealKinds } from '../src/data/vocabulary';
 import { PostsByIdPath } from '../src/data/wire';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
+import { button, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness({ demoAds: 0 });
 });
 afterAll(() => harness?.stop());
-
-/** Hidden tabs and lower stack entries stay mounted in the page, so only what shows counts. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, label: string) =>
-  page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
 
 /**
  * A neighbourhood no other ad has, in Kurdish letters: a Latin marker would make the card's
@@ -59,7 +54,7 @@ async function removeAd(area: string): Promise<void> {
 
 /** Saves the newest card on home, once it shows this neighbourhood. */
 async function saveNewestCard(page: Page, area: string): Promise<void> {
-  await shown(page, `هەولێر  .  ${area}`).first().waitFor();
+  await shownText(page, `هەولێر  .  ${area}`).first().waitFor();
   await button(page, texts.saved.save).first().click();
   await button(page, texts.saved.unsave).first().waitFor();
 }
@@ -90,36 +85,36 @@ describe.each([
     await page.reload({ waitUntil: 'load' });
     // Opened once, the ad is also among the recently viewed.
     await page.getByTestId('post-card').filter({ visible: true }).first().click();
-    await shown(page, texts.details.contactLabel).waitFor();
+    await shownText(page, texts.details.contactLabel).waitFor();
     await button(page, texts.saved.unsave).waitFor();
     await button(page, texts.a11y.back).click();
     await button(page, texts.saved.title).click();
-    await shown(page, `هەولێر  .  ${area}`).first().waitFor();
-    await shown(page, texts.saved.recentTitle).waitFor();
+    await shownText(page, `هەولێر  .  ${area}`).first().waitFor();
+    await shownText(page, texts.saved.recentTitle).waitFor();
     if (!specOnly) {
-      await shown(page, texts.saved.clear).click();
+      await shownText(page, texts.saved.clear).click();
       await page.getByRole('dialog', { name: texts.saved.clearQuestion }).waitFor();
       await expectAccessible(page, 'clearing the recently viewed');
-      await shown(page, texts.myAds.yes).click();
-      await shown(page, texts.saved.recentTitle).waitFor({ state: 'detached' });
+      await shownText(page, texts.myAds.yes).click();
+      await shownText(page, texts.saved.recentTitle).waitFor({ state: 'detached' });
     }
     await removeAd(area);
 
     await button(page, texts.a11y.back).click();
     await button(page, texts.saved.title).click();
-    await shown(page, `هەولێر  .  ${area}`).first().waitFor();
+    await shownText(page, `هەولێر  .  ${area}`).first().waitFor();
     if (specOnly) {
       await poll(
         () => asked.length,
         (n) => n >= 2,
         'the second still-listed request',
       );
-      expect(await shown(page, texts.saved.gone).count()).toBe(0);
+      expect(await shownText(page, texts.saved.gone).count()).toBe(0);
     } else {
-      await shown(page, texts.saved.gone).waitFor();
+      await shownText(page, texts.saved.gone).waitFor();
       await expectAccessible(page, 'saved view with an ad no longer listed');
-      await shown(page, texts.saved.remove).click();
-      await shown(page, `هەولێر  .  ${area}`).waitFor({ state: 'detached' });
+      await shownText(page, texts.saved.remove).click();
+      await shownText(page, `هەولێر  .  ${area}`).waitFor({ state: 'detached' });
     }
     expect(asked.length).toBeGreaterThanOrEqual(2);
   });
@@ -130,7 +125,7 @@ describe('saved searches', () => {
     const page = await harness.openPage('/');
     await button(page, texts.a11y.search).first().click();
     // The sheet opens over the header; its search button closes it and searches again.
-    await shown(page, texts.search.searchButton).last().click();
+    await shownText(page, texts.search.searchButton).last().click();
     await button(page, texts.saved.saveSearch).click();
     await button(page, texts.saved.searchSaved).waitFor();
 
@@ -138,9 +133,9 @@ describe('saved searches', () => {
     // Home again from its address: a reload now keeps the search screen it was left on.
     await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
     const count = `1 نوو`;
-    await shown(page, count).waitFor();
+    await shownText(page, count).waitFor();
     await expectAccessible(page, 'home with a saved search');
-    await shown(page, texts.saved.anySearch).click();
+    await shownText(page, texts.saved.anySearch).click();
     await button(page, texts.saved.searchSaved).waitFor();
     await poll(
       () => page.evaluate(() => localStorage.getItem('remembered.searches') ?? ''),
@@ -148,8 +143,8 @@ describe('saved searches', () => {
       'the search marked seen',
     );
     await page.goto(harness.baseUrl + '/', { waitUntil: 'load' });
-    await shown(page, texts.saved.anySearch).waitFor();
-    expect(await shown(page, count).count()).toBe(0);
+    await shownText(page, texts.saved.anySearch).waitFor();
+    expect(await shownText(page, count).count()).toBe(0);
   });
 });
 
@@ -169,16 +164,16 @@ describe('a search’s address', () => {
     return { city: query.get('city'), deal: query.get('deal') };
   };
   const choose = async (page: Page, placeholder: string, choice: string) => {
-    await shown(page, placeholder).click();
+    await shownText(page, placeholder).click();
     await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-    await shown(page, placeholder).waitFor({ state: 'hidden' });
+    await shownText(page, placeholder).waitFor({ state: 'hidden' });
   };
 
   it('keeps a saved search’s filters through a reload, back and forward, and follows a new search', async () => {
     const page = await harness.openPage('/');
     await button(page, texts.a11y.search).first().click();
     await choose(page, texts.search.cityPlaceholder, city);
-    await shown(page, texts.search.searchButton).last().click();
+    await shownText(page, texts.search.searchButton).last().click();
     await button(page, texts.saved.saveSearch).click();
     await button(page, texts.saved.searchSaved).waitFor();
 
@@ -207,7 +202,7 @@ describe('a search’s address', () => {
     // Another search on the same screen: the address follows it, and a reload shows it again.
     await button(page, texts.search.sheetTitle).click();
     await choose(page, texts.search.dealPlaceholder, deal);
-    await shown(page, texts.search.searchButton).last().click();
+    await shownText(page, texts.search.searchButton).last().click();
     await button(page, texts.saved.saveSearch).waitFor();
     await poll(
       () => filtersInAddress(page).deal,

@@ -2,15 +2,13 @@ import type { Page } from 'playwright-core';
 
 import { texts } from '../src/app/texts';
 import { type Harness, poll, startHarness } from './harness';
+import { CARD, shownTestId } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness({ demoAds: 30 });
 });
 afterAll(() => harness?.stop());
-
-const CARD = '[data-testid="post-card"]';
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 /** Every script and photo the page asks for, by path, as often as it asks. */
 function recordRequests(page: Page): string[] {
@@ -36,7 +34,7 @@ describe("the browser build's start", () => {
     const page = await context.newPage();
     const asked = recordRequests(page);
     await page.goto(`${harness.baseUrl}/`);
-    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(asked.filter(chunkOf('DetailsScreen'))).toEqual([]);
     expect(asked.filter(chunkOf('SubmissionScreen'))).toEqual([]);
@@ -51,8 +49,8 @@ describe("the browser build's start", () => {
     const photos = asked.filter((path) => path.startsWith('/posts/'));
     for (const photo of early) expect(photos.filter((path) => path === photo)).toEqual([photo]);
 
-    await shown(page, 'new-posts-list').locator(CARD).first().click();
-    await shown(page, 'details-list').first().waitFor();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().click();
+    await shownTestId(page, 'details-list').first().waitFor();
     expect(asked.filter(chunkOf('DetailsScreen'))).toHaveLength(1);
     expect(harness.pageErrors).toEqual([]);
     await context.close();
@@ -60,7 +58,7 @@ describe("the browser build's start", () => {
 
   it('offline after one visit, screens never opened before still open', async () => {
     const page = await harness.openPage('/');
-    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     await poll(
       () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
       (ready) => ready,
@@ -72,7 +70,7 @@ describe("the browser build's start", () => {
       (controlled) => controlled,
       'the page under the service worker',
     );
-    await shown(page, 'new-posts-list').locator(CARD).first().waitFor();
+    await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     await page.context().setOffline(true);
     await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
     await page.getByText(texts.about.support, { exact: false }).filter({ visible: true }).waitFor();

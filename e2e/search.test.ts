@@ -3,6 +3,7 @@ import type { Page, Response } from 'playwright-core';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, startHarness } from './harness';
+import { button, CARD, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -14,22 +15,15 @@ interface SearchAnswer {
   results: { type: string; location: string; price: string | number }[];
 }
 
-/** Hidden tabs stay mounted in the page, so only what is showing is looked for. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
 async function openSearchTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
-  await shown(page, texts.search.sheetTitle).waitFor();
+  await shownText(page, texts.search.sheetTitle).waitFor();
 }
 
 async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shown(page, placeholder).click();
+  await shownText(page, placeholder).click();
   await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await shown(page, placeholder).waitFor({ state: 'hidden' });
+  await shownText(page, placeholder).waitFor({ state: 'hidden' });
 }
 
 /** Runs a control that sends a search, and gives the server's answer once the cards are drawn. */
@@ -48,10 +42,7 @@ const GLYPHS = /[\uE000-\uF8FF]/g;
 
 /** Each drawn card's lines on the search screen (other tabs stay in the page): type, place, price. */
 async function cardsShown(page: Page) {
-  const cards = page
-    .getByTestId('search-screen')
-    .filter({ visible: true })
-    .locator('[data-testid="post-card"]');
+  const cards = page.getByTestId('search-screen').filter({ visible: true }).locator(CARD);
   const textsOfCards = await cards.allInnerTexts();
   return textsOfCards.map((text) => {
     const [type = '', place = '', price = ''] = text
@@ -102,12 +93,12 @@ describe('searching in the web build against the demo listings', () => {
 
   it("the home screen's search bar opens the home stack's own search screen, apart from the tab's", async () => {
     const page = await harness.openPage('/');
-    await searchBy(page, 'searching', () => shown(page, texts.searchBarHint).click());
+    await searchBy(page, 'searching', () => shownText(page, texts.searchBarHint).click());
     await choose(page, texts.search.dealPlaceholder, DealKinds[0]);
     await searchBy(page, 'searching', () => button(page, texts.search.searchButton).click());
     expect((await cardsShown(page)).length).toBeGreaterThan(0);
     // The sheet slides away before the tab bar is in reach again.
-    await shown(page, texts.search.sheetTitle).waitFor({ state: 'hidden' });
+    await shownText(page, texts.search.sheetTitle).waitFor({ state: 'hidden' });
 
     // The tab's screen is another instance: it sends its own first search, with no deal chosen.
     const tabRequest = page.waitForRequest(
@@ -115,7 +106,7 @@ describe('searching in the web build against the demo listings', () => {
     );
     await openSearchTab(page);
     expect(new URL((await tabRequest).url()).searchParams.get('sell')).toBe('');
-    await shown(page, texts.search.dealPlaceholder).waitFor();
+    await shownText(page, texts.search.dealPlaceholder).waitFor();
     expect(harness.pageErrors).toEqual([]);
   });
 });

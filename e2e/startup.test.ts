@@ -1,5 +1,6 @@
 import { EarlyRequestPaths, EarlyRequestsGlobal } from '../src/data/earlyRequests';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+import { CARD } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ afterAll(() => harness?.stop());
 describe('the start of the web build', () => {
   it('asks for both text fonts from the page head, once each, and home draws in them', async () => {
     const page = await harness.openPage('/');
-    await page.locator('[data-testid="post-card"]').first().waitFor();
+    await page.locator(CARD).first().waitFor();
     const fonts = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -75,7 +76,7 @@ describe('the start of the web build', () => {
     expect(Math.abs(box.y + box.height / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThan(1);
 
     letScriptsGo();
-    await page.locator('[data-testid="post-card"]').first().waitFor();
+    await page.locator(CARD).first().waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
     await context.close();
   });

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, startHarness } from './harness';
+import { shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -15,15 +16,11 @@ interface FeedAnswer {
   results: { area: string; image: string; phone: string }[];
 }
 
-/** Hidden tabs stay mounted in the page, so only what is showing is looked for. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
 async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shown(page, placeholder).click();
+  await shownText(page, placeholder).click();
   await page.getByRole('dialog').getByText(choice, { exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await shown(page, placeholder).waitFor({ state: 'hidden' });
+  await shownText(page, placeholder).waitFor({ state: 'hidden' });
 }
 
 /** Waits until the page has drawn the picture of this file name, decoded. */
@@ -78,7 +75,7 @@ describe('submitting an ad from the web build', () => {
       .toBuffer();
 
     const page = await harness.openPage('/');
-    await shown(page, texts.tabs.Normaluser).click();
+    await shownText(page, texts.tabs.Normaluser).click();
 
     // The picker opens the browser's file chooser.
     const chooser = page.waitForEvent('filechooser');
@@ -101,8 +98,8 @@ describe('submitting an ad from the web build', () => {
     await choose(page, texts.form.dealPlaceholder, DealKinds[1]);
 
     const upload = page.waitForRequest((request) => request.url().endsWith('/api/sharing.php'));
-    await shown(page, texts.form.publish).click();
-    await shown(page, texts.form.success).waitFor();
+    await shownText(page, texts.form.publish).click();
+    await shownText(page, texts.form.success).waitFor();
     const sent = fileParts(await upload);
     expect(sent.map((part) => part.name)).toEqual(['photo']);
     const sentPicture = await sharp(sent[0]?.bytes).metadata();

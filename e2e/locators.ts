@@ -1,0 +1,23 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** A card of any list. */
+export const CARD = '[data-testid="post-card"]';
+
+/** Hidden tabs and the stack entries below the top stay in the page: only what shows counts. */
+export const visible = (locator: Locator): Locator => locator.filter({ visible: true });
+
+/** A text that shows, matched whole. */
+export const shownText = (page: Page, text: string): Locator =>
+  visible(page.getByText(text, { exact: true }));
+
+/** An element that shows, by its test id. */
+export const shownTestId = (page: Page, testId: string): Locator =>
+  visible(page.getByTestId(testId));
+
+/** A button that shows, by its whole name. */
+export const button = (page: Page, name: string): Locator =>
+  visible(page.getByRole('button', { name, exact: true }));
+
+/** The cards of the showing list of this test id; of two showing, the one on top. */
+export const cardsIn = (page: Page, listTestId: string): Locator =>
+  visible(page.getByTestId(listTestId)).last().locator(CARD);
