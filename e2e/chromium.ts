@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -25,9 +24,9 @@ function onPath(): string | undefined {
 }
 
 /**
- * Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. When it is missing, a
- * root run installs Debian's package; anyone else is told the one command to run. A browser is
- * never downloaded from anywhere else.
+ * Debian's Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH. When it is missing the
+ * run stops and names the one command to run: a test run never changes the machine it runs on
+ * (CI's script installs what a fresh machine lacks), and a browser is never downloaded.
  */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -38,12 +37,6 @@ export function findChromium(): string {
   }
   const found = onPath();
   if (found) return found;
-  if (process.getuid?.() === 0) {
-    process.stdout.write("Chromium is missing; installing Debian's package...\n");
-    execFileSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' });
-    const installed = onPath();
-    if (installed) return installed;
-  }
   throw new Error(
     `The browser tests need Debian's Chromium. Install it with:\n\n    ${INSTALL_COMMAND}\n\n(or set CHROMIUM_PATH to a Chromium executable)`,
   );
