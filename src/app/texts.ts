@@ -44,6 +44,8 @@ export const texts = {
     roomSuffix: ' ژوور',
     contactLabel: 'ژمارا پەیوەندی کرنێ',
     similarTitle: 'پۆستێن هەڤشێوە',
+    /** An ad opened by its address when the server cannot tell of it and the device holds none. */
+    cannotShow: 'نوکە نەشێین ڤی پۆستی نیشان بدەین',
   },
   location: {
     title: 'لێگەریان لدیڤ ناڤونیشانی',
@@ -149,7 +151,7 @@ export const texts = {
     title: 'دلخوازێن من',
     save: 'زێدەکرن بۆ دلخوازان',
     unsave: 'لادان ژ دلخوازان',
-    gone: 'ئەڤ پۆستە نەماینە',
+    gone: 'ئەڤ پۆستە نەمایە',
     remove: 'ژێبرن',
     empty: 'چ پۆست نەهاتینە پاراستن',
     recentTitle: 'بینینێن دوماهیێ',
