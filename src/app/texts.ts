@@ -142,6 +142,8 @@ export const texts = {
     },
     yes: 'بەلێ',
     no: 'نەخێر',
+    /** Shown while the server is asked about this device's ads. */
+    checking: 'پۆستێن تە دهێنە پشکنین',
     cannotCheck: 'نوکە نەشێین پشکنینێ بکەین',
     cannotAct: 'نوکە نەشێین ڤی کاری بکەین',
     empty: 'چ پۆست ژ ڤی مۆبایلی نەهاتینە هنارتن',
