@@ -67,8 +67,8 @@ export function DetailsScreen() {
 /** What a details address opened on its own came to, while it has no ad to hold yet. */
 type ColdState =
   | { kind: 'loading' }
-  /** The server says the ad is no longer listed; `post` is what the device last held of it. */
-  | { kind: 'gone'; post: Post | undefined }
+  /** The server says the ad is no longer listed; `held` is what the device last held of it. */
+  | { kind: 'gone'; held: DetailsParams | undefined }
   /** The server could not tell (no answer in time, a 404, not JSON) and the device holds nothing. */
   | { kind: 'unavailable' };
 
@@ -92,7 +92,7 @@ function ColdDetails({ id, look }: { id: number; look: Look }) {
       if (listed) return hold(listed);
       const held = await heldPostOf(id);
       if (!current) return;
-      if (result.kind === 'ok') setState({ kind: 'gone', post: held });
+      if (result.kind === 'ok') setState({ kind: 'gone', held: held && toDetailsParams(held) });
       else if (held) hold(held);
       else setState({ kind: 'unavailable' });
     })();
@@ -105,8 +105,8 @@ function ColdDetails({ id, look }: { id: number; look: Look }) {
     setRound((count) => count + 1);
   }, []);
 
-  if (state.kind === 'gone' && state.post !== undefined) {
-    return <FullDetails params={toDetailsParams(state.post)} look={look} gone />;
+  if (state.kind === 'gone' && state.held !== undefined) {
+    return <FullDetails params={state.held} look={look} gone />;
   }
   return (
     <View style={styles.root} testID="details-cold">
