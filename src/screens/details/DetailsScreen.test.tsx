@@ -284,7 +284,7 @@ describe('an ad opened by its address alone', () => {
     }
   }
   const top = () => within(screen.getAllByTestId(/^details-(list|cold)$/).at(-1)!);
-  const held = samplePost(5, { area: 'گەرەکێ دەشتی', type: 'ڤللە', location: 'زاخۆ' });
+  const held = samplePost(5, { type: 'ڤللە', location: 'زاخۆ' });
 
   it('an ad still listed is shown and taken into the entry', async () => {
     await openAddress(5);
