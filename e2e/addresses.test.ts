@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 
+import { picture, postUpload, uploadForm, UploadTexts } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
+import { OwnAdPaths, PostsByIdPath, uploadReceiptOf } from '../src/data/wire';
+import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
-import { CARD, shownTestId } from './locators';
+import { button, CARD, shownTestId, shownText, visible } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -75,9 +78,75 @@ describe('an address for every screen', () => {
     await page.context().close();
   });
 
-  it('an address of an ad that is not listed shows the empty state', async () => {
+  it('an address of an ad never listed says it is gone, with the way home', async () => {
     const page = await harness.openPage('/post/999999');
-    await page.getByText(texts.emptyList).filter({ visible: true }).waitFor();
+    await shownText(page, texts.saved.gone).waitFor();
+    await visible(page.getByRole('link', { name: texts.homeLink })).click();
+    await until(() => pathOf(page), '/', 'home');
+    await page.context().close();
+  });
+
+  it('an ad closed since it was seen: its address says so, its texts greyed above its similar ads', async () => {
+    const area = `e2e-gone-${Date.now()}`;
+    const upload = await postUpload(
+      harness.baseUrl,
+      uploadForm({ photos: { photo: await picture() }, texts: { area } }),
+    );
+    const receipt = uploadReceiptOf(upload.json);
+    expect(receipt).not.toBeNull();
+    const admin = await harness.openPage('/admin');
+    await admin.locator('#password').fill(harness.operatorPassword);
+    await admin.locator('#password').press('Enter');
+    const queued = admin.locator('article.post', { hasText: area });
+    await queued.locator('button.publish').click();
+    await queued.waitFor({ state: 'detached' });
+
+    const page = await harness.openPage(`/post/${receipt!.id}`);
+    await button(page, texts.a11y.share).waitFor();
+    const closed = await fetch(`${harness.baseUrl}${OwnAdPaths.close}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ receipt: receipt!.receipt, outcome: 'withdrawn' }),
+    });
+    expect(await closed.json()).toMatchObject({ ok: true });
+
+    await page.reload();
+    await shownText(page, texts.saved.gone).waitFor();
+    await shownText(page, UploadTexts.description).waitFor();
+    await shownText(page, texts.details.similarTitle).waitFor();
+    expect(await button(page, texts.a11y.share).count()).toBe(0);
+    await expectAccessible(page, 'an ad that is gone');
+    await page.context().close();
+  });
+});
+
+describe('an ad address on a server that only lists', () => {
+  /** The server as one without ads by id answers them: a 404 page that is not JSON. */
+  const withoutAdsById = (page: Page) =>
+    page.route(`**${PostsByIdPath}?**`, (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+    );
+
+  it('a reload shows the ad as the device last held it; one it never held cannot be shown, with a retry', async () => {
+    const page = await harness.openPage('/');
+    const id = await openFirstNewPost(page);
+    const before = await detailsText(page);
+    await withoutAdsById(page);
+    await page.reload();
+    await until(
+      async () => (await detailsText(page)).includes(before.split('\n')[0]!),
+      true,
+      'the ad from the device',
+    );
+    expect(pathOf(page)).toBe(`/post/${id}`);
+
+    await page.goto(`${harness.baseUrl}/post/999998`, { waitUntil: 'load' });
+    await shownText(page, texts.details.cannotShow).waitFor();
+    await expectAccessible(page, 'an ad that cannot be shown now');
+    const again = page.waitForRequest((request) => request.url().endsWith('ids=999998'));
+    await button(page, texts.failure.retry).click();
+    await again;
+    await shownText(page, texts.details.cannotShow).waitFor();
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import { ApiPaths, SearchEndpoints } from '../src/data/wire';
+import { ApiPaths, OwnAdPaths, SearchEndpoints } from '../src/data/wire';
 import { type Harness, startHarness } from './harness';
 import { button, shownText } from './locators';
 
@@ -62,6 +62,27 @@ function listedAreas(page: Page, type: string, city: string): Promise<Record<str
   }, addresses);
 }
 
+/** Fills the form in with a photo and these texts, and sends it. */
+async function sendAd(
+  page: Page,
+  ad: { area: string; type: string; city: string; sale: string; picture: Buffer },
+): Promise<void> {
+  const { area, type, city, sale, picture } = ad;
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, texts.form.mainPhoto).click();
+  await (await chooser).setFiles({ name: 'house.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await button(page, texts.a11y.clearPhoto).waitFor();
+  await choose(page, texts.form.typePlaceholder, type);
+  await page.getByPlaceholder(texts.form.phonePlaceholder).fill('07501234567');
+  await choose(page, texts.form.cityPlaceholder, city);
+  await page.getByPlaceholder(texts.form.areaPlaceholder).fill(area);
+  await page.getByPlaceholder(texts.form.pricePlaceholder).fill('250000');
+  await choose(page, texts.form.dealPlaceholder, sale);
+  await shownText(page, texts.form.publish).click();
+  await shownText(page, texts.form.success).waitFor();
+  await button(page, texts.a11y.close).click();
+}
+
 describe("a poster's own ads in the web build", () => {
   it('shows a new ad pending, then published with its age on its card, then sold and gone from every list', async () => {
     const area = `e2e-mine-${Date.now()}`;
@@ -77,19 +98,7 @@ describe("a poster's own ads in the web build", () => {
     // A device that never posted has nothing to show.
     await expect(button(page, texts.myAds.title).count()).resolves.toBe(0);
 
-    const chooser = page.waitForEvent('filechooser');
-    await button(page, texts.form.mainPhoto).click();
-    await (await chooser).setFiles({ name: 'house.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await button(page, texts.a11y.clearPhoto).waitFor();
-    await choose(page, texts.form.typePlaceholder, type);
-    await page.getByPlaceholder(texts.form.phonePlaceholder).fill('07501234567');
-    await choose(page, texts.form.cityPlaceholder, city);
-    await page.getByPlaceholder(texts.form.areaPlaceholder).fill(area);
-    await page.getByPlaceholder(texts.form.pricePlaceholder).fill('250000');
-    await choose(page, texts.form.dealPlaceholder, sale);
-    await shownText(page, texts.form.publish).click();
-    await shownText(page, texts.form.success).waitFor();
-    await button(page, texts.a11y.close).click();
+    await sendAd(page, { area, type, city, sale, picture });
 
     await openMyAds(page);
     await statusShown(page, texts.myAds.status.pending);
@@ -123,5 +132,41 @@ describe("a poster's own ads in the web build", () => {
     }
     expect(harness.outsideRequests).toEqual([]);
     expect(harness.pageErrors).toEqual([]);
+  });
+});
+
+describe('own ads on a server that issues receipts but cannot tell of them', () => {
+  it('shows that it checks, then each row as this device sent it, photo included, with forget', async () => {
+    const area = `e2e-mine-kept-${Date.now()}`;
+    const [type, city, sale] = [PropertyTypes[2], Cities[2], DealKinds[0]];
+    const picture = await sharp({
+      create: { width: 120, height: 90, channels: 3, background: '#b4093a' },
+    })
+      .jpeg()
+      .toBuffer();
+    const page = await harness.openPage('/');
+    await shownText(page, texts.tabs.Normaluser).click();
+    await sendAd(page, { area, type, city, sale, picture });
+
+    // The server takes the question and answers only when let, then as one without receipts.
+    let answer = () => {};
+    await page.route(`**${OwnAdPaths.mine}`, (route) => {
+      answer = () =>
+        void route.fulfill({ status: 404, contentType: 'text/html', body: 'Not Found' });
+    });
+    await openMyAds(page);
+    await shownText(page, texts.myAds.checking).waitFor();
+    answer();
+    await shownText(page, texts.myAds.cannotCheck).waitFor();
+    await shownText(page, texts.myAds.checking).waitFor({ state: 'hidden' });
+    const row = page.getByTestId('my-ad').filter({ visible: true });
+    for (const shown of [type, city, '$250,000'])
+      await row.getByText(shown, { exact: true }).waitFor();
+    // A blob: address dies with the page: the row draws the small copy the device kept.
+    const photo = await row.locator('img').first().getAttribute('src');
+    expect(photo).toContain('data:image/jpeg');
+    await button(page, texts.myAds.action.forget).click();
+    await page.getByRole('dialog').getByText(texts.myAds.yes, { exact: true }).click();
+    await shownText(page, texts.myAds.empty).waitFor();
   });
 });

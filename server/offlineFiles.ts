@@ -5,7 +5,7 @@ import { generateSW } from 'workbox-build';
 
 import { texts } from '../src/app/texts';
 import { colors } from '../src/app/theme';
-import { KeptAnswerHeader } from '../src/data/keptAnswerHeader';
+import { KeptAnswerHeader, ListsCacheName } from '../src/data/keptAnswerHeader';
 import { ServiceWorkerPath } from '../src/data/pagePaths';
 import { ApiPaths, PhotoPathPrefix, SearchEndpoints, searchPath } from '../src/data/wire';
 
@@ -144,7 +144,7 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
         handler: 'NetworkFirst',
         method: 'GET',
         options: {
-          cacheName: 'lists',
+          cacheName: ListsCacheName,
           expiration: { maxEntries: 50 },
           cacheableResponse: { statuses: [200] },
           plugins: [markKept],

@@ -44,6 +44,8 @@ export const texts = {
     roomSuffix: ' ژوور',
     contactLabel: 'ژمارا پەیوەندی کرنێ',
     similarTitle: 'پۆستێن هەڤشێوە',
+    /** An ad opened by its address when the server cannot tell of it and the device holds none. */
+    cannotShow: 'نوکە نەشێین ڤی پۆستی نیشان بدەین',
   },
   location: {
     title: 'لێگەریان لدیڤ ناڤونیشانی',
@@ -140,6 +142,8 @@ export const texts = {
     },
     yes: 'بەلێ',
     no: 'نەخێر',
+    /** Shown while the server is asked about this device's ads. */
+    checking: 'پۆستێن تە دهێنە پشکنین',
     cannotCheck: 'نوکە نەشێین پشکنینێ بکەین',
     cannotAct: 'نوکە نەشێین ڤی کاری بکەین',
     empty: 'چ پۆست ژ ڤی مۆبایلی نەهاتینە هنارتن',
@@ -149,7 +153,7 @@ export const texts = {
     title: 'دلخوازێن من',
     save: 'زێدەکرن بۆ دلخوازان',
     unsave: 'لادان ژ دلخوازان',
-    gone: 'ئەڤ پۆستە نەماینە',
+    gone: 'ئەڤ پۆستە نەمایە',
     remove: 'ژێبرن',
     empty: 'چ پۆست نەهاتینە پاراستن',
     recentTitle: 'بینینێن دوماهیێ',

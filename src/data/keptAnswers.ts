@@ -60,6 +60,11 @@ export class KeptAnswers {
     return entry![1];
   }
 
+  /** Every answer kept, the one used last first. */
+  async bodies(): Promise<string[]> {
+    return (await this.load()).map(([, body]) => body).reverse();
+  }
+
   keep(address: string, body: string): Promise<void> {
     return this.load().then((entries) => {
       const index = entries.findIndex(([kept]) => kept === address);

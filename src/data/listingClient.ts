@@ -1,4 +1,5 @@
 import { settings } from '../app/config';
+import { answerTextWithin } from './additionRequests';
 import { deviceKeptAnswers } from './deviceKeptAnswers';
 import { adoptEarlyRequest } from './earlyRequests';
 import { appendFilePart } from './filePart';
@@ -84,7 +85,8 @@ type Fetch = typeof fetch;
 
 /**
  * Every request the app sends to the listing server. The server's contract: the app sends no
- * headers of its own, reads only the body (never the status), and sets no time-out or retry.
+ * headers of its own, reads only the body (never the status), and sets no time-out or retry on
+ * the seven listing requests; only the additions beside them wait within a bound.
  */
 export class ListingClient {
   constructor(
@@ -155,10 +157,20 @@ export class ListingClient {
 
   /**
    * Which of these ads are still listed. Not one of the seven requests: a server without it
-   * answers something without `results` (a 404 object, a page), which reads as a failure.
+   * answers something without `results` (a 404 object, a page), which reads as a failure, and one
+   * that never answers fails once the additions' bound has passed.
    */
-  fetchListedByIds(ids: readonly number[]): Promise<ListingResult> {
-    return this.getPosts(this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]), false);
+  async fetchListedByIds(ids: readonly number[]): Promise<ListingResult> {
+    let text: string;
+    try {
+      text = await answerTextWithin(
+        this.fetch(),
+        this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]),
+      );
+    } catch {
+      return { kind: 'failure', problem: 'unreachable' };
+    }
+    return postsOf(text);
   }
 
   /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */
@@ -182,8 +194,8 @@ export class ListingClient {
     return body === NOT_JSON ? { kind: 'failure', problem: 'not-json' } : { kind: 'ok', body };
   }
 
-  /** `keep`: one of the list requests, whose last answer stands in when the network fails. */
-  private async getPosts(url: string, keep = true): Promise<ListingResult> {
+  /** One of the list requests, whose last answer stands in when the network fails. */
+  private async getPosts(url: string): Promise<ListingResult> {
     let text: string;
     let markedKept = false;
     try {
@@ -191,7 +203,7 @@ export class ListingClient {
       markedKept = response.headers?.get(KeptAnswerHeader) != null;
       text = await response.text();
     } catch {
-      const kept = keep ? await this.kept?.answerFor(url) : undefined;
+      const kept = await this.kept?.answerFor(url);
       const posts = kept === undefined ? undefined : postsOf(kept);
       if (posts === undefined || posts.kind === 'failure') {
         return { kind: 'failure', problem: 'unreachable' };
@@ -200,7 +212,7 @@ export class ListingClient {
     }
     const result = postsOf(text);
     if (result.kind === 'failure') return result;
-    if (keep && !markedKept) void this.kept?.keep(url, text);
+    if (!markedKept) void this.kept?.keep(url, text);
     return markedKept ? { ...result, kept: true } : result;
   }
 
@@ -210,7 +222,8 @@ export class ListingClient {
   }
 }
 
-function postsOf(text: string): ListingResult {
+/** The posts of a list answer's text, as every list request reads it. */
+export function postsOf(text: string): ListingResult {
   const body = parseJson(text);
   if (body === NOT_JSON) return { kind: 'failure', problem: 'not-json' };
   const results: unknown = isRecord(body) ? body.results : undefined;

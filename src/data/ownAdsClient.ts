@@ -1,3 +1,4 @@
+import { answerTextWithin } from './additionRequests';
 import { listingClient } from './listingClient';
 import { type Post, toPost } from './post';
 import {
@@ -85,15 +86,19 @@ export class OwnAdsClient {
     return { kind: 'unavailable' };
   }
 
-  /** The parsed answer, or undefined when there was none or it was not JSON. */
+  /** The parsed answer, or undefined when there was none in time or it was not JSON. */
   private async post(path: string, request: object): Promise<unknown> {
     try {
-      const response = await (this.fetchImpl ?? globalThis.fetch)(`${this.origin}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(request),
-      });
-      return JSON.parse(await response.text()) as unknown;
+      const text = await answerTextWithin(
+        this.fetchImpl ?? globalThis.fetch,
+        `${this.origin}${path}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(request),
+        },
+      );
+      return JSON.parse(text) as unknown;
     } catch {
       return undefined;
     }

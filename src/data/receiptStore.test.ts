@@ -24,17 +24,21 @@ beforeEach(async () => {
 });
 
 describe('ReceiptStore', () => {
-  it('keeps receipts newest first across a restart, and forgets one', async () => {
+  it('keeps receipts newest first across a restart, with what was sent, and forgets one', async () => {
     const store = new ReceiptStore(AsyncStorage);
-    await store.add(A, 10);
+    const sent = {
+      post: toPost({ type: 'خانی', location: 'زاخۆ', price: '500' }),
+      photo: 'file:///a.jpg',
+    };
+    await store.add(A, 10, sent);
     await store.add(B, 20);
     await store.remember([report()]);
 
     const again = new ReceiptStore(AsyncStorage);
     await again.load();
     expect(again.snapshot()).toEqual([
-      { ...B, keptAt: 20, last: null },
-      { ...A, keptAt: 10, last: report() },
+      { ...B, keptAt: 20, last: null, sent: null },
+      { ...A, keptAt: 10, last: report(), sent },
     ]);
 
     await again.forget(A.receipt);
@@ -66,7 +70,7 @@ describe('ReceiptStore', () => {
     await store.add(A, 10);
     const again = new ReceiptStore(AsyncStorage);
     await again.load();
-    expect(again.snapshot()).toEqual([{ ...A, keptAt: 10, last: null }]);
+    expect(again.snapshot()).toEqual([{ ...A, keptAt: 10, last: null, sent: null }]);
   });
 
   it('keeps the entries that parse and drops the rest, a tampered report included', async () => {
@@ -74,7 +78,7 @@ describe('ReceiptStore', () => {
       OWN_ADS_KEY,
       JSON.stringify([
         { ...A, keptAt: 10, last: { ...report(), status: 'sold-out' } },
-        { ...A, keptAt: 11, last: null },
+        { ...A, keptAt: 11, last: null, sent: null },
         { receipt: 'short', id: 3, keptAt: 12 },
         { ...B, keptAt: '20' },
         { ...B, keptAt: 20, last: { ...report(), receipt: receipt('C') } },
@@ -83,8 +87,8 @@ describe('ReceiptStore', () => {
     const store = new ReceiptStore(AsyncStorage);
     await store.load();
     expect(store.snapshot()).toEqual([
-      { ...A, keptAt: 10, last: null },
-      { ...B, keptAt: 20, last: null },
+      { ...A, keptAt: 10, last: null, sent: null },
+      { ...B, keptAt: 20, last: null, sent: null },
     ]);
   });
 
@@ -97,6 +101,6 @@ describe('ReceiptStore', () => {
     await store.load();
     expect(store.snapshot()).toEqual([]);
     await store.add(A, 10);
-    expect(store.snapshot()).toEqual([{ ...A, keptAt: 10, last: null }]);
+    expect(store.snapshot()).toEqual([{ ...A, keptAt: 10, last: null, sent: null }]);
   });
 });

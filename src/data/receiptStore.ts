@@ -2,13 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Model } from './model';
 import { type OwnAdReport, reportOf } from './ownAdsClient';
-import { toWirePost } from './post';
+import { type Post, toPost, toWirePost } from './post';
 import { isReceipt, type UploadReceipt, uploadReceiptOf } from './wire';
 
 /** The part of AsyncStorage the store uses (its web twin keeps the same in localStorage). */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+}
+
+/**
+ * What the device itself sent of an ad: its texts, and its main photo as this device can still
+ * draw it (a local address), so its row shows what it was whatever the server tells, or not.
+ */
+export interface SentAd {
+  post: Post;
+  photo: string | null;
 }
 
 /** One ad this device sent: its receipt, its id, when it was kept, and the last thing told of it. */
@@ -18,6 +27,8 @@ export interface KeptAd {
   /** Milliseconds since 1970, on this device's clock. */
   keptAt: number;
   last: OwnAdReport | null;
+  /** Null for ads kept by earlier versions of the app, which kept nothing of what they sent. */
+  sent: SentAd | null;
 }
 
 export const OWN_ADS_KEY = 'ownAds';
@@ -56,19 +67,19 @@ export class ReceiptStore extends Model<readonly KeptAd[]> {
     await this.loading;
   }
 
-  async add(receipt: UploadReceipt, keptAt: number): Promise<void> {
+  async add(receipt: UploadReceipt, keptAt: number, sent: SentAd | null = null): Promise<void> {
     await this.load();
     const others = this.ads.filter((ad) => ad.receipt !== receipt.receipt);
-    await this.change([{ ...receipt, keptAt, last: null }, ...others]);
+    await this.change([{ ...receipt, keptAt, last: null, sent }, ...others]);
   }
 
   /**
-   * Keeps the receipt of an upload's answer, when it carries one; a server that answers `true`
-   * (or anything else) leaves nothing to keep.
+   * Keeps the receipt of an upload's answer, when it carries one, with what was sent; a server
+   * that answers `true` (or anything else) leaves nothing to keep.
    */
-  async keepFrom(answer: unknown, keptAt: number): Promise<void> {
+  async keepFrom(answer: unknown, keptAt: number, sent: SentAd | null = null): Promise<void> {
     const receipt = uploadReceiptOf(answer);
-    if (receipt) await this.add(receipt, keptAt);
+    if (receipt) await this.add(receipt, keptAt, sent);
   }
 
   async forget(receipt: string): Promise<void> {
@@ -110,7 +121,11 @@ export class ReceiptStore extends Model<readonly KeptAd[]> {
 
 function storedForm(ad: KeptAd) {
   const post = ad.last?.post;
-  return post ? { ...ad, last: { ...ad.last, post: toWirePost(post) } } : ad;
+  return {
+    ...ad,
+    last: post ? { ...ad.last, post: toWirePost(post) } : ad.last,
+    sent: ad.sent && { post: toWirePost(ad.sent.post), photo: ad.sent.photo },
+  };
 }
 
 /**
@@ -145,10 +160,17 @@ function parseKept(text: string | null): KeptAd[] {
 
 function keptOf(entry: unknown): KeptAd | null {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return null;
-  const { receipt, id, keptAt, last } = entry as Record<string, unknown>;
+  const { receipt, id, keptAt, last, sent } = entry as Record<string, unknown>;
   if (!isReceipt(receipt) || typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
   if (typeof keptAt !== 'number' || !Number.isFinite(keptAt)) return null;
-  return { receipt, id, keptAt, last: lastOf(last, receipt) };
+  return { receipt, id, keptAt, last: lastOf(last, receipt), sent: sentOf(sent) };
+}
+
+function sentOf(value: unknown): SentAd | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { post, photo } = value as Record<string, unknown>;
+  if (typeof post !== 'object' || post === null || Array.isArray(post)) return null;
+  return { post: toPost(post), photo: typeof photo === 'string' && photo !== '' ? photo : null };
 }
 
 const storedTime = (value: unknown): number | null =>

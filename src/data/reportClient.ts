@@ -1,9 +1,10 @@
+import { answerTextWithin } from './additionRequests';
 import { listingClient } from './listingClient';
 import { ReportPath, type ReportReason } from './wire';
 
 /**
  * `sent`: the server took the report (counted or not). `refused`: it answered that it would not
- * (the ad is gone, too many reports). `failed`: no answer came. `unsupported`: an answer this app
+ * (the ad is gone, too many reports). `failed`: no answer came in time. `unsupported`: an answer this app
  * does not understand (a server that knows no reports answers 404 with a page that is not JSON,
  * or JSON of another shape), so the report button should hide.
  */
@@ -35,12 +36,15 @@ export class ReportClient {
   async report(id: number, reason: ReportReason): Promise<ReportResult> {
     let text: string;
     try {
-      const response = await (this.fetchImpl ?? globalThis.fetch)(`${this.origin}${ReportPath}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id, reason }),
-      });
-      text = await response.text();
+      text = await answerTextWithin(
+        this.fetchImpl ?? globalThis.fetch,
+        `${this.origin}${ReportPath}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ id, reason }),
+        },
+      );
     } catch {
       return 'failed';
     }

@@ -1,6 +1,6 @@
 import { UploadJpegQuality, uploadSize } from './uploadScaling';
 
-function loadPicture(uri: string): Promise<HTMLImageElement> {
+export function loadPicture(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const picture = new Image();
     picture.onload = () => resolve(picture);

@@ -1,3 +1,5 @@
+import { PhotoParts } from './wire';
+
 /** One part of the advertisement upload, in the order the form builds them. */
 export type UploadPart = FilePart | TextPart;
 
@@ -20,4 +22,18 @@ export interface TextPart {
 /** The last segment of a local address (the whole address when it has no "/"). */
 export function fileNameOf(uri: string): string {
   return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** The texts these parts send, under the wire's names, and the main photo's local address. */
+export function sentOf(parts: readonly UploadPart[]): {
+  wire: Record<string, string>;
+  photo: string | null;
+} {
+  const wire: Record<string, string> = {};
+  let photo: string | null = null;
+  for (const part of parts) {
+    if (part.kind === 'text') wire[part.name] = part.value;
+    else if (part.name === PhotoParts[0]) photo = part.uri;
+  }
+  return { wire, photo };
 }

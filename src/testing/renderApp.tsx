@@ -34,7 +34,9 @@ export interface RenderedApp {
 
 /**
  * Runs the timers due now (a list lays its cells out in batches a few milliseconds apart, the tab
- * view notes its last change a moment later) and the answers they lead to, inside `act`.
+ * view notes its last change a moment later) and the answers they lead to, inside `act`. Every
+ * pending timer runs, however far off: while a request beside the seven waits unanswered, this
+ * also passes its bound, so a test that answers it later flushes with `act(flushAnswers)` instead.
  */
 export async function settle(): Promise<void> {
   await act(async () => {

@@ -7,16 +7,22 @@ export interface FailureLineProps {
   onRetry: () => void;
   /** A list's foot takes a line; a list it stands in for, the whole area. */
   fill?: boolean;
+  /** What failed, when it is not a list of ads. */
+  text?: string;
 }
 
 /**
  * Said when a list's request failed, in place of a spinner that would turn for ever: one line of
  * text and a button that sends the same request again.
  */
-export function FailureLine({ onRetry, fill = false }: FailureLineProps) {
+export function FailureLine({
+  onRetry,
+  fill = false,
+  text = texts.failure.list,
+}: FailureLineProps) {
   return (
     <View style={[styles.root, fill && styles.fill]} testID="failure-line">
-      <Text style={styles.text}>{texts.failure.list}</Text>
+      <Text style={styles.text}>{text}</Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{texts.failure.retry}</Text>
       </Pressable>

@@ -1,11 +1,24 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, Share } from 'react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
 
 import { texts } from '../../app/texts';
+import { colors } from '../../app/theme';
+import { ADDITION_WAIT_MS } from '../../data/additionRequests';
 import { toDetailsParams } from '../../data/detailsParams';
+import { KeptAnswers } from '../../data/keptAnswers';
 import { toPost } from '../../data/post';
-import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { remembered } from '../../data/remembered';
+import { ApiPaths, PostsByIdPath } from '../../data/wire';
+import {
+  type FakeAnswer,
+  type FakeNetwork,
+  flushAnswers,
+  installFakeNetwork,
+  samplePost,
+} from '../../testing/fakeNetwork';
+import { forgetEverything } from '../../testing/remembered';
 import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { Icon } from '../../widgets/Icon';
 
@@ -232,5 +245,132 @@ describe('the similar posts', () => {
 
     reachEnd();
     expect(similarQueries()[2]).toEqual({ offset: '2', type: 'ڤللە', location: 'هەولێر' });
+  });
+});
+
+describe('an ad opened by its address alone', () => {
+  let onceDone = () => {};
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await forgetEverything();
+    app = undefined as unknown as RenderedApp;
+  });
+  afterEach(() => {
+    onceDone();
+    onceDone = () => {};
+  });
+
+  /** No `settle` while the ad's request waits: running every timer would pass its bound. */
+  async function openAddress(id: number) {
+    app ??= await renderApp();
+    act(() => app.ref.navigate('Screening', { screen: 'Details', params: { id } }));
+    await act(flushAnswers);
+  }
+  /** Answers the ad's request; `late` lets the additions' bound pass with no answer at all. */
+  async function answerAd(answer: FakeAnswer | 'late') {
+    const waiting = net.pending(PostsByIdPath).at(-1)!;
+    if (answer === 'late') {
+      await act(async () => {
+        jest.advanceTimersByTime(ADDITION_WAIT_MS - 1);
+      });
+      expect(top().getByTestId('feed-spinner')).toBeOnTheScreen();
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await settle();
+    } else {
+      await act(() => waiting.answer(answer));
+      await settle();
+    }
+  }
+  const top = () => within(screen.getAllByTestId(/^details-(list|cold)$/).at(-1)!);
+  const held = samplePost(5, { type: 'ڤللە', location: 'زاخۆ' });
+
+  it('an ad still listed is shown and taken into the entry', async () => {
+    await openAddress(5);
+    expect(net.to(PostsByIdPath)[0]!.address).toBe(`${PostsByIdPath}?ids=5`);
+    await answerAd({ json: { results: [held] } });
+    expect(top().getByText('زاخۆ')).toBeOnTheScreen();
+    expect(app.stackOf('Screening').at(-1)!.params).toMatchObject({ id: 5, city: 'زاخۆ' });
+  });
+
+  const cannotTell: [string, FakeAnswer | 'late'][] = [
+    ['a 404 in JSON', { json: { message: 'Route GET:/api/posts not found', statusCode: 404 } }],
+    ['a page that is not JSON', { text: '<html>Not Found</html>' }],
+    ['no answer within the bound', 'late'],
+    ['a failed network', { fail: true }],
+  ];
+
+  it.each(cannotTell)(
+    'a server that answers %s: the ad as the device last held it',
+    async (_name, answer) => {
+      await act(() => remembered.viewed(toPost(held)));
+      await openAddress(5);
+      await answerAd(answer);
+      expect(top().getByText('زاخۆ')).toBeOnTheScreen();
+      expect(net.to(ApiPaths.similarPosts)[0]!.url.searchParams.get('type')).toBe('ڤللە');
+      expect(screen.queryByText(texts.details.cannotShow)).toBeNull();
+    },
+  );
+
+  it.each(cannotTell)(
+    'a server that answers %s, and nothing held: says so, asks again on retry, and leads home',
+    async (_name, answer) => {
+      await openAddress(6);
+      await answerAd(answer);
+      expect(screen.queryByTestId('feed-spinner')).toBeNull();
+      expect(screen.getByText(texts.details.cannotShow)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: texts.failure.retry }));
+      await act(flushAnswers);
+      expect(net.to(PostsByIdPath)).toHaveLength(2);
+      expect(screen.getByTestId('feed-spinner')).toBeOnTheScreen();
+      await answerAd({ json: { results: [samplePost(6)] } });
+      expect(screen.getAllByTestId('details-list')).toHaveLength(1);
+
+      fireEvent.press(top().getByText(texts.homeLink));
+      expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+    },
+  );
+
+  it('an ad no longer listed, as the device held it: said gone, greyed, reaching no one, above its similar ads', async () => {
+    await act(() => remembered.toggleSaved(toPost(held)));
+    await openAddress(5);
+    await answerAd({ json: { results: [] } });
+    expect(top().getByText(texts.saved.gone)).toBeOnTheScreen();
+    for (const shown of ['زاخۆ', 'ڤللە', held.description]) {
+      expect(StyleSheet.flatten(top().getByText(shown).props.style).color).toBe(colors.greyText);
+    }
+    for (const reaching of [texts.a11y.share, texts.a11y.call, texts.report.button]) {
+      expect(top().queryByRole('button', { name: reaching })).toBeNull();
+    }
+    expect(net.to(similarPath)[0]!.url.searchParams.get('location')).toBe('زاخۆ');
+    await answerSimilar({}, {});
+    expect(top().getAllByTestId('post-card')).toHaveLength(2);
+    expect(remembered.snapshot().viewed).toEqual([]);
+  });
+
+  it('an ad no longer listed, with nothing held: said gone, with the way home', async () => {
+    await openAddress(7);
+    await answerAd({ json: { results: [] } });
+    expect(screen.getByText(texts.saved.gone)).toBeOnTheScreen();
+    expect(net.to(similarPath)).toHaveLength(0);
+    fireEvent.press(top().getByText(texts.homeLink));
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
+  });
+
+  it('an ad a list kept on the device is shown from it', async () => {
+    // Screen tests keep no list answers unless one asks to (jest.setup.ts).
+    const device = jest.requireMock<{ deviceKeptAnswers: KeptAnswers | null }>(
+      '../../data/deviceKeptAnswers',
+    );
+    const kept = new KeptAnswers(AsyncStorage);
+    device.deviceKeptAnswers = kept;
+    onceDone = () => {
+      device.deviceKeptAnswers = null;
+    };
+    await kept.keep(`${ApiPaths.newPosts}?offset=1`, JSON.stringify({ results: [samplePost(42)] }));
+    await openAddress(42);
+    await answerAd({ text: 'Not Found' });
+    expect(top().getAllByText(samplePost(42).phone).length).toBeGreaterThan(0);
   });
 });

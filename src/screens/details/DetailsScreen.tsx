@@ -13,11 +13,12 @@ import {
   postOfDetails,
   toDetailsParams,
 } from '../../data/detailsParams';
+import { heldPostOf } from '../../data/heldPost';
 import { listingClient } from '../../data/listingClient';
 import { type Post, postText } from '../../data/post';
 import { remembered } from '../../data/remembered';
 import { ageText } from '../../widgets/ageText';
-import { EmptyState } from '../../widgets/EmptyState';
+import { FailureLine } from '../../widgets/FailureLine';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { formatPrice } from '../../widgets/formatPrice';
 import { HeadingRow } from '../../widgets/HeadingRow';
@@ -40,6 +41,7 @@ const routeLooks = {
   Details: { similarOpens: 'NewDetails', shareGlyph: 16 },
   NewDetails: { similarOpens: 'Details', shareGlyph: 17 },
 } as const;
+type Look = (typeof routeLooks)[keyof typeof routeLooks];
 
 const SLIDER_HEIGHT = 370;
 /** The similar cards have no side inset of their own: this frame stands in for it. */
@@ -56,48 +58,91 @@ const dial = (phone: string) => openAddress(`tel:${phone}`);
 export function DetailsScreen() {
   const route = useRoute<DetailsRoute>();
   const { params } = route;
-  if (isFullDetails(params)) return <FullDetails params={params} look={routeLooks[route.name]} />;
+  const look = routeLooks[route.name];
+  if (isFullDetails(params)) return <FullDetails params={params} look={look} />;
   const { id } = params as { id: number };
-  return <ColdDetails key={id} id={id} />;
+  return <ColdDetails key={id} id={id} look={look} />;
 }
+
+/** What a details address opened on its own came to, while it has no ad to hold yet. */
+type ColdState =
+  | { kind: 'loading' }
+  /** The server says the ad is no longer listed; `held` is what the device last held of it. */
+  | { kind: 'gone'; held: DetailsParams | undefined }
+  /** The server could not tell (no answer in time, a 404, not JSON) and the device holds nothing. */
+  | { kind: 'unavailable' };
 
 /**
  * A details address opened on its own (a reload, a shared link): the ad comes by its id, and the
- * entry then holds it as if a card had opened it. An ad no longer listed, or a server that does
- * not answer the request, leaves the empty state.
+ * entry then holds it as if a card had opened it. A server that cannot tell of it leaves the ad
+ * as this device last held it; an ad no longer listed is said to be gone.
  */
-function ColdDetails({ id }: { id: number }) {
+function ColdDetails({ id, look }: { id: number; look: Look }) {
   const navigation = useNavigation();
   const appNavigation = useAppNavigation();
-  const [missing, setMissing] = useState(false);
+  const [state, setState] = useState<ColdState>({ kind: 'loading' });
+  const [round, setRound] = useState(0);
   useEffect(() => {
     let current = true;
-    void listingClient.fetchListedByIds([id]).then((result) => {
+    const hold = (post: Post) => navigation.setParams(toDetailsParams(post) as never);
+    void (async () => {
+      const result = await listingClient.fetchListedByIds([id]);
+      const listed = result.kind === 'ok' ? result.posts.find((item) => item.id === id) : undefined;
       if (!current) return;
-      const post = result.kind === 'ok' ? result.posts.find((item) => item.id === id) : undefined;
-      if (post === undefined) setMissing(true);
-      else navigation.setParams(toDetailsParams(post) as never);
-    });
+      if (listed) return hold(listed);
+      const held = await heldPostOf(id);
+      if (!current) return;
+      if (result.kind === 'ok') setState({ kind: 'gone', held: held && toDetailsParams(held) });
+      else if (held) hold(held);
+      else setState({ kind: 'unavailable' });
+    })();
     return () => {
       current = false;
     };
-  }, [id, navigation]);
+  }, [id, navigation, round]);
+  const retry = useCallback(() => {
+    setState({ kind: 'loading' });
+    setRound((count) => count + 1);
+  }, []);
+
+  if (state.kind === 'gone' && state.held !== undefined) {
+    return <FullDetails params={state.held} look={look} gone />;
+  }
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="details-cold">
       <View style={styles.coldTop}>
         <HomeLink onPress={() => appNavigation.navigate('HomeScreen')} />
       </View>
-      {missing ? <EmptyState /> : <FeedFooter loading />}
+      {state.kind === 'loading' && <FeedFooter loading />}
+      {state.kind === 'gone' && <GoneLine />}
+      {state.kind === 'unavailable' && (
+        <FailureLine text={texts.details.cannotShow} onRetry={retry} fill />
+      )}
     </View>
   );
 }
 
+/** Said in place of an ad that is no longer listed. */
+function GoneLine() {
+  return (
+    <Text style={styles.gone} testID="details-gone" accessibilityRole="header">
+      {texts.saved.gone}
+    </Text>
+  );
+}
+
+/**
+ * `gone`: the ad is no longer listed, and this is what the device last held of it, greyed, with
+ * nothing that would reach out about it (share, report, call), above the similar ads.
+ */
 function FullDetails({
   params,
   look,
+  gone = false,
 }: {
   params: DetailsParams;
-  look: (typeof routeLooks)[keyof typeof routeLooks];
+  look: Look;
+  gone?: boolean;
 }) {
   const similar = usePostFeed((page) =>
     listingClient.fetchSimilarPosts(page, params.type, params.city),
@@ -109,11 +154,13 @@ function FullDetails({
   const listRef = useRef<FlatList<Post>>(null);
   useEffect(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), [params]);
   // Every details screen opened goes to the top of the recently viewed.
-  useEffect(() => void remembered.viewed(postOfDetails(params)), [params]);
+  useEffect(() => {
+    if (!gone) void remembered.viewed(postOfDetails(params));
+  }, [params, gone]);
 
   const header = useMemo(
-    () => <DetailsTop params={params} shareGlyph={look.shareGlyph} />,
-    [params, look.shareGlyph],
+    () => <DetailsTop params={params} shareGlyph={look.shareGlyph} gone={gone} />,
+    [params, look.shareGlyph, gone],
   );
   // The server's similar list is every ad of the same type and city, this one among them.
   const shownId = params.id === undefined ? null : String(params.id);
@@ -154,7 +201,15 @@ function FullDetails({
 }
 
 /** Everything above the similar cards, scrolling with them as one. */
-function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph: number }) {
+function DetailsTop({
+  params,
+  shareGlyph,
+  gone,
+}: {
+  params: DetailsParams;
+  shareGlyph: number;
+  gone: boolean;
+}) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const savedPost = useMemo(() => postOfDetails(params), [params]);
@@ -177,16 +232,22 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
   return (
     <View>
       {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
-      <PhotoSlider
-        key={JSON.stringify(photos)}
-        photos={photos}
-        height={SLIDER_HEIGHT}
-        label={spoken([params.type, params.city])}
-      />
+      <View style={gone && styles.gonePhoto}>
+        <PhotoSlider
+          key={JSON.stringify(photos)}
+          photos={photos}
+          height={SLIDER_HEIGHT}
+          label={spoken([params.type, params.city])}
+        />
+      </View>
       <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
-        <RoundButton label={texts.a11y.share} onPress={share}>
-          <Icon name="share" size={shareGlyph} color={colors.black} />
-        </RoundButton>
+        {gone ? (
+          <View style={styles.overlayGap} />
+        ) : (
+          <RoundButton label={texts.a11y.share} onPress={share}>
+            <Icon name="share" size={shareGlyph} color={colors.black} />
+          </RoundButton>
+        )}
         <SaveHeart
           post={savedPost}
           diameter={sizes.roundButton}
@@ -194,41 +255,51 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
           disc={colors.white}
           outline={colors.black}
         />
-        <ReportControl id={params.id} />
+        {!gone && <ReportControl id={params.id} />}
         {/* Back to the screen below, which stands to the left of this row's end. */}
         <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
           <Icon name="chevronLeft" size={20} color={colors.black} />
         </RoundButton>
       </View>
+      {gone && <GoneLine />}
       <View style={styles.tiles}>
-        <Tile icon="pin" value={params.city} />
+        <Tile icon="pin" value={params.city} dim={gone} />
         <Tile icon="dollar" value={formatPrice(params.price)} dim />
-        <Tile icon="layers" value={params.deal} />
+        <Tile icon="layers" value={params.deal} dim={gone} />
       </View>
       <View style={styles.tiles}>
-        <Tile icon="globe" value={params.type} heading />
-        <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} />
-        <Tile icon="phone" value={params.phone} dim onPress={() => dial(params.phone)} />
+        <Tile icon="globe" value={params.type} heading={!gone} dim={gone} />
+        <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} dim={gone} />
+        <Tile
+          icon="phone"
+          value={params.phone}
+          dim
+          onPress={gone ? undefined : () => dial(params.phone)}
+        />
       </View>
       {age !== '' && <Text style={styles.age}>{age}</Text>}
       {params.description !== '' && (
         <View style={styles.card} testID="description-card">
-          <Text style={styles.description}>{params.description}</Text>
+          <Text style={[styles.description, gone && styles.dim]}>{params.description}</Text>
         </View>
       )}
       <View style={[styles.card, styles.contact]}>
         <View style={styles.contactText}>
-          <Text style={styles.contactLabel}>{texts.details.contactLabel}</Text>
-          <Text style={styles.contactNumber}>{params.phone}</Text>
+          <Text style={[styles.contactLabel, gone && styles.dim]}>
+            {texts.details.contactLabel}
+          </Text>
+          <Text style={[styles.contactNumber, gone && styles.dim]}>{params.phone}</Text>
         </View>
-        <RoundButton
-          label={texts.a11y.call}
-          diameter={50}
-          color={colors.accentPale}
-          onPress={() => dial(params.phone)}
-        >
-          <Icon name="phone" size={24} color={colors.accent} />
-        </RoundButton>
+        {!gone && (
+          <RoundButton
+            label={texts.a11y.call}
+            diameter={50}
+            color={colors.accentPale}
+            onPress={() => dial(params.phone)}
+          >
+            <Icon name="phone" size={24} color={colors.accent} />
+          </RoundButton>
+        )}
       </View>
       <HeadingRow
         title={texts.details.similarTitle}
@@ -241,7 +312,7 @@ function DetailsTop({ params, shareGlyph }: { params: DetailsParams; shareGlyph:
 interface TileProps {
   icon: IconName;
   value: string;
-  /** Price and phone are shown in grey. */
+  /** Price and phone are shown in grey, and every tile of an ad that is gone. */
   dim?: boolean;
   /** The ad's type names the screen: its tile is the screen's one heading. */
   heading?: boolean;
@@ -273,6 +344,17 @@ function Tile({ icon, value, dim = false, heading, onPress }: TileProps) {
 
 const styles = StyleSheet.create({
   coldTop: { paddingHorizontal: 15, paddingTop: 12 },
+  gone: {
+    fontFamily: fonts.title,
+    fontSize: 18,
+    color: colors.black,
+    textAlign: 'center',
+    marginTop: 16,
+    paddingHorizontal: 15,
+  },
+  // Greyed as a whole: a photo has no text whose contrast would suffer.
+  gonePhoto: { opacity: 0.45 },
+  overlayGap: { width: sizes.roundButton },
   root: { flex: 1, backgroundColor: colors.background },
   overlayRow: {
     position: 'absolute',

@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { texts } from '../../app/texts';
+import { ADDITION_WAIT_MS } from '../../data/additionRequests';
 import { toDetailsParams } from '../../data/detailsParams';
 import {
   type FakeAnswer,
   type FakeNetwork,
+  flushAnswers,
   installFakeNetwork,
   samplePost,
 } from '../../testing/fakeNetwork';
@@ -26,17 +28,31 @@ async function openDetails(overrides: Record<string, unknown> = {}) {
 
 const top = () => within(screen.getAllByTestId('details-list').at(-1)!);
 
-async function reportWith(answer: FakeAnswer, reason: keyof typeof texts.report.reasons = 'fake') {
+/** `late`: no answer comes, and the bound of requests beside the seven passes. */
+async function reportWith(
+  answer: FakeAnswer | 'late',
+  reason: keyof typeof texts.report.reasons = 'fake',
+) {
   fireEvent.press(top().getByText(texts.report.button));
   await settle();
   for (const label of Object.values(texts.report.reasons))
     expect(screen.getByText(label)).toBeTruthy();
   fireEvent.press(screen.getByText(texts.report.reasons[reason]));
-  await settle();
+  await act(flushAnswers);
   const [request] = net.pending(reportPath);
   expect(request?.method).toBe('POST');
   expect(JSON.parse(String(request?.body))).toEqual({ id: 7, reason });
-  await act(() => request!.answer(answer));
+  if (answer === 'late') {
+    await act(async () => {
+      jest.advanceTimersByTime(ADDITION_WAIT_MS - 1);
+    });
+    expect(screen.getByText(texts.form.waiting)).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+  } else {
+    await act(() => request!.answer(answer));
+  }
   await settle();
 }
 
@@ -59,9 +75,10 @@ describe('reporting an ad from its details', () => {
     expect(top().getByText(texts.report.button)).toBeTruthy();
   });
 
-  it.each<[string, FakeAnswer]>([
+  it.each<[string, FakeAnswer | 'late']>([
     ['a refusal', { json: { ok: false, error: 'unknown' } }],
     ['no answer', { fail: true }],
+    ['no answer within the bound', 'late'],
   ])('says it could not send after %s, and keeps the button', async (_name, answer) => {
     await openDetails();
     await reportWith(answer);

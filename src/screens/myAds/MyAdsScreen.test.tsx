@@ -1,13 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { RefreshControl } from 'react-native';
 
 import { texts } from '../../app/texts';
+import { ADDITION_WAIT_MS } from '../../data/additionRequests';
 import { ownAds } from '../../data/receiptStore';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { DAY_MS, OwnAdPaths } from '../../data/wire';
-import { type FakeNetwork, type FakeRequest, installFakeNetwork } from '../../testing/fakeNetwork';
+import {
+  type FakeAnswer,
+  type FakeNetwork,
+  type FakeRequest,
+  flushAnswers,
+  installFakeNetwork,
+} from '../../testing/fakeNetwork';
 import { MIDDAY, onlyScreens, renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { SubmissionScreen } from '../submission/SubmissionScreen';
 import { MyAdsScreen } from './MyAdsScreen';
@@ -142,6 +149,48 @@ describe('my ads, against a server that knows only the seven requests', () => {
   });
 });
 
+describe('my ads, against a server that issues receipts but cannot tell of them', () => {
+  /** The one row's photo, as the image was handed it. */
+  const rowPhoto = () =>
+    JSON.stringify(within(screen.getByTestId('my-ad')).getByLabelText(/.+/).props.source);
+
+  it.each<[string, FakeAnswer | 'late']>([
+    ['a 404 page', { text: '<html>404 Not Found</html>' }],
+    ['no answer within the bound', 'late'],
+  ])('answered with %s, the row shows what the device sent, with forget', async (_name, answer) => {
+    if (answer !== 'late') net.on(OwnAdPaths.mine, answer);
+    await submit({ receipt: RECEIPT, id: 7 });
+    fireEvent.press(screen.getByRole('button', { name: texts.myAds.title }));
+    await act(flushAnswers);
+    if (answer === 'late') {
+      expect(screen.getByTestId('my-ads-checking')).toHaveTextContent(texts.myAds.checking);
+      await act(async () => {
+        jest.advanceTimersByTime(ADDITION_WAIT_MS);
+      });
+      await settle();
+    }
+    expect(screen.queryByTestId('my-ads-checking')).toBeNull();
+    expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotCheck);
+    for (const shown of [PropertyTypes[1], Cities[1], '$90,000']) {
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    }
+    expect(rowPhoto()).toContain('file:///picked/main.jpg');
+    await press(texts.myAds.action.forget);
+    await press(texts.myAds.yes);
+    expect(screen.getByText(texts.myAds.empty)).toBeOnTheScreen();
+  });
+
+  it('an ad rejected before it was ever told of shows what it was', async () => {
+    net.on(OwnAdPaths.mine, { json: { results: [report({ status: 'rejected', post: null })] } });
+    await submit({ receipt: RECEIPT, id: 7 });
+    await openMyAds();
+    expect(screen.getByText(texts.myAds.status.rejected)).toBeOnTheScreen();
+    expect(screen.getByText(PropertyTypes[1])).toBeOnTheScreen();
+    expect(screen.getByText('$90,000')).toBeOnTheScreen();
+    expect(rowPhoto()).toContain('file:///picked/main.jpg');
+  });
+});
+
 describe('my ads, against a server that issues receipts', () => {
   it('keeps the receipt, opens from the button, and withdraws then forgets the ad behind a yes', async () => {
     net.on(OwnAdPaths.mine, { json: { results: [report()] } });
@@ -185,7 +234,12 @@ describe('my ads, against a server that issues receipts', () => {
       'a sale in its last week',
       report({ status: 'published', created: iso(NOW - 55 * DAY_MS), expires: iso(NOW + DAY_MS) }),
       texts.myAds.status.published,
-      [texts.myAds.action.sold, texts.myAds.action.withdrawn, texts.myAds.action.renew],
+      [
+        texts.myAds.action.sold,
+        texts.myAds.action.withdrawn,
+        texts.myAds.action.renew,
+        texts.myAds.action.forget,
+      ],
     ],
     [
       'a rental with weeks to go',
@@ -196,19 +250,19 @@ describe('my ads, against a server that issues receipts', () => {
         post: { ...post, sell: DealKinds[0] },
       }),
       texts.myAds.status.published,
-      [texts.myAds.action.rented, texts.myAds.action.withdrawn],
+      [texts.myAds.action.rented, texts.myAds.action.withdrawn, texts.myAds.action.forget],
     ],
     [
       'an ad expired ten days ago',
       report({ status: 'expired', expires: iso(NOW - 10 * DAY_MS) }),
       texts.myAds.status.expired,
-      [texts.myAds.action.renew],
+      [texts.myAds.action.renew, texts.myAds.action.forget],
     ],
     [
       'an ad expired two months ago',
       report({ status: 'expired', expires: iso(NOW - 60 * DAY_MS) }),
       texts.myAds.status.expired,
-      [],
+      [texts.myAds.action.forget],
     ],
     [
       'a rejected ad',

@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
@@ -47,6 +55,13 @@ export function MyAdsScreen() {
     : '';
   return (
     <TitledScreen title={texts.myAds.title}>
+      {/* Drawn on every platform: the browser's RefreshControl draws nothing. */}
+      {state.checking && (
+        <View style={styles.checking} testID="my-ads-checking" accessibilityLiveRegion="polite">
+          <ActivityIndicator size="small" color={colors.accentText} />
+          <Text style={styles.checkingText}>{texts.myAds.checking}</Text>
+        </View>
+      )}
       {state.note && (
         <Text style={styles.note} testID="my-ads-note">
           {state.note === 'cannot-check' ? texts.myAds.cannotCheck : texts.myAds.cannotAct}
@@ -58,7 +73,8 @@ export function MyAdsScreen() {
         renderItem={({ item }) => <AdRow row={item} state={state} model={model} />}
         contentContainerStyle={styles.list}
         refreshControl={
-          <RefreshControl refreshing={state.checking} onRefresh={() => void model.refresh()} />
+          // The checking line above tells of the check, so the pull's own spinner goes at once.
+          <RefreshControl refreshing={false} onRefresh={() => void model.refresh()} />
         }
         ListEmptyComponent={state.ready ? <EmptyListLine text={texts.myAds.empty} /> : null}
       />
@@ -73,14 +89,14 @@ export function MyAdsScreen() {
 
 /**
  * Photos are served only while an ad is listed or expired: a pending one's are for the operators,
- * and an ended one's are deleted. The others show the app's own placeholder, asking nothing.
+ * and an ended one's are deleted. The others show the photo as this device sent it, asking
+ * nothing, or else the app's own placeholder.
  */
 function photoOf(row: MyAdRow): PictureSource {
   const name = row.post ? photoText(row.post, 0) : '';
   const served = row.status === 'published' || row.status === 'expired';
-  return served && name !== ''
-    ? { uri: listingClient.photoAddress(name) }
-    : (placeholderPhoto as number);
+  if (served && name !== '') return { uri: listingClient.photoAddress(name) };
+  return row.sentPhoto === null ? (placeholderPhoto as number) : { uri: row.sentPhoto };
 }
 
 function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: MyAdsModel }) {
@@ -131,6 +147,15 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
 }
 
 const styles = StyleSheet.create({
+  checking: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 15,
+    paddingBottom: 6,
+  },
+  checkingText: { fontFamily: fonts.text, fontSize: 13, color: colors.accentText },
   note: {
     fontFamily: fonts.text,
     fontSize: 13,

@@ -17,7 +17,10 @@ export interface MyAdRow {
   /** Milliseconds since 1970. */
   created: number | null;
   expires: number | null;
+  /** What the server last told of the ad, or else what this device sent. */
   post: Post | null;
+  /** The main photo as this device sent it, a local address it can still draw. */
+  sentPhoto: string | null;
   actions: readonly OwnAdAction[];
 }
 
@@ -49,21 +52,21 @@ export function actionsFor(
   expires: number | null,
   now: number,
 ): OwnAdAction[] {
-  if (status === null) return [];
+  // Every row may be forgotten, even one the server never told of (a server without receipts).
+  const forget: OwnAdAction = { kind: 'forget' };
+  if (status === null) return [forget];
   const actions: OwnAdAction[] = closeOutcomesFor(status, deal).map((outcome) => ({
     kind: 'close',
     outcome,
   }));
   if (canRenew(status, expires, now)) actions.push({ kind: 'renew' });
-  if (status === 'rejected' || status === 'closed' || status === 'unknown') {
-    actions.push({ kind: 'forget' });
-  }
+  actions.push(forget);
   return actions;
 }
 
 function rowOf(ad: KeptAd, now: number): MyAdRow {
   const last: OwnAdReport | null = ad.last;
-  const post = last?.post ?? null;
+  const post = last?.post ?? ad.sent?.post ?? null;
   const status = last?.status ?? null;
   const expires = last?.expires ?? null;
   return {
@@ -74,6 +77,7 @@ function rowOf(ad: KeptAd, now: number): MyAdRow {
     created: last?.created ?? null,
     expires,
     post,
+    sentPhoto: ad.sent?.photo ?? null,
     actions: actionsFor(status, post ? postText(post, 'deal') : '', expires, now),
   };
 }

@@ -7,6 +7,7 @@ import { toPost } from '../../data/post';
 import { remembered } from '../../data/remembered';
 import { IdsKey, PostsByIdPath } from '../../data/wire';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { forgetEverything } from '../../testing/remembered';
 import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
@@ -36,14 +37,6 @@ async function showHome(newIds: number[] = [3, 2, 1]) {
 async function press(label: string, index = 0) {
   fireEvent.press(screen.getAllByLabelText(label)[index]!);
   await settle();
-}
-
-/** The singleton keeps its lists in memory between tests; each starts with none. */
-async function forgetEverything() {
-  await remembered.load();
-  for (const ad of remembered.snapshot().saved) await remembered.removeSaved(ad.id);
-  for (const search of remembered.snapshot().searches) await remembered.removeSearch(search.key);
-  await remembered.clearViewed();
 }
 
 beforeEach(async () => {

@@ -1,9 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
+import { keptPhoto } from '../../data/keptPhoto';
 import { listingClient } from '../../data/listingClient';
+import { toPost } from '../../data/post';
 import { ownAds } from '../../data/receiptStore';
 import { scalePhotoForUpload } from '../../data/scalePhoto';
+import { sentOf } from '../../data/upload';
+import { uploadReceiptOf } from '../../data/wire';
 import type { SubmissionPlatform } from './submissionForm';
 
 /** Images only, straight from the library without a cropping step, at half quality. */
@@ -34,7 +38,14 @@ export const devicePlatform: SubmissionPlatform = {
   async submitPost(parts) {
     const result = await listingClient.submitPost(parts);
     // Beside the form's own success path, which reads the answer as before.
-    if (result.kind === 'ok') void ownAds.keepFrom(result.body, Date.now());
+    if (result.kind === 'ok' && uploadReceiptOf(result.body)) {
+      const keptAt = Date.now();
+      const { wire, photo } = sentOf(parts);
+      const kept = photo === null ? Promise.resolve(null) : keptPhoto(photo);
+      void kept.then((shown) =>
+        ownAds.keepFrom(result.body, keptAt, { post: toPost(wire), photo: shown }),
+      );
+    }
     return result;
   },
 };
