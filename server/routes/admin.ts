@@ -181,6 +181,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     app.stores.operatorSettings,
     app.settings.operatorPassword,
     options.announcePassword,
+    () => app.stores.operators.endSessions(SETTING_OPERATOR),
   );
 
   app.addHook('onRequest', async (request, reply) => {

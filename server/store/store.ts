@@ -177,6 +177,8 @@ export interface OperatorAccounts {
   add(name: string, passwordHash: string, at?: number): Promise<boolean>;
   /** Deletes the operator and ends every session of theirs; false when there was none. */
   remove(name: string): Promise<boolean>;
+  /** Ends every session of the operator, who stays; answers how many there were. */
+  endSessions(name: string): Promise<number>;
   list(): Promise<OperatorAccount[]>;
   passwordHash(name: string): Promise<string | undefined>;
   openSession(tokenHash: string, operator: string, expiresAt: number): Promise<void>;
