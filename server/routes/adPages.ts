@@ -200,7 +200,7 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
       const { name } = request.params;
       reply.header('x-content-type-options', 'nosniff');
       const status = PHOTO_NAME.test(name)
-        ? await app.stores.photoOwners.ownerStatus(name)
+        ? await app.stores.photoOwners.ownerStatus(name, Date.now())
         : undefined;
       const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       if (status !== 'published') return notFound();

@@ -409,7 +409,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
         app,
         reply,
         request.params.name,
-        ['pending', 'published'],
+        ['pending', 'published', 'expired'],
         'private, no-store',
       );
     },
@@ -459,8 +459,11 @@ async function applyAction(app: FastifyInstance, id: number, action: Action): Pr
       return post.status === 'pending' && app.stores.moderation.publish(id);
     case 'feature':
     case 'unfeature':
+      // An expired ad is listed nowhere, so featuring it would only surface it on its renewal.
       return (
-        post.status === 'published' && app.stores.moderation.setFeatured(id, action === 'feature')
+        post.status === 'published' &&
+        (action === 'unfeature' || (post.expiresAt ?? 0) > Date.now()) &&
+        app.stores.moderation.setFeatured(id, action === 'feature')
       );
     case 'dismiss':
       return (await app.stores.reports.dismiss(id)) > 0;

@@ -147,9 +147,12 @@ export interface OwnAds {
 }
 
 /** Which photo file names the server issued and which ad holds each. */
+/** A photo's owner as the photo routes see it: a published ad past its expiry is listed nowhere. */
+export type PhotoOwnerStatus = PostStatus | 'expired';
+
 export interface PhotoOwnership {
-  /** The status of the ad that owns this photo name, or undefined when no ad does. */
-  ownerStatus(name: string): Promise<PostStatus | undefined>;
+  /** The status at `now` of the ad that owns this photo name, or undefined when no ad does. */
+  ownerStatus(name: string, now: number): Promise<PhotoOwnerStatus | undefined>;
   allNames(): Promise<Set<string>>;
 }
 
