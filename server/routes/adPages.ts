@@ -12,6 +12,7 @@ import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
+import { requestOrigin, urlHost } from './admin';
 import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
@@ -42,10 +43,13 @@ export function escapeHtml(text: string): string {
 
 /**
  * The origin the page's absolute addresses start with: the configured public one, or else the
- * one this request arrived at.
+ * one this request was addressed to (its Host, read as an origin, so nothing else of the header
+ * comes through), or, with no Host that reads as one, the address it arrived at.
  */
 function originOf(app: FastifyInstance, request: FastifyRequest): string {
-  return app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
+  if (app.settings.publicOrigin !== null) return app.settings.publicOrigin;
+  const { localAddress = '127.0.0.1', localPort = 80 } = request.raw.socket;
+  return requestOrigin(request) ?? `http://${urlHost(localAddress)}:${localPort}`;
 }
 
 /** An ad's title as its card shows it: type, city and price. */

@@ -95,18 +95,21 @@ const SECURITY_HEADERS = {
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
 /** The host of an address as written in a URL: IPv6 in brackets, a mapped IPv4 address bare. */
-function urlHost(address: string): string {
+export function urlHost(address: string): string {
   const bare = address.replace(/^::ffff:(?=\d+\.)/, '');
   return bare.includes(':') ? `[${bare}]` : bare;
 }
 
 /**
  * The origin the request was addressed to, as the browser saw it: behind a trusted proxy, its
- * scheme and host are the proxy's (X-Forwarded-Proto, X-Forwarded-Host).
+ * scheme and host are the proxy's (X-Forwarded-Proto, X-Forwarded-Host). A forwarded scheme
+ * other than https is taken as http: a proxy passing on `javascript` would otherwise put it at
+ * the head of the addresses the ad pages write.
  */
 export function requestOrigin(request: FastifyRequest): string | undefined {
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
   try {
-    return new URL(`${request.protocol}://${request.host}`).origin;
+    return new URL(`${scheme}://${request.host}`).origin;
   } catch {
     return undefined;
   }
