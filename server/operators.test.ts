@@ -50,10 +50,10 @@ async function addOperatorOn(target: TestServer, name: string): Promise<string> 
   return password;
 }
 
-async function loginStatus(name: string, password: string): Promise<number> {
-  const response = await fetch(`${server.url}/admin/login`, {
+async function loginStatus(name: string, password: string, target = server): Promise<number> {
+  const response = await fetch(`${target.url}/admin/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: target.url },
     body: new URLSearchParams({ name, password }).toString(),
     redirect: 'manual',
   });
@@ -174,6 +174,22 @@ describe('the setting operator "admin"', () => {
       }
     }
   }, 60_000);
+
+  it('signs in only with the newest password at a process still running with an older one', async () => {
+    const older = await startTestServer({ operatorPassword: 'older password' });
+    const newer = await startTestServer({
+      dataDir: older.dataDir,
+      databaseUrl: older.settings.databaseUrl,
+      operatorPassword: 'newer password',
+    });
+    try {
+      expect(await loginStatus('admin', 'older password', older)).toBe(401);
+      expect(await loginStatus('admin', 'newer password', older)).toBe(303);
+    } finally {
+      await newer.close({ keepData: true });
+      await older.close();
+    }
+  });
 
   it('is signed out, not removed, by the remove command, which says so', async () => {
     const cookie = await signIn(server.url);

@@ -76,6 +76,18 @@ export async function operatorPasswordHash(
   return hash;
 }
 
+/**
+ * The hash `admin` signs in with now: the one the latest start of any process recorded, so that
+ * a process still running with an older password (another machine not yet restarted) takes only
+ * the new one; `own`, this process's, until a start has recorded one.
+ */
+export async function passwordHashInForce(
+  settings: OperatorSettings,
+  own: string,
+): Promise<string> {
+  return (await settings.read(IN_FORCE_KEY)) ?? own;
+}
+
 async function generatedPasswordHash(
   settings: OperatorSettings,
   announce: (password: string) => void,

@@ -9,7 +9,7 @@ import { DAY_MS, EXPIRING_SOON_DAYS } from '../../src/data/wire';
 import { readCookie, sessionCookie } from '../admin/cookies';
 import { verifyOperator } from '../admin/operatorAccounts';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
-import { operatorPasswordHash } from '../admin/password';
+import { operatorPasswordHash, passwordHashInForce } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/signalsView';
 import { adminTexts } from '../admin/texts';
@@ -355,7 +355,12 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
       const locked = before.some((state) => !state.isAllowed && state.isExceeded);
       let right: boolean;
       try {
-        right = await verifyOperator(app.stores.operators, passwordHash, name, password);
+        right = await verifyOperator(
+          app.stores.operators,
+          () => passwordHashInForce(app.stores.operatorSettings, passwordHash),
+          name,
+          password,
+        );
       } catch (error) {
         if (!(error instanceof QueueFull)) throw error;
         reply.header('retry-after', '5');
