@@ -178,7 +178,10 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
       made = reencodes
         .run(async () => narrowerJpeg(await readFile(app.photos.filePath(name)), PREVIEW_WIDTH))
         .then(async (jpeg) => {
-          await app.photos.savePreview(name, jpeg);
+          // Not kept (a full disk), it is still this answer; the next request makes it again.
+          await app.photos
+            .savePreview(name, jpeg)
+            .catch((error: unknown) => app.log.warn(error, 'link preview not kept'));
           return jpeg;
         })
         .catch(() => undefined)
