@@ -31,7 +31,12 @@ import { openServedFiles, type ServedFile } from '../server/photos/servedFiles';
 import { copyWidthFor } from '../server/routes/photos';
 import { openPool, postgresKysely } from '../server/store/postgres/database';
 import { PostgresPhotoOwnership } from '../server/store/postgres/photoOwnership';
-import { OWNER_STATUS, SqlitePhotoOwnership } from '../server/store/sqlite/photoOwnership';
+import {
+  OWNER_STATUS,
+  ownerStatusAt,
+  type PhotoOwner,
+  SqlitePhotoOwnership,
+} from '../server/store/sqlite/photoOwnership';
 import { createPostgresCluster, postgresBinDir } from '../server/testing/postgresCluster';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
 import { waitFor } from '../server/testing/waitFor';
@@ -177,7 +182,7 @@ function ownerCheck(
   if (databaseUrl !== undefined) {
     const pool = openPool(databaseUrl);
     const owners = new PostgresPhotoOwnership(postgresKysely(pool) as never, pool);
-    return (name) => owners.ownerStatus(name);
+    return (name) => owners.ownerStatus(name, Date.now());
   }
   const database = new Database(join(dataDir, 'mulk.sqlite'), { readonly: true });
   if (fromMemory) {
@@ -186,10 +191,10 @@ function ownerCheck(
       new Kysely({ dialect: new SqliteDialect({ database }) }),
       database,
     );
-    return (name) => owners.ownerStatus(name);
+    return (name) => owners.ownerStatus(name, Date.now());
   }
-  const owner = database.prepare<[string], { status: string }>(OWNER_STATUS);
-  return (name) => Promise.resolve(owner.get(name)?.status);
+  const owner = database.prepare<[string], PhotoOwner>(OWNER_STATUS);
+  return (name) => Promise.resolve(ownerStatusAt(owner.get(name), Date.now()));
 }
 
 /**

@@ -63,10 +63,14 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   await server?.stop();
-  // Opened once more on the same data only to be thrown away with its database.
-  await (await startTestServer({ dataDir })).close();
+  await throwAway(dataDir);
   rmSync(webDir, { recursive: true, force: true });
 });
+
+/** Opens the data once more in this process only to throw it away with its database. */
+async function throwAway(data: string): Promise<void> {
+  await (await startTestServer({ dataDir: data })).close();
+}
 
 /** Every meta tag's content by its property or name, as a browser would read it. */
 function metaOf(html: string): Map<string, string> {
@@ -179,5 +183,63 @@ describe('without a web build', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('without MULK_PUBLIC_ORIGIN, behind a trusted proxy', () => {
+  let bare: ChildServer;
+  let bareData: string;
+  let id: number;
+  beforeAll(async () => {
+    const seeding = await startTestServer();
+    id = await seeding.app.stores.moderation.addPost(
+      publishedAd({ photos: ['c'.repeat(32) + '.jpg', '', '', '', ''] }),
+    );
+    bareData = seeding.dataDir;
+    const { databaseUrl } = seeding.settings;
+    await seeding.close({ keepData: true });
+    bare = await startServerProcess({
+      dataDir: bareData,
+      operatorPassword: TEST_PASSWORD,
+      env: {
+        MULK_WEB_DIR: webDir,
+        MULK_DEMO_ADS: '0',
+        MULK_TRUST_PROXY: '127.0.0.1',
+        ...(databaseUrl === null ? {} : { MULK_DATABASE_URL: databaseUrl }),
+      },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await bare?.stop();
+    await throwAway(bareData);
+  });
+
+  it('says once, at start, that the addresses it writes name the Host asked for', () => {
+    expect(bare.output().match(/MULK_PUBLIC_ORIGIN is not set/g)).toHaveLength(1);
+  });
+
+  it.each<[string | null, string, string]>([
+    [null, 'mulk.example', 'http://mulk.example'],
+    ['https', 'mulk.example', 'https://mulk.example'],
+    ['http', 'mulk.example:8443', 'http://mulk.example:8443'],
+    ['javascript', 'mulk.example', 'http://mulk.example'],
+    ['https', 'mulk.example/"><b>x', 'https://mulk.example'],
+  ])('a forwarded scheme %j and Host %j give addresses on %s', async (proto, host, expected) => {
+    const headers = { host, ...(proto === null ? {} : { 'x-forwarded-proto': proto }) };
+    const get = async (address: string) => (await httpGet(bare.url, address, headers)).body;
+    const meta = metaOf((await get(`/post/${id}`)).toString());
+    const robots = (await get('/robots.txt')).toString();
+    const locs = [...(await get('/sitemap.xml')).toString().matchAll(/<loc>([^<]*)<\/loc>/g)];
+    expect({
+      url: meta.get('og:url'),
+      image: meta.get('og:image'),
+      sitemap: /^Sitemap: (.*)$/m.exec(robots)?.[1],
+      locs: locs.map((match) => match[1]),
+    }).toEqual({
+      url: `${expected}/post/${id}`,
+      image: `${expected}/posts/preview/${'c'.repeat(32)}.jpg`,
+      sitemap: `${expected}/sitemap.xml`,
+      locs: [`${expected}/`, `${expected}/post/${id}`],
+    });
   });
 });

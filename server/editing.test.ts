@@ -154,7 +154,7 @@ describe('removing a photo before publishing', () => {
       '',
     ]);
     expect(existsSync(path.join(server.dataDir, 'photos', main))).toBe(false);
-    expect(await server.app.stores.photoOwners.ownerStatus(main)).toBeUndefined();
+    expect(await server.app.stores.photoOwners.ownerStatus(main, Date.now())).toBeUndefined();
     expect(JSON.parse((await edits(id))[0]!.details)).toEqual({ photo: [main, ''] });
 
     const last = await postForm(server.url, cookie, `/admin/posts/${id}/photos/remove`, {

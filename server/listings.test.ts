@@ -178,7 +178,7 @@ describe('photos under /posts/', () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
     publishedPhoto = await server.app.photos.save(jpeg);
     pendingPhoto = await server.app.photos.save(jpeg);
-    await server.app.stores.moderation.addPost(publishedAd({ photos: [publishedPhoto], at: 0 }));
+    await server.app.stores.moderation.addPost(publishedAd({ photos: [publishedPhoto] }));
     await server.app.stores.moderation.addPost(
       publishedAd({ photos: [pendingPhoto], status: 'pending' }),
     );

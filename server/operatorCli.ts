@@ -5,7 +5,7 @@ import { SETTING_OPERATOR, type Stores } from './store/store';
 
 const USAGE = `usage: npm run operator -- add NAME | remove NAME | list
   add     creates an operator and prints their password, this once only
-  remove  deletes an operator and signs them out everywhere
+  remove  deletes an operator and signs them out everywhere ("admin": signs it out only)
   list    prints every operator's name
 The data directory is MULK_DATA_DIR's (./data unless set), as for the server.
 "${SETTING_OPERATOR}" always signs in with MULK_OPERATOR_PASSWORD (or the password of the first start).`;
@@ -33,6 +33,16 @@ export async function runOperatorCommand(
       }
       say(`Operator "${name}" added. Password (shown only this once): ${outcome.password}`);
       return 0;
+    }
+    if (name === SETTING_OPERATOR) {
+      // It has no account to delete; signing it out everywhere is still what was asked for.
+      const ended = await stores.operators.endSessions(name);
+      complain(
+        `"${name}" is not removed: it signs in with the server's password (MULK_OPERATOR_PASSWORD); ` +
+          `${ended} session${ended === 1 ? '' : 's'} of "${name}" ended. ` +
+          'A new password ends its sessions again at the next start.',
+      );
+      return 1;
     }
     if (!(await stores.operators.remove(name))) {
       complain(`no operator named "${name}"`);

@@ -16,7 +16,14 @@ afterAll(() => server.close());
 
 /** Runs the command line against the server's data directory, as another process would. */
 async function operatorCommand(...args: string[]): Promise<{ status: number; out: string[] }> {
-  const stores = await openStores(server.settings);
+  return operatorCommandOn(server, ...args);
+}
+
+async function operatorCommandOn(
+  target: TestServer,
+  ...args: string[]
+): Promise<{ status: number; out: string[] }> {
+  const stores = await openStores(target.settings);
   const out: string[] = [];
   try {
     const status = await runOperatorCommand(
@@ -32,17 +39,21 @@ async function operatorCommand(...args: string[]): Promise<{ status: number; out
 }
 
 async function addOperator(name: string): Promise<string> {
-  const { status, out } = await operatorCommand('add', name);
+  return addOperatorOn(server, name);
+}
+
+async function addOperatorOn(target: TestServer, name: string): Promise<string> {
+  const { status, out } = await operatorCommandOn(target, 'add', name);
   expect(status).toBe(0);
   const password = /once\): (\S+)$/.exec(out[0] ?? '')?.[1];
   if (password === undefined) throw new Error(`no password in ${out.join('\n')}`);
   return password;
 }
 
-async function loginStatus(name: string, password: string): Promise<number> {
-  const response = await fetch(`${server.url}/admin/login`, {
+async function loginStatus(name: string, password: string, target = server): Promise<number> {
+  const response = await fetch(`${target.url}/admin/login`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: server.url },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: target.url },
     body: new URLSearchParams({ name, password }).toString(),
     redirect: 'manual',
   });
@@ -121,6 +132,72 @@ describe('named operators', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+/** Whether the session cookie still opens the review page. */
+async function sessionStatus(url: string, cookie: string): Promise<number> {
+  const response = await fetch(`${url}/admin/published`, { headers: { cookie } });
+  await response.text();
+  return response.status;
+}
+
+describe('the setting operator "admin"', () => {
+  it('is signed out everywhere when its password changes, and only then', async () => {
+    let generated = '';
+    const first = await startTestServer({ operatorPassword: 'first password' });
+    const dataDir = first.dataDir;
+    const named = await addOperatorOn(first, 'dilan');
+    const namedCookie = await signIn(first.url, named, 'dilan');
+    let cookie = await signIn(first.url, 'first password');
+    await first.close({ keepData: true });
+    // Each start after the first, with its password and whether the session of the one before lives.
+    const starts: [string | null, boolean][] = [
+      ['first password', true],
+      ['second password', false],
+      ['second password', true],
+      [null, false],
+      [null, true],
+      ['second password', false],
+    ];
+    for (const [index, [password, kept]] of starts.entries()) {
+      const server = await startTestServer({ dataDir, operatorPassword: password }, (made) => {
+        generated = made;
+      });
+      try {
+        const expected = kept ? 200 : 401;
+        expect([index, await sessionStatus(server.url, cookie)]).toEqual([index, expected]);
+        expect(await sessionStatus(server.url, namedCookie)).toBe(200);
+        cookie = await signIn(server.url, password ?? generated);
+      } finally {
+        await server.close({ keepData: index < starts.length - 1 });
+      }
+    }
+  }, 60_000);
+
+  it('signs in only with the newest password at a process still running with an older one', async () => {
+    const older = await startTestServer({ operatorPassword: 'older password' });
+    const newer = await startTestServer({
+      dataDir: older.dataDir,
+      databaseUrl: older.settings.databaseUrl,
+      operatorPassword: 'newer password',
+    });
+    try {
+      expect(await loginStatus('admin', 'older password', older)).toBe(401);
+      expect(await loginStatus('admin', 'newer password', older)).toBe(303);
+    } finally {
+      await newer.close({ keepData: true });
+      await older.close();
+    }
+  });
+
+  it('is signed out, not removed, by the remove command, which says so', async () => {
+    const cookie = await signIn(server.url);
+    const { status, out } = await operatorCommand('remove', 'admin');
+    expect(status).toBe(1);
+    expect(out.join('\n')).toMatch(/"admin" is not removed: .*\d+ sessions? of "admin" ended/);
+    expect(await sessionStatus(server.url, cookie)).toBe(401);
+    expect(await loginStatus('admin', TEST_PASSWORD)).toBe(303);
   });
 });
 

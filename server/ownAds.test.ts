@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, SortWords } from '../src/data/wire';
+import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, ReportPath, SortWords } from '../src/data/wire';
 import { adminTexts } from './admin/texts';
 import { decide, type Decision, signIn } from './faults/operator';
 import { receiptHash } from './ownAds/receipts';
@@ -241,6 +241,29 @@ describe("a poster's own ads, over real HTTP", () => {
       expect(entry).toMatchObject({ closed: outcome, post: null, id: ad.id });
     }
   });
+
+  it.each<[string, number]>([
+    ['published', 200],
+    ['expired', 404],
+  ])(
+    '%s: its photos, preview and report answer %i; an operator features it only while listed',
+    async (status, expected) => {
+      const ad = await adIn(status);
+      const photo = (await server.app.stores.moderation.getPost(ad.id))!.photos[0]!;
+      await server.app.photoCopies.idle();
+      const statuses = await Promise.all([
+        ...[`/posts/${photo}`, `/posts/${photo}?w=360`, `/posts/preview/${photo}`].map(
+          async (address) =>
+            (await fetch(`${server.url}${address}`, { redirect: 'manual' })).status,
+        ),
+        post(server, ReportPath, { id: ad.id, reason: 'sold' }).then((answer) => answer.status),
+      ]);
+      expect(statuses).toEqual([expected, expected, expected, expected]);
+      const featuring = await decide(server.url, operator, ad.id, 'feature');
+      expect(featuring.status).toBe(expected === 200 ? 303 : 404);
+      expect((await server.app.stores.moderation.getPost(ad.id))!.featured).toBe(expected === 200);
+    },
+  );
 
   it('takes a closed ad off every list at once and deletes its photos, as a rejection does', async () => {
     const ad = await adIn('published');

@@ -126,6 +126,36 @@ describe('a link preview’s photo', () => {
     const answer = await httpGet(server.url, `${PreviewPhotoPrefix}${await nameOf()}`);
     expect(answer.status).toBe(404);
   });
+
+  it('is kept on disk once made and served from there after a restart, never made again', async () => {
+    const first = await httpGet(server.url, `${PreviewPhotoPrefix}${name}`);
+    expect(first.status).toBe(200);
+    expect(copyFiles(server.dataDir)).toContain(name.replace(/\.jpg$/, '-preview.jpg'));
+    await server.close({ keepData: true });
+    server = await startTestServer({ dataDir: server.dataDir });
+    const made = jest.spyOn(reencodes, 'run');
+    try {
+      const again = await httpGet(server.url, `${PreviewPhotoPrefix}${name}`);
+      expect([again.status, again.body.equals(first.body)]).toEqual([200, true]);
+      expect(made).not.toHaveBeenCalled();
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it('is refused past its limit per address, whatever the name', async () => {
+    const limited = await startTestServer({ previewsPerMinute: 2 });
+    try {
+      const statuses: number[] = [];
+      for (let n = 0; n < 3; n++) {
+        const answer = await httpGet(limited.url, `${PreviewPhotoPrefix}${'b'.repeat(32)}.jpg`);
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([404, 404, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('a data directory from before the copies', () => {
@@ -134,8 +164,10 @@ describe('a data directory from before the copies', () => {
     const jpeg = await sharp(await picture('jpeg', { width: 1280, height: 960 })).toBuffer();
     const photo = await older.app.photos.save(jpeg);
     await older.app.stores.moderation.addPost(publishedAd({ photos: [photo] }));
-    // A copy whose photo is gone, as a process killed during a removal leaves it.
-    writeFileSync(path.join(older.dataDir, 'photo-copies', `${'a'.repeat(32)}-360.webp`), 'x');
+    // Copies whose photo is gone, as a process killed during a removal leaves them.
+    for (const stray of ['-360.webp', '-preview.jpg']) {
+      writeFileSync(path.join(older.dataDir, 'photo-copies', `${'a'.repeat(32)}${stray}`), 'x');
+    }
 
     const before = await httpGet(older.url, `/posts/${photo}?w=360`);
     expect([before.status, before.headers['content-type']]).toEqual([200, 'image/jpeg']);

@@ -37,6 +37,12 @@ const logger = (): { level: string } => ({ level: process.env.MULK_LOG_LEVEL ?? 
 async function preparedApp(settings: ServerSettings): Promise<FastifyInstance> {
   const app = await buildApp(settings, { logger: logger() });
   await app.ready();
+  if (settings.publicOrigin === null) {
+    app.log.warn(
+      'MULK_PUBLIC_ORIGIN is not set: ad pages, robots.txt and sitemap.xml name the Host each ' +
+        'request was addressed to. Set it to the origin people open.',
+    );
+  }
   if (app.stores.isNew && settings.demoAds > 0) {
     process.stdout.write(`Adding ${settings.demoAds} demo listings to the new database...\n`);
     await seedDemoAds(app.stores.moderation, app.photos, settings.demoAds);

@@ -22,6 +22,8 @@ export interface ServerSettings {
   readsPerMinute: number;
   /** Reports of ads taken from one address per minute. */
   reportsPerMinute: number;
+  /** Link preview photos (`/posts/preview/…`) taken from one address per minute. */
+  previewsPerMinute: number;
   /** The web build served at /, or null for the API alone. */
   webDir: string | null;
   /**
@@ -194,6 +196,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     // A person scrolling asks for a page every few seconds at most; a loop asks hundreds a second.
     readsPerMinute: integer(env, 'MULK_READS_PER_MINUTE', 600, 1, 10_000_000),
     reportsPerMinute: integer(env, 'MULK_REPORTS_PER_MINUTE', 10, 1, 10000),
+    // A chat fetches a shared link's preview once; a loop over every ad asks hundreds a minute.
+    previewsPerMinute: integer(env, 'MULK_PREVIEWS_PER_MINUTE', 60, 1, 100000),
     webDir: webDir === 'none' ? null : path.resolve(cwd, webDir),
     trustProxy: trustedProxies(env.MULK_TRUST_PROXY),
     publicOrigin: publicOrigin(env.MULK_PUBLIC_ORIGIN),

@@ -43,11 +43,12 @@ let unknownNameHash: Promise<string> | undefined;
  */
 export async function verifyOperator(
   accounts: OperatorAccounts,
-  settingHash: string,
+  settingHash: () => Promise<string>,
   name: string,
   password: string,
 ): Promise<boolean> {
-  const stored = name === SETTING_OPERATOR ? settingHash : await accounts.passwordHash(name);
+  const stored =
+    name === SETTING_OPERATOR ? await settingHash() : await accounts.passwordHash(name);
   if (stored === undefined) {
     unknownNameHash ??= hashPassword(generatedPassword());
     await verifyPassword(password, await unknownNameHash);

@@ -114,7 +114,10 @@ export function postCard(
         ? [
             post.featured
               ? actionButton(post, 'unfeature', t.unfeature, view)
-              : actionButton(post, 'feature', t.feature, view),
+              : // An expired ad is listed nowhere: featuring it is refused.
+                post.expiresAt !== null && post.expiresAt > now
+                ? actionButton(post, 'feature', t.feature, view)
+                : '',
             actionButton(post, 'remove', t.remove, view),
           ]
         : [];

@@ -43,17 +43,55 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** The hash of the password the last start signed `admin` in with, configured or generated. */
+const IN_FORCE_KEY = 'operator_password_in_force';
+
 /**
- * The hash logins are checked against. A configured password wins (hashed in memory only);
- * otherwise the stored hash, and on the very first start a random password whose hash is stored
- * and which is handed to `announce` that one time.
+ * The hash logins are checked against. A configured password wins; otherwise the stored hash,
+ * and on the very first start a random password whose hash is stored and which is handed to
+ * `announce` that one time. When the password differs from the one the last start used (a new
+ * `MULK_OPERATOR_PASSWORD`, or one set or unset), `endSessions` is called before the new one is
+ * recorded: a session opened with the old password must not outlive it, and a stop in between
+ * only ends them again at the next start. A data directory from before this record ends them
+ * once, since nothing tells which password its sessions were opened with.
  */
 export async function operatorPasswordHash(
   settings: OperatorSettings,
   configured: string | null,
   announce: (password: string) => void,
+  endSessions: () => Promise<unknown>,
 ): Promise<string> {
-  if (configured !== null) return hashPassword(configured);
+  const inForce = await settings.read(IN_FORCE_KEY);
+  let hash: string;
+  if (configured !== null) {
+    // Only a hash is kept, so the configured password is checked against it, not compared.
+    if (inForce !== undefined && (await verifyPassword(configured, inForce))) return inForce;
+    hash = await hashPassword(configured);
+  } else {
+    hash = await generatedPasswordHash(settings, announce);
+    if (hash === inForce) return hash;
+  }
+  await endSessions();
+  await settings.write(IN_FORCE_KEY, hash);
+  return hash;
+}
+
+/**
+ * The hash `admin` signs in with now: the one the latest start of any process recorded, so that
+ * a process still running with an older password (another machine not yet restarted) takes only
+ * the new one; `own`, this process's, until a start has recorded one.
+ */
+export async function passwordHashInForce(
+  settings: OperatorSettings,
+  own: string,
+): Promise<string> {
+  return (await settings.read(IN_FORCE_KEY)) ?? own;
+}
+
+async function generatedPasswordHash(
+  settings: OperatorSettings,
+  announce: (password: string) => void,
+): Promise<string> {
   const stored = await settings.read(STORED_KEY);
   if (stored) return stored;
   const password = randomBytes(12).toString('base64url');

@@ -42,10 +42,14 @@ export interface PhotoFolder {
   filePath(name: string): string;
   /** The file of a copy; it may not exist (a photo from before copies, or a failed copy). */
   copyPath(name: string, width: CopyWidth): string;
+  /** The file of a link preview's JPEG, kept among the copies once made; it may not exist yet. */
+  previewPath(name: string): string;
+  /** Keeps a link preview's JPEG of a stored photo. */
+  savePreview(name: string, jpeg: Buffer): Promise<void>;
   sweep(referenced: ReadonlySet<string>): Promise<SweepResult>;
 }
 
-const COPY_FILE = /^([0-9a-f]{32})-(\d+)\.webp$/;
+const COPY_FILE = /^([0-9a-f]{32})-(?:\d+\.webp|preview\.jpg)$/;
 
 export function openPhotoFolder(dataDir: string): PhotoFolder {
   const dir = path.join(dataDir, 'photos');
@@ -63,6 +67,11 @@ export function openPhotoFolder(dataDir: string): PhotoFolder {
   function copyPath(name: string, width: CopyWidth): string {
     if (!PHOTO_NAME.test(name)) throw new Error('not a photo name this server issued');
     return path.join(copiesDir, `${name.slice(0, -'.jpg'.length)}-${width}.webp`);
+  }
+
+  function previewPath(name: string): string {
+    if (!PHOTO_NAME.test(name)) throw new Error('not a photo name this server issued');
+    return path.join(copiesDir, `${name.slice(0, -'.jpg'.length)}-preview.jpg`);
   }
 
   /** Writes under a staging name in `staging` and renames into place. */
@@ -89,7 +98,9 @@ export function openPhotoFolder(dataDir: string): PhotoFolder {
     dir,
     filePath,
     copyPath,
+    previewPath,
     saveCopies,
+    savePreview: (name, jpeg) => writeWhole(previewPath(name), jpeg, copiesDir),
     async save(bytes, copies = new Map()) {
       const name = `${randomBytes(16).toString('hex')}.jpg`;
       await saveCopies(name, copies);
@@ -112,6 +123,7 @@ export function openPhotoFolder(dataDir: string): PhotoFolder {
         names.flatMap((name) => [
           rm(filePath(name), { force: true }),
           ...COPY_WIDTHS.map((width) => rm(copyPath(name, width), { force: true })),
+          rm(previewPath(name), { force: true }),
         ]),
       );
     },

@@ -1,3 +1,4 @@
+import type { ReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -7,9 +8,11 @@ import { texts } from '../../src/app/texts';
 import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
 import { PhotoPathPrefix } from '../../src/data/wire';
 import { formatPrice } from '../../src/widgets/formatPrice';
+import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
+import { requestOrigin, urlHost } from './admin';
 import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
@@ -24,35 +27,6 @@ const SITEMAP_LIMIT = 50_000;
  */
 export const PreviewPhotoPrefix = `${PhotoPathPrefix}preview/`;
 const PREVIEW_WIDTH = 720;
-/** Previews made lately, kept in memory: a shared link is fetched again by each chat it reaches. */
-const PREVIEW_BYTES_KEPT = 8 * 1024 * 1024;
-
-/** The previews made lately, least recently used out once they pass their bytes. */
-class RecentPreviews {
-  private readonly kept = new Map<string, Buffer>();
-  private bytes = 0;
-
-  get(name: string): Buffer | undefined {
-    const jpeg = this.kept.get(name);
-    if (jpeg !== undefined) {
-      // A Map keeps insertion order: taken out and put back, it is the most recent.
-      this.kept.delete(name);
-      this.kept.set(name, jpeg);
-    }
-    return jpeg;
-  }
-
-  add(name: string, jpeg: Buffer): void {
-    if (this.kept.has(name)) return;
-    this.kept.set(name, jpeg);
-    this.bytes += jpeg.length;
-    for (const [oldest, old] of this.kept) {
-      if (this.bytes <= PREVIEW_BYTES_KEPT) break;
-      this.kept.delete(oldest);
-      this.bytes -= old.length;
-    }
-  }
-}
 
 const HtmlEscapes: Record<string, string> = {
   '&': '&amp;',
@@ -69,10 +43,13 @@ export function escapeHtml(text: string): string {
 
 /**
  * The origin the page's absolute addresses start with: the configured public one, or else the
- * one this request arrived at.
+ * one this request was addressed to (its Host, read as an origin, so nothing else of the header
+ * comes through), or, with no Host that reads as one, the address it arrived at.
  */
 function originOf(app: FastifyInstance, request: FastifyRequest): string {
-  return app.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
+  if (app.settings.publicOrigin !== null) return app.settings.publicOrigin;
+  const { localAddress = '127.0.0.1', localPort = 80 } = request.raw.socket;
+  return requestOrigin(request) ?? `http://${urlHost(localAddress)}:${localPort}`;
 }
 
 /** An ad's title as its card shows it: type, city and price. */
@@ -191,31 +168,58 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
     );
   });
 
-  const previews = new RecentPreviews();
+  // A preview costs twenty photo requests' CPU to make, once per photo: it is then kept on disk
+  // beside the photo's copies and served as they are. Made on first request rather than at
+  // upload, since most ads are never shared; a burst of chats fetching one new link makes it once.
+  const making = new Map<string, Promise<Buffer | undefined>>();
+  const makePreview = (name: string): Promise<Buffer | undefined> => {
+    let made = making.get(name);
+    if (made === undefined) {
+      made = reencodes
+        .run(async () => narrowerJpeg(await readFile(app.photos.filePath(name)), PREVIEW_WIDTH))
+        .then(async (jpeg) => {
+          // Not kept (a full disk), it is still this answer; the next request makes it again.
+          await app.photos
+            .savePreview(name, jpeg)
+            .catch((error: unknown) => app.log.warn(error, 'link preview not kept'));
+          return jpeg;
+        })
+        .catch(() => undefined)
+        .finally(() => making.delete(name));
+      making.set(name, made);
+    }
+    return made;
+  };
+
   app.get<{ Params: { name: string } }>(
     `${PreviewPhotoPrefix}:name`,
-    // A JPEG does not shrink further, and the request carries no body.
-    { compress: false, decompress: false },
+    {
+      // A JPEG does not shrink further, and the request carries no body.
+      compress: false,
+      decompress: false,
+      config: { rateLimit: perMinute(app.settings.previewsPerMinute) },
+    },
     async (request, reply) => {
       const { name } = request.params;
       reply.header('x-content-type-options', 'nosniff');
       const status = PHOTO_NAME.test(name)
-        ? await app.stores.photoOwners.ownerStatus(name)
+        ? await app.stores.photoOwners.ownerStatus(name, Date.now())
         : undefined;
       const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       if (status !== 'published') return notFound();
-      let jpeg = previews.get(name);
-      if (jpeg === undefined) {
+      const kept = await app.servedPhotos.read(app.photos.previewPath(name));
+      let jpeg: Buffer | ReadStream;
+      if (kept !== null) {
+        jpeg = 'bytes' in kept ? kept.bytes : kept.stream;
+      } else {
         // Made only in a free re-encode slot, so uploads never wait behind previews: while they
         // are all taken, the preview is the full photo, a JPEG too.
-        if (reencodes.load >= reencodes.concurrency) {
+        if (!making.has(name) && reencodes.load >= reencodes.concurrency) {
           return reply.header('cache-control', 'no-store').redirect(PhotoPathPrefix + name, 307);
         }
-        jpeg = await reencodes
-          .run(async () => narrowerJpeg(await readFile(app.photos.filePath(name)), PREVIEW_WIDTH))
-          .catch(() => undefined);
-        if (jpeg === undefined) return notFound();
-        previews.add(name, jpeg);
+        const made = await makePreview(name);
+        if (made === undefined) return notFound();
+        jpeg = made;
       }
       return reply
         .header('cache-control', 'public, max-age=31536000, immutable')

@@ -9,7 +9,7 @@ import { DAY_MS, EXPIRING_SOON_DAYS } from '../../src/data/wire';
 import { readCookie, sessionCookie } from '../admin/cookies';
 import { verifyOperator } from '../admin/operatorAccounts';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';
-import { operatorPasswordHash } from '../admin/password';
+import { operatorPasswordHash, passwordHashInForce } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/signalsView';
 import { adminTexts } from '../admin/texts';
@@ -95,18 +95,21 @@ const SECURITY_HEADERS = {
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
 
 /** The host of an address as written in a URL: IPv6 in brackets, a mapped IPv4 address bare. */
-function urlHost(address: string): string {
+export function urlHost(address: string): string {
   const bare = address.replace(/^::ffff:(?=\d+\.)/, '');
   return bare.includes(':') ? `[${bare}]` : bare;
 }
 
 /**
  * The origin the request was addressed to, as the browser saw it: behind a trusted proxy, its
- * scheme and host are the proxy's (X-Forwarded-Proto, X-Forwarded-Host).
+ * scheme and host are the proxy's (X-Forwarded-Proto, X-Forwarded-Host). A forwarded scheme
+ * other than https is taken as http: a proxy passing on `javascript` would otherwise put it at
+ * the head of the addresses the ad pages write.
  */
 export function requestOrigin(request: FastifyRequest): string | undefined {
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
   try {
-    return new URL(`${request.protocol}://${request.host}`).origin;
+    return new URL(`${scheme}://${request.host}`).origin;
   } catch {
     return undefined;
   }
@@ -181,6 +184,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     app.stores.operatorSettings,
     app.settings.operatorPassword,
     options.announcePassword,
+    () => app.stores.operators.endSessions(SETTING_OPERATOR),
   );
 
   app.addHook('onRequest', async (request, reply) => {
@@ -351,7 +355,12 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
       const locked = before.some((state) => !state.isAllowed && state.isExceeded);
       let right: boolean;
       try {
-        right = await verifyOperator(app.stores.operators, passwordHash, name, password);
+        right = await verifyOperator(
+          app.stores.operators,
+          () => passwordHashInForce(app.stores.operatorSettings, passwordHash),
+          name,
+          password,
+        );
       } catch (error) {
         if (!(error instanceof QueueFull)) throw error;
         reply.header('retry-after', '5');
@@ -408,7 +417,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
         app,
         reply,
         request.params.name,
-        ['pending', 'published'],
+        ['pending', 'published', 'expired'],
         'private, no-store',
       );
     },
@@ -458,8 +467,11 @@ async function applyAction(app: FastifyInstance, id: number, action: Action): Pr
       return post.status === 'pending' && app.stores.moderation.publish(id);
     case 'feature':
     case 'unfeature':
+      // An expired ad is listed nowhere, so featuring it would only surface it on its renewal.
       return (
-        post.status === 'published' && app.stores.moderation.setFeatured(id, action === 'feature')
+        post.status === 'published' &&
+        (action === 'unfeature' || (post.expiresAt ?? 0) > Date.now()) &&
+        app.stores.moderation.setFeatured(id, action === 'feature')
       );
     case 'dismiss':
       return (await app.stores.reports.dismiss(id)) > 0;

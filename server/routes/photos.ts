@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { PhotoPathPrefix, QueryKeys } from '../../src/data/wire';
 import { COPY_WIDTHS, type CopyWidth, PHOTO_NAME } from '../photos/photoFolder';
-import type { PostStatus } from '../store/store';
+import type { PhotoOwnerStatus } from '../store/store';
 
 /**
  * The copy a `w` query asks for: the smallest at least that wide. No `w`, one wider than every
@@ -24,13 +24,15 @@ export async function sendPhoto(
   app: FastifyInstance,
   reply: FastifyReply,
   name: string,
-  allowed: readonly PostStatus[],
+  allowed: readonly PhotoOwnerStatus[],
   // Issued names are never reused, so a public photo can be cached for good.
   cacheControl = 'public, max-age=31536000, immutable',
   copyWidth: CopyWidth | null = null,
 ): Promise<FastifyReply> {
   reply.header('x-content-type-options', 'nosniff');
-  const status = PHOTO_NAME.test(name) ? await app.stores.photoOwners.ownerStatus(name) : undefined;
+  const status = PHOTO_NAME.test(name)
+    ? await app.stores.photoOwners.ownerStatus(name, Date.now())
+    : undefined;
   if (status === undefined || !allowed.includes(status)) {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }

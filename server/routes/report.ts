@@ -36,9 +36,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { id, reason } = request.body;
-      const post = await app.stores.moderation.getPost(id);
-      // Only what the app lists can be reported.
-      if (!post || post.status !== 'published') {
+      // Only what the app lists can be reported: by the lists' own condition, expiry included.
+      const [listed] = await app.stores.listings.listedByIds([id], Date.now());
+      if (listed === undefined) {
         return reply.code(404).send({ ok: false, error: 'unknown' });
       }
       const counted = await app.stores.reports.add({

@@ -1,4 +1,5 @@
 import { PostFields } from '../../src/data/post';
+import { DAY_MS } from '../../src/data/wire';
 import { testEngine } from '../testing/testDatabase';
 import { publishedAd } from '../testing/testServer';
 import { openTestStores, type TestStores } from '../testing/testStores';
@@ -182,7 +183,7 @@ describe(`the stores on ${testEngine()}`, () => {
       expect(await stores.moderation.removePost(id, 'published')).toBeUndefined();
       expect(await stores.moderation.removePost(id, 'pending')).toEqual(photos);
       expect(await stores.moderation.removePost(id)).toBeUndefined();
-      expect(await stores.photoOwners.ownerStatus(photos[0]!)).toBeUndefined();
+      expect(await stores.photoOwners.ownerStatus(photos[0]!, Date.now())).toBeUndefined();
     });
   });
 
@@ -239,11 +240,15 @@ describe(`the stores on ${testEngine()}`, () => {
         publishedAd({ status: 'pending', photos: [a, b] }),
       );
       await addAll([{ photos: [c] }]);
-      expect(await stores.photoOwners.ownerStatus(a)).toBe('pending');
-      expect(await stores.photoOwners.ownerStatus(c)).toBe('published');
+      expect(await stores.photoOwners.ownerStatus(a, Date.now())).toBe('pending');
+      expect(await stores.photoOwners.ownerStatus(c, Date.now())).toBe('published');
       await stores.moderation.publish(id);
-      expect(await stores.photoOwners.ownerStatus(b)).toBe('published');
-      expect(await stores.photoOwners.ownerStatus('f'.repeat(32) + '.jpg')).toBeUndefined();
+      expect(await stores.photoOwners.ownerStatus(b, Date.now())).toBe('published');
+      // Past its expiry a published ad's photos are its no more to show.
+      expect(await stores.photoOwners.ownerStatus(b, Date.now() + 1000 * DAY_MS)).toBe('expired');
+      expect(
+        await stores.photoOwners.ownerStatus('f'.repeat(32) + '.jpg', Date.now()),
+      ).toBeUndefined();
       expect(await stores.photoOwners.allNames()).toEqual(new Set([a, b, c]));
     });
 

@@ -147,9 +147,12 @@ export interface OwnAds {
 }
 
 /** Which photo file names the server issued and which ad holds each. */
+/** A photo's owner as the photo routes see it: a published ad past its expiry is listed nowhere. */
+export type PhotoOwnerStatus = PostStatus | 'expired';
+
 export interface PhotoOwnership {
-  /** The status of the ad that owns this photo name, or undefined when no ad does. */
-  ownerStatus(name: string): Promise<PostStatus | undefined>;
+  /** The status at `now` of the ad that owns this photo name, or undefined when no ad does. */
+  ownerStatus(name: string, now: number): Promise<PhotoOwnerStatus | undefined>;
   allNames(): Promise<Set<string>>;
 }
 
@@ -177,6 +180,8 @@ export interface OperatorAccounts {
   add(name: string, passwordHash: string, at?: number): Promise<boolean>;
   /** Deletes the operator and ends every session of theirs; false when there was none. */
   remove(name: string): Promise<boolean>;
+  /** Ends every session of the operator, who stays; answers how many there were. */
+  endSessions(name: string): Promise<number>;
   list(): Promise<OperatorAccount[]>;
   passwordHash(name: string): Promise<string | undefined>;
   openSession(tokenHash: string, operator: string, expiresAt: number): Promise<void>;

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const THREAD_POOL_SIZE = path.join(ROOT, 'server', 'sizeThreadPool.cjs');
+/** Characters of a child's output kept for `output()`. */
+const KEPT_OUTPUT = 1_000_000;
 
 export interface ChildServer {
   child: ChildProcess;
@@ -13,6 +15,8 @@ export interface ChildServer {
   stop(): Promise<void>;
   /** SIGKILL, the process given no chance to finish anything; resolves once it has ended. */
   kill(): Promise<void>;
+  /** Everything it has printed so far, standard output and error together. */
+  output(): string;
 }
 
 function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
@@ -50,23 +54,29 @@ export function startChildServer(
   });
   let output = '';
   return new Promise((resolve, reject) => {
+    let listening = false;
+    // Kept reading to the end, since a full pipe would stall it; what a long run prints past
+    // its first megabyte is let go.
+    const keep = (chunk: Buffer): void => {
+      if (output.length < KEPT_OUTPUT) output += chunk.toString();
+    };
     const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
+      keep(chunk);
+      if (listening) return;
       const port = Number(portLine.exec(output)?.[1]);
       if (!Number.isInteger(port) || port <= 0) return;
-      child.stdout?.off('data', onData);
-      // Keep draining what it prints, or a full pipe would stall it.
-      child.stdout?.resume();
+      listening = true;
       resolve({
         child,
         port,
         url: `http://127.0.0.1:${port}`,
         stop: () => ended(child, 'SIGTERM'),
         kill: () => ended(child, 'SIGKILL'),
+        output: () => output,
       });
     };
     child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', keep);
     child.once('exit', (code, signal) =>
       reject(
         new Error(`${args.join(' ')} ended (${code ?? signal}) before it listened:\n${output}`),

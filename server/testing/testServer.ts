@@ -58,6 +58,7 @@ export async function startTestServer(
     loginsPerMinute: 1000,
     readsPerMinute: 1_000_000,
     reportsPerMinute: 1000,
+    previewsPerMinute: 1000,
     ownAdRequestsPerMinute: 100_000,
     demoAds: 0,
     databaseUrl: database?.url ?? null,

@@ -1,9 +1,14 @@
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
-import { OWNER_STATUS, SqlitePhotoOwnership } from '../sqlite/photoOwnership';
+import {
+  OWNER_STATUS,
+  ownerStatusAt,
+  type PhotoOwner,
+  SqlitePhotoOwnership,
+} from '../sqlite/photoOwnership';
 import type { Tables as SqliteTables } from '../sqlite/tables';
-import type { PostStatus } from '../store';
+import type { PhotoOwnerStatus } from '../store';
 
 /** The one statement of the ownership check, in PostgreSQL's placeholders. */
 const OWNER_STATUS_PG = OWNER_STATUS.replace('?', '$1');
@@ -22,12 +27,12 @@ export class PostgresPhotoOwnership extends SqlitePhotoOwnership {
     super(db);
   }
 
-  override async ownerStatus(name: string): Promise<PostStatus | undefined> {
-    const { rows } = await this.pool.query<{ status: PostStatus }>({
+  override async ownerStatus(name: string, now: number): Promise<PhotoOwnerStatus | undefined> {
+    const { rows } = await this.pool.query<PhotoOwner>({
       name: 'mulk_photo_owner',
       text: OWNER_STATUS_PG,
       values: [name],
     });
-    return rows[0]?.status;
+    return ownerStatusAt(rows[0], now);
   }
 }

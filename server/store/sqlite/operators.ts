@@ -23,6 +23,14 @@ export class SqliteOperatorAccounts implements OperatorAccounts {
     });
   }
 
+  async endSessions(name: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('operator_sessions')
+      .where('operator', '=', name)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   async list(): Promise<OperatorAccount[]> {
     const rows = await this.db
       .selectFrom('operators')

@@ -34,7 +34,11 @@ afterEach(async () => {
 });
 
 const setStatus = (on: Kysely<Tables>, status: PostStatus) =>
-  on.updateTable('posts').set({ status }).where('id', '=', id).execute();
+  on
+    .updateTable('posts')
+    .set({ status, expires_at: status === 'published' ? Date.now() + DAY_MS : null })
+    .where('id', '=', id)
+    .execute();
 
 describe('the remembered owner statuses', () => {
   it.each<[string, () => Promise<unknown>, PostStatus | undefined]>([
@@ -47,21 +51,21 @@ describe('the remembered owner statuses', () => {
       'published',
     ],
   ])('follow an ad %s at once', async (_case, change, after) => {
-    for (let i = 0; i < 2; i++) expect(await owners.ownerStatus(photo)).toBe('pending');
+    for (let i = 0; i < 2; i++) expect(await owners.ownerStatus(photo, Date.now())).toBe('pending');
     await change();
-    expect(await owners.ownerStatus(photo)).toBe(after);
+    expect(await owners.ownerStatus(photo, Date.now())).toBe(after);
   });
 
   it('keep nothing a transaction saw before it rolled back', async () => {
-    expect(await owners.ownerStatus(photo)).toBe('pending');
+    expect(await owners.ownerStatus(photo, Date.now())).toBe('pending');
     await expect(
       db.transaction().execute(async (trx) => {
         await setStatus(trx, 'published');
         // Asked meanwhile, as a photo request between two of the transaction's awaits is.
-        expect(await owners.ownerStatus(photo)).toBe('published');
+        expect(await owners.ownerStatus(photo, Date.now())).toBe('published');
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
-    expect(await owners.ownerStatus(photo)).toBe('pending');
+    expect(await owners.ownerStatus(photo, Date.now())).toBe('pending');
   });
 });

@@ -1,12 +1,26 @@
 import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 
-import type { PhotoOwnership, PostStatus } from '../store';
+import type { PhotoOwnership, PhotoOwnerStatus, PostStatus } from '../store';
 import type { Tables } from './tables';
 
-export const OWNER_STATUS = `SELECT posts.status FROM post_photos
+export const OWNER_STATUS = `SELECT posts.status, posts.expires_at FROM post_photos
   INNER JOIN posts ON posts.id = post_photos.post_id
   WHERE post_photos.name = ?`;
+
+export interface PhotoOwner {
+  status: PostStatus;
+  expires_at: number | null;
+}
+
+/** Listed at `now` by the lists' own condition: published, and its expiry still ahead. */
+export function ownerStatusAt(
+  owner: PhotoOwner | undefined,
+  now: number,
+): PhotoOwnerStatus | undefined {
+  if (owner === undefined || owner.status === 'pending') return owner?.status;
+  return owner.expires_at !== null && Number(owner.expires_at) > now ? 'published' : 'expired';
+}
 
 /** Most photo names whose owner's status is remembered at once; past it, memory starts afresh. */
 const REMEMBERED_NAMES = 10_000;
@@ -28,11 +42,11 @@ export class SqlitePhotoOwnership implements PhotoOwnership {
   private readonly direct:
     | {
         database: Database.Database;
-        owner: Database.Statement<[string], { status: PostStatus }>;
+        owner: Database.Statement<[string], PhotoOwner>;
         changes: Database.Statement<[], number>;
       }
     | undefined;
-  private readonly remembered = new Map<string, PostStatus>();
+  private readonly remembered = new Map<string, PhotoOwner>();
   /** The count of changed rows when `remembered` was last emptied. */
   private rememberedAt = -1;
 
@@ -42,27 +56,27 @@ export class SqlitePhotoOwnership implements PhotoOwnership {
   ) {
     this.direct = database && {
       database,
-      owner: database.prepare<[string], { status: PostStatus }>(OWNER_STATUS),
+      owner: database.prepare<[string], PhotoOwner>(OWNER_STATUS),
       changes: database.prepare<[], number>('SELECT total_changes()').pluck(),
     };
   }
 
-  async ownerStatus(name: string): Promise<PostStatus | undefined> {
-    if (this.direct) return this.directStatus(this.direct, name);
+  async ownerStatus(name: string, now: number): Promise<PhotoOwnerStatus | undefined> {
+    if (this.direct) return ownerStatusAt(this.directOwner(this.direct, name), now);
     const row = await this.db
       .selectFrom('post_photos')
       .innerJoin('posts', 'posts.id', 'post_photos.post_id')
-      .select('posts.status')
+      .select(['posts.status', 'posts.expires_at'])
       .where('post_photos.name', '=', name)
       .executeTakeFirst();
-    return row?.status;
+    return ownerStatusAt(row, now);
   }
 
-  private directStatus(
+  private directOwner(
     direct: NonNullable<SqlitePhotoOwnership['direct']>,
     name: string,
-  ): PostStatus | undefined {
-    if (direct.database.inTransaction) return direct.owner.get(name)?.status;
+  ): PhotoOwner | undefined {
+    if (direct.database.inTransaction) return direct.owner.get(name);
     const changes = direct.changes.get()!;
     if (changes !== this.rememberedAt) {
       this.remembered.clear();
@@ -70,12 +84,12 @@ export class SqlitePhotoOwnership implements PhotoOwnership {
     }
     const known = this.remembered.get(name);
     if (known !== undefined) return known;
-    const status = direct.owner.get(name)?.status;
-    if (status !== undefined) {
+    const owner = direct.owner.get(name);
+    if (owner !== undefined) {
       if (this.remembered.size >= REMEMBERED_NAMES) this.remembered.clear();
-      this.remembered.set(name, status);
+      this.remembered.set(name, owner);
     }
-    return status;
+    return owner;
   }
 
   async allNames(): Promise<Set<string>> {
