@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { clientErrorAnswers } from './clientErrors';
 import { capConnections, proxyList } from './connections';
 import { answerFailuresPlainly, refuseNul } from './hostileInput';
-import { IPV6_SUBNET } from './limits';
+import { addressLimitKey } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
@@ -97,7 +97,7 @@ export async function buildApp(
   // One process counts in memory; processes sharing a database count there, together.
   await app.register(fastifyRateLimit, {
     global: false,
-    ipv6Subnet: IPV6_SUBNET,
+    keyGenerator: (request) => addressLimitKey(request.ip),
     ...(app.stores.shared ? { store: sharedRateLimitStore(app.stores.rateCounters) } : {}),
   });
   await app.register(fastifyMultipart, { limits: UploadLimits });
