@@ -772,6 +772,7 @@ describe('requests Node refuses before any route', () => {
 const DATABASE_WORDS = /out of range|invalid input|invalid byte|22003|22P02|22021|SQLITE|database/i;
 
 describe('ids no engine can hold and U+0000 in texts', () => {
+  let operatorCookie: Promise<string> | undefined;
   /** `METHOD target [body]`: a body in braces goes as JSON, any other as a form. */
   async function send(request: string, cookie?: string): Promise<{ status: number; body: string }> {
     const [method = 'GET', target = '/', body] = request.split(' ');
@@ -818,7 +819,7 @@ describe('ids no engine can hold and U+0000 in texts', () => {
   ])('%s: %i, quoting no database', async (request, status) => {
     const cookie =
       request.includes(' /admin/') && !request.includes('login')
-        ? await signIn(server.url)
+        ? await (operatorCookie ??= signIn(server.url))
         : undefined;
     const answer = await send(request, cookie);
     expect([answer.status, DATABASE_WORDS.test(answer.body)]).toEqual([status, false]);
@@ -841,7 +842,7 @@ describe('a database that fails under the server', () => {
     cookie = await signIn(broken.url);
     await broken.app.stores.close();
   });
-  afterAll(() => broken.close().catch(() => {}));
+  afterAll(() => broken.close());
 
   it.each(['/api/data.php', '/api/posts?ids=1', '/admin/audit', '/post/1'])(
     '%s answers a 500 that names only its status',
