@@ -10,7 +10,6 @@ import { formatPrice } from '../../src/widgets/formatPrice';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
-import { isAdId } from './adId';
 import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
@@ -174,10 +173,9 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
   app.get<{ Params: { id: string } }>(`/${PagePaths.post}/:id`, async (request, reply) => {
     const html = await appPage();
     const { id } = request.params;
-    const post =
-      /^[1-9]\d{0,15}$/.test(id) && isAdId(Number(id))
-        ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
-        : undefined;
+    const post = /^[1-9]\d{0,15}$/.test(id)
+      ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
+      : undefined;
     if (post === undefined) return sendPage(reply, 404, notFoundPage(html));
     if (html === null) return sendPage(reply, 404, notFoundPage(null));
     const origin = originOf(app, request);

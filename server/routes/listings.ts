@@ -17,7 +17,6 @@ import {
 } from '../../src/data/wire';
 import { MinuteCounter } from '../limits';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
-import { isAdId } from './adId';
 import { finitePage } from './pageNumber';
 
 /** The members the app reads: the server answers every one, a missing photo as the empty text. */
@@ -216,11 +215,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const ids = request.validationError ? null : idListOf(request.query.ids);
       if (ids === null) return reply.code(400).send(false);
-      // An id no engine can hold is an ad no longer listed, like any other unknown one.
-      const known = ids.filter(isAdId);
-      return {
-        results: known.length === 0 ? [] : await app.stores.listings.listedByIds(known, Date.now()),
-      };
+      return { results: await app.stores.listings.listedByIds(ids, Date.now()) };
     },
   );
 };
