@@ -5,13 +5,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { clientErrorAnswers } from './clientErrors';
 import { capConnections, proxyList } from './connections';
-import { IPV6_SUBNET } from './limits';
+import { answerFailuresPlainly, refuseNul } from './hostileInput';
+import { addressLimitKey } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
 import { photosPlugin } from './plugins/photos';
 import { settingsPlugin } from './plugins/settings';
 import { sharedRateLimitStore } from './plugins/sharedRateLimits';
 import { signalsPlugin } from './plugins/signals';
 import { storePlugin } from './plugins/store';
+import { finiteKeyword } from './routes/adId';
 import { adminRoutes } from './routes/admin';
 import { adPageRoutes } from './routes/adPages';
 import { listingRoutes } from './routes/listings';
@@ -60,6 +62,7 @@ export async function buildApp(
       connectionsCheckingInterval: Math.min(2_000, Math.ceil(settings.headersTimeoutMs / 4)),
     },
     bodyLimit: 64 * 1024,
+    ajv: { onCreate: (ajv) => ajv.addKeyword(finiteKeyword) },
     clientErrorHandler: clientErrors.handler,
     // Fastify gives each plugin 10 s to start. The photos plugin sweeps the folder and then waits
     // up to its own budget (10 s by default) for missing copies, so on a big data directory the
@@ -76,6 +79,8 @@ export async function buildApp(
     done(null, payload);
   });
   clientErrors.watchUploads(app);
+  refuseNul(app);
+  answerFailuresPlainly(app);
   capConnections(app.server, settings.maxConnections, {
     perAddress: settings.connectionsPerAddress,
     trusted: proxyList(settings.trustProxy),
@@ -92,7 +97,7 @@ export async function buildApp(
   // One process counts in memory; processes sharing a database count there, together.
   await app.register(fastifyRateLimit, {
     global: false,
-    ipv6Subnet: IPV6_SUBNET,
+    keyGenerator: (request) => addressLimitKey(request.ip),
     ...(app.stores.shared ? { store: sharedRateLimitStore(app.stores.rateCounters) } : {}),
   });
   await app.register(fastifyMultipart, { limits: UploadLimits });

@@ -101,6 +101,9 @@ describe('editing a pending ad', () => {
     ['a NUL character', { area: 'a\0b' }, 400],
     ['a right-to-left override in the phone', { phone: '0750\u202e1234567' }, 400],
     ['a bidirectional isolate in the description', { description: 'a\u2066b' }, 400],
+    ['a right-to-left mark in the description', { description: 'a\u200fb' }, 400],
+    ['a zero-width space in the phone', { phone: '0770\u200b9998877' }, 400],
+    ['a phone number with dashes', { phone: '0770-999-8877' }, 400],
   ])('refuses %s as the upload does, changing nothing', async (_name, change, status) => {
     const { id } = await pendingAd();
     const answer = await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {

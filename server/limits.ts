@@ -21,6 +21,19 @@ export const RATE_LIMIT_ADDRESSES = Math.max(
  */
 export const IPV6_SUBNET = 56;
 
+/**
+ * The key a client address is counted and recognised under, by every limit and signal alike:
+ * an IPv4 address as itself, written as an IPv4-mapped IPv6 address (`::ffff:9.8.7.4`,
+ * `::ffff:908:704`) too; an IPv6 address by its /56. A text that is no address is its own key.
+ */
+export function addressLimitKey(address: string): string {
+  try {
+    return normalizeIP(address, IPV6_SUBNET);
+  } catch {
+    return address.toLowerCase();
+  }
+}
+
 /** A route's rate limit of this many requests a minute from one address. */
 export function perMinute(max: number): { max: number; timeWindow: number; cache: number } {
   return { max, timeWindow: 60_000, cache: RATE_LIMIT_ADDRESSES };
@@ -43,7 +56,7 @@ export class MinuteCounter {
 
   /** Counts a request from the address; answers the seconds to wait when it is one too many. */
   take(address: string, now = Date.now()): number {
-    const key = normalizeIP(address, IPV6_SUBNET);
+    const key = addressLimitKey(address);
     let window = this.windows.get(key);
     // Taken out and put back, so the map's order stays least recently seen first.
     if (window) this.windows.delete(key);

@@ -90,9 +90,29 @@ describe('named operators', () => {
     ['a b', 'a space'],
     ['<x>', 'markup'],
     ['x'.repeat(41), 'a long name'],
+    ['\u0430dmin', 'a Cyrillic а among Latin letters'],
+    ['adm\u0131n', 'a dotless ı'],
+    ['admín', 'an accented letter'],
+    ['Admin', 'a capital letter'],
+    ['ａdmin', 'a full-width letter'],
+    ['ad\u200bmin', 'a zero-width space'],
+    ['zanaئازاد', 'Latin and Kurdish letters together'],
+    ['\u0643\u0627\u0648\u0647', 'the Arabic kaf Kurdish writes as keheh'],
+    ['\u0639\u0644\u064a', 'the Arabic yeh'],
+    ['ئازاد\u0640', 'a tatweel'],
+    ['dilan٣', 'an Arabic-Indic digit'],
+    ['...', 'no letter or digit'],
   ])('refuses to add %j (%s)', async (name) => {
     expect((await operatorCommand('add', name)).status).toBe(1);
   });
+
+  it.each(['zana', 'rekar.2', 'shilan_k-1', 'ئازاد', 'کوێستان_2', '42'])(
+    'adds %j',
+    async (name) => {
+      await addOperator(name);
+      expect((await operatorCommand('remove', name)).status).toBe(0);
+    },
+  );
 
   it('keeps the setting password signing in as "admin", with or without the name', async () => {
     expect(await loginStatus('admin', TEST_PASSWORD)).toBe(303);

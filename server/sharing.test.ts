@@ -247,15 +247,45 @@ describe('control characters in the texts', () => {
     ['a description with a tab', { description: 'باش\tباش' }],
     ['a description with a C1 next-line', { description: 'باش\u0085باش' }],
     ['a description with DEL', { description: 'باش\u007f' }],
+    // Marks and invisible characters, each where the most is allowed: in the description.
+    ...[
+      '\u200e',
+      '\u200f',
+      '\u061c',
+      '\u2028',
+      '\u2029',
+      '\ufeff',
+      '\u200b',
+      '\u2060',
+      '\u00ad',
+      '\ufff9',
+      '\u180e',
+      // Encoded for the form as U+FFFD, as a lone surrogate's bytes arrive.
+      '\ud800',
+      '\ufffd',
+    ].map((char): [string, Record<string, string>] => [
+      `a description with U+${(char.codePointAt(0) ?? 0).toString(16).toUpperCase()}`,
+      { description: `باش${char}باش` },
+    ]),
+    ['a phone number with a right-to-left mark', { phone: '0750\u200f1234567' }],
+    ['a phone number with a zero-width non-joiner', { phone: '0750\u200c1234567' }],
+    ['a phone number with dashes', { phone: '0750-123-4567' }],
+    ['a phone number with an exponent', { phone: '7.501234567e9' }],
+    ['a price with a zero-width space', { price: '85\u200b000' }],
   ])('refuses %s', async (_name, texts) => {
     const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
     expect(answer).toEqual({ status: 400, json: false });
     expect(await server.app.stores.moderation.countPosts()).toBe(0);
   });
 
-  it('keeps line breaks in the description and joiners anywhere', async () => {
+  it('keeps line breaks in the description, joiners in the free texts, and phones as people write them', async () => {
     // A form sends every line break as CR LF.
-    const texts = { description: 'یەک\r\nدوو\r\nسێ', area: 'نێزیک\u200cبازاڕ' };
+    const texts = {
+      description: 'یەک\r\nدوو\u200cسێ 👨\u200d👩\u200d👧',
+      area: 'نێزیک\u200cبازاڕ',
+      room: '3\u200c',
+      phone: '+964 750 ٣٤٥ ۶۷۸۹',
+    };
     const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
     expect(answer.status).toBe(201);
     expect(await onlyPending()).toEqual(expect.objectContaining(texts));

@@ -3,8 +3,22 @@ import { randomBytes } from 'node:crypto';
 import { type OperatorAccounts, SETTING_OPERATOR } from '../store/store';
 import { hashPassword, verifyPassword } from './password';
 
-/** Letters and digits of any script, with dot, dash and underscore; short enough for a log. */
-const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,40}$/u;
+/**
+ * The letters of the Kurdish alphabet in Arabic script: keheh and Farsi yeh, never the Arabic
+ * kaf and yeh that look alike, and none of the Arabic letters Kurdish does not write.
+ */
+const KURDISH_LETTERS = 'ئابپتجچحخدرڕزژسشعغفڤقکگلڵمنهەوۆیێ';
+const MARKS = '0-9._-';
+
+/**
+ * A name reads as itself in the audit log: lower-case Latin letters, or Kurdish letters, never
+ * both (a Cyrillic а in "аdmin" reads as admin), with Latin digits, dot, underscore and dash;
+ * at least one letter or digit, and short enough for a log.
+ */
+const OPERATOR_NAME = new RegExp(
+  `^(?=.*[a-z0-9${KURDISH_LETTERS}])(?:[a-z${MARKS}]{1,40}|[${KURDISH_LETTERS}${MARKS}]{1,40})$`,
+  'u',
+);
 
 export function isOperatorName(name: string): boolean {
   return OPERATOR_NAME.test(name);
@@ -22,7 +36,8 @@ export async function addOperator(accounts: OperatorAccounts, name: string): Pro
   if (!isOperatorName(name)) {
     return {
       added: false,
-      reason: 'a name is 1 to 40 letters or digits, with . _ - allowed',
+      reason:
+        'a name is 1 to 40 lower-case Latin letters (a-z) or Kurdish letters, not both, with digits 0-9 and . _ - allowed',
     };
   }
   if (name === SETTING_OPERATOR) {

@@ -767,3 +767,91 @@ describe('requests Node refuses before any route', () => {
     expect(jsonOf(answer!)).toEqual({ error: reason, statusCode: status });
   });
 });
+
+/** What a database says when it chokes on a value; never to be quoted to a client. */
+const DATABASE_WORDS = /out of range|invalid input|invalid byte|22003|22P02|22021|SQLITE|database/i;
+
+describe('ids no engine can hold and U+0000 in texts', () => {
+  let operatorCookie: Promise<string> | undefined;
+  /** `METHOD target [body]`: a body in braces goes as JSON, any other as a form. */
+  async function send(request: string, cookie?: string): Promise<{ status: number; body: string }> {
+    const [method = 'GET', target = '/', body] = request.split(' ');
+    const response = await fetch(server.url + target, {
+      method,
+      body,
+      headers: {
+        origin: server.url,
+        ...(body === undefined
+          ? {}
+          : {
+              'content-type': body.startsWith('{')
+                ? 'application/json'
+                : 'application/x-www-form-urlencoded',
+            }),
+        ...(cookie === undefined ? {} : { cookie }),
+      },
+      redirect: 'manual',
+    });
+    return { status: response.status, body: await response.text() };
+  }
+
+  // PostgreSQL keeps ids as 32-bit integers and refuses U+0000 in a text: each of these was its
+  // 500, quoting its message. Pages of the review site are asked signed in.
+  it.each([
+    ['GET /post/3000000000', 404],
+    ['GET /post/2147483648', 404],
+    ['POST /api/report {"id":3000000000,"reason":"sold"}', 400],
+    ['POST /api/report {"id":1e999,"reason":"sold"}', 400],
+    ['POST /api/report {"id":1,"reason":"sold\\u0000"}', 400],
+    ['GET /api/datatype?type=%00', 400],
+    ['POST /admin/login name=%00&password=x', 400],
+    ['GET /admin/audit?ad=1e999', 400],
+    ['GET /admin/audit?ad=3000000000', 400],
+    ['GET /admin/audit?operator=%00', 400],
+    ['GET /admin/ads/9999999999999999999999', 400],
+    ['GET /admin/ads/2147483648', 400],
+    ['GET /admin/ads/1e999', 400],
+    ['GET /admin/related?ad=1e22&by=phone', 400],
+    ['GET /admin/related?ad=1e999&by=phone', 400],
+    ['GET /admin/posts/3000000000/edit', 400],
+    ['POST /admin/posts/3000000000/publish back=pending', 400],
+    ['POST /admin/posts/1/photos/remove photo=%00', 400],
+  ])('%s: %i, quoting no database', async (request, status) => {
+    const cookie =
+      request.includes(' /admin/') && !request.includes('login')
+        ? await (operatorCookie ??= signIn(server.url))
+        : undefined;
+    const answer = await send(request, cookie);
+    expect([answer.status, DATABASE_WORDS.test(answer.body)]).toEqual([status, false]);
+  });
+
+  it('an id past them among others leaves the others answered', async () => {
+    const [first] = publishedIds;
+    const response = await fetch(`${server.url}/api/posts?ids=${first},3000000000`);
+    expect(response.status).toBe(200);
+    const { results } = (await response.json()) as { results: { id: number }[] };
+    expect(results.map((post) => post.id)).toEqual([first]);
+  });
+});
+
+describe('a database that fails under the server', () => {
+  let broken: TestServer;
+  let cookie: string;
+  beforeAll(async () => {
+    broken = await startTestServer();
+    cookie = await signIn(broken.url);
+    await broken.app.stores.close();
+  });
+  afterAll(() => broken.close());
+
+  it.each(['/api/data.php', '/api/posts?ids=1', '/admin/audit', '/post/1'])(
+    '%s answers a 500 that names only its status',
+    async (target) => {
+      const response = await fetch(broken.url + target, { headers: { cookie } });
+      expect([response.status, await response.json()]).toEqual([
+        500,
+        { statusCode: 500, error: 'Internal Server Error' },
+      ]);
+    },
+  );
+});

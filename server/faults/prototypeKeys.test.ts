@@ -36,7 +36,9 @@ const PathsWithSegments = [
   '/admin/posts/{}/edit',
   '/admin/related?{}={}',
   '/admin?sort={}',
-  '/admin/audit?operator={}&post={}',
+  '/admin/audit?operator={}&ad={}',
+  '/admin/ads/{}',
+  '/admin/related?ad={}&by=phone',
 ];
 
 let server: TestServer;
@@ -60,13 +62,26 @@ async function get(target: string, withCookie = false): Promise<{ status: number
 }
 
 const key = fc.constantFrom(...PrototypeKeys);
+/** Besides, ids past what PostgreSQL's integers hold, endless numbers and U+0000. */
+const keyOrHostile = fc.oneof(
+  key,
+  fc.constantFrom(
+    '2147483648',
+    '3000000000',
+    '1e22',
+    '1e999',
+    '9'.repeat(22),
+    '\u0000',
+    'a\u0000b',
+  ),
+);
 
 describe('prototype keys in request values', () => {
-  it('never give a 500 in any path segment or parameter', async () => {
+  it('never give a 500 in any path segment or parameter, nor do hostile numbers and U+0000', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...PathsWithSegments),
-        key,
+        keyOrHostile,
         fc.boolean(),
         async (path, value, withCookie) => {
           const target = path.replaceAll('{}', encodeURIComponent(value));

@@ -13,9 +13,11 @@ import { operatorPasswordHash, passwordHashInForce } from '../admin/password';
 import { SESSION_LIFETIME_MS, Sessions } from '../admin/sessions';
 import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/signalsView';
 import { adminTexts } from '../admin/texts';
+import { WITHOUT_NUL } from '../hostileInput';
 import { perMinute } from '../limits';
 import { type AuditAction, SETTING_OPERATOR } from '../store/store';
 import { QueueFull } from '../workQueue';
+import { AdId } from './adId';
 import { adminAuditRoutes } from './adminAudit';
 import { adminEditRoutes } from './adminEdit';
 import { adminReportRoutes } from './adminReports';
@@ -57,7 +59,7 @@ const ListSchema = {
 };
 
 const LoginBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 100 })),
+  name: Type.Optional(Type.String({ maxLength: 100, pattern: WITHOUT_NUL })),
   password: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
@@ -77,7 +79,7 @@ const BackTo: ReadonlyMap<string, string> = new Map([
 
 const DecisionSchema = {
   params: Type.Object({
-    id: Type.Integer({ minimum: 1 }),
+    id: AdId,
     action: Type.Enum(Actions),
   }),
   body: Type.Object({ back: Type.Optional(Type.Enum([...AdminViews, 'reports'] as const)) }),

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { auditPage } from '../admin/auditPage';
 import { loginPage } from '../admin/pages';
 import { SETTING_OPERATOR } from '../store/store';
+import { AdId } from './adId';
 import type { AdminContext } from './admin';
 import { finitePage } from './pageNumber';
 
@@ -12,7 +13,7 @@ const PAGE_SIZE = 50;
 const AuditQuery = Type.Object({
   operator: Type.Optional(Type.String({ maxLength: 100 })),
   // The filter form sends an empty box as the empty text.
-  ad: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ maxLength: 0 })])),
+  ad: Type.Optional(Type.Union([AdId, Type.String({ maxLength: 0 })])),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
 });
 

@@ -5,8 +5,10 @@ import { Type } from 'typebox';
 import { editPage } from '../admin/editPage';
 import { loginPage, messagePage } from '../admin/pages';
 import { adminTexts } from '../admin/texts';
+import { WITHOUT_NUL } from '../hostileInput';
 import { phoneKey, textKey } from '../signals/keys';
 import type { PostTexts, StoredPost } from '../store/store';
+import { AdId } from './adId';
 import { type AdminContext, recordDecision } from './admin';
 import { checkTexts, Refusal } from './sharing';
 
@@ -21,7 +23,7 @@ const TEXT_FIELDS = [
   'description',
 ] as const satisfies readonly (keyof PostTexts)[];
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const IdParams = Type.Object({ id: AdId });
 // Generous bounds here; the upload's own checks below decide.
 const EditText = Type.Optional(Type.String({ maxLength: 20_000 }));
 const EditBody = Type.Object({
@@ -34,7 +36,7 @@ const EditBody = Type.Object({
   phone: EditText,
   description: EditText,
 });
-const PhotoBody = Type.Object({ photo: Type.String({ maxLength: 100 }) });
+const PhotoBody = Type.Object({ photo: Type.String({ maxLength: 100, pattern: WITHOUT_NUL }) });
 
 function textsOf(post: StoredPost): PostTexts {
   const { type, location, sell, area, room, price, phone, description } = post;

@@ -6,12 +6,13 @@ import { signalsPanel } from '../admin/signalsView';
 import { adminTexts } from '../admin/texts';
 import { userText } from '../admin/userText';
 import type { StoredPost } from '../store/store';
+import { AdId } from './adId';
 import type { AdminContext } from './admin';
 
 const RELATED_LIMIT = 60;
 
 const RelatedQuery = Type.Object({
-  ad: Type.Integer({ minimum: 1 }),
+  ad: AdId,
   by: Type.Enum(['phone', 'text', 'sender', 'photo'] as const),
   status: Type.Optional(Type.String({ maxLength: 20, pattern: '^[a-z]+$' })),
 });
@@ -54,7 +55,7 @@ ${cards}
 
   app.get(
     '/admin/ads/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { params: Type.Object({ id: AdId }) } },
     async (request, reply) => {
       const operator = await context.operatorOf(request);
       if (operator === undefined) return context.html(reply, 401, loginPage());

@@ -3,10 +3,11 @@ import { Type } from 'typebox';
 
 import { ReportPath, ReportReasons } from '../../src/data/wire';
 import { perMinute } from '../limits';
+import { AdId } from './adId';
 
 const ReportBody = Type.Object(
   {
-    id: Type.Integer({ minimum: 1 }),
+    id: AdId,
     reason: Type.Enum(ReportReasons),
   },
   { additionalProperties: false },

@@ -157,13 +157,30 @@ async function receiveUpload(request: FastifyRequest): Promise<ReceivedUpload> {
 }
 
 /**
- * Controls that would reorder or hide what the operator reads (a phone number after U+202E
- * shows reversed): C0 and C1 controls, DEL, and the bidirectional embeddings, overrides and
- * isolates. The description alone may break lines.
+ * What would reorder or hide what the operator reads (a phone number after U+202E shows
+ * reversed, one with a mark or a zero-width space in it looks like another): C0 and C1 controls
+ * and DEL, every format character (the bidirectional marks, embeddings, overrides and isolates,
+ * zero-width spaces, the soft hyphen, the byte-order mark, annotation anchors), the line and
+ * paragraph separators, and halves of a surrogate pair standing alone. A form's text that does not
+ * decode (a lone surrogate's bytes among them) arrives with U+FFFD in its place, refused too
+ * rather than kept broken.
  */
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-const CONTROLS_BUT_LINE_BREAKS =
-  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\ufffd]/u;
+/**
+ * The free texts (the area, the rooms, the description) keep the zero-width non-joiner and
+ * joiner: Kurdish writing breaks a joining inside a word with the one, and emoji are
+ * built with the other. The description alone may break lines.
+ */
+const HIDDEN_BUT_JOINERS = /(?![\u200c\u200d])\p{Cf}|[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\ufffd]/u;
+const HIDDEN_BUT_JOINERS_AND_LINE_BREAKS =
+  /(?![\u200c\u200d])\p{Cf}|(?![\n\r])\p{Cc}|[\p{Zl}\p{Zp}\p{Cs}\ufffd]/u;
+const HiddenIn: Partial<Record<TextField, RegExp>> = {
+  area: HIDDEN_BUT_JOINERS,
+  room: HIDDEN_BUT_JOINERS,
+  description: HIDDEN_BUT_JOINERS_AND_LINE_BREAKS,
+};
+/** A phone number is digits (Latin or Arabic-Indic), spaces and plus signs. */
+const PHONE = /^[0-9\u0660-\u0669\u06f0-\u06f9 +]*$/;
 
 /**
  * The values as sent, untrimmed; the optional ones may be absent and are then empty. An
@@ -177,8 +194,10 @@ export function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
     if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
     // Besides showing reordered or hidden, no engine behind the store keeps U+0000 alike
     // (PostgreSQL refuses it outright).
-    const controls = field === 'description' ? CONTROLS_BUT_LINE_BREAKS : CONTROLS;
-    if (controls.test(value)) throw new Refusal(`${field} holds a control character`);
+    if ((HiddenIn[field] ?? HIDDEN).test(value)) {
+      throw new Refusal(`${field} holds a control or invisible character`);
+    }
+    if (field === 'phone' && !PHONE.test(value)) throw new Refusal('phone holds more than digits');
     const isWord = Vocabulary[field];
     if (isWord && !isWord(value)) throw new Refusal(`${field} outside the vocabulary`);
     checked[field] = value;

@@ -2,6 +2,8 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { addressLimitKey } from '../limits';
+
 const SECRET_FILE = 'signals.key';
 
 /**
@@ -21,8 +23,12 @@ export function addressSecret(dataDir: string): Buffer {
   return secret;
 }
 
+/**
+ * The keyed hash of the address as the limits count it, so that an IPv6 subscriber's /56 is one
+ * sender and one reporter, and an IPv4 address is one however it is written.
+ */
 export function addressKey(secret: Buffer, address: string): string {
-  return createHmac('sha256', secret).update(address).digest('base64url');
+  return createHmac('sha256', secret).update(addressLimitKey(address)).digest('base64url');
 }
 
 const ARABIC_INDIC = /[\u0660-\u0669\u06f0-\u06f9]/g;

@@ -2,6 +2,7 @@ import { CompiledQuery, type Kysely, sql } from 'kysely';
 
 import { PostFields } from '../../../src/data/post';
 import { wireTime } from '../../../src/data/wire';
+import { isAdId } from '../adIds';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostQuery } from '../store';
 import type { Tables } from './tables';
@@ -55,7 +56,9 @@ export class SqliteListings implements ListingReads {
     return result.rows.map(listedPost);
   }
 
-  async listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]> {
+  async listedByIds(asked: readonly number[], now: number): Promise<ListedPost[]> {
+    // An id no engine can hold is an ad not listed, like any other unknown one.
+    const ids = asked.filter(isAdId);
     if (ids.length === 0) return [];
     // The lists' own statement narrowed to these ids: what decides whether a list shows an ad
     // (its status, its expiry, and whatever else is added there) decides it here too.
