@@ -3,7 +3,7 @@ import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { PostFields } from '../../../src/data/post';
 import { wireTime } from '../../../src/data/wire';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
-import type { ListedPost, ListingReads, PostQuery } from '../store';
+import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
 import type { Tables } from './tables';
 
 type ListFilter = Filter<number>;
@@ -76,12 +76,33 @@ export class SqliteListings implements ListingReads {
     return row?.next ?? null;
   }
 
+  async countListedAfter(
+    query: PostFilters,
+    after: number,
+    limit: number,
+    now: number,
+  ): Promise<number> {
+    const filters = listFilters(query, 1);
+    // The lists' own condition, walked by id from `after` in the index of the filters' columns
+    // followed by the id (migration 033), and stopped after `limit` matches.
+    let matches = this.listedRows(now).select(sql<number>`1`.as('one'));
+    for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
+    const row = await this.db
+      .selectFrom(matches.where('id', '>', after).limit(limit).as('matches'))
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   /** What every public list shows, before its own filters: one condition for all of them. */
   private listed(now: number) {
+    return this.listedRows(now).select(LISTED_COLUMNS);
+  }
+
+  private listedRows(now: number) {
     return (
       this.db
         .selectFrom('posts')
-        .select(LISTED_COLUMNS)
         .where('status', '=', 'published')
         // Unary plus keeps the expiry out of index choice: each list walks the index of its own
         // filters and order (no sort) and drops the expired ads on the way.
