@@ -129,12 +129,14 @@ export class PostgresListings implements ListingReads {
     if (filters.some((filter) => typeof filter.value === 'string' && filter.value.includes('\0'))) {
       return 0;
     }
-    // The lists' own condition, walked by id from `after` in the index of the filters' columns
-    // followed by the id (migration 033), and stopped after `limit` matches.
+    // The lists' own condition, walked down by id to `after` in the index of the filters'
+    // columns followed by the id (migration 033), and stopped after `limit` matches. Newest
+    // first, the walk meets the listed ads before the expired ones, which have the older ids;
+    // the order also keeps any plan to that walk, where one reading the table would sort.
     let matches = this.listedRows(now).select(sql<number>`1`.as('one'));
     for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
     const row = await this.db
-      .selectFrom(matches.where('id', '>', after).limit(limit).as('matches'))
+      .selectFrom(matches.where('id', '>', after).orderBy('id', 'desc').limit(limit).as('matches'))
       .select((eb) => eb.fn.countAll().as('count'))
       .executeTakeFirstOrThrow();
     return Number(row.count);
