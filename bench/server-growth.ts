@@ -168,7 +168,9 @@ async function timeRequest(
   capture.taken.length = 0;
   const first = await app.inject(path);
   if (first.statusCode !== 200) throw new Error(`${path} answered ${first.statusCode}`);
-  const rows = (JSON.parse(first.body) as { results: unknown[] }).results.length;
+  // A list's rows, or the ads a count counted.
+  const body = JSON.parse(first.body) as { results?: unknown[]; count?: number };
+  const rows = body.results?.length ?? body.count ?? 0;
   const statement = capture.taken.find((taken) => /from "posts"/.test(taken.sql));
   const times: number[] = [];
   const started = performance.now();
