@@ -7,13 +7,8 @@ import { COUNT_WAIT_MS } from '../../data/listingClient';
 import { toPost } from '../../data/post';
 import { remembered } from '../../data/remembered';
 import { CountPath, DAY_MS, IdsKey, PostsByIdPath } from '../../data/wire';
-import {
-  type FakeAnswer,
-  type FakeNetwork,
-  installFakeNetwork,
-  samplePost,
-} from '../../testing/fakeNetwork';
-import { MIDDAY, renderApp, type RenderedApp, settle } from '../../testing/renderApp';
+import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
+import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { RECOUNT_MS } from '../home/savedSearchCounts';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
@@ -128,13 +123,14 @@ describe('saving ads', () => {
 
 describe('saved searches', () => {
   /** How the server answers a count: ours counts, the others know no counts. */
-  const servers: [string, FakeAnswer | null][] = [
+  type CountAnswer = { json: unknown } | { text: string };
+  const servers: [string, CountAnswer | null][] = [
     ['our server', { json: { count: 2 } }],
     ['a server answering 404 with a page', { text: 'Not Found' }],
     ['a server answering 404 with JSON', { json: { statusCode: 404, error: 'Not Found' } }],
     ['a server that never answers a count', null],
   ];
-  const counts = (answer: FakeAnswer | null) =>
+  const counts = (answer: CountAnswer | null) =>
     answer !== null && 'json' in answer && 'count' in (answer.json as object);
 
   it.each(servers)(
@@ -229,10 +225,10 @@ describe('saved searches', () => {
       net.on(CountPath, countAnswer!);
       net.on(WHOLE_SEARCH, { json: results(2, 1) });
       await remembered.saveSearch(base, [toPost(samplePost(1))]);
-      app = await renderApp({}, { now: MIDDAY });
+      app = await renderApp();
       const sent = () => [net.to(CountPath).length, net.to(WHOLE_SEARCH).length];
-      const refreshAt = async (ms: number) => {
-        jest.setSystemTime(MIDDAY + ms);
+      const refreshAt = async (at: number) => {
+        jest.setSystemTime(at);
         await press(texts.a11y.refresh);
         await answer(NEW, results(2, 1));
         await answer(FEATURED, results());
@@ -241,14 +237,20 @@ describe('saved searches', () => {
       await answer(FEATURED, results());
       const searches = counts(countAnswer) ? 0 : 1;
       expect(sent()).toEqual([1, searches]);
-      await refreshAt(RECOUNT_MS - 1000);
+      // The screen's own timers move the clock on by seconds with each answer: a minute is clear.
+      const first = remembered.snapshot().searches[0]!.countedAt;
+      const minute = 60_000;
+      await refreshAt(first + RECOUNT_MS - minute);
       expect(sent()).toEqual([1, searches]);
-      await refreshAt(RECOUNT_MS);
+      await refreshAt(first + RECOUNT_MS);
       expect(sent()).toEqual([2, searches]);
-      await refreshAt(DAY_MS);
-      expect(sent()).toEqual([3, 2 * searches]);
+      await refreshAt(first + DAY_MS - minute);
+      expect(sent()).toEqual([3, searches]);
+      await refreshAt(first + DAY_MS + RECOUNT_MS);
+      expect(sent()).toEqual([4, 2 * searches]);
     },
   );
+
   it('a long press removes a saved search after a yes', async () => {
     await remembered.saveSearch(
       { city: 'دهۆک', type: 'شقە', deal: 'کرێ', fromPrice: '1', toPrice: '9', sortWord: '' },
