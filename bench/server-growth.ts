@@ -76,6 +76,24 @@ function searchRequests(): AppRequest[] {
   return requests;
 }
 
+/** A saved search's count for every set of filters, from the first ad and from a late one. */
+function countRequests(): AppRequest[] {
+  const requests: AppRequest[] = [];
+  for (const request of searchRequests()) {
+    if (!request.path.endsWith('&velduk&')) continue;
+    const filters = request.path.slice(request.path.indexOf('?') + 1, -'&velduk&'.length);
+    const filtersNamed = request.name.replace(/^search /, '').replace(/( \+ )?no sort word$/, '');
+    const name = `count ${filtersNamed || 'any ad'}`;
+    for (const after of ['0', '9000']) {
+      requests.push({
+        name: `${name} after ${after}`,
+        path: `/api/count?${filters}&after=${after}`,
+      });
+    }
+  }
+  return requests;
+}
+
 export function appRequests(): AppRequest[] {
   const type = PropertyTypes[1];
   const city = Cities[2];
@@ -103,6 +121,7 @@ export function appRequests(): AppRequest[] {
     { name: 'posts by type', path: address('/api/datatype', [['type', type]]) },
     { name: 'posts by city', path: address('/api/LocationPost', [['location', city]]) },
     ...searchRequests(),
+    ...countRequests(),
   ];
 }
 
@@ -149,7 +168,9 @@ async function timeRequest(
   capture.taken.length = 0;
   const first = await app.inject(path);
   if (first.statusCode !== 200) throw new Error(`${path} answered ${first.statusCode}`);
-  const rows = (JSON.parse(first.body) as { results: unknown[] }).results.length;
+  // A list's rows, or the ads a count counted.
+  const body = JSON.parse(first.body) as { results?: unknown[]; count?: number };
+  const rows = body.results?.length ?? body.count ?? 0;
   const statement = capture.taken.find((taken) => /from "posts"/.test(taken.sql));
   const times: number[] = [];
   const started = performance.now();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds } from '../src/data/vocabulary';
-import { PostsByIdPath } from '../src/data/wire';
+import { CountPath, PostsByIdPath, SortWords } from '../src/data/wire';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
 import { button, shownText } from './locators';
@@ -120,20 +120,41 @@ describe.each([
   });
 });
 
-describe('saved searches', () => {
-  it('a saved search counts an ad published since, and opening it clears the count', async () => {
-    const page = await harness.openPage('/');
-    await button(page, texts.a11y.search).first().click();
-    // The sheet opens over the header; its search button closes it and searches again.
-    await shownText(page, texts.search.searchButton).last().click();
+describe.each([
+  ['the real server', false],
+  ['a server without counts', true],
+])('a saved search against %s', (_name, withoutCounts) => {
+  it('counts an ad published since, and opening it clears the count', async () => {
+    // Opened by its address, the search runs with its sheet closed, as a shared one does.
+    const page = await harness.openPage(`/search?sort=${SortWords.newest}`);
+    const asked: string[] = [];
+    page.on('requestfinished', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === CountPath || pathname === '/api/datasearch') asked.push(pathname);
+    });
+    if (withoutCounts) {
+      await page.route(`**${CountPath}?**`, (route) =>
+        route.fulfill({
+          status: 404,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Not Found', error: 'Not Found', statusCode: 404 }),
+        }),
+      );
+    }
     await button(page, texts.saved.saveSearch).click();
     await button(page, texts.saved.searchSaved).waitFor();
 
-    await publishAd(marker('سێ'));
+    await publishAd(marker(withoutCounts ? 'چار' : 'سێ'));
     // Home again from its address: a reload now keeps the search screen it was left on.
     await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
     const count = `1 نوو`;
     await shownText(page, count).waitFor();
+    const counted = withoutCounts ? [CountPath, '/api/datasearch'] : [CountPath];
+    await poll(
+      () => asked.join(),
+      (text) => text === counted.join(),
+      'the count',
+    );
     await expectAccessible(page, 'home with a saved search');
     await shownText(page, texts.saved.anySearch).click();
     await button(page, texts.saved.searchSaved).waitFor();
@@ -142,9 +163,11 @@ describe('saved searches', () => {
       (t) => t.includes('"newCount":0'),
       'the search marked seen',
     );
+    // Counted minutes ago, the search is not counted again on this show of home.
     await page.goto(harness.baseUrl + '/', { waitUntil: 'load' });
     await shownText(page, texts.saved.anySearch).waitFor();
     expect(await shownText(page, count).count()).toBe(0);
+    expect(asked).toEqual(counted);
   });
 });
 

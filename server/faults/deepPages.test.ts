@@ -1,4 +1,4 @@
-import { ApiPaths, QueryKeys } from '../../src/data/wire';
+import { AfterKey, ApiPaths, CountPath, QueryKeys } from '../../src/data/wire';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -50,6 +50,7 @@ describe('reads from one address', () => {
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect((await read(ApiPaths.postsByType + '?type=x', '203.0.113.9')).status).toBe(429);
+    expect((await read(`${CountPath}?${AfterKey}=0`, '203.0.113.9')).status).toBe(429);
     expect((await read(ApiPaths.newPosts, '203.0.113.10')).status).toBe(200);
   });
 });

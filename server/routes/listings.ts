@@ -4,9 +4,13 @@ import { type Static, type TString, Type } from 'typebox';
 
 import { type PostField, PostTextFields } from '../../src/data/post';
 import {
+  afterIdOf,
+  AfterKey,
   ApiPaths,
+  CountPath,
   idListOf,
   IdsKey,
+  MAX_COUNT,
   MAX_IDS,
   numberValue,
   orderOfSortWord,
@@ -62,6 +66,13 @@ const SearchQuery = Type.Object({
   [QueryKeys.sell]: Type.Optional(AnyText),
 });
 type SearchQueryString = Static<typeof SearchQuery>;
+
+/** A search's filters and the id the count starts above, read by `afterIdOf`. */
+const CountQuery = Type.Object({
+  ...SearchQuery.properties,
+  [AfterKey]: Type.String({ maxLength: 16 }),
+});
+const CountAnswer = Type.Object({ count: Type.Integer({ minimum: 0, maximum: MAX_COUNT }) });
 
 /** Room for MAX_IDS ids of 16 digits and their commas; the text itself is read by `idListOf`. */
 const IdsQuery = Type.Object({ [IdsKey]: Type.String({ maxLength: MAX_IDS * 17 }) });
@@ -203,6 +214,28 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request) => answer({ ...searchFilter(request.query), limit: resultCap, offset: 0 }),
     );
   }
+
+  // What is new in a saved search, without the search's whole answer: a count, which stops at
+  // MAX_COUNT. Malformed, it is answered `false` as the ids below are.
+  app.get(
+    CountPath,
+    {
+      schema: { querystring: CountQuery, response: { 200: CountAnswer, 400: Type.Literal(false) } },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const after = request.validationError ? null : afterIdOf(request.query.after);
+      if (after === null) return reply.code(400).send(false);
+      const { order: _order, ...filters } = searchFilter(request.query);
+      const count = await app.stores.listings.countListedAfter(
+        filters,
+        after,
+        MAX_COUNT,
+        Date.now(),
+      );
+      return { count };
+    },
+  );
 
   // Which of the ads a phone keeps are still listed. A malformed list is answered `false`, as a
   // refused upload is, rather than Fastify's error object, which an app would read as an answer.

@@ -1,4 +1,4 @@
-import type { PostQuery } from './store';
+import type { PostFilters, PostQuery } from './store';
 
 export interface ListFilter<Flag> {
   column: 'featured' | 'type' | 'location' | 'sell' | 'price_number';
@@ -10,7 +10,10 @@ export interface ListFilter<Flag> {
  * The filters of a public list beyond its status, in the order each engine's statement puts
  * them; `featured` is the engine's own word for true (SQLite's 1, PostgreSQL's true).
  */
-export function listFilters<Flag>(query: PostQuery, featured: Flag): ListFilter<Flag>[] {
+export function listFilters<Flag>(
+  query: PostFilters & Pick<PostQuery, 'featuredOnly'>,
+  featured: Flag,
+): ListFilter<Flag>[] {
   const filters: ListFilter<Flag>[] = [];
   if (query.featuredOnly) filters.push({ column: 'featured', op: '=', value: featured });
   if (query.type !== undefined) filters.push({ column: 'type', op: '=', value: query.type });

@@ -1,4 +1,4 @@
-import type { ListedPost, ListingReads, PostQuery } from './store';
+import type { ListedPost, ListingReads, PostFilters, PostQuery } from './store';
 
 interface MemoEntry<T> {
   answer: Promise<T[]>;
@@ -125,6 +125,11 @@ export class RememberedListings implements ListingReads {
   /** Asked by whoever keeps ads on a phone, each a different set: not worth remembering. */
   listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]> {
     return this.direct.listedByIds(ids, now);
+  }
+
+  /** Cheap and bounded already, and asked with each device's own `after`. */
+  countListedAfter(filters: PostFilters, after: number, limit: number, now: number) {
+    return this.direct.countListedAfter(filters, after, limit, now);
   }
 
   /**

@@ -62,6 +62,9 @@ export interface PostQuery {
   offset: number;
 }
 
+/** A search's filters alone, as a count takes them. */
+export type PostFilters = Pick<PostQuery, 'type' | 'location' | 'sell' | 'minPrice' | 'maxPrice'>;
+
 export interface NewPost extends PostTexts {
   /** Photo slots in order, main photo first; the empty text for a slot left empty. */
   photos: string[];
@@ -79,6 +82,16 @@ export interface ListingReads {
   listPublished(query: PostQuery, now: number): Promise<ListedPost[]>;
   /** Those of the given ads that the lists would show at `now`, by the same condition, newest first. */
   listedByIds(ids: readonly number[], now: number): Promise<ListedPost[]>;
+  /**
+   * How many of the ads the lists would show at `now` match the filters and have an id above
+   * `after`, counted no further than `limit`: the statement stops after that many rows.
+   */
+  countListedAfter(
+    filters: PostFilters,
+    after: number,
+    limit: number,
+    now: number,
+  ): Promise<number>;
   /**
    * The first expiry after `now` among published ads, or null: the lists change then, with no
    * write to say so.

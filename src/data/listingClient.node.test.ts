@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { File as NodeFile, FormData as NodeFormData } from 'undici-types';
 
+import { publishedAd, startTestServer, type TestServer } from '../../server/testing/testServer';
 import { ListingClient, type SearchQuery } from './listingClient';
 import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
@@ -172,6 +173,46 @@ describe('answers', () => {
     const client = new ListingClient(`http://127.0.0.1:${port}`);
     expect(await client.fetchNewPosts(1)).toEqual({ kind: 'failure', problem: 'unreachable' });
     expect(await client.submitPost([])).toEqual({ kind: 'failure', problem: 'unreachable' });
+    expect(await client.countNew(query, 0)).toEqual({ kind: 'unreachable' });
+  });
+});
+
+describe('the count', () => {
+  let real: TestServer;
+  beforeAll(async () => {
+    real = await startTestServer();
+  });
+  afterAll(() => real.close());
+
+  it('is the real server’s count of the ads above the id, of the search’s filters', async () => {
+    const { moderation } = real.app.stores;
+    const seen = await moderation.addPost(publishedAd({ type: 'شقە' }));
+    await moderation.addPost(publishedAd({ type: 'شقە', price: '500' }));
+    await moderation.addPost(publishedAd({ type: 'شقە', price: '5000' }));
+    await moderation.addPost(publishedAd({ type: 'خانی', price: '500' }));
+    const client = new ListingClient(real.url);
+    const flats = { ...query, type: 'شقە', toPrice: '1000', sortWord: 'datenew' as const };
+    expect(await client.countNew(flats, seen)).toEqual({ kind: 'ok', count: 1 });
+    expect(await client.countNew({ ...flats, toPrice: '' }, 0)).toEqual({ kind: 'ok', count: 3 });
+  });
+
+  it.each([
+    ['a 404 page', 404, 'Not Found'],
+    ['a 404 in JSON', 404, '{"statusCode":404,"error":"Not Found"}'],
+    ['a refusal', 400, 'false'],
+    ['a count past the limit', 200, '{"count":101}'],
+  ])('on %s is unknown: the server gives no count', async (_name, status, body) => {
+    const bare: Server = createServer((_request, response) => {
+      response.statusCode = status;
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    try {
+      const client = new ListingClient(`http://127.0.0.1:${(bare.address() as AddressInfo).port}`);
+      expect(await client.countNew(query, 0)).toEqual({ kind: 'unknown' });
+    } finally {
+      await new Promise((resolve) => bare.close(resolve));
+    }
   });
 });
 

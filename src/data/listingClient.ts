@@ -10,7 +10,10 @@ import { type Post, toPost } from './post';
 import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
 import {
+  AfterKey,
   ApiPaths,
+  countOf,
+  CountPath,
   idListText,
   IdsKey,
   PhotoPathPrefix,
@@ -82,6 +85,34 @@ function wellFormed(text: string): string {
 }
 
 type Fetch = typeof fetch;
+
+/**
+ * `ok`: the count of new ads. `unknown`: no answer this app reads as a count (a 404 page, JSON of
+ * another shape, or none within COUNT_WAIT_MS): a server without counts. `unreachable`: no
+ * connection.
+ */
+export type CountResult = { kind: 'ok'; count: number } | { kind: 'unknown' | 'unreachable' };
+
+/** How long a count may take before the server is taken not to know counts. */
+export const COUNT_WAIT_MS = 15_000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The promise's value, or TIMED_OUT once `ms` have passed without one (`abort` is then called). */
+function withinBound<T>(
+  promise: Promise<T>,
+  ms: number,
+  abort: () => void,
+): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => {
+      abort();
+      resolve(TIMED_OUT);
+    }, ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Every request the app sends to the listing server. The server's contract: the app sends no
@@ -171,6 +202,33 @@ export class ListingClient {
       return { kind: 'failure', problem: 'unreachable' };
     }
     return postsOf(text);
+  }
+
+  /**
+   * How many listed ads a search's filters match above an id, at most MAX_COUNT. Not one of the
+   * seven requests, so it alone waits a bounded time; its order is not part of a count.
+   */
+  async countNew(filters: SearchQuery, after: number): Promise<CountResult> {
+    const url = this.address(CountPath, [
+      [QueryKeys.type, filters.type],
+      [QueryKeys.city, filters.city],
+      [QueryKeys.sell, filters.deal],
+      [QueryKeys.fromPrice, filters.fromPrice],
+      [QueryKeys.toPrice, filters.toPrice],
+      [AfterKey, String(after)],
+    ]);
+    const controller = new AbortController();
+    const answer = async () => {
+      try {
+        return await (await this.fetch()(url, { signal: controller.signal })).text();
+      } catch {
+        return null;
+      }
+    };
+    const text = await withinBound(answer(), COUNT_WAIT_MS, () => controller.abort());
+    if (text === null) return { kind: 'unreachable' };
+    const count = text === TIMED_OUT ? null : countOf(parseJson(text));
+    return count === null ? { kind: 'unknown' } : { kind: 'ok', count };
   }
 
   /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */

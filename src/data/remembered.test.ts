@@ -155,6 +155,31 @@ describe('saved searches', () => {
     expect(newSince(9, [ad(10), ad(7)])).toBe(1);
   });
 
+  it('keeps when each was last counted, and one kept before the times reads as never', async () => {
+    const store = new RememberedStore(AsyncStorage);
+    await store.saveSearch(filters, [ad(5)]);
+    await store.saveSearch({ ...filters, city: '' }, []);
+    const [first, second] = store.snapshot().searches.map((search) => search.key);
+    await store.countSent(first!, 1_000, true);
+    await store.countSent(first!, 2_000, false);
+    await store.countedNew(first!, 4);
+    await store.written();
+    const [counted, never] = (await reopened()).snapshot().searches;
+    expect(counted).toMatchObject({ key: first, newCount: 4, countedAt: 2_000, searchedAt: 1_000 });
+    expect(never).toMatchObject({ key: second, countedAt: 0, searchedAt: 0 });
+
+    const stored = JSON.parse((await AsyncStorage.getItem(RememberedKeys.searches))!) as {
+      items: Record<string, unknown>[];
+    };
+    for (const item of stored.items) [item.countedAt, item.searchedAt] = [undefined, -1];
+    await AsyncStorage.setItem(RememberedKeys.searches, JSON.stringify(stored));
+    const older = (await reopened()).snapshot().searches;
+    expect(older.map((search) => [search.newCount, search.countedAt, search.searchedAt])).toEqual([
+      [4, 0, 0],
+      [0, 0, 0],
+    ]);
+  });
+
   it('removes one', async () => {
     const store = new RememberedStore(AsyncStorage);
     await store.saveSearch(filters, []);
@@ -209,7 +234,12 @@ describe('stored data is never trusted', () => {
         .map((items) => JSON.stringify({ v: 1, items })),
       fc
         .array(
-          fc.record({ filters: fc.anything(), seenMaxId: fc.anything(), newCount: fc.anything() }),
+          fc.record({
+            filters: fc.anything(),
+            seenMaxId: fc.anything(),
+            newCount: fc.anything(),
+            countedAt: fc.anything(),
+          }),
         )
         .map((items) => JSON.stringify({ v: 1, items })),
     );
@@ -232,6 +262,9 @@ describe('stored data is never trusted', () => {
         }
         expect(state.saved.length).toBeLessThanOrEqual(Bounds.saved);
         expect(state.searches.length).toBeLessThanOrEqual(Bounds.searches);
+        for (const search of state.searches) {
+          expect([search.countedAt, search.searchedAt].every(Number.isSafeInteger)).toBe(true);
+        }
         await store.toggleSaved(ad(99));
         expect(store.isSaved(ad(99))).toBe(!ids(state.saved).includes(99));
       }),

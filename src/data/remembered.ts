@@ -44,6 +44,10 @@ export interface SavedSearch {
   seenMaxId: number;
   /** Ads newer than that in its latest results, as last counted; 0 until counted. */
   newCount: number;
+  /** When a count of it last went out, on this device's clock (0: never). */
+  countedAt: number;
+  /** When it was last counted with the whole search, for a server that has no counts (0: never). */
+  searchedAt: number;
 }
 
 export interface Remembered {
@@ -199,6 +203,8 @@ export class RememberedStore extends Model<Remembered> {
         filters,
         seenMaxId: highestId(before?.seenMaxId ?? 0, results),
         newCount: 0,
+        countedAt: before?.countedAt ?? 0,
+        searchedAt: before?.searchedAt ?? 0,
       };
       const others = this.state.searches.filter((other) => other.key !== key);
       this.change('searches', [search, ...others].slice(0, Bounds.searches));
@@ -240,11 +246,30 @@ export class RememberedStore extends Model<Remembered> {
     });
   }
 
+  /** What the server counted as new in a saved search since the id it was given. */
+  countedNew(key: string, count: number): Promise<void> {
+    return this.afterLoad(() =>
+      this.changeSearch(key, (search) => ({ ...search, newCount: count })),
+    );
+  }
+
+  /** A count of the saved search goes out now; `searched`: as the whole search. */
+  countSent(key: string, at: number, searched: boolean): Promise<void> {
+    return this.afterLoad(() => {
+      this.changeSearch(key, (search) => ({
+        ...search,
+        countedAt: at,
+        searchedAt: searched ? at : search.searchedAt,
+      }));
+    });
+  }
+
   private changeSearch(key: string, edit: (search: SavedSearch) => SavedSearch): void {
     const found = this.state.searches.find((search) => search.key === key);
     if (!found) return;
     const next = edit(found);
-    if (next.seenMaxId === found.seenMaxId && next.newCount === found.newCount) return;
+    const fields = ['seenMaxId', 'newCount', 'countedAt', 'searchedAt'] as const;
+    if (fields.every((field) => next[field] === found[field])) return;
     this.change(
       'searches',
       this.state.searches.map((search) => (search === found ? next : search)),
@@ -372,7 +397,11 @@ function searchesOf(text: string | null): SavedSearch[] {
     const key = searchKey(filters);
     if (keys.has(key)) continue;
     keys.add(key);
-    searches.push({ key, filters, seenMaxId: item.seenMaxId, newCount: item.newCount });
+    // Kept by a version before the times, or unreadable: never counted, so counted soon.
+    const countedAt = isCount(item.countedAt) ? item.countedAt : 0;
+    const searchedAt = isCount(item.searchedAt) ? item.searchedAt : 0;
+    const { seenMaxId, newCount } = item;
+    searches.push({ key, filters, seenMaxId, newCount, countedAt, searchedAt });
   }
   return searches;
 }

@@ -46,6 +46,33 @@ export function idListOf(text: string): number[] | null {
   return [...ids];
 }
 
+// How many ads a saved search has that are new since: an addition beside the seven requests, so
+// the app counts with the search itself where the server gives no answer it can read.
+
+/**
+ * `GET /api/count?type=…&city=…&sell=…&from_price=…&to_price=…&after=<id>` answers `{"count":N}`:
+ * the listed ads the search's filters match whose id is above `after`, at most MAX_COUNT.
+ */
+export const CountPath = '/api/count';
+export const AfterKey = 'after';
+export const MAX_COUNT = 100;
+
+/** An `after` as a request writes it: 0 or a positive decimal integer, no sign or leading zero. */
+export function afterIdOf(text: string): number | null {
+  if (!/^(?:0|[1-9][0-9]{0,15})$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The count of an answer, or null for anything but `{"count":N}` with N in 0…MAX_COUNT. */
+export function countOf(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const { count } = body as Record<string, unknown>;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 && count <= MAX_COUNT
+    ? count
+    : null;
+}
+
 /** Photos of published ads are served under this folder by the file names the lists hand out. */
 export const PhotoPathPrefix = '/posts/';
 

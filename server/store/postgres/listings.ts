@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Pool } from 'pg';
 
 import { PostFields } from '../../../src/data/post';
 import { wireTime } from '../../../src/data/wire';
 import { isAdId } from '../adIds';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
-import type { ListedPost, ListingReads, PostQuery } from '../store';
+import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
 import type { Tables } from './tables';
 
 type ListFilter = Filter<boolean>;
@@ -122,12 +122,38 @@ export class PostgresListings implements ListingReads {
     return (rows as ListedRow[]).map(listedPost);
   }
 
+  async countListedAfter(
+    query: PostFilters,
+    after: number,
+    limit: number,
+    now: number,
+  ): Promise<number> {
+    const filters = listFilters(query, true);
+    if (filters.some((filter) => typeof filter.value === 'string' && filter.value.includes('\0'))) {
+      return 0;
+    }
+    // The lists' own condition, walked down by id to `after` in the index of the filters'
+    // columns followed by the id (migration 033), and stopped after `limit` matches. Newest
+    // first, the walk meets the listed ads before the expired ones, which have the older ids;
+    // the order also keeps any plan to that walk, where one reading the table would sort.
+    let matches = this.listedRows(now).select(sql<number>`1`.as('one'));
+    for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
+    const row = await this.db
+      .selectFrom(matches.where('id', '>', after).orderBy('id', 'desc').limit(limit).as('matches'))
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   /** What every public list shows, before its own filters: one condition for all of them. */
   private listed(now: number) {
+    return this.listedRows(now).select(LISTED_COLUMNS);
+  }
+
+  private listedRows(now: number) {
     return (
       this.db
         .selectFrom('posts')
-        .select(LISTED_COLUMNS)
         .where('status', '=', 'published')
         // Written plainly, not hidden from the planner as SQLite's `+expires_at` is: PostgreSQL
         // weighs it by its statistics, and each list keeps walking its own ordered index (with

@@ -4,7 +4,7 @@ import { PostFields } from '../../../src/data/post';
 import { wireTime } from '../../../src/data/wire';
 import { isAdId } from '../adIds';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
-import type { ListedPost, ListingReads, PostQuery } from '../store';
+import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
 import type { Tables } from './tables';
 
 type ListFilter = Filter<number>;
@@ -79,12 +79,35 @@ export class SqliteListings implements ListingReads {
     return row?.next ?? null;
   }
 
+  async countListedAfter(
+    query: PostFilters,
+    after: number,
+    limit: number,
+    now: number,
+  ): Promise<number> {
+    const filters = listFilters(query, 1);
+    // The lists' own condition, walked down by id to `after` in the index of the filters'
+    // columns followed by the id (migration 033), and stopped after `limit` matches. Newest
+    // first, the walk meets the listed ads before the expired ones, which have the older ids;
+    // the order also keeps any plan to that walk, where one reading the table would sort.
+    let matches = this.listedRows(now).select(sql<number>`1`.as('one'));
+    for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
+    const row = await this.db
+      .selectFrom(matches.where('id', '>', after).orderBy('id', 'desc').limit(limit).as('matches'))
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
   /** What every public list shows, before its own filters: one condition for all of them. */
   private listed(now: number) {
+    return this.listedRows(now).select(LISTED_COLUMNS);
+  }
+
+  private listedRows(now: number) {
     return (
       this.db
         .selectFrom('posts')
-        .select(LISTED_COLUMNS)
         .where('status', '=', 'published')
         // Unary plus keeps the expiry out of index choice: each list walks the index of its own
         // filters and order (no sort) and drops the expired ads on the way.

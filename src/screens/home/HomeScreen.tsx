@@ -31,6 +31,7 @@ export const CAROUSEL_MS = 3500;
 const fetchNewPosts = (page: number) => listingClient.fetchNewPosts(page);
 const fetchFeaturedPosts = (page: number) => listingClient.fetchFeaturedPosts(page);
 const searchNewest = (filters: SearchFilters) => listingClient.searchPosts('datasearch', filters);
+const countNew = (filters: SearchFilters, after: number) => listingClient.countNew(filters, after);
 
 /**
  * The first screen: search, type chips, carousel, the featured feed sideways and the new posts
@@ -41,7 +42,7 @@ export function HomeScreen() {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   // What is new in the saved searches is counted after home's own requests have been answered.
-  const counts = useScreenModel(() => new SavedSearchCounts(remembered, searchNewest));
+  const counts = useScreenModel(() => new SavedSearchCounts(remembered, countNew, searchNewest));
   const { track, want: countSavedSearches } = counts;
   const newPosts = usePostFeed((page) => track(fetchNewPosts(page)));
   const featured = usePostFeed((page) => track(fetchFeaturedPosts(page)));

@@ -1,13 +1,24 @@
-import type { ListingResult } from '../../data/listingClient';
+import type { CountResult, ListingResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
-import type { RememberedStore, SearchFilters } from '../../data/remembered';
-import { SortWords } from '../../data/wire';
+import type { RememberedStore, SavedSearch, SearchFilters } from '../../data/remembered';
+import { DAY_MS, SortWords } from '../../data/wire';
+
+/** A saved search is not counted again sooner than this after its last count went out. */
+export const RECOUNT_MS = 10 * 60 * 1000;
+
+/** Whether `ms` have passed since `at`; a time ahead of the clock (set back since) has too. */
+const passed = (at: number, ms: number, now: number) => now - at >= ms || now < at;
 
 /**
  * Counts what is new in each saved search, for the home screen's chips. Counting waits until
  * every request home has sent is answered (or has failed), so the first-show requests go out
- * first and alone; then the searches go out one after another, each once, newest first. A count
+ * first and alone; then the counts go out one after another, each once, newest first. A count
  * asked for while one runs is run again after it. The snapshot is whether a count is running.
+ *
+ * A count is the server's count of the ads above the highest id seen, a few bytes. A server that
+ * gives no count answers each saved search's whole search instead, up to 500 ads, so that is
+ * done at most once a day for each; and no saved search is counted again within RECOUNT_MS of
+ * its last count, whichever way it went out. The times are kept with the saved searches.
  */
 export class SavedSearchCounts extends Model<boolean> {
   private inFlight = 0;
@@ -15,7 +26,9 @@ export class SavedSearchCounts extends Model<boolean> {
 
   constructor(
     private readonly store: RememberedStore,
+    private readonly count: (filters: SearchFilters, after: number) => Promise<CountResult>,
     private readonly search: (filters: SearchFilters) => Promise<ListingResult>,
+    private readonly now: () => number = Date.now,
   ) {
     super(false);
   }
@@ -49,10 +62,33 @@ export class SavedSearchCounts extends Model<boolean> {
 
   private async countAll(): Promise<void> {
     await this.store.load();
-    for (const search of this.store.snapshot().searches) {
-      if (this.closed) return;
-      const result = await this.search({ ...search.filters, sortWord: SortWords.newest });
-      if (result.kind === 'ok') await this.store.counted(search.key, result.posts);
+    // Until a count goes unanswered in this round, the server is taken to give counts.
+    let counts = true;
+    for (const { key } of this.store.snapshot().searches) {
+      const search = this.store.snapshot().searches.find((other) => other.key === key);
+      if (this.closed || search === undefined) continue;
+      const now = this.now();
+      if (!passed(search.countedAt, RECOUNT_MS, now)) continue;
+      if (counts) {
+        const counted = await this.countOne(search, now);
+        if (counted === 'unreachable') return;
+        if (counted === 'ok') continue;
+        counts = false;
+      }
+      if (passed(search.searchedAt, DAY_MS, this.now())) await this.searchOne(search);
     }
+  }
+
+  private async countOne(search: SavedSearch, now: number): Promise<CountResult['kind']> {
+    await this.store.countSent(search.key, now, false);
+    const result = await this.count(search.filters, search.seenMaxId);
+    if (result.kind === 'ok') await this.store.countedNew(search.key, result.count);
+    return result.kind;
+  }
+
+  private async searchOne(search: SavedSearch): Promise<void> {
+    await this.store.countSent(search.key, this.now(), true);
+    const result = await this.search({ ...search.filters, sortWord: SortWords.newest });
+    if (result.kind === 'ok') await this.store.counted(search.key, result.posts);
   }
 }

@@ -3,19 +3,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
+import { COUNT_WAIT_MS } from '../../data/listingClient';
 import { toPost } from '../../data/post';
 import { remembered } from '../../data/remembered';
-import { IdsKey, PostsByIdPath } from '../../data/wire';
+import { CountPath, DAY_MS, IdsKey, PostsByIdPath } from '../../data/wire';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { forgetEverything } from '../../testing/remembered';
 import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
+import { RECOUNT_MS } from '../home/savedSearchCounts';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
 
 const NEW = '/api/data.php';
 const FEATURED = '/api/datavip.php';
 const SEARCH = '/api/searching';
-const COUNT = '/api/datasearch';
+const WHOLE_SEARCH = '/api/datasearch';
 
 let net: FakeNetwork;
 let app: RenderedApp;
@@ -113,61 +115,134 @@ describe('saving ads', () => {
 });
 
 describe('saved searches', () => {
-  it('counts new ads after home’s first requests, opens with its filters, and is seen', async () => {
-    await showHome();
-    act(() => app.ref.navigate('Screening', { screen: 'Searchscreen' }));
-    await settle();
-    await answer(SEARCH, results(4, 3));
-    await press(texts.saved.saveSearch);
-    expect(screen.getByLabelText(texts.saved.searchSaved)).toBeTruthy();
-    act(() => app.ref.navigate('Screening', { screen: 'HomeScreen' }));
-    await settle();
-    const chip = () => within(screen.getByTestId('saved-searches'));
-    expect(chip().getByText(texts.saved.anySearch)).toBeTruthy();
+  /** How the server answers a count: ours counts, the others know no counts. */
+  type CountAnswer = { json: unknown } | { text: string };
+  const servers: [string, CountAnswer | null][] = [
+    ['our server', { json: { count: 2 } }],
+    ['a server answering 404 with a page', { text: 'Not Found' }],
+    ['a server answering 404 with JSON', { json: { statusCode: 404, error: 'Not Found' } }],
+    ['a server that never answers a count', null],
+  ];
+  const counts = (answer: CountAnswer | null) =>
+    answer !== null && 'json' in answer && 'count' in (answer.json as object);
 
-    // A refresh: the two feeds go out first and alone; the count waits for both answers.
-    fireEvent(screen.getByTestId('new-posts-list'), 'refresh');
-    await settle();
-    expect(net.to(COUNT)).toHaveLength(0);
-    await answer(NEW, results(6, 5, 4));
-    expect(net.to(COUNT)).toHaveLength(0);
-    await answer(FEATURED, results());
-    expect(net.to(COUNT)).toHaveLength(1);
-    await answer(COUNT, results(6, 5, 3));
-    expect(chip().getByText('2 نوو')).toBeTruthy();
+  it.each(servers)(
+    '%s: counts new ads after home’s first requests; opened, the search is seen',
+    async (_name, countAnswer) => {
+      if (countAnswer) net.on(CountPath, countAnswer);
+      await showHome();
+      act(() => app.ref.navigate('Screening', { screen: 'Searchscreen' }));
+      await settle();
+      await answer(SEARCH, results(4, 3));
+      await press(texts.saved.saveSearch);
+      expect(screen.getByLabelText(texts.saved.searchSaved)).toBeTruthy();
+      act(() => app.ref.navigate('Screening', { screen: 'HomeScreen' }));
+      await settle();
+      const chip = () => within(screen.getByTestId('saved-searches'));
+      expect(chip().getByText(texts.saved.anySearch)).toBeTruthy();
 
-    fireEvent.press(chip().getByText(texts.saved.anySearch));
-    await settle();
-    expect(app.homeStack().at(-1)).toBe('Searchscreen');
-    expect(net.to(SEARCH).at(-1)!.url.searchParams.get('from_price')).toBe('1');
-    await answer(SEARCH, results(6, 5, 3));
-    expect(remembered.snapshot().searches[0]).toMatchObject({ seenMaxId: 6, newCount: 0 });
-  });
+      // A refresh: the two feeds go out first and alone; the count waits for both answers.
+      fireEvent(screen.getByTestId('new-posts-list'), 'refresh');
+      await settle();
+      expect(net.to(CountPath)).toHaveLength(0);
+      await answer(NEW, results(6, 5, 4));
+      expect(net.to(CountPath)).toHaveLength(0);
+      await answer(FEATURED, results());
+      expect(net.to(CountPath).map((r) => r.address)).toEqual([
+        `${CountPath}?type=&city=&sell=&from_price=1&to_price=1000000&after=4`,
+      ]);
+      await act(() => jest.advanceTimersByTime(COUNT_WAIT_MS));
+      await settle();
+      expect(net.to(WHOLE_SEARCH)).toHaveLength(counts(countAnswer) ? 0 : 1);
+      if (!counts(countAnswer)) await answer(WHOLE_SEARCH, results(6, 5, 3));
+      expect(chip().getByText('2 نوو')).toBeTruthy();
 
-  it('on first show the two feeds go out first and alone, then each search once, one at a time', async () => {
-    const base = {
-      city: '',
-      type: '',
-      deal: '',
-      fromPrice: '1',
-      toPrice: '9',
-      sortWord: '' as const,
-    };
+      fireEvent.press(chip().getByText(texts.saved.anySearch));
+      await settle();
+      expect(app.homeStack().at(-1)).toBe('Searchscreen');
+      expect(net.to(SEARCH).at(-1)!.url.searchParams.get('from_price')).toBe('1');
+      await answer(SEARCH, results(6, 5, 3));
+      expect(remembered.snapshot().searches[0]).toMatchObject({ seenMaxId: 6, newCount: 0 });
+    },
+  );
+
+  const base = {
+    city: '',
+    type: '',
+    deal: '',
+    fromPrice: '1',
+    toPrice: '9',
+    sortWord: '' as const,
+  };
+
+  it('on first show the two feeds go out first and alone, then each count once, newest first', async () => {
+    // Answered at once: a count left waiting would pass its bound at the next settle.
+    net.on(CountPath, (r) => ({
+      json: { count: r.url.searchParams.get('after') === '2' ? 3 : 1 },
+    }));
     await remembered.saveSearch({ ...base, city: 'دهۆک' }, [toPost(samplePost(1))]);
-    await remembered.saveSearch({ ...base, city: 'هەولێر' }, [toPost(samplePost(1))]);
+    await remembered.saveSearch({ ...base, city: 'هەولێر' }, [toPost(samplePost(2))]);
     app = await renderApp();
     expect(net.requests.map((r) => r.url.pathname)).toEqual([NEW, FEATURED]);
     await answer(FEATURED, results());
+    expect(net.to(CountPath)).toHaveLength(0);
     await answer(NEW, results(2, 1));
-    const cities = () => net.to(COUNT).map((r) => r.url.searchParams.get('city'));
-    expect(cities()).toEqual(['هەولێر']);
-    expect(net.to(COUNT)[0]!.address).toMatch(/&velduk&datenew$/);
-    await answer(COUNT, results(2, 1));
-    expect(cities()).toEqual(['هەولێر', 'دهۆک']);
-    await answer(COUNT, results(1));
+    const asked = () => net.to(CountPath).map((r) => r.url.searchParams.get('city'));
+    expect(asked()).toEqual(['هەولێر', 'دهۆک']);
+    expect(screen.getByText('3 نوو')).toBeTruthy();
     expect(screen.getByText('1 نوو')).toBeTruthy();
     expect(net.requests).toHaveLength(4);
   });
+
+  it('on a server without counts, asks for a count once a round and searches one at a time', async () => {
+    net.on(CountPath, { text: 'Not Found' });
+    await remembered.saveSearch({ ...base, city: 'دهۆک' }, [toPost(samplePost(1))]);
+    await remembered.saveSearch({ ...base, city: 'هەولێر' }, [toPost(samplePost(1))]);
+    app = await renderApp();
+    await answer(FEATURED, results());
+    await answer(NEW, results(2, 1));
+    const cities = () => net.to(WHOLE_SEARCH).map((r) => r.url.searchParams.get('city'));
+    expect(cities()).toEqual(['هەولێر']);
+    expect(net.to(WHOLE_SEARCH)[0]!.address).toMatch(/&velduk&datenew$/);
+    await answer(WHOLE_SEARCH, results(2, 1));
+    expect(cities()).toEqual(['هەولێر', 'دهۆک']);
+    await answer(WHOLE_SEARCH, results(1));
+    expect(screen.getByText('1 نوو')).toBeTruthy();
+    expect(net.to(CountPath)).toHaveLength(1);
+    expect(net.requests).toHaveLength(5);
+  });
+
+  it.each(servers.slice(0, 2))(
+    '%s: a saved search is counted again 10 minutes after its last count, searched once a day',
+    async (_name, countAnswer) => {
+      net.on(CountPath, countAnswer!);
+      net.on(WHOLE_SEARCH, { json: results(2, 1) });
+      await remembered.saveSearch(base, [toPost(samplePost(1))]);
+      app = await renderApp();
+      const sent = () => [net.to(CountPath).length, net.to(WHOLE_SEARCH).length];
+      const refreshAt = async (at: number) => {
+        jest.setSystemTime(at);
+        await press(texts.a11y.refresh);
+        await answer(NEW, results(2, 1));
+        await answer(FEATURED, results());
+      };
+      await answer(NEW, results(2, 1));
+      await answer(FEATURED, results());
+      const searches = counts(countAnswer) ? 0 : 1;
+      expect(sent()).toEqual([1, searches]);
+      // The screen's own timers move the clock on by seconds with each answer: a minute is clear.
+      const first = remembered.snapshot().searches[0]!.countedAt;
+      const minute = 60_000;
+      await refreshAt(first + RECOUNT_MS - minute);
+      expect(sent()).toEqual([1, searches]);
+      await refreshAt(first + RECOUNT_MS);
+      expect(sent()).toEqual([2, searches]);
+      await refreshAt(first + DAY_MS - minute);
+      expect(sent()).toEqual([3, searches]);
+      await refreshAt(first + DAY_MS + RECOUNT_MS);
+      expect(sent()).toEqual([4, 2 * searches]);
+    },
+  );
 
   it('a long press removes a saved search after a yes', async () => {
     await remembered.saveSearch(

@@ -1,6 +1,7 @@
 import type { NavigationState } from '@react-navigation/native';
 
 import { linking } from '../../app/linking';
+import { ListingClient } from '../../data/listingClient';
 import type { SearchFilters } from '../../data/remembered';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 
@@ -30,6 +31,8 @@ const none: SearchFilters = {
   toPrice: '',
   sortWord: '',
 };
+/** What the screen holds when first shown: the prices a first search sends. */
+const first: SearchFilters = { ...none, fromPrice: '1', toPrice: '1000000' };
 const city = Cities[2];
 const type = PropertyTypes[1];
 const encoded = (text: string) => encodeURIComponent(text);
@@ -39,14 +42,12 @@ describe('a search screen’s address', () => {
     [
       `/search?city=${encoded(city)}&sort=datenew`,
       ['Screening', 'Searchscreen'],
-      { ...none, city, sortWord: 'datenew' },
+      { ...first, city, sortWord: 'datenew' },
     ],
-    [
-      `/find?from=1&to=1000000&type=${encoded(type)}`,
-      ['Searchscreen'],
-      { ...none, type, fromPrice: '1', toPrice: '1000000' },
-    ],
-    ['/search?from=', ['Screening', 'Searchscreen'], none],
+    [`/find?from=1&to=1000000&type=${encoded(type)}`, ['Searchscreen'], { ...first, type }],
+    ['/search?from=', ['Screening', 'Searchscreen'], { ...first, fromPrice: '' }],
+    ['/search?from=&to=', ['Screening', 'Searchscreen'], none],
+    ['/search?to=500', ['Screening', 'Searchscreen'], { ...first, toPrice: '500' }],
     ['/search', ['Screening', 'Searchscreen'], undefined],
     // Not a search: the screen starts as it does without one.
     ['/search?city=a&city=b', ['Screening', 'Searchscreen'], undefined],
@@ -56,6 +57,18 @@ describe('a search screen’s address', () => {
     const top = topOf(stateOf(path));
     expect(top.names).toEqual(names);
     expect(top.params).toEqual(saved && { saved });
+  });
+
+  // An address typed or shared without prices searches with the prices of a first search.
+  it.each<[string, string]>([
+    [`/search?type=${encoded('شقە')}&sort=pricezor`, `from_price=1&to_price=1000000&type=`],
+    [`/search?city=${encoded(city)}`, `from_price=1&to_price=1000000&type=&city=`],
+    ['/search?to=', 'from_price=1&to_price=&type='],
+    ['/search?from=7&to=9', 'from_price=7&to_price=9&type='],
+  ])('%s sends %s', (path, prices) => {
+    const { params } = topOf(stateOf(path)) as { params: { saved: SearchFilters } };
+    const sent = new ListingClient('').searchAddress('searching', params.saved);
+    expect(sent).toMatch(new RegExp(`^/api/searching\\?${prices}`));
   });
 
   const searchState = (saved: SearchFilters | undefined) => ({
@@ -71,6 +84,8 @@ describe('a search screen’s address', () => {
 
   it.each<[string, SearchFilters]>([
     ['city and sort', { ...none, city, sortWord: 'pricekam' }],
+    ['a first search’s prices', { ...first, city }],
+    ['one price emptied', { ...first, toPrice: '' }],
     [
       'every filter',
       { city, type, deal: DealKinds[1], fromPrice: '5', toPrice: '9', sortWord: '' },
@@ -85,7 +100,8 @@ describe('a search screen’s address', () => {
 
   it('is the bare path without filters, and no other screen gets a query', () => {
     expect(pathOf(searchState(undefined))).toBe('/search');
-    expect(pathOf(searchState(none))).toBe('/search');
+    expect(pathOf(searchState(first))).toBe('/search');
+    expect(pathOf(searchState(none))).toBe('/search?from=&to=');
     const details = {
       routes: [{ name: 'Screening', state: { routes: [{ name: 'Details', params: { id: 12 } }] } }],
     };

@@ -3,11 +3,15 @@ import type { getStateFromPath } from '@react-navigation/native';
 import type { HomeStackParamList, SearchParams, TabParamList } from '../../app/navigation';
 import { percentEncode } from '../../data/listingClient';
 import { filtersOf, type SearchFilters } from '../../data/remembered';
+import { initialSearchState } from './searchState';
 
 /**
  * The search screen's filters in its address (`/search?city=…&sort=…`), so that a reload, or
  * back and forward, show the same search again. An empty filter is left out, and a key that is
- * missing reads as empty, so every search's filters come back exactly as they were.
+ * missing reads as empty, but for the prices: a missing price is the first search's (an address
+ * typed or shared without prices searches as the screen does when first shown), so that one is
+ * left out and an emptied price is written empty. Every search's filters come back exactly as
+ * they were.
  */
 export const SearchAddressKeys = {
   city: 'city',
@@ -20,10 +24,20 @@ export const SearchAddressKeys = {
 
 const fields = Object.keys(SearchAddressKeys) as (keyof SearchFilters)[];
 
-/** The query part of the address, without its "?": empty when every filter is empty. */
+/** What a filter whose key the address leaves out stands for. */
+const unwritten: SearchFilters = {
+  city: '',
+  type: '',
+  deal: '',
+  fromPrice: initialSearchState.fromPrice,
+  toPrice: initialSearchState.toPrice,
+  sortWord: '',
+};
+
+/** The query part of the address, without its "?": empty when it holds only what is left out. */
 export function searchAddressQuery(filters: SearchFilters): string {
   return fields
-    .filter((field) => filters[field] !== '')
+    .filter((field) => filters[field] !== unwritten[field])
     .map((field) => `${SearchAddressKeys[field]}=${percentEncode(filters[field])}`)
     .join('&');
 }
@@ -37,7 +51,7 @@ export function filtersOfAddress(query: object): SearchFilters | null {
     Object.hasOwn(query, key) ? (query as Record<string, unknown>)[key] : undefined;
   if (fields.every((field) => value(SearchAddressKeys[field]) === undefined)) return null;
   const values = Object.fromEntries(
-    fields.map((field) => [field, value(SearchAddressKeys[field]) ?? '']),
+    fields.map((field) => [field, value(SearchAddressKeys[field]) ?? unwritten[field]]),
   );
   return filtersOf(values);
 }
