@@ -1,5 +1,5 @@
 import { settings } from '../app/config';
-import { answerTextWithin } from './additionRequests';
+import { answerTextWithin, NoAnswerInTime } from './additionRequests';
 import { deviceKeptAnswers } from './deviceKeptAnswers';
 import { adoptEarlyRequest } from './earlyRequests';
 import { appendFilePart } from './filePart';
@@ -88,31 +88,10 @@ type Fetch = typeof fetch;
 
 /**
  * `ok`: the count of new ads. `unknown`: no answer this app reads as a count (a 404 page, JSON of
- * another shape, or none within COUNT_WAIT_MS): a server without counts. `unreachable`: no
+ * another shape, or none within the additions' bound): a server without counts. `unreachable`: no
  * connection.
  */
 export type CountResult = { kind: 'ok'; count: number } | { kind: 'unknown' | 'unreachable' };
-
-/** How long a count may take before the server is taken not to know counts. */
-export const COUNT_WAIT_MS = 15_000;
-
-const TIMED_OUT = Symbol('timed out');
-
-/** The promise's value, or TIMED_OUT once `ms` have passed without one (`abort` is then called). */
-function withinBound<T>(
-  promise: Promise<T>,
-  ms: number,
-  abort: () => void,
-): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => {
-      abort();
-      resolve(TIMED_OUT);
-    }, ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
 
 /**
  * Every request the app sends to the listing server. The server's contract: the app sends no
@@ -217,17 +196,14 @@ export class ListingClient {
       [QueryKeys.toPrice, filters.toPrice],
       [AfterKey, String(after)],
     ]);
-    const controller = new AbortController();
-    const answer = async () => {
-      try {
-        return await (await this.fetch()(url, { signal: controller.signal })).text();
-      } catch {
-        return null;
-      }
-    };
-    const text = await withinBound(answer(), COUNT_WAIT_MS, () => controller.abort());
-    if (text === null) return { kind: 'unreachable' };
-    const count = text === TIMED_OUT ? null : countOf(parseJson(text));
+    let text: string;
+    try {
+      text = await answerTextWithin(this.fetch(), url);
+    } catch (error) {
+      if (error instanceof NoAnswerInTime) return { kind: 'unknown' };
+      return { kind: 'unreachable' };
+    }
+    const count = countOf(parseJson(text));
     return count === null ? { kind: 'unknown' } : { kind: 'ok', count };
   }
 

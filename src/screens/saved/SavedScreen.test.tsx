@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { texts } from '../../app/texts';
+import { ADDITION_WAIT_MS } from '../../data/additionRequests';
 import { toDetailsParams } from '../../data/detailsParams';
-import { COUNT_WAIT_MS } from '../../data/listingClient';
 import { toPost } from '../../data/post';
 import { remembered } from '../../data/remembered';
 import { CountPath, DAY_MS, IdsKey, PostsByIdPath } from '../../data/wire';
@@ -151,7 +151,7 @@ describe('saved searches', () => {
       expect(net.to(CountPath).map((r) => r.address)).toEqual([
         `${CountPath}?type=&city=&sell=&from_price=1&to_price=1000000&after=4`,
       ]);
-      await act(() => jest.advanceTimersByTime(COUNT_WAIT_MS));
+      await act(() => jest.advanceTimersByTime(ADDITION_WAIT_MS));
       await settle();
       expect(net.to(WHOLE_SEARCH)).toHaveLength(counts(countAnswer) ? 0 : 1);
       if (!counts(countAnswer)) await answer(WHOLE_SEARCH, results(6, 5, 3));
