@@ -236,6 +236,12 @@ export interface StoredPhotoHash {
   hash: string;
 }
 
+/** A stored hash within the near distance of another, and how far. */
+export interface NearHash {
+  hash: string;
+  distance: number;
+}
+
 export interface PhotoMatch {
   photo: string;
   otherPhoto: string;
@@ -268,16 +274,17 @@ export interface SignalStore {
   setKeys(postId: number, keys: PostKeys): Promise<void>;
   /** After an edit: the phone and text keys change, the sender and time stay. */
   setTextKeys(postId: number, keys: Pick<PostKeys, 'phoneKey' | 'textKey'>): Promise<void>;
-  /** Photos with a band equal to one of the given values (one list of values per band). */
-  photosInBands(
-    bandValues: readonly (readonly number[])[],
-    limit: number,
-  ): Promise<StoredPhotoHash[]>;
-  /** Keeps a photo's hash and its near photos in other ads (written both ways). */
+  /** Hashes of stored photos (each once) with a band equal to one of the given values. */
+  hashesInBands(bandValues: readonly (readonly number[])[], limit: number): Promise<string[]>;
+  /**
+   * Keeps a photo's hash. Unless `near` is null (a hash never matched), its hash is grouped with
+   * identical ones, and the first photo of a hash (or the first since the others went) links it
+   * to the nearest few of the `near` hashes that stored photos still hold.
+   */
   addPhotoHash(
     photo: StoredPhotoHash,
     bands: readonly number[],
-    matches: readonly PhotoMatch[],
+    near: readonly NearHash[] | null,
   ): Promise<void>;
   /** Ads (any status) that have no keys yet, the oldest first. */
   postsWithoutKeys(limit: number): Promise<StoredPost[]>;
