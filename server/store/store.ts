@@ -86,7 +86,10 @@ export interface ListingReads {
   nextExpiry(now: number): Promise<number | null>;
 }
 
-/** Ads entering review and the operators' decisions on them. */
+/**
+ * Ads entering review and the operators' decisions on them; each decision given an audit note
+ * writes its audit row with it, only when it took effect.
+ */
 export interface Moderation {
   /** Inserts the ad and claims its photo names in one transaction; answers its id. */
   addPost(post: NewPost): Promise<number>;
@@ -102,15 +105,15 @@ export interface Moderation {
    * Pending to published, listed until `at` plus the server's ad lifetime; answers false when
    * the ad is not pending (or not there).
    */
-  publish(id: number, at?: number): Promise<boolean>;
-  setFeatured(id: number, featured: boolean): Promise<boolean>;
+  publish(id: number, at?: number, audit?: AuditNote): Promise<boolean>;
+  setFeatured(id: number, featured: boolean, audit?: AuditNote): Promise<boolean>;
   /**
    * Deletes the ad, only while it has the given status when one is given (so a rejection cannot
    * take away an ad another operator has just published); answers the photo names it held (for
    * the caller to delete), or undefined when nothing was deleted. Its receipt, if any, then
    * tells its poster that it was rejected.
    */
-  removePost(id: number, status?: PostStatus): Promise<string[] | undefined>;
+  removePost(id: number, status?: PostStatus, audit?: AuditNote): Promise<string[] | undefined>;
 }
 
 /** What one receipt leads to, as its poster is told. */
@@ -206,6 +209,17 @@ export interface AuditEntry {
   postId: number;
   /** JSON of what changed (an edit's before and after values), or the empty text. */
   details: string;
+}
+
+/**
+ * Who took a decision, given to the store's write that carries it out: the audit row is written
+ * in the same transaction, so the decision and its row are kept together or not at all.
+ */
+export interface AuditNote {
+  operator: string;
+  action: AuditAction;
+  /** JSON of what changed, as an entry's details. */
+  details?: string;
 }
 
 export interface AuditFilter {
@@ -329,18 +343,18 @@ export interface ReportStore {
   listReported(limit: number, offset: number): Promise<ReportedPost[]>;
   countsOf(postIds: readonly number[]): Promise<Map<number, ReportedPost>>;
   /** Deletes the ad's reports; answers how many there were. */
-  dismiss(postId: number): Promise<number>;
+  dismiss(postId: number, audit?: AuditNote): Promise<number>;
 }
 
 /** An operator's corrections to an ad before it is published. */
 export interface PostEditing {
   /** Writes the texts while the ad is pending; false when it is not (or not there). */
-  editTexts(id: number, texts: PostTexts): Promise<boolean>;
+  editTexts(id: number, texts: PostTexts, audit?: AuditNote): Promise<boolean>;
   /**
    * Takes a photo out of a pending ad, the later photos moving up a slot (so the next one becomes
    * the main photo); refused (false) for the only photo, or when the ad is not pending.
    */
-  removePhoto(id: number, name: string): Promise<boolean>;
+  removePhoto(id: number, name: string, audit?: AuditNote): Promise<boolean>;
 }
 
 /** Requests counted per key in fixed windows, for limits that hold across server processes. */

@@ -3,22 +3,23 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import type { TestServer } from './testServer';
+/** Where a server keeps its data: the data directory, and the database when it is PostgreSQL. */
+export interface DatabaseOf {
+  dataDir: string;
+  settings: { databaseUrl: string | null };
+}
 
 /**
- * Runs one read of the test server's own database, beside the server, on its engine: SQLite's
- * file opened read-only, or the server's PostgreSQL schema. The statement is written in SQL both
- * engines take.
+ * Runs one statement on the test server's own database, beside the server, on its engine:
+ * SQLite's file, or the server's PostgreSQL schema; answers its rows (none for a write).
  */
-export async function databaseRows<T>(
-  server: Pick<TestServer, 'dataDir' | 'settings'>,
-  text: string,
-): Promise<T[]> {
+export async function databaseRows<T>(server: DatabaseOf, text: string): Promise<T[]> {
   const url = server.settings.databaseUrl;
   if (!url) {
-    const database = new Database(path.join(server.dataDir, 'mulk.sqlite'), { readonly: true });
+    const database = new Database(path.join(server.dataDir, 'mulk.sqlite'));
     try {
-      return database.prepare(text).all() as T[];
+      const statement = database.prepare(text);
+      return (statement.reader ? statement.all() : (statement.run(), [])) as T[];
     } finally {
       database.close();
     }
@@ -33,9 +34,7 @@ export async function databaseRows<T>(
 }
 
 /** The names of the tables in the test server's database. */
-export async function tableNames(
-  server: Pick<TestServer, 'dataDir' | 'settings'>,
-): Promise<string[]> {
+export async function tableNames(server: DatabaseOf): Promise<string[]> {
   const rows = await databaseRows<{ name: string }>(
     server,
     server.settings.databaseUrl
