@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { hashBands, hashText, isTooPlain, NEAR_DISTANCE } from '../server/signals/photoHash';
-import { findNearPhotos } from '../server/signals/recorder';
+import { findNearHashes } from '../server/signals/recorder';
 import { openSqliteStores } from '../server/store/sqlite';
 import { OUT, report } from './lib';
 
@@ -51,29 +51,23 @@ async function measure(size: number): Promise<Figures> {
   const next = randomHashes(size);
   const stored: bigint[] = [];
   const raw = new Database(file);
-  // Rows of the hash table alone: the ads and photo names they would belong to add nothing to
-  // the lookup, which reads this table's band indexes only.
-  raw.pragma('foreign_keys = OFF');
+  // Rows of the hash groups alone: the ads and photos they would belong to add nothing to the
+  // lookup, which reads this table's band indexes only.
   raw.pragma('journal_mode = WAL');
   const insert = raw.prepare(
-    'INSERT INTO photo_hashes (name, post_id, hash, band0, band1, band2, band3) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO photo_groups (hash, band0, band1, band2, band3) VALUES (?, ?, ?, ?, ?)',
   );
   raw.transaction(() => {
     for (let i = 0; i < size; i++) {
       const hash = next();
       if (stored.length < LOOKUPS) stored.push(hash);
-      insert.run(
-        `${i.toString(16).padStart(32, '0')}.jpg`,
-        1 + Math.floor(i / 3),
-        hashText(hash),
-        ...hashBands(hash),
-      );
+      insert.run(hashText(hash), ...hashBands(hash));
     }
   })();
   raw.exec('ANALYZE');
   const plan = raw
     .prepare(
-      `EXPLAIN QUERY PLAN SELECT name, post_id, hash FROM photo_hashes WHERE band0 IN (1, 2) OR band1 IN (1, 2) OR band2 IN (1, 2) OR band3 IN (1, 2) LIMIT 5000`,
+      `EXPLAIN QUERY PLAN SELECT hash FROM photo_groups WHERE band0 IN (1, 2) OR band1 IN (1, 2) OR band2 IN (1, 2) OR band3 IN (1, 2) LIMIT 5000`,
     )
     .all() as { detail: string }[];
   raw.close();
@@ -88,16 +82,16 @@ async function measure(size: number): Promise<Figures> {
       const query = flipBits(original, i % (NEAR_DISTANCE + 1), next);
       if (isTooPlain(query)) continue;
       const started = process.hrtime.bigint();
-      const near = await findNearPhotos(stores.signals, query);
+      const near = await findNearHashes(stores.signals, query);
       times.push(Number(process.hrtime.bigint() - started) / 1e6);
-      if (near.some((photo) => photo.distance <= NEAR_DISTANCE)) found++;
+      if (near.some((other) => other.distance <= NEAR_DISTANCE)) found++;
     }
     times.sort((a, b) => a - b);
     return {
       medianMs: times[Math.floor(times.length / 2)] ?? 0,
       p99Ms: times[Math.floor(times.length * 0.99)] ?? 0,
       found: found / times.length,
-      planScans: plan.some((row) => /^SCAN photo_hashes/.test(row.detail)),
+      planScans: plan.some((row) => /^SCAN photo_groups/.test(row.detail)),
     };
   } finally {
     await stores.close();

@@ -5,8 +5,9 @@ import sharp from 'sharp';
 
 import { adminTexts } from './admin/texts';
 import { drawDemoPhotos } from './demo/drawings';
-import { adminPage, signIn } from './faults/operator';
+import { adminPage, decide, signIn } from './faults/operator';
 import { differenceHash, hammingDistance, NEAR_DISTANCE } from './signals/photoHash';
+import { databaseRows, tableNames } from './testing/databaseRows';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm } from './testing/uploads';
 
@@ -52,11 +53,12 @@ describe('signals on the review page', () => {
   });
   afterEach(() => server.close());
 
-  async function upload(texts: Record<string, string>, photo?: Buffer): Promise<number> {
-    const answer = await postUpload(
-      server.url,
-      uploadForm({ photos: { photo: photo ?? (await picture()) }, texts }),
-    );
+  async function upload(
+    texts: Record<string, string>,
+    photo?: Buffer | Record<string, Buffer>,
+  ): Promise<number> {
+    const photos = Buffer.isBuffer(photo) ? { photo } : (photo ?? { photo: await picture() });
+    const answer = await postUpload(server.url, uploadForm({ photos, texts }));
     expect(answer.status).toBe(201);
     const [post] = await server.app.stores.moderation.listByStatus('pending', 1, 0);
     const all = await server.app.stores.moderation.listByStatus('pending', 1000, 0);
@@ -122,6 +124,47 @@ describe('signals on the review page', () => {
     expect(card(await adminPage(server.url, cookie, '/admin'), copy)).not.toContain(
       adminTexts.signals.photo,
     );
+  });
+
+  it('keeps a few rows a photo however many ads repeat a picture, each still shown its matches', async () => {
+    const house = pictures.house[0]!;
+    const fiveCopies = { photo: house, photo2: house, photo3: house, photo4: house, photo5: house };
+    const copies: number[] = [];
+    for (let n = 0; n < 8; n++) {
+      copies.push(await upload({ description: `${n}`, phone: `0750000000${n}` }, fiveCopies));
+    }
+    const near = await upload({ description: 'near', phone: '07509999999' }, croppedCopy);
+    const photos = 8 * 5 + 1;
+    const rows = async () => {
+      let total = 0;
+      for (const table of (await tableNames(server)).filter((name) => name.startsWith('photo_'))) {
+        const [row] = await databaseRows<{ n: number }>(
+          server,
+          `SELECT COUNT(*) AS n FROM ${table}`,
+        );
+        total += Number(row?.n);
+      }
+      return total;
+    };
+    // Pairs of photos written both ways were 1,400 rows here, growing with the square.
+    expect(await rows()).toBeLessThanOrEqual(3 * photos);
+
+    const shown = async (id: number) =>
+      card(await adminPage(server.url, cookie, `/admin/ads/${id}`), id);
+    const first = await shown(copies[0]!);
+    expect(first).toContain(`${adminTexts.more} (8)`);
+    // The nearest pairs first (the identical copies of the newest ad), then how many ads.
+    const figures = [...first.matchAll(/<a href="\/admin\/ads\/(\d+)">#\d+<\/a> · /g)];
+    expect(figures.map((match) => Number(match[1]))).toEqual(Array(4).fill(copies[7]));
+    expect(await shown(near)).toContain(`${adminTexts.more} (8)`);
+    const related = await adminPage(server.url, cookie, `/admin/related?ad=${near}&by=photo`);
+    for (const id of copies) expect(related).toContain(`id="post-${id}"`);
+
+    // An ad taken away is no longer counted, and storage shrinks with its photos.
+    const before = await rows();
+    expect((await decide(server.url, cookie, copies[7]!, 'reject')).status).toBe(303);
+    expect(await shown(copies[0]!)).toContain(`${adminTexts.more} (7)`);
+    expect(await rows()).toBe(before - 5);
   });
 
   it('flags the same description after trimming and folding white space', async () => {

@@ -15,7 +15,7 @@ import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/sig
 import { adminTexts } from '../admin/texts';
 import { WITHOUT_NUL } from '../hostileInput';
 import { perMinute } from '../limits';
-import { type AuditAction, SETTING_OPERATOR } from '../store/store';
+import { SETTING_OPERATOR } from '../store/store';
 import { QueueFull } from '../workQueue';
 import { AdId } from './adId';
 import { adminAuditRoutes } from './adminAudit';
@@ -403,9 +403,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
     const operator = await mayChange(request, reply);
     if (operator === undefined) return reply;
     const { id, action } = request.params;
-    const done = await applyAction(app, id, action);
+    const done = await applyAction(app, id, action, operator);
     if (!done) return html(reply, 404, messagePage(adminTexts.notFound));
-    await recordDecision(app, operator, action, id);
     return reply.redirect(BackTo.get(request.body?.back ?? 'pending') ?? '/admin', 303);
   });
 
@@ -449,39 +448,37 @@ export interface AdminContext {
   html(reply: FastifyReply, status: number, page: string): FastifyReply;
 }
 
-/** Writes a decision that took effect into the audit log. */
-export async function recordDecision(
+/**
+ * Publish, reject, feature, unfeature, remove or dismiss, with its audit row written in the same
+ * transaction; answers false when the ad is not there (or no longer in the state decided on).
+ */
+async function applyAction(
   app: FastifyInstance,
+  id: number,
+  action: Action,
   operator: string,
-  action: AuditAction,
-  postId: number,
-  details = '',
-): Promise<void> {
-  await app.stores.audit.record({ at: Date.now(), operator, action, postId, details });
-}
-
-/** Publish, reject, feature, unfeature or remove; answers false when the ad is not there. */
-async function applyAction(app: FastifyInstance, id: number, action: Action): Promise<boolean> {
+): Promise<boolean> {
   const post = await app.stores.moderation.getPost(id);
   if (!post) return false;
+  const audit = { operator, action };
   switch (action) {
     case 'publish':
-      return post.status === 'pending' && app.stores.moderation.publish(id);
+      return post.status === 'pending' && app.stores.moderation.publish(id, undefined, audit);
     case 'feature':
     case 'unfeature':
       // An expired ad is listed nowhere, so featuring it would only surface it on its renewal.
       return (
         post.status === 'published' &&
         (action === 'unfeature' || (post.expiresAt ?? 0) > Date.now()) &&
-        app.stores.moderation.setFeatured(id, action === 'feature')
+        app.stores.moderation.setFeatured(id, action === 'feature', audit)
       );
     case 'dismiss':
-      return (await app.stores.reports.dismiss(id)) > 0;
+      return (await app.stores.reports.dismiss(id, audit)) > 0;
     case 'reject':
     case 'remove': {
       if ((action === 'reject') !== (post.status === 'pending')) return false;
       // Another operator may have decided since the read above: delete only what was read.
-      const photos = await app.stores.moderation.removePost(id, post.status);
+      const photos = await app.stores.moderation.removePost(id, post.status, audit);
       if (!photos) return false;
       await app.photos.remove(photos);
       return true;

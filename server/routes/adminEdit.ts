@@ -9,7 +9,7 @@ import { WITHOUT_NUL } from '../hostileInput';
 import { phoneKey, textKey } from '../signals/keys';
 import type { PostTexts, StoredPost } from '../store/store';
 import { AdId } from './adId';
-import { type AdminContext, recordDecision } from './admin';
+import type { AdminContext } from './admin';
 import { checkTexts, Refusal } from './sharing';
 
 const TEXT_FIELDS = [
@@ -110,14 +110,14 @@ export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
         ]),
       );
       if (Object.keys(changed).length > 0) {
-        if (!(await app.stores.editing.editTexts(post.id, texts))) {
+        const audit = { operator, action: 'edit', details: JSON.stringify(changed) } as const;
+        if (!(await app.stores.editing.editTexts(post.id, texts, audit))) {
           return context.html(reply, 404, messagePage(adminTexts.notFound));
         }
         await app.stores.signals.setTextKeys(post.id, {
           phoneKey: phoneKey(texts.phone),
           textKey: textKey(texts.description),
         });
-        await recordDecision(app, operator, 'edit', post.id, JSON.stringify(changed));
       }
       return reply.redirect(`/admin/ads/${post.id}`, 303);
     },
@@ -131,11 +131,15 @@ export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
       if (operator === undefined) return reply;
       const { id } = request.params;
       const { photo } = request.body;
-      if (!(await app.stores.editing.removePhoto(id, photo))) {
+      const audit = {
+        operator,
+        action: 'edit',
+        details: JSON.stringify({ photo: [photo, ''] }),
+      } as const;
+      if (!(await app.stores.editing.removePhoto(id, photo, audit))) {
         return context.html(reply, 409, messagePage(adminTexts.refused));
       }
       await app.photos.remove([photo]);
-      await recordDecision(app, operator, 'edit', id, JSON.stringify({ photo: [photo, ''] }));
       return reply.redirect(`/admin/posts/${id}/edit`, 303);
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { PhotoFolder } from '../photos/photoFolder';
-import type { PostTexts, SignalStore, StoredPhotoHash } from '../store/store';
+import type { NearHash, PostTexts, SignalStore, StoredPhotoHash } from '../store/store';
 import { addressKey, phoneKey, textKey } from './keys';
 import {
   bandNeighbours,
@@ -15,9 +15,9 @@ import {
 } from './photoHash';
 
 /**
- * Most photos read back when looking for one photo's near copies. The bands make them few (a
- * few dozen among a million varied photos); the bound only caps the work if many photos share
- * a band value.
+ * Most hashes read back when looking for one photo's near copies. The bands make them few (a
+ * few dozen among a million varied photos), and identical copies are one hash however many
+ * there are; the bound only caps the work if many distinct hashes share a band value.
  */
 const CANDIDATE_LIMIT = 5000;
 const BACKFILL_BATCH = 50;
@@ -28,30 +28,17 @@ const BACKFILL_BATCH = 50;
  */
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export interface NearPhoto {
-  name: string;
-  postId: number;
-  distance: number;
-}
-
-/** Finds the photos within distance 6 of a hash, through the indexed bands only. */
-export async function findNearPhotos(
-  store: SignalStore,
-  hash: bigint,
-  exceptPost?: number,
-): Promise<NearPhoto[]> {
+/** Finds the stored hashes within distance 6 of a hash (itself included), through the bands only. */
+export async function findNearHashes(store: SignalStore, hash: bigint): Promise<NearHash[]> {
   if (isTooPlain(hash)) return [];
-  const candidates = await store.photosInBands(
+  const candidates = await store.hashesInBands(
     hashBands(hash).map(bandNeighbours),
     CANDIDATE_LIMIT,
   );
-  const near: NearPhoto[] = [];
+  const near: NearHash[] = [];
   for (const candidate of candidates) {
-    if (candidate.postId === exceptPost) continue;
-    const distance = hammingDistance(hash, parseHash(candidate.hash));
-    if (distance <= NEAR_DISTANCE && !isTooPlain(parseHash(candidate.hash))) {
-      near.push({ name: candidate.name, postId: candidate.postId, distance });
-    }
+    const distance = hammingDistance(hash, parseHash(candidate));
+    if (distance <= NEAR_DISTANCE) near.push({ hash: candidate, distance });
   }
   return near;
 }
@@ -113,18 +100,9 @@ export class SignalRecorder {
   /** Links a stored photo to its near copies, hashing its file unless its hash is given. */
   async recordPhoto(postId: number, name: string, knownHash?: bigint): Promise<void> {
     const hash = knownHash ?? (await differenceHash(this.photos.filePath(name)));
-    const near = await findNearPhotos(this.store, hash, postId);
     const photo: StoredPhotoHash = { name, postId, hash: hashText(hash) };
-    await this.store.addPhotoHash(
-      photo,
-      hashBands(hash),
-      near.map((match) => ({
-        photo: name,
-        otherPhoto: match.name,
-        otherPostId: match.postId,
-        distance: match.distance,
-      })),
-    );
+    const near = isTooPlain(hash) ? null : await findNearHashes(this.store, hash);
+    await this.store.addPhotoHash(photo, hashBands(hash), near);
   }
 
   /**

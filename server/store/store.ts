@@ -99,7 +99,10 @@ export interface ListingReads {
   nextExpiry(now: number): Promise<number | null>;
 }
 
-/** Ads entering review and the operators' decisions on them. */
+/**
+ * Ads entering review and the operators' decisions on them; each decision given an audit note
+ * writes its audit row with it, only when it took effect.
+ */
 export interface Moderation {
   /** Inserts the ad and claims its photo names in one transaction; answers its id. */
   addPost(post: NewPost): Promise<number>;
@@ -115,15 +118,15 @@ export interface Moderation {
    * Pending to published, listed until `at` plus the server's ad lifetime; answers false when
    * the ad is not pending (or not there).
    */
-  publish(id: number, at?: number): Promise<boolean>;
-  setFeatured(id: number, featured: boolean): Promise<boolean>;
+  publish(id: number, at?: number, audit?: AuditNote): Promise<boolean>;
+  setFeatured(id: number, featured: boolean, audit?: AuditNote): Promise<boolean>;
   /**
    * Deletes the ad, only while it has the given status when one is given (so a rejection cannot
    * take away an ad another operator has just published); answers the photo names it held (for
    * the caller to delete), or undefined when nothing was deleted. Its receipt, if any, then
    * tells its poster that it was rejected.
    */
-  removePost(id: number, status?: PostStatus): Promise<string[] | undefined>;
+  removePost(id: number, status?: PostStatus, audit?: AuditNote): Promise<string[] | undefined>;
 }
 
 /** What one receipt leads to, as its poster is told. */
@@ -226,6 +229,17 @@ export interface AuditEntry {
   details: string;
 }
 
+/**
+ * Who took a decision, given to the store's write that carries it out: the audit row is written
+ * in the same transaction, so the decision and its row are kept together or not at all.
+ */
+export interface AuditNote {
+  operator: string;
+  action: AuditAction;
+  /** JSON of what changed, as an entry's details. */
+  details?: string;
+}
+
 export interface AuditFilter {
   operator?: string;
   postId?: number;
@@ -252,6 +266,12 @@ export interface StoredPhotoHash {
   postId: number;
   /** 16 hex digits. */
   hash: string;
+}
+
+/** A stored hash within the near distance of another, and how far. */
+export interface NearHash {
+  hash: string;
+  distance: number;
 }
 
 export interface PhotoMatch {
@@ -286,16 +306,17 @@ export interface SignalStore {
   setKeys(postId: number, keys: PostKeys): Promise<void>;
   /** After an edit: the phone and text keys change, the sender and time stay. */
   setTextKeys(postId: number, keys: Pick<PostKeys, 'phoneKey' | 'textKey'>): Promise<void>;
-  /** Photos with a band equal to one of the given values (one list of values per band). */
-  photosInBands(
-    bandValues: readonly (readonly number[])[],
-    limit: number,
-  ): Promise<StoredPhotoHash[]>;
-  /** Keeps a photo's hash and its near photos in other ads (written both ways). */
+  /** Hashes of stored photos (each once) with a band equal to one of the given values. */
+  hashesInBands(bandValues: readonly (readonly number[])[], limit: number): Promise<string[]>;
+  /**
+   * Keeps a photo's hash. Unless `near` is null (a hash never matched), its hash is grouped with
+   * identical ones, and the first photo of a hash (or the first since the others went) links it
+   * to the nearest few of the `near` hashes that stored photos still hold.
+   */
   addPhotoHash(
     photo: StoredPhotoHash,
     bands: readonly number[],
-    matches: readonly PhotoMatch[],
+    near: readonly NearHash[] | null,
   ): Promise<void>;
   /** Ads (any status) that have no keys yet, the oldest first. */
   postsWithoutKeys(limit: number): Promise<StoredPost[]>;
@@ -340,18 +361,18 @@ export interface ReportStore {
   listReported(limit: number, offset: number): Promise<ReportedPost[]>;
   countsOf(postIds: readonly number[]): Promise<Map<number, ReportedPost>>;
   /** Deletes the ad's reports; answers how many there were. */
-  dismiss(postId: number): Promise<number>;
+  dismiss(postId: number, audit?: AuditNote): Promise<number>;
 }
 
 /** An operator's corrections to an ad before it is published. */
 export interface PostEditing {
   /** Writes the texts while the ad is pending; false when it is not (or not there). */
-  editTexts(id: number, texts: PostTexts): Promise<boolean>;
+  editTexts(id: number, texts: PostTexts, audit?: AuditNote): Promise<boolean>;
   /**
    * Takes a photo out of a pending ad, the later photos moving up a slot (so the next one becomes
    * the main photo); refused (false) for the only photo, or when the ad is not pending.
    */
-  removePhoto(id: number, name: string): Promise<boolean>;
+  removePhoto(id: number, name: string, audit?: AuditNote): Promise<boolean>;
 }
 
 /** Requests counted per key in fixed windows, for limits that hold across server processes. */

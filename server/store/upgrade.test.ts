@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { SortWords } from '../../src/data/wire';
+import { hashBands, parseHash } from '../signals/photoHash';
 import { createTestDatabase, testEngine } from '../testing/testDatabase';
 import { startTestServer } from '../testing/testServer';
 import {
@@ -141,6 +142,93 @@ describe(`a database made by an older server (${testEngine()})`, () => {
       expect(four?.publishedAt).toBe(UPLOADED);
       expect(four?.expiresAt).toBe(UPLOADED + 2 * 86_400_000);
       expect(one?.expiresAt).toBe(UPLOADED + 1000 + 2 * 86_400_000);
+    } finally {
+      await server.close();
+      await older.drop();
+    }
+  });
+});
+
+/** The last schema step that kept near photos as pairs of photos. */
+const PAIRS_STEP = '022_list_version_per_statement.sql';
+
+/** Runs statements (SQL both engines take) on a database brought up to `upTo`; answers its overrides. */
+async function olderAt(
+  upTo: string,
+  statements: readonly string[],
+): Promise<{ overrides: { dataDir: string; databaseUrl?: string }; drop(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mulk-upgrade-'));
+  if (testEngine() !== 'postgres') {
+    const old = new Database(path.join(dataDir, 'mulk.sqlite'));
+    migrate(old, upTo);
+    for (const statement of statements) old.exec(statement);
+    old.close();
+    return { overrides: { dataDir }, drop: async () => {} };
+  }
+  const database = await createTestDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  try {
+    await migratePostgres(pool, upTo);
+    for (const statement of statements) await pool.query(statement);
+  } finally {
+    await pool.end();
+  }
+  return { overrides: { dataDir, databaseUrl: database.url }, drop: () => database.drop() };
+}
+
+describe(`near photos kept by an older server (${testEngine()})`, () => {
+  it('are grouped by hash on start, and still show as the matches of each ad', async () => {
+    const hashes = {
+      same: '0f0f0f0f0f0f0f0f',
+      near: '0f0f0f0f0f0f0f0c',
+      plain: '0000000000000000',
+    };
+    const photos: [string, number, string][] = [
+      ['a.jpg', 1, hashes.same],
+      ['b.jpg', 2, hashes.same],
+      ['c.jpg', 3, hashes.near],
+      ['d.jpg', 1, hashes.plain],
+      ['e.jpg', 2, hashes.plain],
+    ];
+    const pairs: [string, string, number][] = [
+      ['a.jpg', 'b.jpg', 0],
+      ['a.jpg', 'c.jpg', 2],
+      ['b.jpg', 'c.jpg', 2],
+    ];
+    const postOf = new Map(photos.map(([name, post]) => [name, post]));
+    const older = await olderAt(PAIRS_STEP, [
+      ...[1, 2, 3].map(
+        (id) => `INSERT INTO posts ${INSERT_COLUMNS}
+          VALUES (${id}, 'pending', 'خانی', 'دهۆک', '', 'فرۆتن', '0750000000${id}', '', '', '1', 1, '', ${UPLOADED}, NULL)`,
+      ),
+      ...photos.flatMap(([name, post, hash]) => [
+        `INSERT INTO post_photos (name, post_id) VALUES ('${name}', ${post})`,
+        `INSERT INTO photo_hashes (name, post_id, hash, band0, band1, band2, band3)
+          VALUES ('${name}', ${post}, '${hash}', ${hashBands(parseHash(hash)).join(', ')})`,
+      ]),
+      ...pairs.flatMap(([a, b, distance]) =>
+        [
+          [a, b],
+          [b, a],
+        ].map(
+          ([
+            x,
+            y,
+          ]) => `INSERT INTO photo_matches (photo, other_photo, post_id, other_post_id, distance)
+            VALUES ('${x}', '${y}', ${postOf.get(x!)}, ${postOf.get(y!)}, ${distance})`,
+        ),
+      ),
+    ]);
+    const server = await startTestServer(older.overrides);
+    try {
+      const signals = await server.app.stores.signals.signalsOf([1, 2, 3]);
+      expect(signals.get(1)?.photos).toEqual([
+        { photo: 'a.jpg', otherPhoto: 'b.jpg', otherPostId: 2, distance: 0 },
+        { photo: 'a.jpg', otherPhoto: 'c.jpg', otherPostId: 3, distance: 2 },
+      ]);
+      expect(signals.get(3)?.photoAds).toBe(2);
+      // The plain pictures the two ads share were never matched, and are not now.
+      expect(signals.get(2)?.photos.map((match) => match.otherPhoto)).toEqual(['a.jpg', 'c.jpg']);
     } finally {
       await server.close();
       await older.drop();

@@ -70,7 +70,7 @@ export async function openPostgresStores(
     operatorSettings: new SqliteOperatorSettings(alike),
     operators: new SqliteOperatorAccounts(alike),
     audit: new SqliteAuditLog(alike),
-    signals: new SqliteSignals(alike),
+    signals: new SqliteSignals(alike, true),
     reports: new SqliteReports(alike),
     editing: new SqlitePostEditing(alike),
     rateCounters: new SqlRateCounters(alike),

@@ -1,7 +1,54 @@
 import type { Kysely } from 'kysely';
 
-import type { AuditEntry, AuditFilter, AuditLog } from '../store';
+import type { AuditEntry, AuditFilter, AuditLog, AuditNote } from '../store';
 import type { Tables } from './tables';
+
+/** For {@link decided}: the write is one statement. */
+export const ONE_STATEMENT = { oneStatement: true } as const;
+
+/** Thrown inside a decision's transaction to take back its audit row when nothing was done. */
+class NothingDone extends Error {}
+
+/**
+ * Runs a decision's writes and its audit row in one transaction. The row is written first, so
+ * that the rows the decision locks (the ad's, and the list version a change to a listed ad
+ * raises, which every such decision takes) are held from their statement to the commit only.
+ * When `write` answers undefined (nothing to decide on any more) the audit row is taken back.
+ * A decision of one statement with no row to write (a caller inside the server, a test) runs
+ * alone, as it always did: SQLite holds its write lock for a transaction's length, which another
+ * opening in the same process waits out without ever letting it finish.
+ */
+export async function decided<T>(
+  db: Kysely<Tables>,
+  postId: number,
+  audit: AuditNote | undefined,
+  write: (trx: Kysely<Tables>) => Promise<T | undefined>,
+  { oneStatement = false }: { oneStatement?: boolean } = {},
+): Promise<T | undefined> {
+  if (audit === undefined && oneStatement) return write(db);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (audit) {
+        await trx
+          .insertInto('audit_log')
+          .values({
+            at: Date.now(),
+            operator: audit.operator,
+            action: audit.action,
+            post_id: postId,
+            details: audit.details ?? '',
+          })
+          .execute();
+      }
+      const result = await write(trx);
+      if (result === undefined) throw new NothingDone();
+      return result;
+    });
+  } catch (error) {
+    if (error instanceof NothingDone) return undefined;
+    throw error;
+  }
+}
 
 export class SqliteAuditLog implements AuditLog {
   constructor(private readonly db: Kysely<Tables>) {}

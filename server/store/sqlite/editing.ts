@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import { numberValue } from '../../../src/data/wire';
-import type { PostEditing, PostTexts } from '../store';
+import type { AuditNote, PostEditing, PostTexts } from '../store';
+import { decided, ONE_STATEMENT } from './audit';
 import type { Tables } from './tables';
 
 const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
@@ -13,37 +14,49 @@ const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const
 export class SqlitePostEditing implements PostEditing {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  async editTexts(id: number, texts: PostTexts): Promise<boolean> {
-    const result = await this.db
-      .updateTable('posts')
-      .set({ ...texts, price_number: numberValue(texts.price) })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  async editTexts(id: number, texts: PostTexts, audit?: AuditNote): Promise<boolean> {
+    const done = await decided(
+      this.db,
+      id,
+      audit,
+      async (trx) => {
+        const result = await trx
+          .updateTable('posts')
+          .set({ ...texts, price_number: numberValue(texts.price) })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n || undefined;
+      },
+      ONE_STATEMENT,
+    );
+    return done === true;
   }
 
-  async removePhoto(id: number, name: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+  async removePhoto(id: number, name: string, audit?: AuditNote): Promise<boolean> {
+    const done = await decided(this.db, id, audit, async (trx) => {
       const row = await trx
         .selectFrom('posts')
         .select([...IMAGE_COLUMNS])
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .executeTakeFirst();
-      if (!row) return false;
+      if (!row) return undefined;
       const photos = IMAGE_COLUMNS.map((column) => row[column]);
       const kept = photos.filter((photo) => photo !== '' && photo !== name);
       // Not this ad's photo, or its last one: the main photo only goes when another takes its place.
       if (kept.length === photos.filter((photo) => photo !== '').length || kept.length === 0) {
-        return false;
+        return undefined;
       }
       const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = kept;
-      await trx
+      // Only while it is still pending: it may have been published since the read.
+      const updated = await trx
         .updateTable('posts')
         .set({ image, image2, image3, image4, image5 })
         .where('id', '=', id)
-        .execute();
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) return undefined;
       await trx
         .deleteFrom('post_photos')
         .where('name', '=', name)
@@ -51,5 +64,6 @@ export class SqlitePostEditing implements PostEditing {
         .execute();
       return true;
     });
+    return done === true;
   }
 }

@@ -1,7 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import { numberValue } from '../../../src/data/wire';
-import type { Moderation, NewPost, PostStatus, StoredPost } from '../store';
+import type { AuditNote, Moderation, NewPost, PostStatus, StoredPost } from '../store';
+import { decided, ONE_STATEMENT } from './audit';
 import type { PostsTable, Tables } from './tables';
 
 const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
@@ -159,27 +160,49 @@ export class SqliteModeration implements Moderation {
     return Number(row.count);
   }
 
-  async publish(id: number, at = Date.now()): Promise<boolean> {
-    const result = await this.db
-      .updateTable('posts')
-      .set({ status: 'published', published_at: at, expires_at: at + this.lifetimeMs })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    return this.changed(result.numUpdatedRows > 0n);
+  async publish(id: number, at = Date.now(), audit?: AuditNote): Promise<boolean> {
+    const done = await decided(
+      this.db,
+      id,
+      audit,
+      async (trx) => {
+        const result = await trx
+          .updateTable('posts')
+          .set({ status: 'published', published_at: at, expires_at: at + this.lifetimeMs })
+          .where('id', '=', id)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n || undefined;
+      },
+      ONE_STATEMENT,
+    );
+    return this.changed(done === true);
   }
 
-  async setFeatured(id: number, featured: boolean): Promise<boolean> {
-    const result = await this.db
-      .updateTable('posts')
-      .set({ featured: featured ? 1 : 0 })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return this.changed(result.numUpdatedRows > 0n);
+  async setFeatured(id: number, featured: boolean, audit?: AuditNote): Promise<boolean> {
+    const done = await decided(
+      this.db,
+      id,
+      audit,
+      async (trx) => {
+        const result = await trx
+          .updateTable('posts')
+          .set({ featured: featured ? 1 : 0 })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n || undefined;
+      },
+      ONE_STATEMENT,
+    );
+    return this.changed(done === true);
   }
 
-  async removePost(id: number, status?: PostStatus): Promise<string[] | undefined> {
-    const removed = await this.db.transaction().execute(async (trx) => {
+  async removePost(
+    id: number,
+    status?: PostStatus,
+    audit?: AuditNote,
+  ): Promise<string[] | undefined> {
+    const removed = await decided(this.db, id, audit, async (trx) => {
       const photos = await trx
         .selectFrom('post_photos')
         .select('name')

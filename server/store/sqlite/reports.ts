@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import { isOneOfWords, ReportReasons } from '../../../src/data/wire';
-import type { NewReport, ReportedPost, ReportStore } from '../store';
+import type { AuditNote, NewReport, ReportedPost, ReportStore } from '../store';
+import { decided, ONE_STATEMENT } from './audit';
 import type { Tables } from './tables';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,11 +58,20 @@ export class SqliteReports implements ReportStore {
     return counts;
   }
 
-  async dismiss(postId: number): Promise<number> {
-    const result = await this.db
-      .deleteFrom('reports')
-      .where('post_id', '=', postId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  async dismiss(postId: number, audit?: AuditNote): Promise<number> {
+    const dismissed = await decided(
+      this.db,
+      postId,
+      audit,
+      async (trx) => {
+        const result = await trx
+          .deleteFrom('reports')
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        return Number(result.numDeletedRows) || undefined;
+      },
+      ONE_STATEMENT,
+    );
+    return dismissed ?? 0;
   }
 }

@@ -1,7 +1,7 @@
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type Selectable, sql } from 'kysely';
 
 import type {
-  PhotoMatch,
+  NearHash,
   PostKeys,
   PostSignals,
   PostStatus,
@@ -21,7 +21,42 @@ const SHOWN = 12;
 /** Most pairs of near photos drawn on one ad (the demo ads share pictures by the dozen). */
 const PAIRS_SHOWN = 4;
 
+/**
+ * Near (not identical) hashes a new hash links to: its nearest, so that an ad's nearest matches
+ * are kept however many photos lie near it, and storage stays a few rows a photo.
+ */
+const LINKS_KEPT = 8;
+/** Candidates checked at once for a stored photo still holding them. */
+const LIVE_CHECK_SLICE = 100;
+
 const BAND_COLUMNS = ['band0', 'band1', 'band2', 'band3'] as const;
+
+/**
+ * The hashes near one ad's photos, its own included when they are grouped (a hash never matched
+ * has no group): through the group and the links, read both ways. `post` is an id or a column.
+ */
+const nearHashesOf = (post: unknown) => sql`
+  SELECT mine.hash FROM photo_hashes mine JOIN photo_groups g ON g.hash = mine.hash
+    WHERE mine.post_id = ${post}
+  UNION SELECT l.other_hash FROM photo_hashes mine JOIN photo_links l ON l.hash = mine.hash
+    WHERE mine.post_id = ${post}
+  UNION SELECT l.hash FROM photo_hashes mine JOIN photo_links l ON l.other_hash = mine.hash
+    WHERE mine.post_id = ${post}`;
+
+/** How many other ads hold a photo near one of the ad's. */
+const photoAdsOf = (post: unknown): RawBuilder<number> => sql<number>`
+  (SELECT COUNT(DISTINCT o.post_id) FROM photo_hashes o
+     WHERE o.post_id <> ${post} AND o.hash IN (${nearHashesOf(post)}))`;
+
+/** One way of being near, each keeping its own nearest few before they are put together. */
+const pairsThrough = (id: number, join: RawBuilder<unknown>, distance: RawBuilder<unknown>) => sql`
+  SELECT * FROM (
+    SELECT mine.name AS photo, o.name AS other_photo, o.post_id AS other_post_id,
+      ${distance} AS distance
+    FROM photo_hashes mine ${join}
+    WHERE mine.post_id = ${id} AND o.post_id <> ${id}
+    ORDER BY 4, 3 DESC, 1, 2 LIMIT ${PAIRS_SHOWN}
+  ) AS near_pairs`;
 
 type CountedRow = Selectable<PostsTable> & {
   phone_n: number;
@@ -34,7 +69,7 @@ type CountedRow = Selectable<PostsTable> & {
 const signalCounts = sql`
   (SELECT COUNT(*) FROM post_signals o
      WHERE o.phone_key = s.phone_key AND o.post_id <> p.id) AS phone_n,
-  (SELECT COUNT(DISTINCT m.other_post_id) FROM photo_matches m WHERE m.post_id = p.id) AS photo_n,
+  ${photoAdsOf(sql.ref('p.id'))} AS photo_n,
   (SELECT COUNT(*) FROM post_signals o
      WHERE o.text_key = s.text_key AND o.post_id <> p.id) AS text_n,
   (SELECT COUNT(*) FROM post_signals o
@@ -51,7 +86,14 @@ const SortColumn: Record<SignalSort, ReturnType<typeof sql.raw>> = {
 };
 
 export class SqliteSignals implements SignalStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    /**
+     * Whether the engine lets other writers in beside a transaction (PostgreSQL), so that a photo
+     * being stored takes its ad's row first, as deleting the ad does: the same order everywhere.
+     */
+    private readonly rowLocks = false,
+  ) {}
 
   async setKeys(postId: number, keys: PostKeys): Promise<void> {
     const values = {
@@ -75,13 +117,13 @@ export class SqliteSignals implements SignalStore {
       .execute();
   }
 
-  async photosInBands(
+  async hashesInBands(
     bandValues: readonly (readonly number[])[],
     limit: number,
-  ): Promise<StoredPhotoHash[]> {
+  ): Promise<string[]> {
     const rows = await this.db
-      .selectFrom('photo_hashes')
-      .select(['name', 'post_id', 'hash'])
+      .selectFrom('photo_groups')
+      .select('hash')
       .where((eb) =>
         eb.or(
           BAND_COLUMNS.flatMap((column, band) => {
@@ -92,60 +134,104 @@ export class SqliteSignals implements SignalStore {
       )
       .limit(limit)
       .execute();
-    return rows.map((row) => ({ name: row.name, postId: row.post_id, hash: row.hash }));
+    return rows.map((row) => row.hash);
   }
 
   async addPhotoHash(
     photo: StoredPhotoHash,
     bands: readonly number[],
-    matches: readonly PhotoMatch[],
+    near: readonly NearHash[] | null,
   ): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      // The photo may have gone (its ad rejected) while it was being hashed.
-      const owned = await trx
+      // The photo may have gone (its ad rejected, the photo taken out) while it was hashed. Its
+      // ad's row, then its own, are held until the end, in the order their deletions take them.
+      let post = trx.selectFrom('posts').select('id').where('id', '=', photo.postId);
+      let owned = trx
         .selectFrom('post_photos')
         .select('name')
         .where('name', '=', photo.name)
-        .executeTakeFirst();
-      if (!owned) return;
-      await trx
+        .where('post_id', '=', photo.postId);
+      if (this.rowLocks) {
+        post = post.forKeyShare();
+        owned = owned.forKeyShare();
+      }
+      if (!(await post.executeTakeFirst()) || !(await owned.executeTakeFirst())) return;
+      const [band0 = 0, band1 = 0, band2 = 0, band3 = 0] = bands;
+      const inserted = await trx
         .insertInto('photo_hashes')
         .values({
           name: photo.name,
           post_id: photo.postId,
           hash: photo.hash,
-          band0: bands[0] ?? 0,
-          band1: bands[1] ?? 0,
-          band2: bands[2] ?? 0,
-          band3: bands[3] ?? 0,
+          band0,
+          band1,
+          band2,
+          band3,
         })
         .onConflict((oc) => oc.column('name').doNothing())
+        .executeTakeFirst();
+      if (near === null || Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) return;
+      await trx
+        .insertInto('photo_groups')
+        .values({ hash: photo.hash, band0, band1, band2, band3 })
+        .onConflict((oc) => oc.column('hash').doNothing())
         .execute();
-      const pairs = matches.flatMap((match) => [
-        {
-          photo: photo.name,
-          other_photo: match.otherPhoto,
-          post_id: photo.postId,
-          other_post_id: match.otherPostId,
-          distance: match.distance,
-        },
-        {
-          photo: match.otherPhoto,
-          other_photo: photo.name,
-          post_id: match.otherPostId,
-          other_post_id: photo.postId,
-          distance: match.distance,
-        },
-      ]);
-      // Insert in slices: an engine bounds the parameters of one statement.
-      for (let start = 0; start < pairs.length; start += 100) {
-        await trx
-          .insertInto('photo_matches')
-          .values(pairs.slice(start, start + 100))
-          .onConflict((oc) => oc.columns(['photo', 'other_photo']).doNothing())
-          .execute();
-      }
+      // A hash other photos hold already has its links.
+      const held = await trx
+        .selectFrom('photo_hashes')
+        .select('name')
+        .where('hash', '=', photo.hash)
+        .where('name', '<>', photo.name)
+        .limit(1)
+        .executeTakeFirst();
+      if (held) return;
+      const links = await this.nearestHeld(
+        trx,
+        near.filter((other) => other.hash !== photo.hash),
+      );
+      if (links.length === 0) return;
+      // In one order, so that two photos of one hash stored at once never wait on each other.
+      links.sort((a, b) => (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0));
+      await trx
+        .insertInto('photo_links')
+        .values(
+          links.map((link) => ({
+            hash: photo.hash,
+            other_hash: link.hash,
+            distance: link.distance,
+          })),
+        )
+        .onConflict((oc) => oc.columns(['hash', 'other_hash']).doNothing())
+        .execute();
     });
+  }
+
+  /** The nearest few of the hashes that a stored photo holds: a group may outlive its photos. */
+  private async nearestHeld(trx: Kysely<Tables>, near: readonly NearHash[]): Promise<NearHash[]> {
+    const sorted = [...near].sort(
+      (a, b) => a.distance - b.distance || (a.hash < b.hash ? -1 : a.hash > b.hash ? 1 : 0),
+    );
+    const kept: NearHash[] = [];
+    for (
+      let start = 0;
+      start < sorted.length && kept.length < LINKS_KEPT;
+      start += LIVE_CHECK_SLICE
+    ) {
+      const slice = sorted.slice(start, start + LIVE_CHECK_SLICE);
+      const rows = await trx
+        .selectFrom('photo_hashes')
+        .select('hash')
+        .distinct()
+        .where(
+          'hash',
+          'in',
+          slice.map((other) => other.hash),
+        )
+        .execute();
+      const held = new Set(rows.map((row) => row.hash));
+      kept.push(...slice.filter((other) => held.has(other.hash)));
+    }
+    return kept.slice(0, LINKS_KEPT);
   }
 
   async postsWithoutKeys(limit: number): Promise<StoredPost[]> {
@@ -196,28 +282,26 @@ export class SqliteSignals implements SignalStore {
         .selectAll()
         .where('post_id', '=', id)
         .executeTakeFirst();
-      const photos = await this.db
-        .selectFrom('photo_matches')
-        .select(['photo', 'other_photo', 'other_post_id', 'distance'])
-        .where('post_id', '=', id)
-        .orderBy('distance')
-        .orderBy('other_post_id', 'desc')
-        .limit(PAIRS_SHOWN)
-        .execute();
-      const photoAds = await this.db
-        .selectFrom('photo_matches')
-        .select((eb) => eb.fn.count<number>('other_post_id').distinct().as('count'))
-        .where('post_id', '=', id)
-        .executeTakeFirstOrThrow();
+      const [photos, photoAds] = await Promise.all([
+        sql<{ photo: string; other_photo: string; other_post_id: number; distance: number }>`
+          SELECT * FROM (
+            ${pairsThrough(id, sql`JOIN photo_groups g ON g.hash = mine.hash JOIN photo_hashes o ON o.hash = mine.hash`, sql`0`)}
+            UNION ${pairsThrough(id, sql`JOIN photo_links l ON l.hash = mine.hash JOIN photo_hashes o ON o.hash = l.other_hash`, sql.ref('l.distance'))}
+            UNION ${pairsThrough(id, sql`JOIN photo_links l ON l.other_hash = mine.hash JOIN photo_hashes o ON o.hash = l.hash`, sql.ref('l.distance'))}
+          ) AS pairs
+          ORDER BY distance, other_post_id DESC, photo, other_photo
+          LIMIT ${PAIRS_SHOWN}`.execute(this.db),
+        sql<{ count: number }>`SELECT ${photoAdsOf(id)} AS count`.execute(this.db),
+      ]);
       const found: PostSignals = {
         phone: [],
-        photos: photos.map((row) => ({
+        photos: photos.rows.map((row) => ({
           photo: row.photo,
           otherPhoto: row.other_photo,
           otherPostId: row.other_post_id,
-          distance: row.distance,
+          distance: Number(row.distance),
         })),
-        photoAds: Number(photoAds.count),
+        photoAds: Number(photoAds.rows[0]?.count ?? 0),
         sameText: [],
         sameTextCount: 0,
         sameSender: [],
@@ -295,8 +379,10 @@ export class SqliteSignals implements SignalStore {
   ): Promise<StoredPost[]> {
     let select = this.db.selectFrom('posts').selectAll('posts').where('posts.id', '<>', postId);
     if (by === 'photo') {
-      select = select.where('posts.id', 'in', (eb) =>
-        eb.selectFrom('photo_matches').select('other_post_id').where('post_id', '=', postId),
+      select = select.where(
+        'posts.id',
+        'in',
+        sql<number>`(SELECT o.post_id FROM photo_hashes o WHERE o.hash IN (${nearHashesOf(postId)}))`,
       );
     } else {
       const keys = await this.db

@@ -58,13 +58,14 @@ export interface Tables {
     band2: number;
     band3: number;
   };
-  photo_matches: {
-    photo: string;
-    other_photo: string;
-    post_id: number;
-    other_post_id: number;
-    distance: number;
+  photo_groups: {
+    hash: string;
+    band0: number;
+    band1: number;
+    band2: number;
+    band3: number;
   };
+  photo_links: { hash: string; other_hash: string; distance: number };
   reports: { post_id: number; reason: string; reporter_key: string; day: number; at: number };
   audit_log: {
     id: Generated<number>;
