@@ -1,3 +1,4 @@
+import { LanguageTag } from '../../src/app/language';
 import { ageTextOfTime } from '../../src/widgets/ageText';
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
@@ -20,7 +21,7 @@ export type AdminSection = AdminView | 'reports' | 'audit' | 'related';
 
 export function layout(body: string): string {
   return `<!doctype html>
-<html lang="ckb" dir="rtl">
+<html lang="${LanguageTag}" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
