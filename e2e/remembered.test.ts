@@ -132,7 +132,7 @@ describe('saved searches', () => {
     await publishAd(marker('سێ'));
     // Home again from its address: a reload now keeps the search screen it was left on.
     await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
-    const count = `1 نوو`;
+    const count = `1 نووی`;
     await shownText(page, count).waitFor();
     await expectAccessible(page, 'home with a saved search');
     await shownText(page, texts.saved.anySearch).click();

@@ -16,7 +16,7 @@ export function savedSearchLabel(search: SavedSearch): string {
   return parts.length === 0 ? texts.saved.anySearch : parts.join(texts.saved.labelSeparator);
 }
 
-/** "N نوو", or nothing at 0. */
+/** "N نووی", or nothing at 0. */
 export function newCountText(count: number): string {
   return count > 0 ? texts.saved.newCount.replace('{n}', formatPrice(count)) : '';
 }

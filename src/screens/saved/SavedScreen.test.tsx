@@ -141,7 +141,7 @@ describe('saved searches', () => {
     await answer(FEATURED, results());
     expect(net.to(COUNT)).toHaveLength(1);
     await answer(COUNT, results(6, 5, 3));
-    expect(chip().getByText('2 نوو')).toBeTruthy();
+    expect(chip().getByText('2 نووی')).toBeTruthy();
 
     fireEvent.press(chip().getByText(texts.saved.anySearch));
     await settle();
@@ -172,7 +172,7 @@ describe('saved searches', () => {
     await answer(COUNT, results(2, 1));
     expect(cities()).toEqual(['هەولێر', 'دهۆک']);
     await answer(COUNT, results(1));
-    expect(screen.getByText('1 نوو')).toBeTruthy();
+    expect(screen.getByText('1 نووی')).toBeTruthy();
     expect(net.requests).toHaveLength(4);
   });
 
