@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import path from 'node:path';
 
+import { adminTexts } from '../../server/admin/texts';
 import { Cities, DealKinds, PropertyTypes } from '../data/vocabulary';
 import { characterMapOf } from '../testing/characterMap';
-import { adminTexts } from '../../server/admin/texts';
 import { texts } from './texts';
 
 const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
