@@ -4,9 +4,10 @@ import sharp from 'sharp';
 import { COLUMN_WIDTH } from '../src/app/columnSize';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { dialogName } from '../src/widgets/spoken';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
-import { CARD, cardsIn, shownText, visible } from './locators';
+import { CARD, cardsIn, CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -35,7 +36,8 @@ function focusedDialog(page: Page): Promise<string | null> {
  * Opens a dialog by its control, checks it, steps the focus both ways past its ends (it must
  * stay inside), then closes it with Escape.
  */
-async function checkDialog(page: Page, open: () => Promise<void>, name: string, screen: string) {
+async function checkDialog(page: Page, open: () => Promise<void>, title: string, screen: string) {
+  const name = dialogName(title);
   await open();
   await page.getByRole('dialog', { name }).waitFor();
   await expectAccessible(page, screen);
@@ -153,7 +155,7 @@ describe('axe-core finds nothing serious or critical', () => {
     const chooser = page.waitForEvent('filechooser');
     await visible(page.getByRole('button', { name: texts.form.mainPhoto })).click();
     await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await visible(page.getByRole('button', { name: texts.a11y.clearPhoto })).waitFor();
+    await visible(page.getByRole('button', { name: CLEAR_MAIN_PHOTO })).waitFor();
     await checkDialog(page, publish, texts.form.emptyFields, 'empty-fields notice');
 
     const choose = async (placeholder: string, choice: string) => {

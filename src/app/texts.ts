@@ -68,6 +68,8 @@ export const texts = {
   form: {
     mainPhoto: 'سەرەکی',
     photo: 'وێنە',
+    /** Slots 2 to 5, by their number in Arabic-Indic digits. */
+    numberedPhoto: 'وێنەیێ {n}',
     typePlaceholder: 'جۆرێ وێ دیاربکە...',
     phonePlaceholder: 'ژمارا مۆبایلا تە...',
     cityPlaceholder: 'ناڤ و نیشان...',
@@ -190,7 +192,8 @@ export const texts = {
     back: 'زڤرین',
     close: 'گرتن',
     call: 'پەیوەندی کرن',
-    clearPhoto: 'ژێبرنا وێنەی',
+    /** Every slot's clear button, by the slot's number in Arabic-Indic digits. */
+    clearPhoto: 'ژێبرنا وێنەیێ {n}',
     previousPhoto: 'وێنەیێ بەری',
     nextPhoto: 'وێنەیێ پشتی',
     instagram: 'ئینستاگرام',

@@ -142,6 +142,7 @@ describe('saved searches', () => {
     expect(net.to(COUNT)).toHaveLength(1);
     await answer(COUNT, results(6, 5, 3));
     expect(chip().getByText('2 نووی')).toBeTruthy();
+    expect(chip().getByRole('button', { name: 'هەمی پۆست، 2 نووی' })).toBeTruthy();
 
     fireEvent.press(chip().getByText(texts.saved.anySearch));
     await settle();
@@ -183,6 +184,8 @@ describe('saved searches', () => {
     );
     await showHome();
     const label = ['دهۆک', 'شقە', 'کرێ'].join(texts.saved.labelSeparator);
+    // Shown with dots, said with pauses.
+    expect(screen.getByRole('button', { name: 'دهۆک، شقە، کرێ' })).toBeTruthy();
     fireEvent(screen.getByText(label), 'longPress');
     await settle();
     fireEvent.press(screen.getByText(texts.myAds.yes));
