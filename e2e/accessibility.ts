@@ -17,6 +17,17 @@ export interface Finding {
   summary: string;
 }
 
+interface AxeOptions {
+  rules: Record<string, { enabled: boolean }>;
+}
+
+/**
+ * axe-core's default rules, and beside them one it leaves off as experimental: a control's name
+ * must hold the text it shows (WCAG 2.5.3), so that a person who speaks what they see to their
+ * voice control reaches it.
+ */
+const AXE_OPTIONS: AxeOptions = { rules: { 'label-content-name-mismatch': { enabled: true } } };
+
 interface AxeResult {
   violations: {
     id: string;
@@ -28,7 +39,7 @@ interface AxeResult {
 
 declare global {
   interface Window {
-    axe?: { run(context: Document): Promise<AxeResult> };
+    axe?: { run(context: Document, options: AxeOptions): Promise<AxeResult> };
   }
 }
 
@@ -40,7 +51,7 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   }
-  const result = await page.evaluate(() => window.axe!.run(document));
+  const result = await page.evaluate((options) => window.axe!.run(document, options), AXE_OPTIONS);
   return result.violations
     .filter((violation) => BLOCKING.includes(violation.impact ?? ''))
     .map((violation) => ({

@@ -90,6 +90,8 @@ export const adminTexts = {
   save: 'پاشەکەفتکرن',
   editRefused: 'ئەڤ گوهۆرینە نەهاتە وەرگرتن: ناڤەرۆکا بۆکسان بپشکنە',
   removePhoto: 'ژێبرنا وێنەی',
+  /** The name of an ad's row of photos, before its number. */
+  photosOf: 'وێنەیێن پۆستی',
   mainPhoto: texts.form.mainPhoto,
   reportsTitle: 'ئاگەهداری',
   reportsEmpty: 'چ ئاگەهداری نینن',
