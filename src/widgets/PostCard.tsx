@@ -169,7 +169,10 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
           </Pressable>
           <View style={styles.lines}>
             <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
-              {shown.type}
+              {/* The line's end is a word's end: in the page's text the place line follows it
+                  directly, and a tool reading the card's text (a voice control matching what is
+                  said against what is shown) would read the two as one word. Not drawn. */}
+              {shown.type === '' ? '' : `${shown.type} `}
             </Text>
             <Text
               style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}

@@ -57,7 +57,8 @@ export const SavedSearchChips = memo(function SavedSearchChips() {
               onLongPress={() => setRemoving(search.key)}
               style={styles.chip}
             >
-              <Text style={styles.label}>{label}</Text>
+              {/* Ends as a word does, so the count beside it is read as a word of its own. */}
+              <Text style={styles.label}>{`${label} `}</Text>
               {count !== '' && (
                 <View style={styles.count}>
                   <Text style={styles.countText}>{count}</Text>
