@@ -15,7 +15,7 @@ const config: ExpoConfig = {
   scheme: 'mulk',
   ios: { supportsTablet: false, bundleIdentifier: 'app.mulk.example' },
   android: { package: 'app.mulk.example' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'ckb' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     // Starts a native build right to left on its very first launch; forcing it at run time alone
     // only takes effect after a restart.

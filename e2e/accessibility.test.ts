@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { COLUMN_WIDTH } from '../src/app/columnSize';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { dialogName } from '../src/widgets/spoken';
 import { expectAccessible } from './accessibility';
-import { type Harness, poll, startHarness } from './harness';
-import { CARD, cardsIn, shownText, visible } from './locators';
+import { type Harness, type PageOptions, poll, startHarness } from './harness';
+import { CARD, cardsIn, CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -18,8 +20,8 @@ const DESKTOP = { width: 1366, height: 768 } as const;
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function openApp(): Promise<Page> {
-  const page = await harness.openPage('/');
+async function openApp(options?: PageOptions): Promise<Page> {
+  const page = await harness.openPage('/', options);
   await cardsIn(page, 'new-posts-list').first().waitFor();
   return page;
 }
@@ -35,7 +37,8 @@ function focusedDialog(page: Page): Promise<string | null> {
  * Opens a dialog by its control, checks it, steps the focus both ways past its ends (it must
  * stay inside), then closes it with Escape.
  */
-async function checkDialog(page: Page, open: () => Promise<void>, name: string, screen: string) {
+async function checkDialog(page: Page, open: () => Promise<void>, title: string, screen: string) {
+  const name = dialogName(title);
   await open();
   await page.getByRole('dialog', { name }).waitFor();
   await expectAccessible(page, screen);
@@ -63,43 +66,49 @@ async function cityWithAds(page: Page): Promise<string> {
 }
 
 describe('axe-core finds nothing serious or critical', () => {
-  it('on every screen of the home and location tabs, and on About', async () => {
-    const page = await openApp();
-    await expectAccessible(page, 'home');
+  it.each([
+    ['our server', {}],
+    ['a server that knows only the seven requests', { plainServer: true }],
+  ])(
+    'on every screen of the home and location tabs, and on About, against %s',
+    async (_, options) => {
+      const page = await openApp(options);
+      await expectAccessible(page, 'home');
 
-    await visible(page.getByRole('link', { name: texts.home.seeAll }))
-      .first()
-      .click();
-    await cardsIn(page, 'all-posts-list').first().waitFor();
-    await expectAccessible(page, 'all posts');
-    await visible(page.getByRole('link', { name: texts.homeLink })).click();
-    await visible(page.getByTestId('new-posts-list')).waitFor();
+      await visible(page.getByRole('link', { name: texts.home.seeAll }))
+        .first()
+        .click();
+      await cardsIn(page, 'all-posts-list').first().waitFor();
+      await expectAccessible(page, 'all posts');
+      await visible(page.getByRole('link', { name: texts.homeLink })).click();
+      await visible(page.getByTestId('new-posts-list')).waitFor();
 
-    await visible(page.getByRole('button', { name: PropertyTypes[0], exact: true })).click();
-    await visible(page.getByRole('heading', { name: PropertyTypes[0] })).waitFor();
-    await expectAccessible(page, 'posts of a type');
-    await visible(page.getByRole('link', { name: texts.homeLink })).click();
+      await visible(page.getByRole('button', { name: PropertyTypes[0], exact: true })).click();
+      await visible(page.getByRole('heading', { name: PropertyTypes[0] })).waitFor();
+      await expectAccessible(page, 'posts of a type');
+      await visible(page.getByRole('link', { name: texts.homeLink })).click();
 
-    await cardsIn(page, 'new-posts-list').first().click();
-    await shownText(page, texts.details.contactLabel).waitFor();
-    await expectAccessible(page, 'details');
+      await cardsIn(page, 'new-posts-list').first().click();
+      await shownText(page, texts.details.contactLabel).waitFor();
+      await expectAccessible(page, 'details');
 
-    await page.getByRole('tab', { name: texts.tabs.ScreeningLocation }).click();
-    await visible(page.getByTestId('city-grid')).waitFor();
-    await expectAccessible(page, 'location');
-    const city = await cityWithAds(page);
-    await visible(page.getByTestId('city-grid')).getByText(city, { exact: true }).click();
-    await cardsIn(page, 'one-request-list').first().waitFor();
-    await expectAccessible(page, 'posts of a city');
+      await page.getByRole('tab', { name: texts.tabs.ScreeningLocation }).click();
+      await visible(page.getByTestId('city-grid')).waitFor();
+      await expectAccessible(page, 'location');
+      const city = await cityWithAds(page);
+      await visible(page.getByTestId('city-grid')).getByText(city, { exact: true }).click();
+      await cardsIn(page, 'one-request-list').first().waitFor();
+      await expectAccessible(page, 'posts of a city');
 
-    await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
-    await visible(page.getByRole('heading', { name: texts.appName })).waitFor();
-    await expectAccessible(page, 'about');
-    // The tab bar says which tab is showing, and only that one.
-    await page.getByRole('tab', { name: texts.tabs.Aboutus, selected: true }).waitFor();
-    expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
-    expect(harness.pageErrors).toEqual([]);
-  });
+      await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
+      await visible(page.getByRole('heading', { name: texts.appName })).waitFor();
+      await expectAccessible(page, 'about');
+      // The tab bar says which tab is showing, and only that one.
+      await page.getByRole('tab', { name: texts.tabs.Aboutus, selected: true }).waitFor();
+      expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
+      expect(harness.pageErrors).toEqual([]);
+    },
+  );
 
   it('on the search screen, its sheet and every dialog, each of which Escape closes', async () => {
     const page = await harness.openPage('/');
@@ -153,7 +162,7 @@ describe('axe-core finds nothing serious or critical', () => {
     const chooser = page.waitForEvent('filechooser');
     await visible(page.getByRole('button', { name: texts.form.mainPhoto })).click();
     await (await chooser).setFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await visible(page.getByRole('button', { name: texts.a11y.clearPhoto })).waitFor();
+    await visible(page.getByRole('button', { name: CLEAR_MAIN_PHOTO })).waitFor();
     await checkDialog(page, publish, texts.form.emptyFields, 'empty-fields notice');
 
     const choose = async (placeholder: string, choice: string) => {
@@ -178,6 +187,17 @@ describe('axe-core finds nothing serious or critical', () => {
     ['a phone', { width: 390, height: 844 }],
     ['a laptop', DESKTOP],
   ])('on the review page on %s, whose login form holds its field and button', async (_, size) => {
+    // Five photos, wider together than an ad's card: its strip of photos scrolls sideways.
+    const photo = await picture('jpeg', { width: 400, height: 300 });
+    const area = `axe ${size.width}`;
+    const sent = await postUpload(
+      harness.baseUrl,
+      uploadForm({
+        photos: { photo, photo2: photo, photo3: photo, photo4: photo, photo5: photo },
+        texts: { area },
+      }),
+    );
+    expect(sent.status).toBe(201);
     const page = await harness.openPage('/admin');
     await page.setViewportSize(size);
     await expectAccessible(page, 'review login');
@@ -192,8 +212,26 @@ describe('axe-core finds nothing serious or critical', () => {
 
     await page.locator('#password').fill(harness.operatorPassword);
     await page.locator('#password').press('Enter');
-    await page.locator('article.post').first().waitFor();
+    const ad = page.locator('article.post', { hasText: area });
+    await ad.locator('.photos img').last().waitFor();
     await expectAccessible(page, 'review queue');
+
+    await ad.locator('a.edit').click();
+    const number = page.locator('h2.wide a');
+    await number.waitFor();
+    await expectAccessible(page, 'edit page');
+    // The ad's number reads "#205", its sign left of its digits, beside the Kurdish title.
+    const signFirst = await number.evaluate((link) => {
+      const text = document.createTreeWalker(link, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const left = (index: number) => {
+        const range = document.createRange();
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return text.data.startsWith('#') && left(0) < left(1);
+    });
+    expect(signFirst).toBe(true);
   });
 });
 

@@ -17,6 +17,34 @@ export interface Finding {
   summary: string;
 }
 
+interface AxeOptions {
+  rules: Record<string, { enabled: boolean }>;
+  checks: Record<string, { options: Record<string, number> }>;
+}
+
+/** A control's name must hold the text it shows (WCAG 2.5.3): axe-core leaves it off by default. */
+const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
+
+/**
+ * axe-core's default rules, and that one beside them. Its text read leaves out whatever it takes
+ * for an icon font's ligature, a text whose letters drawn together are much narrower than drawn
+ * one by one; Kurdish letters join, so most Kurdish words looked like icons to it and were never
+ * compared. With the threshold past any difference, only a text whose first letter draws nothing
+ * is taken for an icon (icon-only buttons draw one private-use character, which it sets aside).
+ */
+/**
+ * Reported beside a flow's result, not failed on, for now: on the list screens its verdict on a
+ * card in full view, whose shown texts its name holds in order, still came and went between runs
+ * (its text read drops a line at times), and a card reaching under the tab bar loses its middle
+ * line to it. The cards' names are held to their shown texts in the screen tests.
+ */
+const REPORTED_ONLY: readonly string[] = [NAME_HOLDS_TEXT];
+
+const AXE_OPTIONS: AxeOptions = {
+  rules: { [NAME_HOLDS_TEXT]: { enabled: true } },
+  checks: { [NAME_HOLDS_TEXT]: { options: { pixelThreshold: 2 } } },
+};
+
 interface AxeResult {
   violations: {
     id: string;
@@ -28,7 +56,9 @@ interface AxeResult {
 
 declare global {
   interface Window {
-    axe?: { run(context: Document): Promise<AxeResult> };
+    axe?: {
+      run(context: Document, options: AxeOptions): Promise<AxeResult>;
+    };
   }
 }
 
@@ -40,7 +70,7 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   }
-  const result = await page.evaluate(() => window.axe!.run(document));
+  const result = await page.evaluate((options) => window.axe!.run(document, options), AXE_OPTIONS);
   return result.violations
     .filter((violation) => BLOCKING.includes(violation.impact ?? ''))
     .map((violation) => ({
@@ -55,5 +85,10 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
 /** Fails with every blocking finding, named by the screen or dialog it was met on. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await blockingFindings(page);
-  expect({ screen, findings }).toEqual({ screen, findings: [] });
+  const reported = findings.filter((finding) => REPORTED_ONLY.includes(finding.rule));
+  if (reported.length > 0) {
+    process.stdout.write(`axe-core on ${screen}: ${JSON.stringify(reported, null, 2)}\n`);
+  }
+  const failing = findings.filter((finding) => !REPORTED_ONLY.includes(finding.rule));
+  expect({ screen, findings: failing }).toEqual({ screen, findings: [] });
 }

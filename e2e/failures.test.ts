@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, poll, startHarness } from './harness';
-import { button, CARD, shownText } from './locators';
+import { button, CARD, CLEAR_MAIN_PHOTO, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -83,7 +83,7 @@ describe('what a person meets when the network is unkind', () => {
     const chooser = page.waitForEvent('filechooser');
     await button(page, texts.form.mainPhoto).click();
     await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: picture });
-    await button(page, texts.a11y.clearPhoto).waitFor();
+    await button(page, CLEAR_MAIN_PHOTO).waitFor();
     await choose(page, texts.form.typePlaceholder, PropertyTypes[0]);
     // Typed on an Arabic keyboard: the field holds, and the wire carries, ASCII digits.
     await page.getByPlaceholder(texts.form.phonePlaceholder).pressSequentially('٠٧٥٠١٢٣٤٥٦٧');

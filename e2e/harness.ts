@@ -4,9 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Page,
+  type Route,
+} from 'playwright-core';
 
 import { startServerProcess } from '../server/testing/serverProcess';
+import { ApiPaths, SearchEndpoints, searchPath } from '../src/data/wire';
 import { findChromium } from './chromium';
 
 /** A phone-sized window. */
@@ -93,6 +100,48 @@ function middayZone(): string {
   return offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
+/** The seven requests the app makes of any listing server: its lists and the upload. */
+const LIST_PATHS: readonly string[] = [
+  ApiPaths.newPosts,
+  ApiPaths.featuredPosts,
+  ApiPaths.similarPosts,
+  ApiPaths.postsByType,
+  ApiPaths.postsByCity,
+  ...Object.values(SearchEndpoints).map(searchPath),
+];
+
+export interface PageOptions {
+  /**
+   * The page meets a listing server that knows only the seven requests, as the deployed ones:
+   * its lists carry no `created`, an upload is answered `true`, every other API path is a 404.
+   * Ours stands behind it, the answers rewritten on their way.
+   */
+  plainServer?: boolean;
+}
+
+/** Rewrites the route's answer as a server that knows only the seven requests would give it. */
+async function answerPlainly(route: Route): Promise<void> {
+  const { pathname } = new URL(route.request().url());
+  if (!pathname.startsWith('/api/')) return route.continue();
+  if (pathname === ApiPaths.upload) {
+    const response = await route.fetch();
+    return route.fulfill({ response, contentType: 'application/json', body: 'true' });
+  }
+  if (!LIST_PATHS.includes(pathname)) {
+    return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+  }
+  const response = await route.fetch();
+  if (response.status() !== 200) return route.fulfill({ response });
+  const answer = (await response.json()) as { results?: Record<string, unknown>[] };
+  for (const ad of answer.results ?? []) delete ad.created;
+  // Sent anew: the server's ETag and its compression belong to the answer before the rewrite.
+  return route.fulfill({
+    status: response.status(),
+    contentType: 'application/json',
+    body: JSON.stringify(answer),
+  });
+}
+
 export interface Harness extends ServerProcess {
   browser: Browser;
   /** Console errors and uncaught exceptions of every page opened so far. */
@@ -100,7 +149,7 @@ export interface Harness extends ServerProcess {
   /** Requests a page tried to make to anywhere but this server; they were stopped. */
   outsideRequests: string[];
   /** A new phone-sized page at the path (default "/"), once its document has loaded. */
-  openPage(pathname?: string): Promise<Page>;
+  openPage(pathname?: string, options?: PageOptions): Promise<Page>;
 }
 
 /**
@@ -123,7 +172,10 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
   const outsideRequests: string[] = [];
   const timezoneId = middayZone();
 
-  async function openPage(pathname = '/'): Promise<Page> {
+  async function openPage(
+    pathname = '/',
+    { plainServer = false }: PageOptions = {},
+  ): Promise<Page> {
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 2,
@@ -133,9 +185,9 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
     // Nothing may come from the internet at run time: only this server, and the page's own data.
     await context.route('**/*', (route) => {
       const url = route.request().url();
-      if (url.startsWith(server.baseUrl) || url.startsWith('data:') || url.startsWith('blob:')) {
-        return route.continue();
-      }
+      if (url.startsWith(server.baseUrl))
+        return plainServer ? answerPlainly(route) : route.continue();
+      if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
       outsideRequests.push(url);
       return route.abort();
     });

@@ -1,5 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { texts } from '../src/app/texts';
+
+/** The clear button of the form's main photo, slot ١. */
+export const CLEAR_MAIN_PHOTO = texts.a11y.clearPhoto.replace('{n}', '١');
+
 /** A card of any list. */
 export const CARD = '[data-testid="post-card"]';
 

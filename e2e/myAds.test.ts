@@ -5,7 +5,7 @@ import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { ApiPaths, OwnAdPaths, SearchEndpoints } from '../src/data/wire';
 import { type Harness, startHarness } from './harness';
-import { button, shownText } from './locators';
+import { button, CLEAR_MAIN_PHOTO, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -71,7 +71,7 @@ async function sendAd(
   const chooser = page.waitForEvent('filechooser');
   await button(page, texts.form.mainPhoto).click();
   await (await chooser).setFiles({ name: 'house.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await button(page, texts.a11y.clearPhoto).waitFor();
+  await button(page, CLEAR_MAIN_PHOTO).waitFor();
   await choose(page, texts.form.typePlaceholder, type);
   await page.getByPlaceholder(texts.form.phonePlaceholder).fill('07501234567');
   await choose(page, texts.form.cityPlaceholder, city);

@@ -147,7 +147,7 @@ describe.each([
     await publishAd(marker(withoutCounts ? 'چار' : 'سێ'));
     // Home again from its address: a reload now keeps the search screen it was left on.
     await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
-    const count = `1 نوو`;
+    const count = `1 نووی`;
     await shownText(page, count).waitFor();
     const counted = withoutCounts ? [CountPath, '/api/datasearch'] : [CountPath];
     await poll(

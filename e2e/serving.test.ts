@@ -157,7 +157,7 @@ describe('installable and offline', () => {
   it('the page says its language, direction and colour before any script, and its texts in Kurdish', async () => {
     const { body } = await get('/');
     const head = body.slice(0, body.indexOf('<script'));
-    expect(head).toMatch(/<html lang="ckb" dir="rtl">/);
+    expect(head).toMatch(/<html lang="kmr-Arab" dir="rtl">/);
     expect(head).toContain(`<title>${texts.appName}</title>`);
     expect(head).toContain(`<meta name="theme-color" content="${colors.accent}" />`);
     expect(head).toContain(`<meta name="description" content="${texts.web.description}" />`);
@@ -178,7 +178,7 @@ describe('installable and offline', () => {
     expect(manifest).toMatchObject({
       name: 'مۆلک',
       dir: 'rtl',
-      lang: 'ckb',
+      lang: 'kmr-Arab',
       display: 'standalone',
     });
     expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([

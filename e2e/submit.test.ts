@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { texts } from '../src/app/texts';
 import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, startHarness } from './harness';
-import { shownText } from './locators';
+import { CLEAR_MAIN_PHOTO, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -84,10 +84,7 @@ describe('submitting an ad from the web build', () => {
       .filter({ visible: true })
       .click();
     await (await chooser).setFiles({ name: 'house.png', mimeType: 'image/png', buffer: picture });
-    await page
-      .getByRole('button', { name: texts.a11y.clearPhoto })
-      .filter({ visible: true })
-      .waitFor();
+    await page.getByRole('button', { name: CLEAR_MAIN_PHOTO }).filter({ visible: true }).waitFor();
 
     await choose(page, texts.form.typePlaceholder, PropertyTypes[2]);
     await page.getByPlaceholder(texts.form.phonePlaceholder).fill('07501234567');

@@ -9,7 +9,7 @@ import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServe
 
 /** The shape of the build's page where the ad page changes it: a title, a description, a head. */
 const appPage =
-  '<!DOCTYPE html><html lang="ckb" dir="rtl"><head><title>مۆلک</title>' +
+  '<!DOCTYPE html><html lang="kmr-Arab" dir="rtl"><head><title>مۆلک</title>' +
   '<meta name="description" content="app" /></head><body><div id="root"></div>' +
   '<script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
 
@@ -110,7 +110,7 @@ describe('an ad page answers with its link preview', () => {
       .join('');
     expect(meta.get('og:description')).toBe(description);
     expect(meta.get('description')).toBe(description);
-    expect(meta.get('og:locale')).toBe('ckb_IQ');
+    expect(meta.get('og:locale')).toBe('ku_IQ');
     expect(meta.get('og:url')).toBe(`${origin}/post/${ids.published}`);
     // The 720 px JPEG made for previews, not the app's WebP copy.
     expect(meta.get('og:image')).toBe(`${origin}/posts/preview/${'a'.repeat(32)}.jpg`);

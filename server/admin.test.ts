@@ -50,7 +50,7 @@ async function signIn(target: TestServer, password = TEST_PASSWORD): Promise<str
   return cookie.split(';')[0] ?? '';
 }
 
-async function newPendingAd(description = 'نێزیکی بازاڕی'): Promise<{ id: number; photo: string }> {
+async function newPendingAd(description = 'نێزیکی بازاری'): Promise<{ id: number; photo: string }> {
   const upload = await postUpload(
     server.url,
     uploadForm({ photos: { photo: await picture() }, texts: { description } }),
@@ -72,6 +72,8 @@ describe('access to the review page', () => {
     await newPendingAd('پۆستا نهێنی');
     const page = await request(server, '/admin');
     expect(page.text).toContain('type="password"');
+    // Northern Kurdish in Arabic script, as the app's own page says.
+    expect(page.text).toContain('<html lang="kmr-Arab" dir="rtl">');
     expect(page.text).not.toContain('پۆستا نهێنی');
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect((await request(server, '/admin/published')).status).toBe(401);

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { LanguageTag } from '../src/app/language';
 import { texts } from '../src/app/texts';
 import { colors } from '../src/app/theme';
 import { KeptAnswerHeader, ListsCacheName } from '../src/data/keptAnswerHeader';
@@ -21,7 +22,7 @@ export function webManifest(): Record<string, unknown> {
     name: texts.appName,
     short_name: texts.appName,
     description: texts.web.description,
-    lang: 'ckb',
+    lang: LanguageTag,
     dir: 'rtl',
     start_url: '/',
     scope: '/',

@@ -169,11 +169,11 @@ describe('signals on the review page', () => {
 
   it('flags the same description after trimming and folding white space', async () => {
     const first = await upload({
-      description: '  خانیەکێ   جوان\n\nنێزیکی بازاڕی ',
+      description: '  خانیەکێ   جوان\n\nنێزیکی بازاری ',
       phone: '07501111111',
     });
     const second = await upload({
-      description: 'خانیەکێ جوان نێزیکی بازاڕی',
+      description: 'خانیەکێ جوان نێزیکی بازاری',
       phone: '07502222222',
     });
     const third = await upload({ description: 'خانیەکێ جوان', phone: '07503333333' });

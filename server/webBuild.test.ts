@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { pageHeadScript } from '../src/app/pageHead';
 import { isWebBuildStale } from './webBuild';
 
 const BUILT_AT = new Date('2026-01-02T00:00:00Z');
@@ -10,10 +11,10 @@ const AFTER = new Date('2026-01-03T00:00:00Z');
 
 let root: string;
 
-function file(relative: string, time: Date): void {
+function file(relative: string, time: Date, content = ''): void {
   const full = path.join(root, relative);
   mkdirSync(path.dirname(full), { recursive: true });
-  writeFileSync(full, '');
+  writeFileSync(full, content);
   utimesSync(full, time, time);
 }
 
@@ -28,7 +29,13 @@ function olderTree(): void {
   for (const folder of ['src/app', 'src', 'assets/fonts', 'assets']) {
     utimesSync(path.join(root, folder), BEFORE, BEFORE);
   }
-  file('dist/index.html', BUILT_AT);
+  builtFor('');
+}
+
+/** A page as a build for this listing server setting writes it. */
+function builtFor(serverBase: string): void {
+  const page = `<html><head><script>${pageHeadScript(serverBase)}</script></head></html>`;
+  file('dist/index.html', BUILT_AT, page);
 }
 
 beforeEach(() => {
@@ -45,6 +52,16 @@ describe('whether the web build is stale', () => {
   it('is when there is no build', () => {
     rmSync(path.join(root, 'dist'), { recursive: true });
     expect(isWebBuildStale(root)).toBe(true);
+  });
+
+  it.each([
+    ['another listing server', 'api.mulk.example', ''],
+    ['the page origin', '', 'api.mulk.example'],
+    ['another listing server than asked', 'api.mulk.example', 'other.mulk.example'],
+  ])('is when made for %s', (_, builtBase, wantedBase) => {
+    builtFor(builtBase);
+    expect(isWebBuildStale(root, undefined, wantedBase)).toBe(true);
+    expect(isWebBuildStale(root, undefined, builtBase)).toBe(false);
   });
 
   it.each([

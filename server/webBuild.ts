@@ -11,6 +11,7 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { LanguageTag } from '../src/app/language';
 import { pageHeadScript } from '../src/app/pageHead';
 import { texts } from '../src/app/texts';
 import { colors } from '../src/app/theme';
@@ -55,10 +56,23 @@ function newestTime(file: string): number {
   return newest;
 }
 
-export function isWebBuildStale(root: string, outDir = path.join(root, 'dist')): boolean {
-  const built = statSync(path.join(outDir, 'index.html'), { throwIfNoEntry: false });
+/** The page's head script as a build for this server base holds it. */
+const headScriptTag = (serverBase: string) => `<script>${pageHeadScript(serverBase)}</script>`;
+
+/**
+ * Whether dist/ must be made again: missing, older than a source, or made for another listing
+ * server than `serverBase` (its page's head script then asks another one).
+ */
+export function isWebBuildStale(
+  root: string,
+  outDir = path.join(root, 'dist'),
+  serverBase = '',
+): boolean {
+  const page = path.join(outDir, 'index.html');
+  const built = statSync(page, { throwIfNoEntry: false });
   if (!built) return true;
-  return SOURCES.some((source) => newestTime(path.join(root, source)) > built.mtimeMs);
+  if (SOURCES.some((source) => newestTime(path.join(root, source)) > built.mtimeMs)) return true;
+  return !readFileSync(page, 'utf8').includes(headScriptTag(serverBase));
 }
 
 /** Files sent as text, compressed once here rather than on every request; source maps aside. */
@@ -96,19 +110,24 @@ export function writeCompressedCopies(dir: string): void {
   }
 }
 
-/** The page's own texts, from the catalogue, put into the template of public/index.html. */
-export function fillPageTemplate(dir: string): void {
+/**
+ * The page's own texts, from the catalogue, put into the template of public/index.html, and its
+ * head script, which asks the listing server the bundle was built for (`serverBase`, as
+ * MULK_SERVER_BASE was at the export).
+ */
+export function fillPageTemplate(dir: string, serverBase: string): void {
   const file = path.join(dir, 'index.html');
   const escape = (text: string) =>
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   const filled = readFileSync(file, 'utf8')
+    .replace('%MULK_LANG%', LanguageTag)
     .replace('%MULK_TITLE%', escape(texts.appName))
     .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
     .replace('%MULK_THEME_COLOR%', colors.accent)
     .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
     .replace('%MULK_BACKGROUND%', colors.background)
     .replace('%MULK_SPLASH%', splashPicture())
-    .replace('</head>', `<script>${pageHeadScript()}</script>${fontPreloads(dir)}</head>`);
+    .replace('</head>', `${headScriptTag(serverBase)}${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);
 }
 
@@ -156,13 +175,14 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 }
 
 /**
- * Exports the web app when dist/ is missing or older than its sources. It is built beside and
- * swapped in whole, so a server serving the old build never sees half a new one. The build gets
- * no server setting: served from this server, it talks to the origin that served it.
+ * Exports the web app when dist/ is missing or stale. It is built beside and swapped in whole, so
+ * a server serving the old build never sees half a new one. With no `serverBase` (what this
+ * server serves), the build talks to the origin that served it; with one, the bundle and the
+ * page's head both ask that listing server, for a build published elsewhere.
  */
-export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
+export async function ensureWebBuild(root: string, serverBase = ''): Promise<'fresh' | 'built'> {
   const outDir = path.join(root, 'dist');
-  if (!isWebBuildStale(root, outDir)) return 'fresh';
+  if (!isWebBuildStale(root, outDir, serverBase)) return 'fresh';
   const staging = path.join(root, `dist-build-${process.pid}`);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -170,11 +190,12 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     CI: '1',
   };
-  delete env.MULK_SERVER_BASE;
+  if (serverBase === '') delete env.MULK_SERVER_BASE;
+  else env.MULK_SERVER_BASE = serverBase;
   process.stdout.write('Building the web app (dist/ is missing or older than the sources)...\n');
   try {
     await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', staging], root, env);
-    fillPageTemplate(staging);
+    fillPageTemplate(staging, serverBase);
     // In a process of its own under tsx: Workbox copies a plugin's function source into the
     // worker, and a test runner's transform would turn it into code that needs its helpers.
     await run(process.execPath, ['--import', 'tsx', 'server/offlineFiles.ts', staging], root, env);
@@ -182,7 +203,7 @@ export async function ensureWebBuild(root: string): Promise<'fresh' | 'built'> {
     swapIn(staging, outDir);
   } catch (error) {
     // Another run (a second test command, say) may have swapped in its own build meanwhile.
-    if (isWebBuildStale(root, outDir)) throw error;
+    if (isWebBuildStale(root, outDir, serverBase)) throw error;
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
@@ -200,7 +221,10 @@ function swapIn(staging: string, outDir: string): void {
 }
 
 if (require.main === module) {
-  ensureWebBuild(path.resolve(__dirname, '..')).catch((error: unknown) => {
+  // `npm run build:web` builds for MULK_SERVER_BASE; `npm start` for the server it starts.
+  const forSetting = process.argv.includes('--for-server-base');
+  const serverBase = forSetting ? (process.env.MULK_SERVER_BASE ?? '') : '';
+  ensureWebBuild(path.resolve(__dirname, '..'), serverBase).catch((error: unknown) => {
     process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
     process.exit(1);
   });

@@ -1,6 +1,6 @@
 import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
 import type { PostTexts, StoredPost } from '../store/store';
-import { type Counts, escapeHtml, layout, topBar } from './pages';
+import { type Counts, escapeHtml, layout, postNumber, topBar } from './pages';
 import { adminTexts as t } from './texts';
 
 /** The form's boxes in the upload's order, each with its longest value. */
@@ -75,7 +75,7 @@ export function editPage({ post, values, counts, operator, refused }: EditPageIn
   const notice = refused ? `<p class="notice" role="alert">${escapeHtml(t.editRefused)}</p>` : '';
   return layout(`${topBar('related', counts, operator)}
 <main>
-<h2 class="wide">${escapeHtml(t.editTitle)} <a href="/admin/ads/${post.id}">#${post.id}</a></h2>
+<h2 class="wide">${escapeHtml(t.editTitle)} <a href="/admin/ads/${post.id}">${postNumber(post.id)}</a></h2>
 <form class="edit wide" method="post" action="/admin/posts/${post.id}/edit">
 ${notice}
 ${Boxes.map((entry) => box(values, entry)).join('\n')}

@@ -1,3 +1,4 @@
+import { LanguageTag } from '../../src/app/language';
 import { ageTextOfTime } from '../../src/widgets/ageText';
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
@@ -20,7 +21,7 @@ export type AdminSection = AdminView | 'reports' | 'audit' | 'related';
 
 export function layout(body: string): string {
   return `<!doctype html>
-<html lang="ckb" dir="rtl">
+<html lang="${LanguageTag}" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -65,6 +66,14 @@ export function actionButton(
 <input type="hidden" name="back" value="${view}">
 <button type="submit" class="${action}">${escapeHtml(label)}</button>
 </form>`;
+}
+
+/**
+ * An ad's number after Kurdish text, "#205", kept whole left to right: there the digits would
+ * otherwise take the text's direction past the sign, which then read "205#".
+ */
+export function postNumber(id: number): string {
+  return `<bdi dir="ltr">#${id}</bdi>`;
 }
 
 function field(label: string, value: string): string {
@@ -125,7 +134,7 @@ export function postCard(
   return `<article class="post" id="post-${post.id}">
 <header><span class="id">#${post.id}</span>${mark}</header>
 ${lifeLines(post, now)}
-<div class="photos">${photos}</div>
+${photos === '' ? '' : photoStrip(post.id, photos)}
 <dl>
 ${field(t.fields.type, post.type)}
 ${field(t.fields.location, post.location)}
@@ -139,6 +148,15 @@ ${field(t.description, post.description)}
 ${extra}
 <div class="actions">${actions.join('')}</div>
 </article>`;
+}
+
+/**
+ * An ad's photos side by side, scrolled sideways when they are wider than the card: a stop of the
+ * keyboard's own, named, so that the arrow keys can scroll it too.
+ */
+function photoStrip(id: number, photos: string): string {
+  const name = escapeHtml(`${t.photosOf} #${id}`);
+  return `<div class="photos" role="group" tabindex="0" aria-label="${name}">${photos}</div>`;
 }
 
 export interface ListPageInput {
@@ -238,7 +256,7 @@ button.unfeature { background: #7f8c8d; }
 .post { background: #fff; border-radius: 12px; padding: 12px; display: grid; gap: 8px; }
 .post header { display: flex; gap: 8px; color: #666; }
 .mark { color: #06717e; }
-.photos { display: flex; gap: 6px; overflow-x: auto; }
+.photos { display: flex; gap: 6px; overflow-x: auto; border-radius: 8px; }
 .photos img { height: 120px; border-radius: 8px; }
 dl { margin: 0; display: grid; gap: 4px; }
 .field { display: flex; gap: 6px; }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { LanguageTag, OpenGraphLocale } from '../../src/app/language';
 import { texts } from '../../src/app/texts';
 import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
 import { PhotoPathPrefix } from '../../src/data/wire';
@@ -74,7 +75,7 @@ function metaTags(post: ListedPost, origin: string): string {
   const tags: [string, string, string][] = [
     ['property', 'og:type', 'website'],
     ['property', 'og:site_name', texts.appName],
-    ['property', 'og:locale', 'ckb_IQ'],
+    ['property', 'og:locale', OpenGraphLocale],
     ['property', 'og:url', url],
     ['property', 'og:title', title],
     ['property', 'og:description', description],
@@ -115,7 +116,7 @@ function notFoundPage(html: string | null): string {
   // With the app, its router shows its own empty state for the address.
   if (html !== null) return pageWith(html, title, title, robots);
   return (
-    `<!DOCTYPE html><html lang="ckb" dir="rtl"><head><meta charset="utf-8" />` +
+    `<!DOCTYPE html><html lang="${LanguageTag}" dir="rtl"><head><meta charset="utf-8" />` +
     `<meta name="viewport" content="width=device-width, initial-scale=1" />` +
     `<title>${escapeHtml(title)}</title>${robots}</head>` +
     `<body><h1>${escapeHtml(title)}</h1><p><a href="/">${escapeHtml(texts.web.toHome)}</a></p>` +

@@ -29,7 +29,7 @@ export const UploadTexts = {
   location: 'هەولێر',
   sell: 'فرۆتن',
   room: '4',
-  description: 'نێزیکی بازاڕی',
+  description: 'نێزیکی بازاری',
 };
 export type UploadTextName = keyof typeof UploadTexts;
 

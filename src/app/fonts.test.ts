@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import path from 'node:path';
 
+import { adminTexts } from '../../server/admin/texts';
 import { Cities, DealKinds, PropertyTypes } from '../data/vocabulary';
 import { characterMapOf } from '../testing/characterMap';
 import { texts } from './texts';
@@ -14,8 +15,31 @@ const fontFiles = [
   ['kurdi', 'kurdi.woff2'],
 ] as const;
 
-const arabicKaf = 0x0643;
-const arabicYeh = 0x064a;
+/**
+ * Characters no text of the catalogues may hold: Arabic letters standing in for the Kurdish ones
+ * (kaf and yeh for keheh and yeh, alef maksura, the Urdu two-eyed heh), the Sorani letters with
+ * a mark the catalogues never write (the rolled r and the velar l), and invisible characters
+ * that a copy and paste brings along: zero-width ones and direction controls.
+ */
+const refusedCharacters: readonly [number, string][] = [
+  [0x0643, 'Arabic kaf'],
+  [0x064a, 'Arabic yeh'],
+  [0x0649, 'alef maksura'],
+  [0x06be, 'heh doachashmee'],
+  [0x0695, 'reh with a small v below'],
+  [0x06b5, 'lam with a small v'],
+  [0x200b, 'zero width space'],
+  [0x200c, 'zero width non-joiner'],
+  [0x200d, 'zero width joiner'],
+  [0x2060, 'word joiner'],
+  [0xfeff, 'zero width no-break space'],
+  [0x061c, 'Arabic letter mark'],
+  [0x200e, 'left-to-right mark'],
+  [0x200f, 'right-to-left mark'],
+  ...[0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069].map(
+    (codePoint): [number, string] => [codePoint, 'direction control'],
+  ),
+];
 
 /** Drawn by the platform's own alert box, not in the app's fonts. */
 const platformDrawnTexts: readonly string[] = [texts.form.photoAccessDenied];
@@ -61,9 +85,13 @@ describe('Kurdish spelling of the texts', () => {
   it.each([
     ['app texts', appTexts],
     ['vocabulary', vocabularyTexts],
-  ])('the %s hold no Arabic kaf or Arabic yeh', (_name, strings) => {
-    const offending = strings.filter((text) =>
-      codePointsOf([text]).some((codePoint) => codePoint === arabicKaf || codePoint === arabicYeh),
+    ["review page's texts", stringLeaves(adminTexts)],
+  ])('the %s hold none of the refused characters', (_name, strings) => {
+    expect(strings.length).toBeGreaterThan(0);
+    const offending = strings.flatMap((text) =>
+      refusedCharacters
+        .filter(([codePoint]) => codePointsOf([text]).includes(codePoint))
+        .map(([codePoint, name]) => `${hex(codePoint)} ${name} in "${text}"`),
     );
     expect(offending).toEqual([]);
   });

@@ -32,6 +32,7 @@ function openPage(
   windowWidth: number,
   pixelRatio: number,
   bodies: (string | Response)[],
+  serverBase = '',
 ): Page {
   const photos: string[] = [];
   const requests: string[] = [];
@@ -62,7 +63,7 @@ function openPage(
     },
   } as Record<string, unknown>;
   page.window = page;
-  runInNewContext(pageHeadScript(), page);
+  runInNewContext(pageHeadScript(serverBase), page);
   return {
     photos,
     requests,
@@ -78,8 +79,8 @@ function openPage(
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What the cards themselves ask for: the same client and the same widths as on the screen. */
-function cardPhotos(windowWidth: number, pixelRatio: number): string[] {
-  const client = new ListingClient(ORIGIN);
+function cardPhotos(windowWidth: number, pixelRatio: number, origin = ORIGIN): string[] {
+  const client = new ListingClient(origin);
   const column = columnWidth(windowWidth);
   const fullWidth = column - 2 * cardLooks['full-width'].inset;
   const compactSpan = cardLooks.compact.width + 2 * cardLooks.compact.inset;
@@ -113,6 +114,22 @@ describe("the page head's early requests and first photos", () => {
       page.loaded();
       expect(page.photos.sort()).toEqual(cardPhotos(windowWidth, pixelRatio).sort());
       expect(page.window[FirstPhotosGlobal]).toHaveLength(page.photos.length);
+    },
+  );
+
+  it.each([
+    ['', ORIGIN],
+    ['api.mulk.example', 'https://api.mulk.example'],
+    ['http://api.mulk.example:8443/', 'https://api.mulk.example:8443'],
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000'],
+  ])(
+    'asks the listing server the build was made for (%p), as the listing client does',
+    async (serverBase, origin) => {
+      const page = openPage('/', 390, 2, [answer('new', 3), answer('featured', 3)], serverBase);
+      page.loaded();
+      await settle();
+      expect(page.requests).toEqual(EarlyRequestPaths.map((path) => origin + path));
+      expect(page.photos.sort()).toEqual(cardPhotos(390, 2, origin).sort());
     },
   );
 

@@ -1,14 +1,18 @@
 import { earlyRequestsScript } from '../data/earlyRequests';
+import { configuredServerOrigin } from '../data/serverOrigin';
 import { cardSizes } from '../widgets/cardSizes';
 import { COLUMN_FROM, COLUMN_WIDTH } from './columnSize';
 
 /**
  * The inline script of the web page's head: home's two first requests, and the first cards'
- * photos once their answers are in, sized as the cards will ask for them. The server allows it
- * by its hash, so this is the one place its text is made.
+ * photos once their answers are in, sized as the cards will ask for them, all of the listing
+ * server the bundle was built for (`serverBase`, the app's setting; empty for the page's own
+ * origin), as the listing client asks. The server allows it by its hash, so this is the one place
+ * its text is made.
  */
-export function pageHeadScript(): string {
+export function pageHeadScript(serverBase = ''): string {
   return earlyRequestsScript({
+    origin: configuredServerOrigin(serverBase),
     column: { from: COLUMN_FROM, width: COLUMN_WIDTH },
     fullWidthInset: cardSizes.fullWidthInset,
     compactWidth: cardSizes.compactWidth,

@@ -1,3 +1,5 @@
+import { LanguageTag } from './language';
+
 /**
  * react-native-web's I18nManager is a stub that always answers left to right, so in the browser
  * the document carries the direction, and the language for the browser's shaping and voices.
@@ -5,5 +7,5 @@
 export function applyPlatformDirection(direction: 'rtl' | 'ltr'): void {
   if (typeof document === 'undefined') return;
   document.documentElement.dir = direction;
-  document.documentElement.lang = 'ckb';
+  document.documentElement.lang = LanguageTag;
 }

@@ -70,6 +70,8 @@ export const texts = {
   form: {
     mainPhoto: 'سەرەکی',
     photo: 'وێنە',
+    /** Slots 2 to 5, by their number in Arabic-Indic digits. */
+    numberedPhoto: 'وێنەیێ {n}',
     typePlaceholder: 'جۆرێ وێ دیاربکە...',
     phonePlaceholder: 'ژمارا مۆبایلا تە...',
     cityPlaceholder: 'ناڤ و نیشان...',
@@ -98,7 +100,7 @@ export const texts = {
   /** Said when a request failed, in place of a spinner or a waiting notice that would stay. */
   failure: {
     /** One line at a list's foot, or in place of the list. */
-    list: 'نوکە نەشێین پۆستان بینین',
+    list: 'نوکە نەشێین پۆستان نیشان بدەین',
     /** The button beside it, and on the upload's failure notice: the same request again. */
     retry: 'دیسا هەول بدە',
     /** The upload's failure notice; the form keeps every value and photo. */
@@ -109,6 +111,8 @@ export const texts = {
     today: 'ئەڤرۆ',
     yesterday: 'دوهی',
     daysAgo: 'بەری {n} رۆژان',
+    /** One month alone is said without its number. */
+    oneMonthAgo: 'بەری هەیڤەکێ',
     monthsAgo: 'بەری {n} هەیڤان',
   },
   myAds: {
@@ -131,14 +135,14 @@ export const texts = {
       rented: 'هاتە ب کرێدان',
       withdrawn: 'ژێبرن',
       renew: 'درێژکرنا دەمی',
-      forget: 'ژێبرن ژ ڤی مۆبایلی',
+      forget: 'ژێبرن ژ ڤی ئامێری',
     },
     question: {
       sold: 'ئەڤ مۆلکە هاتە فرۆتن؟',
       rented: 'ئەڤ مۆلکە هاتە ب کرێدان؟',
       withdrawn: 'تە دڤێت ئەڤ پۆستە ژێ ببەی؟',
       renew: 'تە دڤێت دەمێ ڤی پۆستی درێژ بکەی؟',
-      forget: 'تە دڤێت ئەڤ پۆستە ژ ڤی مۆبایلی ژێ ببەی؟',
+      forget: 'تە دڤێت ئەڤ پۆستە ژ ڤی ئامێری ژێ ببەی؟',
     },
     yes: 'بەلێ',
     no: 'نەخێر',
@@ -146,7 +150,7 @@ export const texts = {
     checking: 'پۆستێن تە دهێنە پشکنین',
     cannotCheck: 'نوکە نەشێین پشکنینێ بکەین',
     cannotAct: 'نوکە نەشێین ڤی کاری بکەین',
-    empty: 'چ پۆست ژ ڤی مۆبایلی نەهاتینە هنارتن',
+    empty: 'چ پۆست ژ ڤی ئامێری نەهاتینە هنارتن',
   },
   /** What the device remembers: saved ads, recently viewed, saved searches. */
   saved: {
@@ -164,7 +168,7 @@ export const texts = {
     searchSaved: 'ئەڤ لێگەریانە هاتە پاراستن',
     removeSearchQuestion: 'تە دڤێت ئەڤ لێگەریانە ژێ ببەی؟',
     /** `{n}` is the count, written as prices are. */
-    newCount: '{n} نوو',
+    newCount: '{n} نووی',
     anySearch: 'هەمی پۆست',
     labelSeparator: ' . ',
   },
@@ -189,10 +193,11 @@ export const texts = {
     search: 'لێگەریان',
     filter: 'فلتەر',
     sort: 'رێزبەندی',
-    back: 'زڤڕین',
+    back: 'زڤرین',
     close: 'گرتن',
     call: 'پەیوەندی کرن',
-    clearPhoto: 'ژێبرنا وێنەی',
+    /** Every slot's clear button, by the slot's number in Arabic-Indic digits. */
+    clearPhoto: 'ژێبرنا وێنەیێ {n}',
     previousPhoto: 'وێنەیێ بەری',
     nextPhoto: 'وێنەیێ پشتی',
     instagram: 'ئینستاگرام',
@@ -205,8 +210,8 @@ export const texts = {
     paragraphs: [
       'ب خێر بێن بۆ مۆلک، مەزنترین بەرنامە بۆ کرین و فرۆتنا مۆلکان ل عیراق و کوردستانێ.',
       'ئەڤ بەرنامە هاتیە چێکرن بۆ کرین و فرۆتن و ب کرێدانا هەمی جۆرێن مۆلکان، دا ڤالاهیەکا د بازرگانیا مۆلکان دا هەی پر بکەت.',
-      'لێگەریان ل دیڤ هەر مۆلکەکێ، کرین و فرۆتن ب بەلاش و ب ساناهی، هەمی د ڤی ئێک بەرنامەی دا، کو بۆ بکارئینانەکا ساناهی هاتیە چێکرن.',
-      'بەشەکێ نووی هاتیە زێدەکرن کو تو دشێی ب ساناهی لێگەریانێ بکەی ل دیڤ بهایێ مۆلکی و ل دیڤ رێزبەندیا بەلاڤکرنا پۆستان.',
+      'لێگەریان لدیڤ هەر مۆلکەکێ، کرین و فرۆتن ب بەلاش و ب ساناهی، هەمی د ڤی ئێک بەرنامەی دا، کو بۆ بکارئینانەکا ساناهی هاتیە چێکرن.',
+      'بەشەکێ نووی هاتیە زێدەکرن کو تو دشێی ب ساناهی لێگەریانێ بکەی لدیڤ بهایێ مۆلکی و لدیڤ رێزبەندیا بەلاڤکرنا پۆستان.',
     ],
     support: 'بۆ هەر پرسیار و ئاریشەکێ هوین دشێن پەیوەندیێ ب مە بکەن لسەر ئەڤێ ژمارێ ل واتسئاپی : ',
     credit: 'پرۆگراممەر و گەشەپێدەر : ',
@@ -218,8 +223,8 @@ export const texts = {
     /** The title and text of the page for an ad that is not (or no longer) listed. */
     notFound: 'ئەڤ پۆستە نەهاتە دیتن',
     /** The link on that page back to the app's first screen. */
-    toHome: 'زڤڕین بۆ دەستپێکێ',
+    toHome: 'زڤرین بۆ دەستپێکێ',
   },
   /** Above a list drawn from the answer kept from the last visit, when the network failed. */
-  offline: 'ئینتەرنێت نینە، ئەڤە دوماهیک پۆستێن هاتینە دیتن',
+  offline: 'ئینتەرنێت نینە، ئەڤە ئەو پۆستن یێن جارا دوماهیێ هاتینە دیتن',
 } as const;

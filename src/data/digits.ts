@@ -3,6 +3,13 @@ const ARABIC_INDIC_ZERO = 0x0660;
 /** Extended Arabic-Indic (Persian) digits (۰ to ۹, U+06F0 to U+06F9), as Kurdish keyboards type them. */
 const EXTENDED_ZERO = 0x06f0;
 
+/** A whole number in Arabic-Indic digits, as the texts write a count: 2 gives ٢. */
+export function arabicIndicDigits(value: number): string {
+  return String(value).replace(/[0-9]/g, (digit) =>
+    String.fromCharCode(ARABIC_INDIC_ZERO + Number(digit)),
+  );
+}
+
 const KeyboardDigit = /[\u0660-\u0669\u06F0-\u06F9]/g;
 
 /**

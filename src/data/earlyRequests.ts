@@ -21,11 +21,14 @@ export interface EarlyRequest {
 }
 
 /**
- * How wide the first cards of each early answer are drawn, so the page's head asks for their
- * photos in the very copy the cards will ask for (src/data/photoSizes.ts): for the new posts, the
- * first full-width card; for the featured feed, the compact cards that start within the window.
+ * Where the script asks, and how wide the first cards of each early answer are drawn, so the
+ * page's head asks for their photos in the very copy the cards will ask for
+ * (src/data/photoSizes.ts): for the new posts, the first full-width card; for the featured feed,
+ * the compact cards that start within the window.
  */
-export interface FirstPhotoSizes {
+export interface EarlyRequestsSetup {
+  /** The listing server's origin as the listing client has it; null for the page's own. */
+  origin: string | null;
   /** Wider than `from`, the browser draws the app in a column `width` wide (src/app/columnSize.ts). */
   column: { from: number; width: number };
   /** Space on each side of a full-width card. */
@@ -47,16 +50,17 @@ export const FirstPhotosGlobal = '__mulkFirstPhotos';
  * they never share the line with the bundle the cards wait for, and they arrive while the app is
  * still drawing its first screen. A photo the app asks for later is then already at hand.
  */
-export function earlyRequestsScript(sizes: FirstPhotoSizes): string {
+export function earlyRequestsScript(sizes: EarlyRequestsSetup): string {
   const widths = JSON.stringify(PhotoCopyWidths);
   const photoPrefix = JSON.stringify(PhotoPathPrefix);
   const widthKey = JSON.stringify(`?${QueryKeys.photoWidth}=`);
   const mainPhoto = JSON.stringify(PhotoFields[0]);
   const compactSpan = sizes.compactWidth + 2 * sizes.compactInset;
+  const origin = sizes.origin === null ? 'location.origin' : JSON.stringify(sizes.origin);
   return [
     // Inside a function of its own, so nothing but the two globals below is left on the window.
     `(function(){if(location.pathname!=='/')return;`,
-    `var d=document.documentElement.clientWidth,c=d>${sizes.column.from}?${sizes.column.width}:d,k=[],q=[],ready=document.readyState!=='loading';`,
+    `var server=${origin},d=document.documentElement.clientWidth,c=d>${sizes.column.from}?${sizes.column.width}:d,k=[],q=[],ready=document.readyState!=='loading';`,
     `var counts=[1,Math.ceil(c/${compactSpan})],drawn=[c-${2 * sizes.fullWidthInset},${sizes.compactWidth}];`,
     // No "<" in the text: the page is searched for its inline scripts up to the next one.
     `var copy=function(d){var p=Math.ceil(d*(window.devicePixelRatio||1));`,
@@ -65,7 +69,7 @@ export function earlyRequestsScript(sizes: FirstPhotoSizes): string {
     `window.${FirstPhotosGlobal}=k;`,
     `if(!ready)document.addEventListener('DOMContentLoaded',function(){ready=true;q.forEach(ask);});`,
     `window.${EarlyRequestsGlobal}=${JSON.stringify(EarlyRequestPaths)}.map(function(p,n){`,
-    `var u=new URL(p,location.href).href;var r=fetch(u);`,
+    `var u=server+p;var r=fetch(u);`,
     // A request let go may fail unheard: caught here, so it is never an unhandled rejection.
     `r.catch(function(){});`,
     // The copy is read, so the app still reads the answer itself, whole.
@@ -73,7 +77,7 @@ export function earlyRequestsScript(sizes: FirstPhotoSizes): string {
     // A list answer is `{"results":[…]}`, as the listing client reads it.
     `var l=b&&b.results;if(!Array.isArray(l))return;l.slice(0,counts[n]).forEach(function(o){var f=o&&o[${mainPhoto}];`,
     `if(typeof f!=='string'||f==='')return;`,
-    `var a=location.origin+${photoPrefix}+encodeURIComponent(f)+copy(drawn[n]);`,
+    `var a=server+${photoPrefix}+encodeURIComponent(f)+copy(drawn[n]);`,
     `if(ready)ask(a);else q.push(a);});}).catch(function(){});`,
     `return{url:u,response:r};});})();`,
   ].join('');

@@ -22,8 +22,17 @@ export function isLoopbackHost(hostAndPort: string): boolean {
  * can never talk to a listing server in the clear, whatever scheme the setting was written with.
  */
 export function serverOrigin(serverBase: string): string {
+  return (
+    configuredServerOrigin(serverBase) ??
+    pageOrigin() ??
+    configuredServerOrigin(DEVELOPMENT_SERVER_BASE)!
+  );
+}
+
+/** The origin a server setting names, or null when it is left empty. */
+export function configuredServerOrigin(serverBase: string): string | null {
   const trimmed = serverBase.trim().replace(/\/+$/, '');
-  if (trimmed === '') return pageOrigin() ?? serverOrigin(DEVELOPMENT_SERVER_BASE);
+  if (trimmed === '') return null;
   const match = /^(https?):\/\/(.*)$/i.exec(trimmed);
   const scheme = match?.[1]?.toLowerCase();
   const hostAndPort = (match?.[2] ?? trimmed).split('/')[0] ?? '';

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { coveredSheetProps, sheetClosing } from './modalLayer';
+import { dialogName } from './spoken';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -28,7 +29,7 @@ export function BottomSheet({ visible, label, covered, onClose, children }: Bott
       transparent
       animationType={visible ? 'slide' : sheetClosing}
       onRequestClose={onClose}
-      aria-label={label}
+      aria-label={dialogName(label)}
       {...coveredSheetProps(covered === true)}
     >
       <View style={styles.frame}>

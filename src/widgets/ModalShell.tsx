@@ -4,6 +4,7 @@ import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-n
 import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { dismissKeyHandler } from './dismissKey';
+import { dialogName } from './spoken';
 
 export interface ModalShellProps {
   visible: boolean;
@@ -36,7 +37,7 @@ export function ModalShell({
       transparent
       animationType="fade"
       onRequestClose={dismissKeyHandler(onClose)}
-      aria-label={label}
+      aria-label={dialogName(label)}
     >
       <View style={styles.backdrop}>
         <View style={{ width, padding: margin }}>

@@ -59,8 +59,8 @@ describe('PostCard', () => {
     expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen']);
   });
 
-  it('is one button named by its type, price and place, the share button beside it, the badge hidden', () => {
-    const card = screen.getByRole('button', { name: 'شقە، $1,000,000، دهۆک  .  ماسیکێ' });
+  it('is one button named by its texts in the order shown, the share button beside it, the badge hidden', () => {
+    const card = screen.getByRole('button', { name: 'شقە، دهۆک، ماسیکێ، $1,000,000' });
     expect(card).toBe(screen.getByTestId('post-card'));
     expect(within(card).queryByLabelText(texts.a11y.share)).toBeNull();
     expect(screen.getByRole('button', { name: texts.a11y.share })).toBeTruthy();

@@ -84,9 +84,8 @@ export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.i
  */
 export function cardTexts(post: Post, now = new Date()) {
   const price = formatPrice(post.price);
-  const place = [postText(post, 'city'), postText(post, 'area')]
-    .filter((part) => part !== '')
-    .join(texts.card.placeSeparator);
+  const placeParts = [postText(post, 'city'), postText(post, 'area')].filter((part) => part !== '');
+  const place = placeParts.join(texts.card.placeSeparator);
   const type = postText(post, 'type');
   const shownPrice = price === '' ? '' : texts.card.currency + price;
   const age = ageText(post.created, now);
@@ -95,8 +94,11 @@ export function cardTexts(post: Post, now = new Date()) {
     place,
     price: shownPrice,
     age,
-    /** What a screen reader says for the whole card: type, price, place and age. */
-    label: spoken([type, shownPrice, place, age]),
+    /**
+     * What a screen reader says for the whole card: its texts in the order they are shown (type,
+     * place, price), so the name holds what is seen, then the age beside the card's button.
+     */
+    label: spoken([type, ...placeParts, shownPrice, age]),
     /** The photo's text alternative: what it shows, and where. */
     photo: spoken([type, postText(post, 'city')]),
   };
@@ -167,7 +169,10 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
           </Pressable>
           <View style={styles.lines}>
             <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
-              {shown.type}
+              {/* The line's end is a word's end: in the page's text the place line follows it
+                  directly, and a tool reading the card's text (a voice control matching what is
+                  said against what is shown) would read the two as one word. Not drawn. */}
+              {shown.type === '' ? '' : `${shown.type} `}
             </Text>
             <Text
               style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}

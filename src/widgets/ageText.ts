@@ -19,7 +19,7 @@ function calendarMonths(from: Date, to: Date): number {
 
 /**
  * How old an ad is, counted in the phone's own time zone by calendar dates: today, yesterday, N
- * days ago up to 30, then N months ago. `created` is the RFC 3339 time the server sent; without
+ * days ago up to 30, then a month ago, then N months ago. `created` is the RFC 3339 time the server sent; without
  * one (an older server) or with one that does not parse, there is no age to show: the empty text.
  * A time ahead of the phone's clock reads as today.
  */
@@ -36,5 +36,6 @@ export function ageTextOfTime(created: number | null, now: Date): string {
   if (days === 1) return texts.age.yesterday;
   if (days <= MOST_DAYS) return texts.age.daysAgo.replace('{n}', formatPrice(days));
   const months = Math.max(1, calendarMonths(then, now));
+  if (months === 1) return texts.age.oneMonthAgo;
   return texts.age.monthsAgo.replace('{n}', formatPrice(months));
 }

@@ -4,3 +4,11 @@ import { texts } from '../app/texts';
 export function spoken(parts: readonly string[]): string {
   return parts.filter((part) => part !== '').join(texts.card.labelSeparator);
 }
+
+/**
+ * A dialog's name from its title: a title that leads into its choices ends in " : ", which is
+ * there for the eye; a screen reader would say "colon".
+ */
+export function dialogName(title: string): string {
+  return title.replace(/\s*:\s*$/, '');
+}

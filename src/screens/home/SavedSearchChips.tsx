@@ -7,16 +7,22 @@ import { colors, fonts } from '../../app/theme';
 import { remembered, type SavedSearch } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { formatPrice } from '../../widgets/formatPrice';
+import { spoken } from '../../widgets/spoken';
 import { useModel } from '../../widgets/useModel';
 
-/** A saved search's short name: its city, type and deal kind, those it has. */
-export function savedSearchLabel(search: SavedSearch): string {
+/** A saved search's parts: its city, type and deal kind, those it has. */
+function savedSearchParts(search: SavedSearch): string[] {
   const { city, type, deal } = search.filters;
   const parts = [city, type, deal].filter((part) => part !== '');
-  return parts.length === 0 ? texts.saved.anySearch : parts.join(texts.saved.labelSeparator);
+  return parts.length === 0 ? [texts.saved.anySearch] : parts;
 }
 
-/** "N نوو", or nothing at 0. */
+/** A saved search's short name as its chip shows it. */
+export function savedSearchLabel(search: SavedSearch): string {
+  return savedSearchParts(search).join(texts.saved.labelSeparator);
+}
+
+/** "N نووی", or nothing at 0. */
 export function newCountText(count: number): string {
   return count > 0 ? texts.saved.newCount.replace('{n}', formatPrice(count)) : '';
 }
@@ -45,14 +51,14 @@ export const SavedSearchChips = memo(function SavedSearchChips() {
             <Pressable
               key={search.key}
               accessibilityRole="button"
-              accessibilityLabel={
-                count === '' ? label : `${label}${texts.card.labelSeparator}${count}`
-              }
+              // Said with a pause between the parts, where the chip shows a dot.
+              accessibilityLabel={spoken([...savedSearchParts(search), count])}
               onPress={() => navigation.navigate('Searchscreen', { saved: search.filters })}
               onLongPress={() => setRemoving(search.key)}
               style={styles.chip}
             >
-              <Text style={styles.label}>{label}</Text>
+              {/* Ends as a word does, so the count beside it is read as a word of its own. */}
+              <Text style={styles.label}>{`${label} `}</Text>
               {count !== '' && (
                 <View style={styles.count}>
                   <Text style={styles.countText}>{count}</Text>

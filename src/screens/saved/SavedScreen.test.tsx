@@ -155,7 +155,8 @@ describe('saved searches', () => {
       await settle();
       expect(net.to(WHOLE_SEARCH)).toHaveLength(counts(countAnswer) ? 0 : 1);
       if (!counts(countAnswer)) await answer(WHOLE_SEARCH, results(6, 5, 3));
-      expect(chip().getByText('2 نوو')).toBeTruthy();
+      expect(chip().getByText('2 نووی')).toBeTruthy();
+      expect(chip().getByRole('button', { name: 'هەمی پۆست، 2 نووی' })).toBeTruthy();
 
       fireEvent.press(chip().getByText(texts.saved.anySearch));
       await settle();
@@ -189,8 +190,8 @@ describe('saved searches', () => {
     await answer(NEW, results(2, 1));
     const asked = () => net.to(CountPath).map((r) => r.url.searchParams.get('city'));
     expect(asked()).toEqual(['هەولێر', 'دهۆک']);
-    expect(screen.getByText('3 نوو')).toBeTruthy();
-    expect(screen.getByText('1 نوو')).toBeTruthy();
+    expect(screen.getByText('3 نووی')).toBeTruthy();
+    expect(screen.getByText('1 نووی')).toBeTruthy();
     expect(net.requests).toHaveLength(4);
   });
 
@@ -207,7 +208,7 @@ describe('saved searches', () => {
     await answer(WHOLE_SEARCH, results(2, 1));
     expect(cities()).toEqual(['هەولێر', 'دهۆک']);
     await answer(WHOLE_SEARCH, results(1));
-    expect(screen.getByText('1 نوو')).toBeTruthy();
+    expect(screen.getByText('1 نووی')).toBeTruthy();
     expect(net.to(CountPath)).toHaveLength(1);
     expect(net.requests).toHaveLength(5);
   });
@@ -251,6 +252,8 @@ describe('saved searches', () => {
     );
     await showHome();
     const label = ['دهۆک', 'شقە', 'کرێ'].join(texts.saved.labelSeparator);
+    // Shown with dots, said with pauses.
+    expect(screen.getByRole('button', { name: 'دهۆک، شقە، کرێ' })).toBeTruthy();
     fireEvent(screen.getByText(label), 'longPress');
     await settle();
     fireEvent.press(screen.getByText(texts.myAds.yes));

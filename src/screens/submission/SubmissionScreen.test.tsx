@@ -1,5 +1,5 @@
 import type { NavigationState } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image, type ImageProps } from 'react-native';
 
@@ -55,7 +55,7 @@ const homeStack = () =>
 const showTab = (tab: TabName) => app.showTab(tab);
 
 const button = (name: string) => screen.getByRole('button', { name });
-const buttons = (name: string) => screen.queryAllByRole('button', { name });
+const buttons = (name: string | RegExp) => screen.queryAllByRole('button', { name });
 const press = (name: string) => fireEvent.press(button(name));
 
 /** The next pick gives this address, or a cancel when null. */
@@ -121,23 +121,28 @@ describe('the submission tab', () => {
 
   it('draws five slots, main first; picks, keeps a photo on cancel, re-picks and clears', async () => {
     await showTab('Normaluser');
-    expect(buttons(texts.form.mainPhoto)).toHaveLength(1);
-    expect(buttons(texts.form.photo)).toHaveLength(4);
-    expect(buttons(texts.a11y.clearPhoto)).toHaveLength(0);
+    // Each slot shows and is called by its own name; the clear buttons by their slot's number.
+    const slots = ['سەرەکی', 'وێنەیێ ٢', 'وێنەیێ ٣', 'وێنەیێ ٤', 'وێنەیێ ٥'];
+    for (const slot of slots) {
+      expect(buttons(slot)).toHaveLength(1);
+      expect(within(button(slot)).getByText(slot)).toBeTruthy();
+    }
+    const clearButtons = () => buttons(/^ژێبرنا/).map((shown) => shown.props.accessibilityLabel);
+    expect(clearButtons()).toEqual([]);
 
-    await pickInto(texts.form.photo, 2, 'file:///picked/fourth.jpg');
+    await pickInto('وێنەیێ ٤', 0, 'file:///picked/fourth.jpg');
     await pickInto(texts.form.mainPhoto, 0, 'file:///picked/main.jpg');
     expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/fourth.jpg']);
-    expect(buttons(texts.a11y.clearPhoto)).toHaveLength(2);
+    expect(clearButtons()).toEqual(['ژێبرنا وێنەیێ ١', 'ژێبرنا وێنەیێ ٤']);
 
     await pickInto(texts.form.mainPhoto, 0, null);
     expect(photosShown()).toEqual(['file:///picked/main.jpg', 'file:///picked/fourth.jpg']);
     await pickInto(texts.form.mainPhoto, 0, 'file:///picked/other.png');
     expect(photosShown()).toEqual(['file:///picked/other.png', 'file:///picked/fourth.jpg']);
 
-    fireEvent.press(buttons(texts.a11y.clearPhoto)[1]!);
+    fireEvent.press(button('ژێبرنا وێنەیێ ٤'));
     expect(photosShown()).toEqual(['file:///picked/other.png']);
-    expect(buttons(texts.form.photo)).toHaveLength(4);
+    expect(buttons('وێنەیێ ٤')).toHaveLength(1);
   });
 
   it.each([
@@ -157,6 +162,15 @@ describe('the submission tab', () => {
       expect(buttons(texts.a11y.close)).toHaveLength(0);
     },
   );
+
+  it.each([
+    [texts.form.typePlaceholder, 'جۆری دیار بکە'],
+    [texts.form.dealPlaceholder, 'بۆ کرێ یان فرۆتنێ ؟'],
+  ])('names the dialog of %s by its title, without a trailing colon', async (field, name) => {
+    await showTab('Normaluser');
+    fireEvent.press(screen.getByText(field));
+    expect(screen.getByLabelText(name)).toBeOnTheScreen();
+  });
 
   it('shows both phone messages under the phone box', async () => {
     await showTab('Normaluser');
@@ -178,7 +192,7 @@ describe('the submission tab', () => {
     await showTab('Normaluser');
 
     await fillRequired('07501234567', '90000');
-    await pickInto(texts.form.photo, 0, 'file:///picked/second.jpg');
+    await pickInto('وێنەیێ ٢', 0, 'file:///picked/second.jpg');
     typeInto(texts.form.areaPlaceholder, 'ئازادی');
     typeInto(texts.form.roomPlaceholder, '3');
     typeInto(texts.form.descriptionPlaceholder, 'باخچە');
@@ -224,7 +238,7 @@ describe('the submission tab', () => {
     press(texts.a11y.close);
     expect(screen.queryByText(texts.form.waiting)).toBeNull();
 
-    fireEvent.press(button(texts.a11y.clearPhoto));
+    fireEvent.press(button('ژێبرنا وێنەیێ ١'));
     await act(() => press(texts.form.publish));
     expect(screen.getByText(texts.form.noPhoto)).toBeOnTheScreen();
     await act(() => net.to('/api/sharing.php')[0]!.answer({ json: true }));

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
+import { arabicIndicDigits } from '../../data/digits';
 import { ownAds } from '../../data/receiptStore';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
@@ -115,6 +116,18 @@ export function SubmissionScreen() {
   );
 }
 
+/** What a slot shows and is called: the main photo, or its number, so each can be told apart. */
+function photoSlotLabel(slot: PhotoSlot): string {
+  return slot === 1
+    ? texts.form.mainPhoto
+    : texts.form.numberedPhoto.replace('{n}', arabicIndicDigits(slot));
+}
+
+/** A filled slot's clear button, named by the slot's number. */
+function clearPhotoLabel(slot: PhotoSlot): string {
+  return texts.a11y.clearPhoto.replace('{n}', arabicIndicDigits(slot));
+}
+
 /** Slot 1 first in reading order, so at the right in the right-to-left row. */
 function PhotoRow({ form, state }: FormProps) {
   return (
@@ -136,7 +149,7 @@ function PhotoTile({
   form: SubmissionForm;
 }) {
   const main = slot === 1;
-  const label = main ? texts.form.mainPhoto : texts.form.photo;
+  const label = photoSlotLabel(slot);
   const pick = () => void form.pickPhoto(slot);
   if (uri === null) {
     return (
@@ -165,7 +178,7 @@ function PhotoTile({
       </Pressable>
       <View style={styles.clearRow} pointerEvents="box-none">
         <RoundButton
-          label={texts.a11y.clearPhoto}
+          label={clearPhotoLabel(slot)}
           diameter={22}
           onPress={() => form.clearPhoto(slot)}
         >
