@@ -132,7 +132,10 @@ export class SharedMinuteCounter {
   }
 }
 
-/** A fiftieth of the limit, from 1 to 16 requests: 12 at the default of 600 a minute. */
+/**
+ * A fiftieth of the limit, at least one request: 12 at the default of 600 a minute. What a share
+ * left unused can keep from an address is then a fiftieth of its limit for each other process.
+ */
 export function sharedReadShare(max: number): number {
-  return Math.max(1, Math.min(16, Math.floor(max / 50)));
+  return Math.max(1, Math.floor(max / 50));
 }
