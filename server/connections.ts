@@ -169,10 +169,13 @@ export function capConnections(
         }
       });
     }
-    if (Number(request.headers['content-length']) > 0 || request.headers['transfer-encoding']) {
-      bodies.watch(request, response);
-    }
+    if (hasBody(request)) bodies.watch(request, response);
   });
+}
+
+/** Whether a request says a body follows its head. */
+function hasBody(request: IncomingMessage): boolean {
+  return Number(request.headers['content-length']) > 0 || !!request.headers['transfer-encoding'];
 }
 
 /** An error that Node's own answer for an overdue request goes out for. */
@@ -244,7 +247,7 @@ export function capRequestsInFlight(app: FastifyInstance, perAddress: number): v
     const count = (inFlight.get(key) ?? 0) + 1;
     if (count > perAddress) {
       request.log.info({ key }, 'too many requests in flight');
-      if (!request.raw.complete) closeAfterAnswer(request.raw);
+      if (hasBody(request.raw)) closeAfterAnswer(request.raw);
       const isUpload = request.routeOptions.url === ApiPaths.upload;
       if (isUpload) reply.header('access-control-allow-origin', '*');
       reply
