@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiPaths } from '../src/data/wire';
 import { closeAfterAnswer } from './clientErrors';
-import { addressKey } from './limits';
+import { addressLimitKey } from './limits';
 
 /** Bytes a request body still coming must bring in each body window, or it is cut off. */
 export const MIN_BODY_BYTES = 10_000;
@@ -132,7 +132,7 @@ export function capConnections(
       return;
     }
     const proxy = isTrusted(trusted, address);
-    const key = proxy ? `proxy ${address}` : addressKey(address);
+    const key = proxy ? `proxy ${address}` : addressLimitKey(address);
     const group = groups.get(key) ?? { key, size: 0, waiting: new Map(), idle: new Map() };
     // One address holding this many already is a flood, not a person's browser or phone.
     if (!proxy && group.size >= perAddress) {
@@ -243,7 +243,7 @@ export function capRequestsInFlight(app: FastifyInstance, perAddress: number): v
   const inFlight = new Map<string, number>();
   // With a callback, not async: every request passes through it (see the hooks in app.ts).
   app.addHook('onRequest', (request, reply, done) => {
-    const key = addressKey(request.ip);
+    const key = addressLimitKey(request.ip);
     const count = (inFlight.get(key) ?? 0) + 1;
     if (count > perAddress) {
       request.log.info({ key }, 'too many requests in flight');

@@ -23,9 +23,17 @@ export const RATE_LIMIT_ADDRESSES = Math.max(
  */
 export const IPV6_SUBNET = 56;
 
-/** The one key every per-client limit counts a client address under. */
-export function addressKey(address: string): string {
-  return normalizeIP(address, IPV6_SUBNET);
+/**
+ * The key a client address is counted and recognised under, by every limit and signal alike:
+ * an IPv4 address as itself, written as an IPv4-mapped IPv6 address (`::ffff:9.8.7.4`,
+ * `::ffff:908:704`) too; an IPv6 address by its /56. A text that is no address is its own key.
+ */
+export function addressLimitKey(address: string): string {
+  try {
+    return normalizeIP(address, IPV6_SUBNET);
+  } catch {
+    return address.toLowerCase();
+  }
 }
 
 /** A route's rate limit of this many requests a minute from one address. */
@@ -50,7 +58,7 @@ export class MinuteCounter {
 
   /** Counts a request from the address; answers the seconds to wait when it is one too many. */
   take(address: string, now = Date.now()): number {
-    const key = addressKey(address);
+    const key = addressLimitKey(address);
     let window = this.windows.get(key);
     // Taken out and put back, so the map's order stays least recently seen first.
     if (window) this.windows.delete(key);
@@ -95,7 +103,7 @@ export class SharedMinuteCounter {
 
   /** Counts a request from the address; answers the seconds to wait when it is one too many. */
   async take(address: string): Promise<number> {
-    const key = addressKey(address);
+    const key = addressLimitKey(address);
     for (;;) {
       const now = Date.now();
       const share = this.shares.get(key);
