@@ -218,7 +218,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
       1,
       1_000_000,
     ),
-    // 10 kB in 10 s is 8 kbit/s, a tenth of what the slowest phone network still carries.
+    // 10 kB in 10 s is 8 kbit/s, well below what even a 2G phone connection sends.
     bodyWindowMs: integer(env, 'MULK_BODY_WINDOW_MS', 10_000, 100, requestTimeoutMs),
     keepAliveTimeoutMs: integer(env, 'MULK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
