@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { clientErrorAnswers } from './clientErrors';
-import { capConnections, proxyList } from './connections';
+import { capConnections, capRequestsInFlight, proxyList } from './connections';
 import { answerFailuresPlainly, refuseNul } from './hostileInput';
 import { addressLimitKey } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
@@ -84,7 +84,9 @@ export async function buildApp(
   capConnections(app.server, settings.maxConnections, {
     perAddress: settings.connectionsPerAddress,
     trusted: proxyList(settings.trustProxy),
+    bodyWindowMs: settings.bodyWindowMs,
   });
+  capRequestsInFlight(app, settings.requestsPerAddress);
 
   await app.register(settingsPlugin, { settings });
   await app.register(storePlugin, {

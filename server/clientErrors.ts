@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,6 +12,28 @@ function requestPath(error: NodeJS.ErrnoException): string | undefined {
   const packet = (error as { rawPacket?: unknown }).rawPacket;
   if (!Buffer.isBuffer(packet)) return undefined;
   return REQUEST_LINE.exec(packet.toString('latin1', 0, 2048))?.[1];
+}
+
+/** Milliseconds a refused request's connection stays half-closed after its answer. */
+const LINGER_MS = 250;
+
+/**
+ * Node closes a `Connection: close` socket as soon as the answer is written; with the client
+ * still sending, the unread bytes make that close a reset, which can reach the client before it
+ * has read its answer (an upload's `false`). Instead the socket stops reading (the client's
+ * sending stalls), is half-closed, and is destroyed a moment later: the answer is read, the body
+ * never is.
+ */
+export function closeAfterAnswer(request: IncomingMessage): void {
+  const { socket } = request;
+  socket.destroySoon = () => {
+    // The form parser may still be reading what is left of an oversized photo, to skip it.
+    request.unpipe();
+    request.pause();
+    socket.pause();
+    socket.end();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  };
 }
 
 /**

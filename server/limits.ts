@@ -2,6 +2,8 @@ import { getHeapStatistics } from 'node:v8';
 
 import { normalizeIP } from '@fastify/rate-limit';
 
+import type { RateCounters } from './store/store';
+
 /** Bytes one remembered address takes in a rate-limit store, measured with IPv4 keys: about 200. */
 const BYTES_PER_ADDRESS = 256;
 
@@ -69,4 +71,79 @@ export class MinuteCounter {
     }
     return window.count > this.max ? Math.ceil((window.start + WINDOW_MS - now) / 1000) : 0;
   }
+}
+
+interface Share {
+  /** When the shared window ends, as the database told it. */
+  windowEnds: number;
+  /** Requests this process may still take in that window. */
+  left: number;
+  /** The shared count has reached the limit: nothing more until the window ends. */
+  spent: boolean;
+}
+
+/**
+ * The same count kept in the database for processes that share it, without a round trip for each
+ * request: a process takes an address's allowance from the shared counter a share at a time and
+ * answers from its share until it is used up. Never more than `max` pass in a window, whatever
+ * the processes; a share left unused in one process is not given back, so with N processes at
+ * least `max - (N - 1) * (share - 1)` pass before the address is refused.
+ */
+export class SharedMinuteCounter {
+  private readonly shares = new Map<string, Share>();
+  /** Shares being taken, so that requests arriving meanwhile wait for the one round trip. */
+  private readonly taking = new Map<string, Promise<void>>();
+
+  constructor(
+    readonly max: number,
+    private readonly counters: RateCounters,
+    readonly share = sharedReadShare(max),
+    readonly capacity = RATE_LIMIT_ADDRESSES,
+  ) {}
+
+  /** Counts a request from the address; answers the seconds to wait when it is one too many. */
+  async take(address: string): Promise<number> {
+    const key = addressLimitKey(address);
+    for (;;) {
+      const now = Date.now();
+      const share = this.shares.get(key);
+      if (share && share.windowEnds > now) {
+        if (share.left > 0) {
+          share.left -= 1;
+          return 0;
+        }
+        if (share.spent) return Math.max(1, Math.ceil((share.windowEnds - now) / 1000));
+      }
+      await (this.taking.get(key) ?? this.takeShare(key));
+    }
+  }
+
+  private takeShare(key: string): Promise<void> {
+    const taken = this.counters
+      .claim(`reads ${key}`, WINDOW_MS, this.share)
+      .then(({ hits, resetInMs }) => {
+        const granted = Math.max(0, Math.min(this.share, this.max - (hits - this.share)));
+        this.shares.delete(key);
+        this.shares.set(key, {
+          windowEnds: Date.now() + resetInMs,
+          left: granted,
+          spent: hits >= this.max,
+        });
+        if (this.shares.size > this.capacity) {
+          const oldest = this.shares.keys().next().value;
+          if (oldest !== undefined) this.shares.delete(oldest);
+        }
+      })
+      .finally(() => this.taking.delete(key));
+    this.taking.set(key, taken);
+    return taken;
+  }
+}
+
+/**
+ * A fiftieth of the limit, at least one request: 12 at the default of 600 a minute. What a share
+ * left unused can keep from an address is then a fiftieth of its limit for each other process.
+ */
+export function sharedReadShare(max: number): number {
+  return Math.max(1, Math.floor(max / 50));
 }

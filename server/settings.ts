@@ -41,6 +41,10 @@ export interface ServerSettings {
   maxConnections: number;
   /** Open connections one client address may hold; a trusted proxy's are not counted. */
   connectionsPerAddress: number;
+  /** Requests in flight at once from one client address (behind a trusted proxy, its client). */
+  requestsPerAddress: number;
+  /** Milliseconds in which a request body still coming must bring at least 10 kB. */
+  bodyWindowMs: number;
   /** Milliseconds an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
   /** Demo ads put into a new, empty data directory. */
@@ -184,6 +188,13 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
   const headersTimeoutMs = integer(env, 'MULK_HEADERS_TIMEOUT_MS', 15_000, 100, requestTimeoutMs);
   const connections = connectionCap(descriptorLimit());
   const maxConnections = integer(env, 'MULK_MAX_CONNECTIONS', connections, 16, connections);
+  const connectionsPerAddress = integer(
+    env,
+    'MULK_CONNECTIONS_PER_ADDRESS',
+    Math.max(16, Math.floor(maxConnections / 8)),
+    1,
+    maxConnections,
+  );
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -202,13 +213,17 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     trustProxy: trustedProxies(env.MULK_TRUST_PROXY),
     publicOrigin: publicOrigin(env.MULK_PUBLIC_ORIGIN),
     maxConnections,
-    connectionsPerAddress: integer(
+    connectionsPerAddress,
+    // A browser asks at most six things of a host at once; a phone about as many.
+    requestsPerAddress: integer(
       env,
-      'MULK_CONNECTIONS_PER_ADDRESS',
-      Math.max(16, Math.floor(maxConnections / 8)),
+      'MULK_REQUESTS_PER_ADDRESS',
+      Math.max(8, Math.floor(connectionsPerAddress / 4)),
       1,
-      maxConnections,
+      1_000_000,
     ),
+    // 10 kB in 10 s is 8 kbit/s, well below what even a 2G phone connection sends.
+    bodyWindowMs: integer(env, 'MULK_BODY_WINDOW_MS', 10_000, 100, requestTimeoutMs),
     keepAliveTimeoutMs: integer(env, 'MULK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
     adDays: positive(env, 'MULK_AD_DAYS', DEFAULT_AD_DAYS, 36500),

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ApiPaths } from '../src/data/wire';
 import { signIn } from './faults/operator';
+import { sharedReadShare } from './limits';
 import { openStores } from './plugins/store';
 import type { Stores } from './store/store';
 import { freshRequest } from './testing/freshRequest';
@@ -15,6 +16,7 @@ import { picture, uploadForm } from './testing/uploads';
 const WORKERS = 4;
 /** Enough requests over fresh connections to reach every process several times over. */
 const SPREAD = WORKERS * 3;
+const READS_PER_MINUTE = 200;
 
 describe('more than one server process over SQLite', () => {
   it('is refused at start with a message that says why', async () => {
@@ -52,6 +54,9 @@ onPostgres(`${WORKERS} server processes over one PostgreSQL`, () => {
         MULK_WORKERS: String(WORKERS),
         MULK_DATABASE_URL: database.url,
         MULK_UPLOADS_PER_MINUTE: '5',
+        MULK_READS_PER_MINUTE: String(READS_PER_MINUTE),
+        // The read limit's test names its clients; the other tests are the proxy's own address.
+        MULK_TRUST_PROXY: '127.0.0.1',
         MULK_DEMO_ADS: '0',
       },
     });
@@ -117,5 +122,30 @@ onPostgres(`${WORKERS} server processes over one PostgreSQL`, () => {
     expect(statuses.filter((status) => status < 300)).toHaveLength(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(3);
     expect(await stores.moderation.countByStatus('pending')).toBe(5);
+  });
+
+  it(`hold a read limit of ${READS_PER_MINUTE} a minute across all of them`, async () => {
+    const reader = { 'x-forwarded-for': '203.0.113.7' };
+    const statuses: number[] = [];
+    // Three times the limit, a few at a time over fresh connections, so every process counts.
+    for (let batch = 0; batch < 30; batch++) {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          freshRequest(`${server.url}${ApiPaths.newPosts}?page=1`, { headers: reader }),
+        ),
+      );
+      statuses.push(...answers.map((answer) => answer.status));
+    }
+    const passed = statuses.filter((status) => status === 200).length;
+    expect(passed + statuses.filter((status) => status === 429).length).toBe(statuses.length);
+    // Never past the limit; short of it by at most the shares the other processes hold unused.
+    expect(passed).toBeLessThanOrEqual(READS_PER_MINUTE);
+    expect(passed).toBeGreaterThanOrEqual(
+      READS_PER_MINUTE - (WORKERS - 1) * (sharedReadShare(READS_PER_MINUTE) - 1),
+    );
+    const other = await freshRequest(`${server.url}${ApiPaths.newPosts}?page=1`, {
+      headers: { 'x-forwarded-for': '203.0.113.8' },
+    });
+    expect(other.status).toBe(200);
   });
 });

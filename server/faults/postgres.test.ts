@@ -48,6 +48,8 @@ beforeAll(async () => {
       MULK_WORKERS: String(WORKERS),
       MULK_DATABASE_URL: cluster.url,
       MULK_UPLOADS_PER_MINUTE: '10000',
+      // Six readers in a loop read more than a person may: the limit holds across the processes.
+      MULK_READS_PER_MINUTE: '1000000',
       MULK_DEMO_ADS: '0',
     },
   });

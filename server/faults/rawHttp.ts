@@ -25,7 +25,8 @@ function unchunk(bytes: Buffer): Buffer {
   return Buffer.concat(pieces);
 }
 
-function parseAnswer(bytes: Buffer, elapsedMs: number): RawAnswer | null {
+/** The answer in the bytes a server sent, or null when they hold no whole status line and head. */
+export function parseAnswer(bytes: Buffer, elapsedMs: number): RawAnswer | null {
   const headEnd = bytes.indexOf('\r\n\r\n');
   if (headEnd === -1) return null;
   const [statusLine = '', ...lines] = bytes.toString('latin1', 0, headEnd).split('\r\n');
@@ -52,6 +53,8 @@ export interface SendOptions {
   abortAfterMs?: number;
   /** Gives up waiting for the server after this long. */
   timeoutMs?: number;
+  /** Writes the first byte this long after connecting, as a client far away or descheduled. */
+  firstByteAfterMs?: number;
 }
 
 /**
@@ -81,7 +84,8 @@ export function sendRaw(
       clearInterval(trickleTimer);
       resolve(parseAnswer(Buffer.concat(received), Date.now() - started));
     });
-    socket.on('connect', () => {
+    const send = (): void => {
+      if (!socket.writable) return;
       socket.write(bytes);
       const { trickle, abortAfterMs } = options;
       if (trickle) {
@@ -94,6 +98,10 @@ export function sendRaw(
         }, trickle.everyMs);
       }
       if (abortAfterMs !== undefined) setTimeout(() => socket.destroy(), abortAfterMs);
+    };
+    socket.on('connect', () => {
+      if (options.firstByteAfterMs === undefined) send();
+      else setTimeout(send, options.firstByteAfterMs);
     });
   });
 }

@@ -19,7 +19,7 @@ import {
   SearchEndpoints,
   searchPath,
 } from '../../src/data/wire';
-import { MinuteCounter } from '../limits';
+import { MinuteCounter, SharedMinuteCounter } from '../limits';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
@@ -145,10 +145,16 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('access-control-allow-origin', '*');
   });
 
-  // One count across every list route: a loop over several of them is still one loop.
-  const reads = new MinuteCounter(app.settings.readsPerMinute);
+  // One count across every list route: a loop over several of them is still one loop. Processes
+  // sharing a database count there together, a share of each address's allowance at a time.
+  // One process counts synchronously, in front of every read.
+  const { readsPerMinute } = app.settings;
+  const shared = app.stores.shared
+    ? new SharedMinuteCounter(readsPerMinute, app.stores.rateCounters)
+    : null;
+  const reads = new MinuteCounter(readsPerMinute);
   app.addHook('onRequest', async (request, reply) => {
-    const wait = reads.take(request.ip);
+    const wait = shared ? await shared.take(request.ip) : reads.take(request.ip);
     if (wait === 0) return;
     return reply
       .code(429)

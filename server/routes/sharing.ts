@@ -1,10 +1,9 @@
-import type { IncomingMessage } from 'node:http';
-
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
+import { closeAfterAnswer } from '../clientErrors';
 import { perMinute } from '../limits';
 import { newReceipt, receiptHash } from '../ownAds/receipts';
 import { reencodePhoto, reencodes } from '../photos/reencode';
@@ -57,27 +56,6 @@ export const MAX_UPLOAD_BYTES =
   UploadLimits.files * UploadLimits.fileSize +
   UploadLimits.fields * UploadLimits.fieldSize +
   64 * 1024;
-
-/** Milliseconds a refused upload's connection stays half-closed after its answer. */
-const LINGER_MS = 250;
-
-/**
- * Node closes a `Connection: close` socket as soon as the answer is written; with the client
- * still sending, the unread bytes make that close a reset, which can reach the client before it
- * has read its `false`. Instead the socket stops reading (the client's sending stalls), is
- * half-closed, and is destroyed a moment later: the answer is read, the body never is.
- */
-function closeAfterAnswer(request: IncomingMessage): void {
-  const { socket } = request;
-  socket.destroySoon = () => {
-    // The form parser may still be reading what is left of an oversized photo, to skip it.
-    request.unpipe();
-    request.pause();
-    socket.pause();
-    socket.end();
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
-  };
-}
 
 /** Why an upload was not taken; answered as the JSON `false` with a 4xx status. */
 export class Refusal extends Error {

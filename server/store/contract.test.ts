@@ -356,6 +356,16 @@ describe(`the stores on ${testEngine()}`, () => {
         hits: 1,
         resetInMs: 60_000,
       });
+      // A share of several taken at once counts as that many, and starts a new window alike.
+      const claims = [];
+      for (const now of [1_000, 2_000, 61_000]) {
+        claims.push(await stores.rateCounters.claim('reads 10.0.0.1', 60_000, 12, now));
+      }
+      expect(claims).toEqual([
+        { hits: 12, resetInMs: 60_000 },
+        { hits: 24, resetInMs: 59_000 },
+        { hits: 12, resetInMs: 60_000 },
+      ]);
     });
   });
 });

@@ -379,6 +379,13 @@ export interface PostEditing {
 export interface RateCounters {
   /** Counts one request; answers the requests in the key's current window and its time left. */
   hit(key: string, windowMs: number, now?: number): Promise<{ hits: number; resetInMs: number }>;
+  /** Counts `count` requests at once, the same way. */
+  claim(
+    key: string,
+    windowMs: number,
+    count: number,
+    now?: number,
+  ): Promise<{ hits: number; resetInMs: number }>;
   /** The same without counting: none and no time left when the key's window has ended. */
   peek(key: string, now?: number): Promise<{ hits: number; resetInMs: number }>;
 }

@@ -16,18 +16,27 @@ export class SqlRateCounters implements RateCounters {
 
   constructor(private readonly db: Kysely<Tables>) {}
 
-  async hit(
+  hit(
     key: string,
     windowMs: number,
+    now = Date.now(),
+  ): Promise<{ hits: number; resetInMs: number }> {
+    return this.claim(key, windowMs, 1, now);
+  }
+
+  async claim(
+    key: string,
+    windowMs: number,
+    count: number,
     now = Date.now(),
   ): Promise<{ hits: number; resetInMs: number }> {
     const ends = now + windowMs;
     const row = await this.db
       .insertInto('rate_counters')
-      .values({ key, hits: 1, window_ends: ends })
+      .values({ key, hits: count, window_ends: ends })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          hits: sql<number>`CASE WHEN rate_counters.window_ends <= ${now} THEN 1 ELSE rate_counters.hits + 1 END`,
+          hits: sql<number>`CASE WHEN rate_counters.window_ends <= ${now} THEN ${count} ELSE rate_counters.hits + ${count} END`,
           window_ends: sql<number>`CASE WHEN rate_counters.window_ends <= ${now} THEN ${ends} ELSE rate_counters.window_ends END`,
         }),
       )
