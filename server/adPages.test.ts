@@ -6,6 +6,7 @@ import { texts } from '../src/app/texts';
 import { httpGet } from './testing/httpGet';
 import { type ChildServer, startServerProcess } from './testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
+import { waitFor } from './testing/waitFor';
 
 /** The shape of the build's page where the ad page changes it: a title, a description, a head. */
 const appPage =
@@ -214,8 +215,11 @@ describe('without MULK_PUBLIC_ORIGIN, behind a trusted proxy', () => {
     await throwAway(bareData);
   });
 
-  it('says once, at start, that the addresses it writes name the Host asked for', () => {
-    expect(bare.output().match(/MULK_PUBLIC_ORIGIN is not set/g)).toHaveLength(1);
+  it('says once, at start, that the addresses it writes name the Host asked for', async () => {
+    // The logger writes on its own schedule: the line may reach the pipe after the port's does.
+    const warnings = () => bare.output().match(/MULK_PUBLIC_ORIGIN is not set/g) ?? [];
+    await waitFor(() => warnings().length > 0, 'the warning about MULK_PUBLIC_ORIGIN');
+    expect(warnings()).toHaveLength(1);
   });
 
   it.each<[string | null, string, string]>([
