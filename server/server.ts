@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import { seedDemoAds } from './demo/seed';
+import { removeStagedOf } from './photos/photoFolder';
 import { readSettings, type ServerSettings } from './settings';
 
 const SIGNAL_BACKFILL_MS = 120_000;
@@ -113,6 +114,12 @@ async function serveWithWorkers(settings: ServerSettings): Promise<void> {
     process.stderr.write(
       `Server process ${worker.process.pid} ended (${signal ?? code}); starting another.\n`,
     );
+    const { pid } = worker.process;
+    if (pid !== undefined) {
+      removeStagedOf(settings.dataDir, pid).catch((error: unknown) =>
+        app.log.error(error, 'staged photos of an ended process not removed'),
+      );
+    }
     if (started) fork();
     else setTimeout(fork, RESTART_PAUSE_MS);
   });

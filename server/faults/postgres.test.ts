@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -272,6 +272,8 @@ onPostgres(`${WORKERS} server processes over one PostgreSQL, under load`, () => 
         },
       );
       const victim = before[1]!;
+      // What a process killed between writing a photo and renaming it leaves behind.
+      writeFileSync(path.join(dataDir, 'photos-staging', `${victim}-0123456789abcdef.part`), '');
       process.kill(victim, 'SIGKILL');
       const streams = [...running.readers, ...running.uploaders];
       const answeredAtKill = streams.map((stream) => stream.answered);
@@ -279,6 +281,10 @@ onPostgres(`${WORKERS} server processes over one PostgreSQL, under load`, () => 
         () => workerPids().length === WORKERS && !workerPids().includes(victim),
         'the killed process replaced',
         { timeoutMs: 30_000 },
+      );
+      await waitFor(
+        () => !photoFolderFiles(dataDir).staged.some((name) => name.startsWith(`${victim}-`)),
+        'the killed process’s staged photo removed',
       );
       // Every stream goes on being answered after the kill, on a live process.
       await waitFor(

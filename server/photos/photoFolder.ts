@@ -51,6 +51,29 @@ export interface PhotoFolder {
 
 const COPY_FILE = /^([0-9a-f]{32})-(?:\d+\.webp|preview\.jpg)$/;
 
+/**
+ * A staged file is named for the process writing it, so that when one server process of several
+ * dies mid-write, what it left can be removed at once without touching the others' writes.
+ */
+const stagedName = (pid: number): string => `${pid}-${randomBytes(8).toString('hex')}.part`;
+
+/**
+ * Removes the staged files a process that has ended left behind (it was killed between writing
+ * and renaming): among the uploads' staging and among the copies, where copies are staged.
+ */
+export async function removeStagedOf(dataDir: string, pid: number): Promise<void> {
+  const prefix = `${pid}-`;
+  for (const folder of ['photos-staging', 'photo-copies']) {
+    const dir = path.join(dataDir, folder);
+    const names = await readdir(dir).catch(() => []);
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(prefix) && name.endsWith('.part'))
+        .map((name) => rm(path.join(dir, name), { force: true })),
+    );
+  }
+}
+
 export function openPhotoFolder(dataDir: string): PhotoFolder {
   const dir = path.join(dataDir, 'photos');
   const copiesDir = path.join(dataDir, 'photo-copies');
@@ -76,7 +99,7 @@ export function openPhotoFolder(dataDir: string): PhotoFolder {
 
   /** Writes under a staging name in `staging` and renames into place. */
   async function writeWhole(target: string, bytes: Buffer, staging = stagingDir): Promise<void> {
-    const staged = path.join(staging, `${randomBytes(8).toString('hex')}.part`);
+    const staged = path.join(staging, stagedName(process.pid));
     await writeFile(staged, bytes, { flag: 'wx' });
     try {
       await rename(staged, target);
