@@ -7,10 +7,10 @@ import type { Kysely } from 'kysely';
 
 import { DAY_MS } from '../../../src/data/wire';
 import { publishedAd } from '../../testing/testServer';
-import type { PostStatus } from '../store';
 import { SqlModeration } from '../sql/moderation';
 import { SqlPhotoOwnership } from '../sql/photoOwnership';
 import type { Tables } from '../sql/tables';
+import type { PostStatus } from '../store';
 import { openSqliteFile } from './database';
 import { sqlitePhotoOwners } from './photoOwnership';
 
