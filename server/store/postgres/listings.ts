@@ -22,7 +22,6 @@ function oneGoodPlan(filters: readonly ListFilter[], query: PostQuery): boolean 
  * is sent as a named statement, which the server plans once per connection.
  */
 export function postgresListingPlans(pool: Pool): ListingPlans {
-  let named = 0;
   return {
     // Written plainly, not hidden from the planner as SQLite's `+expires_at` is: PostgreSQL
     // weighs it by its statistics, and each list keeps walking its own ordered index (with
@@ -35,8 +34,7 @@ export function postgresListingPlans(pool: Pool): ListingPlans {
       ),
     // PostgreSQL's text cannot hold U+0000, so no stored ad has it.
     holdsNul: false,
-    statement: (text, filters, query) =>
-      oneGoodPlan(filters, query) ? { name: `mulk_list_${named++}`, text } : { text },
+    planOnce: oneGoodPlan,
     run: async (statement, values) =>
       (await pool.query<ListedRow>({ ...statement, values: [...values] })).rows,
   };

@@ -21,7 +21,7 @@ function listedPost({ published_at, ...members }: ListedRow): ListedPost {
 
 /** A list statement as it is kept for its shape (filters and order) and sent again. */
 export interface ListStatement {
-  /** The name it is prepared under on the server, where one plan serves every list of its shape. */
+  /** The name it is kept under on the database server, where one plan serves all its lists. */
   name?: string;
   text: string;
 }
@@ -37,8 +37,11 @@ export interface ListingPlans {
   ): SelectQueryBuilder<Tables, 'posts', O>;
   /** Whether a text holding U+0000 can be compared at all (PostgreSQL's text cannot hold it). */
   readonly holdsNul: boolean;
-  /** The statement kept for a shape of list, made once from its compiled text. */
-  statement(text: string, filters: readonly ListFilter[], query: PostQuery): ListStatement;
+  /**
+   * Whether one plan, made without the values, serves every list of this shape: then its
+   * statement is named, for an engine that keeps a named statement's plan.
+   */
+  planOnce(filters: readonly ListFilter[], query: PostQuery): boolean;
   run(statement: ListStatement, values: readonly unknown[]): Promise<ListedRow[]>;
 }
 
@@ -75,7 +78,9 @@ export class SqlListings implements ListingReads {
       if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) {
         throw new Error(`list parameters out of step for ${shape}`);
       }
-      statement = this.plans.statement(compiled.sql, filters, query);
+      statement = this.plans.planOnce(filters, query)
+        ? { name: `mulk_list_${this.statements.size}`, text: compiled.sql }
+        : { text: compiled.sql };
       this.statements.set(shape, statement);
     }
     const rows = await this.plans.run(statement, values);
@@ -95,7 +100,7 @@ export class SqlListings implements ListingReads {
     return {
       text: compiled.sql,
       values: [...compiled.parameters],
-      named: this.plans.statement(compiled.sql, filters, query).name !== undefined,
+      named: this.plans.planOnce(filters, query),
     };
   }
 

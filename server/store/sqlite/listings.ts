@@ -3,7 +3,7 @@ import { CompiledQuery, type Kysely, sql } from 'kysely';
 import type { ListedRow, ListingPlans } from '../sql/listings';
 import type { Tables } from '../sql/tables';
 
-/** The public lists' plans on SQLite, each statement text compiled once and run as it is. */
+/** The public lists' plans on SQLite, each statement run through the builder's driver. */
 export function sqliteListingPlans(db: Kysely<Tables>): ListingPlans {
   return {
     // Unary plus keeps the expiry out of index choice: each list walks the index of its own
@@ -12,7 +12,8 @@ export function sqliteListingPlans(db: Kysely<Tables>): ListingPlans {
     byPrice: (select, direction) =>
       select.orderBy(sql`price_number IS NULL`).orderBy('price_number', direction),
     holdsNul: true,
-    statement: (text) => ({ text }),
+    // Each text is prepared once and kept with its plan, whatever the values.
+    planOnce: () => true,
     run: async ({ text }, values) =>
       (await db.executeQuery<ListedRow>(CompiledQuery.raw(text, [...values]))).rows,
   };
