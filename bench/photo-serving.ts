@@ -30,13 +30,13 @@ import { openPhotoFolder, PHOTO_NAME } from '../server/photos/photoFolder';
 import { openServedFiles, type ServedFile } from '../server/photos/servedFiles';
 import { copyWidthFor } from '../server/routes/photos';
 import { openPool, postgresKysely } from '../server/store/postgres/database';
-import { PostgresPhotoOwnership } from '../server/store/postgres/photoOwnership';
+import { postgresPhotoOwners } from '../server/store/postgres/photoOwnership';
 import {
-  OWNER_STATUS,
   ownerStatusAt,
   type PhotoOwner,
-  SqlitePhotoOwnership,
-} from '../server/store/sqlite/photoOwnership';
+  SqlPhotoOwnership,
+} from '../server/store/sql/photoOwnership';
+import { OWNER_STATUS, sqlitePhotoOwners } from '../server/store/sqlite/photoOwnership';
 import { createPostgresCluster, postgresBinDir } from '../server/testing/postgresCluster';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
 import { waitFor } from '../server/testing/waitFor';
@@ -181,15 +181,15 @@ function ownerCheck(
 ): (name: string) => Promise<string | undefined> {
   if (databaseUrl !== undefined) {
     const pool = openPool(databaseUrl);
-    const owners = new PostgresPhotoOwnership(postgresKysely(pool) as never, pool);
+    const owners = new SqlPhotoOwnership(postgresKysely(pool), postgresPhotoOwners(pool));
     return (name) => owners.ownerStatus(name, Date.now());
   }
   const database = new Database(join(dataDir, 'mulk.sqlite'), { readonly: true });
   if (fromMemory) {
     // Statuses remembered as the listing server remembers them.
-    const owners = new SqlitePhotoOwnership(
+    const owners = new SqlPhotoOwnership(
       new Kysely({ dialect: new SqliteDialect({ database }) }),
-      database,
+      sqlitePhotoOwners(database),
     );
     return (name) => owners.ownerStatus(name, Date.now());
   }

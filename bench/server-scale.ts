@@ -18,7 +18,8 @@ import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
 import { openPostgresStores } from '../server/store/postgres';
 import { openPool, postgresKysely } from '../server/store/postgres/database';
-import { PostgresListings } from '../server/store/postgres/listings';
+import { postgresListingPlans } from '../server/store/postgres/listings';
+import { SqlListings } from '../server/store/sql/listings';
 import type { PostQuery } from '../server/store/store';
 import { createPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
@@ -381,7 +382,7 @@ async function timeQueries(
 ): Promise<Map<string, { msPerRow: number; faults: string[] }>> {
   // The server's own pool: its type parsers read the publish times that lists answer with.
   const pool = openPool(url, { max: 1 });
-  const listings = new PostgresListings(postgresKysely(pool), pool);
+  const listings = new SqlListings(postgresKysely(pool), postgresListingPlans(pool));
   const explainer = new pg.Client({ connectionString: url });
   await explainer.connect();
   const results = new Map<string, { msPerRow: number; faults: string[] }>();

@@ -14,7 +14,7 @@ import {
 } from '../../src/data/wire';
 import { perMinute } from '../limits';
 import { receiptHash } from '../ownAds/receipts';
-import { standingStatus } from '../store/sqlite/ownAds';
+import { standingStatus } from '../store/sql/ownAds';
 import type { OwnAdRecord, StoredPost } from '../store/store';
 
 /** Longest text taken where a receipt is expected; a receipt itself is 43 characters. */

@@ -1,10 +1,17 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
 import { PostFields } from '../../src/data/post';
 import { DAY_MS } from '../../src/data/wire';
-import { testEngine } from '../testing/testDatabase';
+import { createTestDatabase, testEngine } from '../testing/testDatabase';
 import { publishedAd } from '../testing/testServer';
 import { openTestStores, type TestStores } from '../testing/testStores';
-import { migrationFiles as postgresMigrations } from './postgres/migrate';
-import { migrationFiles as sqliteMigrations } from './sqlite/migrate';
+import { migrate as migratePostgres } from './postgres/migrate';
+import { migrate as migrateSqlite } from './sqlite/migrate';
 import { type NewPost, type PostQuery, SETTING_OPERATOR, type Stores } from './store';
 
 /**
@@ -41,10 +48,210 @@ async function addAll(ads: Partial<NewPost>[]): Promise<number[]> {
   return added;
 }
 
+/** A column as both engines can say it: SQLite has no booleans, and one integer type. */
+type ColumnType = 'integer' | 'real' | 'text' | 'boolean';
+
+interface Schema {
+  /** Each table's columns by name, its primary key and the sets of columns it keeps unique. */
+  tables: Record<
+    string,
+    {
+      columns: Record<string, [ColumnType, 'not null' | 'null']>;
+      key: string[];
+      unique: string[][];
+    }
+  >;
+  /**
+   * The indexes made for lists and reads, by name: their table, and the columns they walk. An
+   * index by price is compared by the filters before the price, since each engine orders the ads
+   * without a number its own way (an expression on SQLite, NULLS LAST on PostgreSQL).
+   */
+  indexes: Record<string, { table: string; unique: boolean; columns: string[] }>;
+  /** The schema steps the database records as applied. */
+  steps: string[];
+}
+
+const POSTGRES_OWN_INDEXES = [
+  'posts_by_location_price_high',
+  'posts_by_location_price_low',
+  'posts_by_location_sell_date',
+  'posts_by_location_sell_price_high',
+  'posts_by_location_sell_price_low',
+  'posts_by_type_date',
+  'posts_by_type_location_price_high',
+  'posts_by_type_location_price_low',
+  'posts_by_type_location_sell_date',
+  'posts_by_type_location_sell_price_high',
+  'posts_by_type_location_sell_price_low',
+  'posts_by_type_sell_date',
+];
+
+const walked = (columns: string[]) =>
+  columns.includes('price_number') ? columns.slice(0, columns.indexOf('price_number')) : columns;
+
+const SQLITE_TYPES: Record<string, ColumnType> = {
+  INTEGER: 'integer',
+  BIGINT: 'integer',
+  REAL: 'real',
+  TEXT: 'text',
+};
+const POSTGRES_TYPES: Record<string, ColumnType> = {
+  integer: 'integer',
+  bigint: 'integer',
+  'double precision': 'real',
+  text: 'text',
+  boolean: 'boolean',
+};
+
+async function sqliteSchema(): Promise<Schema> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mulk-schema-'));
+  const database = new Database(path.join(dir, 'mulk.sqlite'));
+  try {
+    migrateSqlite(database);
+    const schema: Schema = { tables: {}, indexes: {}, steps: [] };
+    const tables = database
+      .prepare<[], { name: string; sql: string }>(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+      )
+      .all();
+    for (const table of tables) {
+      const info = database
+        .prepare<[], { name: string; type: string; notnull: number; pk: number }>(
+          `PRAGMA table_info(${table.name})`,
+        )
+        .all();
+      const entry: Schema['tables'][string] = { columns: {}, key: [], unique: [] };
+      for (const column of info) {
+        // An integer kept to 0 and 1 is how SQLite holds a boolean.
+        const flag = table.sql.includes(`CHECK (${column.name} IN (0, 1))`);
+        entry.columns[column.name] = [
+          flag ? 'boolean' : SQLITE_TYPES[column.type]!,
+          column.notnull === 1 || column.pk > 0 ? 'not null' : 'null',
+        ];
+      }
+      entry.key = info
+        .filter((column) => column.pk > 0)
+        .sort((a, b) => a.pk - b.pk)
+        .map((column) => column.name);
+      const indexList = database
+        .prepare<[], { name: string; unique: number; origin: string }>(
+          `PRAGMA index_list(${table.name})`,
+        )
+        .all();
+      for (const index of indexList) {
+        const columns = database
+          .prepare<[], { name: string | null; key: number; seqno: number }>(
+            `PRAGMA index_xinfo(${index.name})`,
+          )
+          .all()
+          .filter((column) => column.key === 1 && column.name !== null)
+          .sort((a, b) => a.seqno - b.seqno)
+          .map((column) => column.name!);
+        if (index.origin === 'u') entry.unique.push(columns);
+        if (index.origin === 'c') {
+          schema.indexes[index.name] = {
+            table: table.name,
+            unique: index.unique === 1,
+            columns: walked(columns),
+          };
+        }
+      }
+      entry.unique.sort();
+      schema.tables[table.name] = entry;
+    }
+    schema.steps = database
+      .prepare<[], { version: string }>('SELECT version FROM schema_migrations ORDER BY version')
+      .all()
+      .map((row) => row.version);
+    return schema;
+  } finally {
+    database.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function postgresSchema(): Promise<Schema> {
+  const database = await createTestDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+  try {
+    await migratePostgres(pool);
+    const rows = async <T extends pg.QueryResultRow>(text: string) =>
+      (await pool.query<T>(text)).rows;
+    const schema: Schema = { tables: {}, indexes: {}, steps: [] };
+    const columns = await rows<{ table: string; name: string; type: string; nullable: string }>(
+      `SELECT table_name AS table, column_name AS name, data_type AS type, is_nullable AS nullable
+       FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name <> 'schema_migrations'
+       ORDER BY table_name, ordinal_position`,
+    );
+    for (const column of columns) {
+      const entry = (schema.tables[column.table] ??= { columns: {}, key: [], unique: [] });
+      entry.columns[column.name] = [
+        POSTGRES_TYPES[column.type]!,
+        column.nullable === 'YES' ? 'null' : 'not null',
+      ];
+    }
+    const indexes = await rows<{
+      name: string;
+      table: string;
+      unique: boolean;
+      constraint: string | null;
+      columns: string[];
+    }>(
+      `SELECT i.relname AS name, t.relname AS table, x.indisunique AS unique,
+         (SELECT c.contype::text FROM pg_constraint c
+          WHERE c.conindid = x.indexrelid AND c.conrelid = x.indrelid AND c.contype IN ('p', 'u')) AS constraint,
+         array(SELECT pg_get_indexdef(x.indexrelid, k, true)
+               FROM generate_series(1, x.indnkeyatts) k ORDER BY k) AS columns
+       FROM pg_index x
+       JOIN pg_class i ON i.oid = x.indexrelid
+       JOIN pg_class t ON t.oid = x.indrelid
+       WHERE t.relnamespace = current_schema()::regnamespace AND t.relname <> 'schema_migrations'`,
+    );
+    for (const index of indexes) {
+      const entry = schema.tables[index.table]!;
+      if (index.constraint === 'p') entry.key = index.columns;
+      else if (index.constraint === 'u') entry.unique.push(index.columns);
+      else {
+        schema.indexes[index.name] = {
+          table: index.table,
+          unique: index.unique,
+          columns: walked(index.columns),
+        };
+      }
+    }
+    for (const entry of Object.values(schema.tables)) entry.unique.sort();
+    schema.steps = (
+      await rows<{ version: string }>('SELECT version FROM schema_migrations ORDER BY version')
+    ).map((row) => row.version);
+    return schema;
+  } finally {
+    await pool.end();
+    await database.drop();
+  }
+}
+
 describe(`the stores on ${testEngine()}`, () => {
-  it('keep one numbered list of schema steps for both engines', () => {
-    expect(postgresMigrations()).toEqual(sqliteMigrations());
-  });
+  // Both engines are at hand on the PostgreSQL pass, SQLite being embedded.
+  (testEngine() === 'postgres' ? it : it.skip)(
+    'are made by one list of schema steps into one schema on both engines',
+    async () => {
+      const [onSqlite, onPostgres] = await Promise.all([sqliteSchema(), postgresSchema()]);
+      const { list_version: versionRow, ...shared } = onPostgres.tables;
+      // The version row keeps several processes' list memos in step; SQLite serves one process.
+      expect(versionRow).toBeDefined();
+      expect(shared).toEqual(onSqlite.tables);
+      // PostgreSQL's planner takes an ordered index for more sets of filters than SQLite's.
+      const { indexes: sqliteIndexes } = onSqlite;
+      const ownIndexes = Object.keys(onPostgres.indexes).filter((name) => !(name in sqliteIndexes));
+      expect(ownIndexes.sort()).toEqual(POSTGRES_OWN_INDEXES);
+      for (const name of Object.keys(sqliteIndexes)) {
+        expect([name, onPostgres.indexes[name]]).toEqual([name, sqliteIndexes[name]]);
+      }
+      expect(onPostgres.steps).toEqual(onSqlite.steps);
+    },
+    30_000,
+  );
 
   describe('public reads', () => {
     it('answer published ads alone, with exactly the members of a list answer', async () => {

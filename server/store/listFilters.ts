@@ -1,21 +1,15 @@
 import type { PostFilters, PostQuery } from './store';
 
-export interface ListFilter<Flag> {
+export interface ListFilter {
   column: 'featured' | 'type' | 'location' | 'sell' | 'price_number';
   op: '=' | '>=' | '<=';
-  value: string | number | Flag;
+  value: string | number | boolean;
 }
 
-/**
- * The filters of a public list beyond its status, in the order each engine's statement puts
- * them; `featured` is the engine's own word for true (SQLite's 1, PostgreSQL's true).
- */
-export function listFilters<Flag>(
-  query: PostFilters & Pick<PostQuery, 'featuredOnly'>,
-  featured: Flag,
-): ListFilter<Flag>[] {
-  const filters: ListFilter<Flag>[] = [];
-  if (query.featuredOnly) filters.push({ column: 'featured', op: '=', value: featured });
+/** The filters of a public list beyond its status, in the order each engine's statement puts them. */
+export function listFilters(query: PostFilters & Pick<PostQuery, 'featuredOnly'>): ListFilter[] {
+  const filters: ListFilter[] = [];
+  if (query.featuredOnly) filters.push({ column: 'featured', op: '=', value: true });
   if (query.type !== undefined) filters.push({ column: 'type', op: '=', value: query.type });
   if (query.location !== undefined) {
     filters.push({ column: 'location', op: '=', value: query.location });

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import type { Tables } from './tables';
+import type { Tables } from '../sql/tables';
 
 /** int8 (counts, millisecond times) as a number: every such value here is far below 2^53. */
 const INT8 = 20;

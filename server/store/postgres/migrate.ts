@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Pool, QueryConfig } from 'pg';
+
+import { migrationSteps } from '../sql/migrationSteps';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
@@ -24,12 +26,9 @@ function longStatement(text: string, values?: unknown[]): QueryConfig {
   return config;
 }
 
-/** The numbered schema steps, in the order they apply, numbered as SQLite's are. */
-export function migrationFiles(): string[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d+_.+\.sql$/.test(name))
-    .sort();
-}
+/** The numbered schema steps, in the order they apply: `NNN_what.sql`. */
+export const migrationFiles = (): string[] =>
+  migrationSteps(MIGRATIONS_DIR).map((step) => step.name);
 
 /**
  * Applies the steps not yet applied, all in one transaction under an advisory lock, so that
@@ -49,12 +48,12 @@ export async function migrate(pool: Pool, upTo?: string): Promise<boolean> {
       'SELECT version FROM schema_migrations',
     );
     const applied = new Set(rows.map((row) => row.version));
-    for (const file of migrationFiles()) {
-      if (upTo !== undefined && file > upTo) break;
-      if (applied.has(file)) continue;
+    for (const { name, file } of migrationSteps(MIGRATIONS_DIR)) {
+      if (upTo !== undefined && name > upTo) break;
+      if (applied.has(name)) continue;
       // A file holds several statements: sent without parameters, as one simple query.
-      await client.query(longStatement(readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8')));
-      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [file]);
+      await client.query(longStatement(readFileSync(file, 'utf8')));
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [name]);
     }
     await client.query('COMMIT');
     return applied.size === 0;

@@ -1,17 +1,8 @@
-import type { Kysely } from 'kysely';
 import type pg from 'pg';
 
-import {
-  OWNER_STATUS,
-  ownerStatusAt,
-  type PhotoOwner,
-  SqlitePhotoOwnership,
-} from '../sqlite/photoOwnership';
-import type { Tables as SqliteTables } from '../sqlite/tables';
-import type { PhotoOwnerStatus } from '../store';
+import { type OwnerLookup, ownerStatement, type PhotoOwner } from '../sql/photoOwnership';
 
-/** The one statement of the ownership check, in PostgreSQL's placeholders. */
-const OWNER_STATUS_PG = OWNER_STATUS.replace('?', '$1');
+const OWNER_STATUS_PG = ownerStatement('$1');
 
 /**
  * The ownership check that every photo request makes, as a statement named once: each pooled
@@ -19,20 +10,13 @@ const OWNER_STATUS_PG = OWNER_STATUS.replace('?', '$1');
  * nor PostgreSQL's parse. Nothing is remembered between requests: several processes may share the
  * database, and a status changed by one must be refused by all at once.
  */
-export class PostgresPhotoOwnership extends SqlitePhotoOwnership {
-  constructor(
-    db: Kysely<SqliteTables>,
-    private readonly pool: pg.Pool,
-  ) {
-    super(db);
-  }
-
-  override async ownerStatus(name: string, now: number): Promise<PhotoOwnerStatus | undefined> {
-    const { rows } = await this.pool.query<PhotoOwner>({
+export function postgresPhotoOwners(pool: pg.Pool): OwnerLookup {
+  return async (name) => {
+    const { rows } = await pool.query<PhotoOwner>({
       name: 'mulk_photo_owner',
       text: OWNER_STATUS_PG,
       values: [name],
     });
-    return ownerStatusAt(rows[0], now);
-  }
+    return rows[0];
+  };
 }

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { Kysely, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 
+import type { Tables } from '../sql/tables';
 import { migrate } from './migrate';
-import type { Tables } from './tables';
 
 /**
  * The stores send a bounded set of statement texts (values go as parameters), so each is
@@ -10,9 +10,48 @@ import type { Tables } from './tables';
  */
 const STATEMENT_CACHE_SIZE = 256;
 
+/** The columns the tables declare as booleans, which SQLite keeps as 0 or 1. */
+const BOOLEAN_COLUMNS: ReadonlySet<string> = new Set(['featured']);
+
+const bound = (value: unknown): unknown => (typeof value === 'boolean' ? Number(value) : value);
+
+/**
+ * A statement as the stores see it on either engine: SQLite has no booleans, so a boolean value
+ * is bound as 0 or 1 and a boolean column is read back as true or false. Which columns a
+ * statement reads is known once it is prepared, so statements without one pay nothing per row.
+ */
+function withBooleans(statement: Database.Statement): SqliteStatement {
+  const flags = statement.reader
+    ? statement
+        .columns()
+        .map((column) => column.name)
+        .filter((name) => BOOLEAN_COLUMNS.has(name))
+    : [];
+  const bind = (parameters: readonly unknown[]): readonly unknown[] =>
+    parameters.some((value) => typeof value === 'boolean') ? parameters.map(bound) : parameters;
+  const read = (row: unknown): unknown => {
+    const columns = row as Record<string, unknown>;
+    for (const name of flags) {
+      if (typeof columns[name] === 'number') columns[name] = columns[name] !== 0;
+    }
+    return row;
+  };
+  return {
+    reader: statement.reader,
+    all: (parameters) => {
+      const rows = statement.all(bind(parameters));
+      return flags.length === 0 ? rows : rows.map(read);
+    },
+    run: (parameters) => statement.run(bind(parameters)),
+    *iterate(parameters) {
+      for (const row of statement.iterate(bind(parameters))) yield read(row);
+    },
+  };
+}
+
 /** The driver as Kysely sees it, each statement text prepared once and then reused. */
 function withStatementCache(database: Database.Database): SqliteDatabase {
-  const statements = new Map<string, Database.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     close: () => database.close(),
     get inTransaction() {
@@ -22,7 +61,7 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
       let statement = statements.get(text);
       if (statement === undefined) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = database.prepare(text);
+        statement = withBooleans(database.prepare(text));
         statements.set(text, statement);
       }
       return statement;

@@ -1,20 +1,11 @@
 import { existsSync } from 'node:fs';
 
 import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
-import { RememberedListings } from '../listMemo';
+import { openStores } from '../sql';
 import type { Stores } from '../store';
-import { SqliteAuditLog } from './audit';
 import { openSqliteFile } from './database';
-import { SqlitePostEditing } from './editing';
-import { SqliteListings } from './listings';
-import { SqliteModeration } from './moderation';
-import { SqliteOperatorAccounts } from './operators';
-import { SqliteOperatorSettings } from './operatorSettings';
-import { SqliteOwnAds } from './ownAds';
-import { SqlitePhotoOwnership } from './photoOwnership';
-import { SqlRateCounters } from './rateCounters';
-import { SqliteReports } from './reports';
-import { SqliteSignals } from './signals';
+import { sqliteListingPlans } from './listings';
+import { sqlitePhotoOwners } from './photoOwnership';
 
 export interface SqliteStoreOptions {
   /** Days a published ad stays listed. */
@@ -26,22 +17,15 @@ export function openSqliteStores(file: string, options: SqliteStoreOptions = {})
   const isNew = !existsSync(file);
   const lifetimeMs = (options.adDays ?? DEFAULT_AD_DAYS) * DAY_MS;
   const { db, database } = openSqliteFile(file, lifetimeMs);
-  const listings = new RememberedListings(new SqliteListings(db));
-  const listsChanged = () => listings.forget();
-  return {
-    listings,
-    moderation: new SqliteModeration(db, listsChanged, lifetimeMs),
-    ownAds: new SqliteOwnAds(db, listsChanged, lifetimeMs),
-    photoOwners: new SqlitePhotoOwnership(db, database),
-    operatorSettings: new SqliteOperatorSettings(db),
-    operators: new SqliteOperatorAccounts(db),
-    audit: new SqliteAuditLog(db),
-    signals: new SqliteSignals(db),
-    rateCounters: new SqlRateCounters(db),
-    isNew,
-    shared: false,
-    reports: new SqliteReports(db),
-    editing: new SqlitePostEditing(db),
-    close: () => db.destroy(),
-  };
+  return openStores(
+    db,
+    {
+      listingPlans: sqliteListingPlans(db),
+      photoOwners: sqlitePhotoOwners(database),
+      rowLocks: false,
+      shared: false,
+      close: () => db.destroy(),
+    },
+    { isNew, lifetimeMs },
+  );
 }

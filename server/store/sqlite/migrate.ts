@@ -1,16 +1,15 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type Database from 'better-sqlite3';
 
+import { migrationSteps } from '../sql/migrationSteps';
+
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 /** The numbered schema steps, in the order they apply: `NNN_what.sql`. */
-export function migrationFiles(): string[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((name) => /^\d+_.+\.sql$/.test(name))
-    .sort();
-}
+export const migrationFiles = (): string[] =>
+  migrationSteps(MIGRATIONS_DIR).map((step) => step.name);
 
 /**
  * Applies the numbered SQL files not yet applied, each in its own transaction, so a data
@@ -26,13 +25,13 @@ export function migrate(database: Database.Database, upTo?: string): void {
       .all()
       .map((row) => (row as { version: string }).version),
   );
-  for (const file of migrationFiles()) {
-    if (upTo !== undefined && file > upTo) break;
-    if (applied.has(file)) continue;
-    const body = readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
+  for (const { name, file } of migrationSteps(MIGRATIONS_DIR)) {
+    if (upTo !== undefined && name > upTo) break;
+    if (applied.has(name)) continue;
+    const body = readFileSync(file, 'utf8');
     database.transaction(() => {
       database.exec(body);
-      database.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(file);
+      database.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(name);
     })();
   }
 }

@@ -7,25 +7,26 @@ import type { Kysely } from 'kysely';
 
 import { DAY_MS } from '../../../src/data/wire';
 import { publishedAd } from '../../testing/testServer';
+import { SqlModeration } from '../sql/moderation';
+import { SqlPhotoOwnership } from '../sql/photoOwnership';
+import type { Tables } from '../sql/tables';
 import type { PostStatus } from '../store';
 import { openSqliteFile } from './database';
-import { SqliteModeration } from './moderation';
-import { SqlitePhotoOwnership } from './photoOwnership';
-import type { Tables } from './tables';
+import { sqlitePhotoOwners } from './photoOwnership';
 
 let dir: string;
 let db: Kysely<Tables>;
 let database: Database.Database;
-let owners: SqlitePhotoOwnership;
-let moderation: SqliteModeration;
+let owners: SqlPhotoOwnership;
+let moderation: SqlModeration;
 const photo = `${'c'.repeat(32)}.jpg`;
 let id: number;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'mulk-owners-'));
   ({ db, database } = openSqliteFile(path.join(dir, 'mulk.sqlite'), DAY_MS));
-  owners = new SqlitePhotoOwnership(db, database);
-  moderation = new SqliteModeration(db, () => {}, DAY_MS);
+  owners = new SqlPhotoOwnership(db, sqlitePhotoOwners(database));
+  moderation = new SqlModeration(db, () => {}, DAY_MS);
   id = await moderation.addPost(publishedAd({ status: 'pending', photos: [photo] }));
 });
 afterEach(async () => {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { type OperatorAccount, type OperatorAccounts, SETTING_OPERATOR } from '../store';
 import type { Tables } from './tables';
 
-export class SqliteOperatorAccounts implements OperatorAccounts {
+export class SqlOperatorAccounts implements OperatorAccounts {
   constructor(private readonly db: Kysely<Tables>) {}
 
   async add(name: string, passwordHash: string, at = Date.now()): Promise<boolean> {

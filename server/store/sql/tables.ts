@@ -3,11 +3,15 @@ import type { Generated } from 'kysely';
 import type { CloseOutcome } from '../../../src/data/wire';
 import type { AuditAction, PostStatus } from '../store';
 
-/** The tables as the query builder sees them in SQLite (booleans are 0 or 1). */
+/**
+ * The tables as the query builder sees them on either engine. An ad's `featured` is a boolean on
+ * both: PostgreSQL keeps one, and SQLite's 0 or 1 is read and bound as one by its driver
+ * (`sqlite/database.ts`).
+ */
 export interface PostsTable {
   id: Generated<number>;
   status: PostStatus;
-  featured: number;
+  featured: boolean;
   type: string;
   location: string;
   area: string;

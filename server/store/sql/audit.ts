@@ -50,7 +50,7 @@ export async function decided<T>(
   }
 }
 
-export class SqliteAuditLog implements AuditLog {
+export class SqlAuditLog implements AuditLog {
   constructor(private readonly db: Kysely<Tables>) {}
 
   async record(entry: Omit<AuditEntry, 'id'>): Promise<void> {

@@ -57,7 +57,7 @@ async function standingAd(trx: Transaction<Tables>, hash: string): Promise<Stand
   };
 }
 
-export class SqliteOwnAds implements OwnAds {
+export class SqlOwnAds implements OwnAds {
   constructor(
     private readonly db: Kysely<Tables>,
     /** Told after every write that can change what the public lists answer. */

@@ -11,7 +11,7 @@ const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const
  * Edits touch text and photo columns only, which read alike on every engine, so this one
  * implementation serves each of them.
  */
-export class SqlitePostEditing implements PostEditing {
+export class SqlPostEditing implements PostEditing {
   constructor(private readonly db: Kysely<Tables>) {}
 
   async editTexts(id: number, texts: PostTexts, audit?: AuditNote): Promise<boolean> {

@@ -11,8 +11,7 @@ export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   return {
     id: row.id,
     status: row.status,
-    // SQLite keeps 0 or 1, PostgreSQL a boolean: the signals store reads both engines' rows.
-    featured: Boolean(row.featured),
+    featured: row.featured,
     type: row.type,
     location: row.location,
     area: row.area,
@@ -28,7 +27,7 @@ export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   };
 }
 
-export class SqliteModeration implements Moderation {
+export class SqlModeration implements Moderation {
   constructor(
     private readonly db: Kysely<Tables>,
     /** Told after every write that can change what the public lists answer. */
@@ -50,7 +49,7 @@ export class SqliteModeration implements Moderation {
         .insertInto('posts')
         .values({
           status: post.status,
-          featured: post.featured ? 1 : 0,
+          featured: post.featured ?? false,
           type: post.type,
           location: post.location,
           area: post.area,
@@ -187,7 +186,7 @@ export class SqliteModeration implements Moderation {
       async (trx) => {
         const result = await trx
           .updateTable('posts')
-          .set({ featured: featured ? 1 : 0 })
+          .set({ featured })
           .where('id', '=', id)
           .executeTakeFirst();
         return result.numUpdatedRows > 0n || undefined;

@@ -7,7 +7,7 @@ import type { Tables } from './tables';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export class SqliteReports implements ReportStore {
+export class SqlReports implements ReportStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
   async add(report: NewReport): Promise<boolean> {

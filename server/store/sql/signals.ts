@@ -85,7 +85,7 @@ const SortColumn: Record<SignalSort, ReturnType<typeof sql.raw>> = {
   sender: sql.raw('q.sender_n'),
 };
 
-export class SqliteSignals implements SignalStore {
+export class SqlSignals implements SignalStore {
   constructor(
     private readonly db: Kysely<Tables>,
     /**

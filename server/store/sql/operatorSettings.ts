@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { OperatorSettings } from '../store';
 import type { Tables } from './tables';
 
-export class SqliteOperatorSettings implements OperatorSettings {
+export class SqlOperatorSettings implements OperatorSettings {
   constructor(private readonly db: Kysely<Tables>) {}
 
   async read(key: string): Promise<string | undefined> {
