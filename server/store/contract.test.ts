@@ -1,5 +1,5 @@
-import { PostFields } from '../../src/data/post';
-import { DAY_MS } from '../../src/data/wire';
+import { PostFields } from '../../contract/postFields';
+import { DAY_MS } from '../../contract/wire';
 import { testEngine } from '../testing/testDatabase';
 import { publishedAd } from '../testing/testServer';
 import { openTestStores, type TestStores } from '../testing/testStores';

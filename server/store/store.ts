@@ -5,7 +5,7 @@
  * can implement each of them without touching a route. Every method is async for that reason,
  * even where SQLite answers at once.
  */
-import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../src/data/wire';
+import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../contract/wire';
 
 /** The text members of an advertisement, exactly as the advertiser sent them. */
 export interface PostTexts {

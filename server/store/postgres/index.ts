@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
+import { DAY_MS, DEFAULT_AD_DAYS } from '../../../contract/wire';
 import { RememberedListings } from '../listMemo';
 import { SqliteAuditLog } from '../sqlite/audit';
 import { SqlitePostEditing } from '../sqlite/editing';

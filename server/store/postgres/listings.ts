@@ -1,8 +1,8 @@
 import { type Kysely, sql } from 'kysely';
 import type { Pool } from 'pg';
 
-import { PostFields } from '../../../src/data/post';
-import { wireTime } from '../../../src/data/wire';
+import { PostFields } from '../../../contract/postFields';
+import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
 import { type ListFilter as Filter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';

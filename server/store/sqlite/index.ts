@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
+import { DAY_MS, DEFAULT_AD_DAYS } from '../../../contract/wire';
 import { RememberedListings } from '../listMemo';
 import type { Stores } from '../store';
 import { SqliteAuditLog } from './audit';

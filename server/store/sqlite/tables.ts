@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-import type { CloseOutcome } from '../../../src/data/wire';
+import type { CloseOutcome } from '../../../contract/wire';
 import type { AuditAction, PostStatus } from '../store';
 
 /** The tables as the query builder sees them in SQLite (booleans are 0 or 1). */
