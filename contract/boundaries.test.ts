@@ -9,7 +9,10 @@ const root = path.join(__dirname, '..');
 const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 
-/** The rule's findings for `source` linted as the text of `file` (an existing one, so a type-aware parser finds it in the project). */
+/**
+ * The rule's findings for `source` linted as the text of `file`: an existing file, so that a
+ * type-aware parser finds it in the project.
+ */
 async function restricted(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
   return (result?.messages ?? [])

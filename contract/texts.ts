@@ -31,6 +31,7 @@ export const sharedTexts = {
     photo: 'وێنە',
     publish: 'بەلاڤکرن',
   },
+  /** An ad's age in the app and on the review page; `{n}` is the number, written as prices are. */
   age: {
     today: 'ئەڤرۆ',
     yesterday: 'دوهی',
@@ -57,6 +58,7 @@ export const sharedTexts = {
       other: 'ئەگەرەکێ دی',
     },
   },
+  /** The web build's page: what a browser, a search engine or a chat's link preview reads. */
   web: {
     description: 'مۆلک: کرین، فرۆتن و ب کرێدانا مۆلکان ل عیراق و کوردستانێ.',
     noscript: 'بۆ بکارئینانا مۆلک، پێتڤیە جاڤاسکریپت د وێبگەرا تە دا ڤەکری بیت.',

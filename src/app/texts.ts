@@ -99,7 +99,6 @@ export const texts = {
     /** The upload's failure notice; the form keeps every value and photo. */
     upload: 'پۆستێ تە نەهاتە هنارتن',
   },
-  /** An ad's age on cards and details; `{n}` is the number, written as prices are. */
   age: sharedTexts.age,
   myAds: {
     /** The button in the submission tab's top row, and the view's title. */
@@ -190,7 +189,6 @@ export const texts = {
     support: 'بۆ هەر پرسیار و ئاریشەکێ هوین دشێن پەیوەندیێ ب مە بکەن لسەر ئەڤێ ژمارێ ل واتسئاپی : ',
     credit: 'پرۆگراممەر و گەشەپێدەر : ',
   },
-  /** The web build's page: what a browser, a search engine or a chat's link preview reads. */
   web: sharedTexts.web,
   /** Above a list drawn from the answer kept from the last visit, when the network failed. */
   offline: 'ئینتەرنێت نینە، ئەڤە ئەو پۆستن یێن جارا دوماهیێ هاتینە دیتن',
