@@ -25,6 +25,43 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // Who may read whom: the app and the listing server meet only in contract/, which reads neither.
+  // The server's tests may drive the app's clients (src/data) against a real server; the browser
+  // flows find the app's controls by its catalogue's texts.
+  ...[
+    { files: ['contract/**'], from: ['src', 'server'], why: 'The contract reads neither side.' },
+    {
+      files: ['server/**'],
+      ignores: ['server/**/*.test.ts'],
+      from: ['src'],
+      why: 'The server reads what it shares with the app from contract/.',
+    },
+    {
+      files: ['server/**/*.test.ts', 'bench/**'],
+      from: ['src/(?:app|widgets|screens)'],
+      why: 'The app is reached through contract/ or the clients in src/data.',
+    },
+    {
+      files: ['e2e/**'],
+      from: ['src/app/(?!texts$)[^/]+', 'src/(?:widgets|screens|data)'],
+      why: 'A browser flow finds the app by contract/ and the catalogue in src/app/texts.',
+    },
+    {
+      files: ['src/**'],
+      ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+      from: ['server'],
+      why: 'The app knows the server only by contract/.',
+    },
+  ].map(({ files, ignores, from, why }) => ({
+    files,
+    ...(ignores ? { ignores } : {}),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: from.map((dir) => ({ regex: `^(?:\\.\\.?/)+${dir}(?:/|$)`, message: why })) },
+      ],
+    },
+  })),
   {
     // Expo's list of asset files that may be required lacks the browser's WOFF2 fonts.
     files: ['src/app/fonts.web.ts'],

@@ -1,7 +1,7 @@
 /**
- * Two projects: the app under Expo's preset, and plain Node for the listing server and for the
- * app's own tests that talk to a real local HTTP server (`*.node.test.ts`): Expo's preset puts
- * its own fetch in place of Node's.
+ * Two projects: the app under Expo's preset, and plain Node for the listing server, for the
+ * contract both read (`contract/`), and for the app's own tests that talk to a real local HTTP
+ * server (`*.node.test.ts`): Expo's preset puts its own fetch in place of Node's.
  */
 // The region's own zone (UTC+3, no daylight saving), for every worker: rules on local dates are
 // then checked where local midnight is not UTC's.
@@ -10,8 +10,12 @@ process.env.TZ = 'Asia/Baghdad';
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
-  roots: ['<rootDir>/server', '<rootDir>/src'],
-  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+  roots: ['<rootDir>/server', '<rootDir>/contract', '<rootDir>/src'],
+  testMatch: [
+    '<rootDir>/server/**/*.test.ts',
+    '<rootDir>/contract/**/*.test.ts',
+    '<rootDir>/src/**/*.node.test.ts',
+  ],
   // TypeBox ships only ES modules, which Jest's CommonJS runtime takes once transformed.
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: { '\\.[mc]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

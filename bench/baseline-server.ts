@@ -10,8 +10,7 @@ import { createServer, type ServerResponse } from 'node:http';
 
 import Database from 'better-sqlite3';
 
-import type { ListedPost } from '../server/store/store';
-import { PostFields } from '../src/data/post';
+import { PostFields } from '../contract/postFields';
 import {
   ApiPaths,
   type ListOrder,
@@ -21,7 +20,8 @@ import {
   SearchEndpoints,
   searchPath,
   wireTime,
-} from '../src/data/wire';
+} from '../contract/wire';
+import type { ListedPost } from '../server/store/store';
 
 const PAGE_SIZE = 10;
 const RESULT_CAP = 500;

@@ -88,7 +88,8 @@ function largestModules(dist: string, count: number): string[] {
   const byPackage = new Map<string, number>();
   for (const [path, { size }] of Object.entries(files ?? {})) {
     const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
-    const key = match ? match[1]! : path.startsWith('src/') ? 'src (the app)' : path;
+    const ours = path.startsWith('src/') || path.startsWith('contract/');
+    const key = match ? match[1]! : ours ? 'src (the app)' : path;
     byPackage.set(key, (byPackage.get(key) ?? 0) + size);
   }
   return [...byPackage.entries()]

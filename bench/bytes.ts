@@ -16,10 +16,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import sharp from 'sharp';
 
+import { photoCopyWidth } from '../contract/photoSizes';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
 import { startChildServer } from '../server/testing/serverProcess';
 import { WEB_EXPORT_ENV } from '../server/webBuild';
-import { photoCopyWidth } from '../src/data/photoSizes';
 import { UploadJpegQuality, uploadSize } from '../src/data/uploadScaling';
 import { kB, OUT, ratio, report, ROOT, run } from './lib';
 import { NEW_POST_CARDS } from './pages/site';

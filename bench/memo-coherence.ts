@@ -16,10 +16,10 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { RememberedListings } from '../server/store/listMemo';
 import { openPool } from '../server/store/postgres/database';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { ratio, report } from './lib';
 import { type LoadFigures, mean, measure } from './server-reads';
 import { benchServerApp, fillAds, throwawayCluster } from './server-scale';

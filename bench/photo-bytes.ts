@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { randomSource } from '../server/demo/drawings';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { kB, OUT, ratio, report } from './lib';
 import { startListingServer } from './server-reads';
 

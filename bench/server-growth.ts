@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { OUT, report } from './lib';
 import {
   buildListingData,

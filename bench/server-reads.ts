@@ -9,6 +9,8 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
+import { numberValue } from '../contract/wire';
 import { buildApp } from '../server/app';
 import { randomSource } from '../server/demo/drawings';
 import { demoAds } from '../server/demo/seed';
@@ -21,8 +23,6 @@ import {
   startChildServer,
   startServerProcess,
 } from '../server/testing/serverProcess';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import { numberValue } from '../src/data/wire';
 import { planFor } from './baseline-server';
 import { OUT, ratio, report } from './lib';
 

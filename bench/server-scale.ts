@@ -14,6 +14,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { buildApp } from '../server/app';
 import { readSettings } from '../server/settings';
 import { openPostgresStores } from '../server/store/postgres';
@@ -24,7 +25,6 @@ import type { PostQuery } from '../server/store/store';
 import { createPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 import { type ChildServer, startChildServer } from '../server/testing/serverProcess';
 import { picture, uploadForm } from '../server/testing/uploads';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { OUT, ratio, report } from './lib';
 import {
   buildListingData,

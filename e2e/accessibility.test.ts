@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { COLUMN_WIDTH } from '../contract/columnSize';
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { picture, postUpload, uploadForm } from '../server/testing/uploads';
-import { COLUMN_WIDTH } from '../src/app/columnSize';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import { dialogName } from '../src/widgets/spoken';
 import { expectAccessible } from './accessibility';
 import { type Harness, type PageOptions, poll, startHarness } from './harness';
 import { CARD, cardsIn, CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
@@ -38,7 +37,8 @@ function focusedDialog(page: Page): Promise<string | null> {
  * stay inside), then closes it with Escape.
  */
 async function checkDialog(page: Page, open: () => Promise<void>, title: string, screen: string) {
-  const name = dialogName(title);
+  // A title that leads into its choices ends in " : ", which a screen reader does not say.
+  const name = title.replace(/\s*:\s*$/, '');
   await open();
   await page.getByRole('dialog', { name }).waitFor();
   await expectAccessible(page, screen);

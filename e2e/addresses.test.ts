@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { OwnAdPaths, PostsByIdPath, uploadReceiptOf } from '../contract/wire';
 import { picture, postUpload, uploadForm, UploadTexts } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
-import { OwnAdPaths, PostsByIdPath, uploadReceiptOf } from '../src/data/wire';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
 import { button, CARD, shownTestId, shownText, visible } from './locators';

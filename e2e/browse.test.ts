@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
+import { Cities, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
-import { Cities, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, poll, startHarness } from './harness';
 import { CARD, cardsIn, visible } from './locators';
 

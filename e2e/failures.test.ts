@@ -1,8 +1,8 @@
 import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, poll, startHarness } from './harness';
 import { button, CARD, CLEAR_MAIN_PHOTO, shownText } from './locators';
 

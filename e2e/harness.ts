@@ -12,8 +12,8 @@ import {
   type Route,
 } from 'playwright-core';
 
+import { ApiPaths, SearchEndpoints, searchPath } from '../contract/wire';
 import { startServerProcess } from '../server/testing/serverProcess';
-import { ApiPaths, SearchEndpoints, searchPath } from '../src/data/wire';
 import { findChromium } from './chromium';
 
 /** A phone-sized window. */

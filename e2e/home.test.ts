@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { formatPrice } from '../contract/formatPrice';
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import { formatPrice } from '../src/widgets/formatPrice';
 import { framesDrawn, type Harness, poll, settledReading, startHarness } from './harness';
 import { CARD } from './locators';
 

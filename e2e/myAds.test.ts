@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
+import { ApiPaths, OwnAdPaths, SearchEndpoints } from '../contract/wire';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import { ApiPaths, OwnAdPaths, SearchEndpoints } from '../src/data/wire';
 import { type Harness, startHarness } from './harness';
 import { button, CLEAR_MAIN_PHOTO, shownText } from './locators';
 

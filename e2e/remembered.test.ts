@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { Cities, DealKinds } from '../contract/vocabulary';
+import { CountPath, PostsByIdPath, SortWords } from '../contract/wire';
 import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds } from '../src/data/vocabulary';
-import { CountPath, PostsByIdPath, SortWords } from '../src/data/wire';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
 import { button, shownText } from './locators';

@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, startHarness } from './harness';
 import { button, CARD, shownText } from './locators';
 

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { pageColors } from '../contract/pageColors';
 import { decodedBody, httpGet } from '../server/testing/httpGet';
 import { texts } from '../src/app/texts';
-import { colors } from '../src/app/theme';
 import { type ServerProcess, startServer } from './harness';
 
 function filesUnder(dir: string): string[] {
@@ -159,7 +159,7 @@ describe('installable and offline', () => {
     const head = body.slice(0, body.indexOf('<script'));
     expect(head).toMatch(/<html lang="kmr-Arab" dir="rtl">/);
     expect(head).toContain(`<title>${texts.appName}</title>`);
-    expect(head).toContain(`<meta name="theme-color" content="${colors.accent}" />`);
+    expect(head).toContain(`<meta name="theme-color" content="${pageColors.accent}" />`);
     expect(head).toContain(`<meta name="description" content="${texts.web.description}" />`);
     expect(body).toContain(`<noscript>${texts.web.noscript}</noscript>`);
     expect(body).not.toContain('%MULK_');

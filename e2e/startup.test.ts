@@ -1,4 +1,4 @@
-import { EarlyRequestPaths, EarlyRequestsGlobal } from '../src/data/earlyRequests';
+import { EarlyRequestPaths, EarlyRequestsGlobal } from '../contract/earlyRequests';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 import { CARD } from './locators';
 

@@ -1,8 +1,8 @@
 import type { Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
 import { type Harness, startHarness } from './harness';
 import { CLEAR_MAIN_PHOTO, shownText } from './locators';
 

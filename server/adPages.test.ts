@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { texts } from '../src/app/texts';
+import { sharedTexts } from '../contract/texts';
 import { httpGet } from './testing/httpGet';
 import { type ChildServer, startServerProcess } from './testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
@@ -125,7 +125,7 @@ describe('an ad page answers with its link preview', () => {
   it('falls back to the app description and a small card for an ad without one or a photo', async () => {
     const meta = metaOf((await httpGet(server.url, `/post/${ids.plain}`)).body.toString());
     expect(meta.get('og:title')).toBe('خانی، دهۆک');
-    expect(meta.get('og:description')).toBe(texts.web.description);
+    expect(meta.get('og:description')).toBe(sharedTexts.web.description);
     expect(meta.get('og:image')).toBeUndefined();
     expect(meta.get('twitter:card')).toBe('summary');
   });
@@ -139,7 +139,7 @@ describe('an ad page answers with its link preview', () => {
     const answer = await httpGet(server.url, address());
     const html = answer.body.toString();
     expect(answer.status).toBe(404);
-    expect(html).toContain(`<title>${texts.web.notFound}</title>`);
+    expect(html).toContain(`<title>${sharedTexts.web.notFound}</title>`);
     expect(html).toContain('<meta name="robots" content="noindex" />');
     expect(metaOf(html).has('og:title')).toBe(false);
   });
@@ -179,7 +179,7 @@ describe('without a web build', () => {
     try {
       const missing = await httpGet(bare.url, '/post/1');
       expect(missing.status).toBe(404);
-      expect(missing.body.toString()).toContain(texts.web.toHome);
+      expect(missing.body.toString()).toContain(sharedTexts.web.toHome);
       expect((await httpGet(bare.url, '/robots.txt')).status).toBe(200);
     } finally {
       await bare.close();

@@ -1,4 +1,4 @@
-import { ReportPath } from '../src/data/wire';
+import { ReportPath } from '../contract/wire';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm } from './testing/uploads';
 

@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiPaths } from '../src/data/wire';
+import { ApiPaths } from '../contract/wire';
 
 const REQUEST_LINE = /^[A-Z]{3,10} ([^ ?\r\n]*)/;
 

@@ -3,7 +3,7 @@ import { BlockList, isIPv6, type Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { ApiPaths } from '../src/data/wire';
+import { ApiPaths } from '../contract/wire';
 import { closeAfterAnswer } from './clientErrors';
 import { addressLimitKey } from './limits';
 

@@ -1,5 +1,5 @@
-import { Cities, DealKinds, PropertyTypes } from '../src/data/vocabulary';
-import { AfterKey, CountPath, DAY_MS, MAX_COUNT, QueryKeys } from '../src/data/wire';
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
+import { AfterKey, CountPath, DAY_MS, MAX_COUNT, QueryKeys } from '../contract/wire';
 import { httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 

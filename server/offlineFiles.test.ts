@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { ServiceWorkerPath } from '../src/data/pagePaths';
+import { ServiceWorkerPath } from '../contract/pagePaths';
 import { keepWithinShare, PHOTO_CACHE, PHOTO_SHARE } from './offlineFiles';
 
 describe('the photos the service worker keeps', () => {

@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { LanguageTag } from '../src/app/language';
-import { texts } from '../src/app/texts';
-import { colors } from '../src/app/theme';
-import { KeptAnswerHeader, ListsCacheName } from '../src/data/keptAnswerHeader';
-import { ServiceWorkerPath } from '../src/data/pagePaths';
-import { ApiPaths, PhotoPathPrefix, SearchEndpoints, searchPath } from '../src/data/wire';
+import { KeptAnswerHeader, ListsCacheName } from '../contract/keptAnswerHeader';
+import { LanguageTag } from '../contract/language';
+import { pageColors } from '../contract/pageColors';
+import { ServiceWorkerPath } from '../contract/pagePaths';
+import { sharedTexts } from '../contract/texts';
+import { ApiPaths, PhotoPathPrefix, SearchEndpoints, searchPath } from '../contract/wire';
 
 /** What makes the web build installable: its name, direction, colours and icons. */
 export function webManifest(): Record<string, unknown> {
@@ -19,9 +19,9 @@ export function webManifest(): Record<string, unknown> {
     purpose,
   });
   return {
-    name: texts.appName,
-    short_name: texts.appName,
-    description: texts.web.description,
+    name: sharedTexts.appName,
+    short_name: sharedTexts.appName,
+    description: sharedTexts.web.description,
     lang: LanguageTag,
     dir: 'rtl',
     start_url: '/',
@@ -29,8 +29,8 @@ export function webManifest(): Record<string, unknown> {
     id: '/',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: colors.accent,
-    background_color: colors.background,
+    theme_color: pageColors.accent,
+    background_color: pageColors.background,
     icons: [icon(192, 'any'), icon(512, 'any'), icon(512, 'maskable')],
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, ReportPath, SortWords } from '../src/data/wire';
+import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, ReportPath, SortWords } from '../contract/wire';
 import { adminTexts } from './admin/texts';
 import { decide, type Decision, signIn } from './faults/operator';
 import { receiptHash } from './ownAds/receipts';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 
-import { PhotoPathPrefix } from '../src/data/wire';
+import { PhotoPathPrefix } from '../contract/wire';
 import { httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture } from './testing/uploads';

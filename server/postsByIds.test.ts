@@ -1,4 +1,4 @@
-import { IdsKey, MAX_IDS, PostsByIdPath } from '../src/data/wire';
+import { IdsKey, MAX_IDS, PostsByIdPath } from '../contract/wire';
 import { httpGet } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 

@@ -1,5 +1,5 @@
-import { texts } from '../src/app/texts';
-import { ReportPath } from '../src/data/wire';
+import { sharedTexts } from '../contract/texts';
+import { ReportPath } from '../contract/wire';
 import { adminTexts } from './admin/texts';
 import { adminPage, postForm, signIn } from './faults/operator';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
@@ -109,8 +109,8 @@ describe('the reports view', () => {
     expect(order.indexOf(thrice)).toBeLessThan(order.indexOf(twice));
     expect(order.indexOf(twice)).toBeLessThan(order.indexOf(once));
     const card = page.slice(page.indexOf(`id="post-${thrice}"`));
-    expect(card).toContain(`${texts.report.reasons.phone}: 2`);
-    expect(card).toContain(`${texts.report.reasons.sold}: 1`);
+    expect(card).toContain(`${sharedTexts.report.reasons.phone}: 2`);
+    expect(card).toContain(`${sharedTexts.report.reasons.sold}: 1`);
 
     expect(
       (await postForm(server.url, cookie, `/admin/posts/${thrice}/dismiss`, { back: 'reports' }))

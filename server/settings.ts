@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { DEFAULT_AD_DAYS, numberValue } from '../src/data/wire';
+import { DEFAULT_AD_DAYS, numberValue } from '../contract/wire';
 
 /** Everything an operator can set, read once at start from the environment. */
 export interface ServerSettings {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { RECEIPT_PATTERN } from '../src/data/wire';
+import { RECEIPT_PATTERN } from '../contract/wire';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { picture, postUpload, uploadForm, type UploadParts, UploadTexts } from './testing/uploads';
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { pageHeadScript } from '../src/app/pageHead';
+import { pageHeadScript } from '../contract/pageHead';
 import { isWebBuildStale } from './webBuild';
 
 const BUILT_AT = new Date('2026-01-02T00:00:00Z');

@@ -11,10 +11,10 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { LanguageTag } from '../src/app/language';
-import { pageHeadScript } from '../src/app/pageHead';
-import { texts } from '../src/app/texts';
-import { colors } from '../src/app/theme';
+import { LanguageTag } from '../contract/language';
+import { pageColors } from '../contract/pageColors';
+import { pageHeadScript } from '../contract/pageHead';
+import { sharedTexts } from '../contract/texts';
 
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
@@ -32,6 +32,7 @@ export const WEB_EXPORT_ENV = {
  */
 const SOURCES = [
   'src',
+  'contract',
   'public',
   'assets',
   'app.config.ts',
@@ -121,11 +122,11 @@ export function fillPageTemplate(dir: string, serverBase: string): void {
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   const filled = readFileSync(file, 'utf8')
     .replace('%MULK_LANG%', LanguageTag)
-    .replace('%MULK_TITLE%', escape(texts.appName))
-    .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
-    .replace('%MULK_THEME_COLOR%', colors.accent)
-    .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
-    .replace('%MULK_BACKGROUND%', colors.background)
+    .replace('%MULK_TITLE%', escape(sharedTexts.appName))
+    .replace('%MULK_DESCRIPTION%', escape(sharedTexts.web.description))
+    .replace('%MULK_THEME_COLOR%', pageColors.accent)
+    .replace('%MULK_NOSCRIPT%', escape(sharedTexts.web.noscript))
+    .replace('%MULK_BACKGROUND%', pageColors.background)
     .replace('%MULK_SPLASH%', splashPicture())
     .replace('</head>', `${headScriptTag(serverBase)}${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);

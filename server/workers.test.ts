@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ApiPaths } from '../src/data/wire';
+import { ApiPaths } from '../contract/wire';
 import { signIn } from './faults/operator';
 import { sharedReadShare } from './limits';
 import { openStores } from './plugins/store';

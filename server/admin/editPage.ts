@@ -1,4 +1,4 @@
-import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
+import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
 import type { PostTexts, StoredPost } from '../store/store';
 import { type Counts, escapeHtml, layout, postNumber, topBar } from './pages';
 import { adminTexts as t } from './texts';

@@ -1,5 +1,5 @@
-import { LanguageTag } from '../../src/app/language';
-import { ageTextOfTime } from '../../src/widgets/ageText';
+import { ageTextOfTime } from '../../contract/ageText';
+import { LanguageTag } from '../../contract/language';
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
 import { userText } from './userText';

@@ -1,7 +1,7 @@
-import { texts } from '../../src/app/texts';
+import { sharedTexts } from '../../contract/texts';
 
 /**
- * The operators' page in Kurdish. Words the app already has come from its catalogue; the rest
+ * The operators' page in Kurdish. Words the app already has come from the shared texts; the rest
  * are the page's own and keep to Kurdish keheh and yeh (never U+0643 or U+064A).
  */
 export const adminTexts = {
@@ -20,19 +20,19 @@ export const adminTexts = {
   publishedTitle: 'پۆستێن بەلاڤکری',
   expiringTitle: 'دەمێ وان د حەفت رۆژان دا ب دوماهی دهێت',
   submitted: 'هاتیە هنارتن: ',
-  published: texts.myAds.status.published + ': ',
+  published: sharedTexts.myAds.status.published + ': ',
   expires: 'دەمێ وێ ب دوماهی دهێت: ',
-  expired: texts.myAds.status.expired,
-  publish: texts.form.publish,
+  expired: sharedTexts.myAds.status.expired,
+  publish: sharedTexts.form.publish,
   reject: 'رەتکرن',
   feature: 'زێدەکرن بۆ پۆستێن هەرەمەکی',
   unfeature: 'لادان ژ پۆستێن هەرەمەکی',
   featured: 'هەرەمەکی',
   remove: 'ژێبرن',
   more: 'پتر',
-  empty: texts.emptyList,
+  empty: sharedTexts.emptyList,
   description: 'وەسف: ',
-  fields: texts.share,
+  fields: sharedTexts.share,
   auditTitle: 'تۆمارا کاران',
   audit: {
     time: 'دەم',
@@ -46,15 +46,15 @@ export const adminTexts = {
   },
   /** The members an operator can correct, as the audit log and the edit form name them. */
   editFields: {
-    type: texts.share.type,
-    location: texts.share.location,
-    sell: texts.share.sell,
-    area: texts.share.area,
-    room: texts.share.room,
-    price: texts.share.price,
-    phone: texts.share.phone,
+    type: sharedTexts.share.type,
+    location: sharedTexts.share.location,
+    sell: sharedTexts.share.sell,
+    area: sharedTexts.share.area,
+    room: sharedTexts.share.room,
+    price: sharedTexts.share.price,
+    phone: sharedTexts.share.phone,
     description: 'وەسف',
-    photo: texts.form.photo,
+    photo: sharedTexts.form.photo,
   },
   statuses: {
     pending: 'چاڤەرێ',
@@ -92,13 +92,13 @@ export const adminTexts = {
   removePhoto: 'ژێبرنا وێنەی',
   /** The name of an ad's row of photos, before its number. */
   photosOf: 'وێنەیێن پۆستی',
-  mainPhoto: texts.form.mainPhoto,
+  mainPhoto: sharedTexts.form.mainPhoto,
   reportsTitle: 'ئاگەهداری',
   reportsEmpty: 'چ ئاگەهداری نینن',
   dismiss: 'لادانا ئاگەهداریان',
   /** Each decision as the audit log names it. */
   actions: {
-    publish: texts.form.publish,
+    publish: sharedTexts.form.publish,
     reject: 'رەتکرن',
     feature: 'زێدەکرن بۆ پۆستێن هەرەمەکی',
     unfeature: 'لادان ژ پۆستێن هەرەمەکی',

@@ -1,5 +1,5 @@
-import { texts } from '../../src/app/texts';
-import { Cities, DealKinds, type PropertyType, PropertyTypes } from '../../src/data/vocabulary';
+import { sharedTexts } from '../../contract/texts';
+import { Cities, DealKinds, type PropertyType, PropertyTypes } from '../../contract/vocabulary';
 import type { PhotoCopies, PhotoFolder } from '../photos/photoFolder';
 import { photoCopies } from '../photos/reencode';
 import type { Moderation, NewPost } from '../store/store';
@@ -49,7 +49,7 @@ function demoDescription(
   ad: Pick<NewPost, 'type' | 'sell' | 'location' | 'room'>,
 ): string {
   const first = `${ad.type} بۆ ${ad.sell} ل ${ad.location}`;
-  const rooms = ad.room === '' ? '' : ` ${ad.room}${texts.details.roomSuffix}.`;
+  const rooms = ad.room === '' ? '' : ` ${ad.room}${sharedTexts.details.roomSuffix}.`;
   const extra = [pick(random, Sentences), pick(random, Sentences)];
   return `${first}.${rooms} ${[...new Set(extra)].join(' ')}`;
 }

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { PostTextFields } from '../../src/data/post';
-import { Cities, DealKinds, PropertyTypes } from '../../src/data/vocabulary';
-import { RECEIPT_PATTERN } from '../../src/data/wire';
+import { PostTextFields } from '../../contract/postFields';
+import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
+import { RECEIPT_PATTERN } from '../../contract/wire';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 import { picture, UploadTexts } from '../testing/uploads';
 import { signIn } from './operator';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ApiPaths } from '../../src/data/wire';
+import { ApiPaths } from '../../contract/wire';
 import { type ChildServer, startServerProcess } from '../testing/serverProcess';
 import { waitFor } from '../testing/waitFor';
 import { startFlood } from './flood';

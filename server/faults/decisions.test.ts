@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ApiPaths, OwnAdPaths } from '../../src/data/wire';
+import { ApiPaths, OwnAdPaths } from '../../contract/wire';
 import { drawDemoPhotos } from '../demo/drawings';
 import type { PostStatus } from '../store/store';
 import { databaseRows } from '../testing/databaseRows';

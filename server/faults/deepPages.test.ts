@@ -1,4 +1,4 @@
-import { AfterKey, ApiPaths, CountPath, QueryKeys } from '../../src/data/wire';
+import { AfterKey, ApiPaths, CountPath, QueryKeys } from '../../contract/wire';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;

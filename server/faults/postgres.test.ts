@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { ApiPaths } from '../../src/data/wire';
+import { ApiPaths } from '../../contract/wire';
 import { freshRequest } from '../testing/freshRequest';
 import { createPostgresCluster, type PostgresCluster } from '../testing/postgresCluster';
 import { type ChildServer, startServerProcess } from '../testing/serverProcess';

@@ -8,7 +8,7 @@ import {
   SearchEndpoints,
   searchPath,
   SortWords,
-} from '../../src/data/wire';
+} from '../../contract/wire';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 import { signIn } from './operator';
 

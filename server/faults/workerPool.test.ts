@@ -145,8 +145,8 @@ async function readPhotosUntil(urls: string[], until: Promise<unknown>): Promise
           timings[n].push(performance.now() - started);
         }
       }
-      process.stdout.write(JSON.stringify(timings));
-      process.exit(0);
+      // Ended only once all of it is out: exiting at once drops what the pipe had no room for yet.
+      process.stdout.write(JSON.stringify(timings), () => process.exit(0));
     })();`;
   const child = spawn(process.execPath, ['-e', script, ...urls], {
     stdio: ['pipe', 'pipe', 'inherit'],

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PhotoCopyWidths } from '../../src/data/photoSizes';
+import { PhotoCopyWidths } from '../../contract/photoSizes';
 
 /** The only names the server issues; the photo route serves nothing else. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.jpg$/;

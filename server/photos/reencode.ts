@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { PhotoParts } from '../../src/data/wire';
+import { PhotoParts } from '../../contract/wire';
 import { REENCODES_AT_ONCE, SHARP_THREADS_PER_PICTURE } from '../threadPool';
 import { WorkQueue } from '../workQueue';
 import { COPY_WIDTHS, type CopyWidth } from './photoFolder';

@@ -4,11 +4,11 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { LanguageTag, OpenGraphLocale } from '../../src/app/language';
-import { texts } from '../../src/app/texts';
-import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
-import { PhotoPathPrefix } from '../../src/data/wire';
-import { formatPrice } from '../../src/widgets/formatPrice';
+import { formatPrice } from '../../contract/formatPrice';
+import { LanguageTag, OpenGraphLocale } from '../../contract/language';
+import { PagePaths, postPageAddress } from '../../contract/pagePaths';
+import { sharedTexts } from '../../contract/texts';
+import { PhotoPathPrefix } from '../../contract/wire';
 import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
@@ -56,9 +56,9 @@ function originOf(app: FastifyInstance, request: FastifyRequest): string {
 /** An ad's title as its card shows it: type, city and price. */
 export function adTitle(post: ListedPost): string {
   const price = formatPrice(post.price);
-  return [post.type, post.location, price === '' ? '' : texts.card.currency + price]
+  return [post.type, post.location, price === '' ? '' : sharedTexts.card.currency + price]
     .filter((part) => part !== '')
-    .join(texts.card.labelSeparator);
+    .join(sharedTexts.card.labelSeparator);
 }
 
 /** The first characters of the description, whole code points, on one line. */
@@ -69,12 +69,12 @@ export function adDescription(post: ListedPost): string {
 
 function metaTags(post: ListedPost, origin: string): string {
   const title = adTitle(post);
-  const description = adDescription(post) || texts.web.description;
+  const description = adDescription(post) || sharedTexts.web.description;
   const url = postPageAddress(origin, post.id);
   const image = post.image === '' ? null : `${origin}${PreviewPhotoPrefix}${post.image}`;
   const tags: [string, string, string][] = [
     ['property', 'og:type', 'website'],
-    ['property', 'og:site_name', texts.appName],
+    ['property', 'og:site_name', sharedTexts.appName],
     ['property', 'og:locale', OpenGraphLocale],
     ['property', 'og:url', url],
     ['property', 'og:title', title],
@@ -111,7 +111,7 @@ export function pageWith(html: string, title: string, description: string, head:
 }
 
 function notFoundPage(html: string | null): string {
-  const title = texts.web.notFound;
+  const title = sharedTexts.web.notFound;
   const robots = '<meta name="robots" content="noindex" />';
   // With the app, its router shows its own empty state for the address.
   if (html !== null) return pageWith(html, title, title, robots);
@@ -119,7 +119,7 @@ function notFoundPage(html: string | null): string {
     `<!DOCTYPE html><html lang="${LanguageTag}" dir="rtl"><head><meta charset="utf-8" />` +
     `<meta name="viewport" content="width=device-width, initial-scale=1" />` +
     `<title>${escapeHtml(title)}</title>${robots}</head>` +
-    `<body><h1>${escapeHtml(title)}</h1><p><a href="/">${escapeHtml(texts.web.toHome)}</a></p>` +
+    `<body><h1>${escapeHtml(title)}</h1><p><a href="/">${escapeHtml(sharedTexts.web.toHome)}</a></p>` +
     `</body></html>`
   );
 }
@@ -163,7 +163,7 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
       pageWith(
         html,
         adTitle(post),
-        adDescription(post) || texts.web.description,
+        adDescription(post) || sharedTexts.web.description,
         metaTags(post, origin),
       ),
     );

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { DAY_MS, EXPIRING_SOON_DAYS } from '../../src/data/wire';
+import { DAY_MS, EXPIRING_SOON_DAYS } from '../../contract/wire';
 import { readCookie, sessionCookie } from '../admin/cookies';
 import { verifyOperator } from '../admin/operatorAccounts';
 import { adminCss, type AdminView, listPage, loginPage, messagePage } from '../admin/pages';

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { texts } from '../../src/app/texts';
-import { ReportReasons } from '../../src/data/wire';
+import { sharedTexts } from '../../contract/texts';
+import { ReportReasons } from '../../contract/wire';
 import { actionButton, escapeHtml, layout, loginPage, postCard, topBar } from '../admin/pages';
 import { signalsPanel } from '../admin/signalsView';
 import { adminTexts as t } from '../admin/texts';
@@ -16,7 +16,7 @@ function reportsPanel(post: StoredPost, reported: ReportedPost): string {
   const counts = ReportReasons.filter((reason) => (reported.byReason[reason] ?? 0) > 0)
     .map(
       (reason) =>
-        `<li>${escapeHtml(texts.report.reasons[reason])}: ${reported.byReason[reason] ?? 0}</li>`,
+        `<li>${escapeHtml(sharedTexts.report.reasons[reason])}: ${reported.byReason[reason] ?? 0}</li>`,
     )
     .join('');
   return `<section class="reports" aria-label="${escapeHtml(t.reportsTitle)}">

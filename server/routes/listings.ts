@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { type Static, type TString, Type } from 'typebox';
 
-import { type PostField, PostTextFields } from '../../src/data/post';
+import { type PostField, PostTextFields } from '../../contract/postFields';
 import {
   afterIdOf,
   AfterKey,
@@ -18,7 +18,7 @@ import {
   QueryKeys,
   SearchEndpoints,
   searchPath,
-} from '../../src/data/wire';
+} from '../../contract/wire';
 import { MinuteCounter, SharedMinuteCounter } from '../limits';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';

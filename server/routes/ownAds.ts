@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
+import { photoMembers } from '../../contract/postFields';
 import {
   type CloseOutcome,
   CloseOutcomes,
@@ -11,7 +12,7 @@ import {
   OwnAdPaths,
   type OwnAdStatus,
   wireTime,
-} from '../../src/data/wire';
+} from '../../contract/wire';
 import { perMinute } from '../limits';
 import { receiptHash } from '../ownAds/receipts';
 import { standingStatus } from '../store/sql/ownAds';
@@ -49,7 +50,6 @@ const time = (ms: number | null) => (ms === null ? null : wireTime(ms));
 
 /** The members of a list answer; `created` only once it was published. */
 function postMembers(post: StoredPost): Record<string, string | number> {
-  const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
   return {
     id: post.id,
     type: post.type,
@@ -60,11 +60,7 @@ function postMembers(post: StoredPost): Record<string, string | number> {
     room: post.room,
     description: post.description,
     price: post.price,
-    image,
-    image2,
-    image3,
-    image4,
-    image5,
+    ...photoMembers(post.photos, ''),
     ...(post.publishedAt === null ? {} : { created: wireTime(post.publishedAt) }),
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
-import { PhotoPathPrefix, QueryKeys } from '../../src/data/wire';
+import { PhotoPathPrefix, QueryKeys } from '../../contract/wire';
 import { COPY_WIDTHS, type CopyWidth, PHOTO_NAME } from '../photos/photoFolder';
 import type { PhotoOwnerStatus } from '../store/store';
 

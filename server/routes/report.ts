@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { ReportPath, ReportReasons } from '../../src/data/wire';
+import { ReportPath, ReportReasons } from '../../contract/wire';
 import { perMinute } from '../limits';
 import { AdId } from './adId';
 

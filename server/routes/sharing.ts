@@ -1,18 +1,14 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { isCity, isDealKind, isPropertyType } from '../../src/data/vocabulary';
-import { ApiPaths, type PhotoPart, PhotoParts } from '../../src/data/wire';
+import { isCity, isDealKind, isPropertyType } from '../../contract/vocabulary';
+import { ApiPaths, type PhotoPart, PhotoParts } from '../../contract/wire';
 import { closeAfterAnswer } from '../clientErrors';
 import { perMinute } from '../limits';
 import { newReceipt, receiptHash } from '../ownAds/receipts';
 import { reencodePhoto, reencodes } from '../photos/reencode';
 import { differenceHash } from '../signals/photoHash';
 import type { PostTexts } from '../store/store';
-
-/** Upload parts named as the app names them; slot order is `photo` first. */
-const PhotoFields = PhotoParts;
-type PhotoField = PhotoPart;
 
 /** Longest value taken for each text, in characters; a longer one is refused, never cut. */
 const TextLimits: Record<keyof PostTexts, number> = {
@@ -38,11 +34,11 @@ const Vocabulary: Partial<Record<TextField, (value: string) => boolean>> = {
 
 export const UploadLimits = {
   fileSize: 10 * 1024 * 1024,
-  files: PhotoFields.length,
+  files: PhotoParts.length,
   // Bytes of one text part: room for the longest description in any script.
   fieldSize: 4 * TextLimits.description,
   fields: TextFields.length,
-  parts: PhotoFields.length + TextFields.length,
+  parts: PhotoParts.length + TextFields.length,
   fieldNameSize: 50,
   headerPairs: 50,
 };
@@ -72,7 +68,7 @@ function isOneOf<T extends string>(table: readonly T[], value: string): value is
 }
 
 interface ReceivedUpload {
-  photos: Partial<Record<PhotoField, Buffer>>;
+  photos: Partial<Record<PhotoPart, Buffer>>;
   texts: Partial<Record<TextField, string>>;
 }
 
@@ -87,7 +83,7 @@ async function receivePhoto(
   upload: ReceivedUpload,
 ): Promise<void> {
   const name = part.fieldname;
-  if (!isOneOf(PhotoFields, name)) throw new Refusal(`unknown file part ${name}`);
+  if (!isOneOf(PhotoParts, name)) throw new Refusal(`unknown file part ${name}`);
   if (upload.photos[name]) throw new Refusal(`${name} sent twice`);
   // Past its limit the parser would go on reading the photo to its end only to skip it.
   part.file.once('limit', () => refuseNow(request, new Refusal(`${name} over 10 MB`, 413)));
@@ -224,7 +220,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       const texts = checkTexts(upload.texts);
 
       // Each photo in a slot of its own, so that one upload's photos are re-encoded side by side.
-      const sent = PhotoFields.flatMap((field) => {
+      const sent = PhotoParts.flatMap((field) => {
         const bytes = upload.photos[field];
         return bytes ? [{ field, bytes }] : [];
       });
@@ -237,7 +233,7 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
           return { jpeg, hash };
         }),
       );
-      const inSlots = PhotoFields.map((field) => {
+      const inSlots = PhotoParts.map((field) => {
         const at = sent.findIndex((photo) => photo.field === field);
         return at < 0 ? null : (done[at] ?? null);
       });

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { pageHeadScript } from '../../src/app/pageHead';
+import { pageHeadScript } from '../../contract/pageHead';
 
 /** The page's one inline script, which starts home's first requests, allowed by its hash alone. */
 const EARLY_SCRIPT_HASH = `sha256-${createHash('sha256').update(pageHeadScript()).digest('base64')}`;

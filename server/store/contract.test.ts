@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { PostFields } from '../../src/data/post';
-import { DAY_MS } from '../../src/data/wire';
+import { PostFields } from '../../contract/postFields';
+import { DAY_MS } from '../../contract/wire';
 import { createTestDatabase, testEngine } from '../testing/testDatabase';
 import { publishedAd } from '../testing/testServer';
 import { openTestStores, type TestStores } from '../testing/testStores';

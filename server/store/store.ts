@@ -5,7 +5,8 @@
  * can implement each of them without touching a route. Every method is async for that reason,
  * even where SQLite answers at once.
  */
-import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../src/data/wire';
+import type { PhotoField } from '../../contract/postFields';
+import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../contract/wire';
 
 /** The text members of an advertisement, exactly as the advertiser sent them. */
 export interface PostTexts {
@@ -35,13 +36,8 @@ export interface StoredPost extends PostTexts {
 }
 
 /** An advertisement as the public lists answer it: every member present, a missing photo as "". */
-export interface ListedPost extends PostTexts {
+export interface ListedPost extends PostTexts, Record<PhotoField, string> {
   id: number;
-  image: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  image5: string;
   /** When an operator published it, RFC 3339 in UTC. */
   created: string;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { SortWords } from '../../src/data/wire';
+import { SortWords } from '../../contract/wire';
 import { hashBands, parseHash } from '../signals/photoHash';
 import { createTestDatabase, testEngine } from '../testing/testDatabase';
 import { startTestServer } from '../testing/testServer';

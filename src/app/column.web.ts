@@ -1,6 +1,6 @@
 import { useWindowDimensions } from 'react-native';
 
-import { browserColumnWidth } from './columnSize';
+import { browserColumnWidth } from '../../contract/columnSize';
 
 /** Wider than a phone, the app stands in a phone-wide column in the window's middle. */
 export const columnWidth = browserColumnWidth;

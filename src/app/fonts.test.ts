@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import path from 'node:path';
 
+import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
 import { adminTexts } from '../../server/admin/texts';
-import { Cities, DealKinds, PropertyTypes } from '../data/vocabulary';
 import { characterMapOf } from '../testing/characterMap';
 import { texts } from './texts';
 

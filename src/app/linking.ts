@@ -7,8 +7,8 @@ import {
   type Route,
 } from '@react-navigation/native';
 
+import { PagePaths } from '../../contract/pagePaths';
 import { isFullDetails } from '../data/detailsParams';
-import { PagePaths } from '../data/pagePaths';
 import { withSearchFilters, withSearchQuery } from '../screens/search/searchAddress';
 import type {
   HomeStackParamList,

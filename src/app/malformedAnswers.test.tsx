@@ -18,9 +18,9 @@ import * as fc from 'fast-check';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { FlatList, Share } from 'react-native';
 
+import { Cities, PropertyTypes } from '../../contract/vocabulary';
 import { toDetailsParams } from '../data/detailsParams';
 import { postText, toPost } from '../data/post';
-import { Cities, PropertyTypes } from '../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork } from '../testing/fakeNetwork';
 import {
   answerArb,

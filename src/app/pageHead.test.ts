@@ -1,10 +1,14 @@
 import { runInNewContext } from 'node:vm';
 
-import { EarlyRequestPaths, EarlyRequestsGlobal, FirstPhotosGlobal } from '../data/earlyRequests';
+import {
+  EarlyRequestPaths,
+  EarlyRequestsGlobal,
+  FirstPhotosGlobal,
+} from '../../contract/earlyRequests';
+import { pageHeadScript } from '../../contract/pageHead';
 import { ListingClient } from '../data/listingClient';
 import { cardLooks } from '../widgets/PostCard';
 import { columnWidth } from './column.web';
-import { pageHeadScript } from './pageHead';
 
 const ORIGIN = 'http://localhost:8080';
 

@@ -1,4 +1,4 @@
-import { LanguageTag } from './language';
+import { LanguageTag } from '../../contract/language';
 
 /**
  * react-native-web's I18nManager is a stub that always answers left to right, so in the browser

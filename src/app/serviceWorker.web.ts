@@ -1,4 +1,4 @@
-import { ServiceWorkerPath } from '../data/pagePaths';
+import { ServiceWorkerPath } from '../../contract/pagePaths';
 
 /**
  * Starts the web build's service worker once the page has loaded, so its precaching never

@@ -1,10 +1,14 @@
+import { sharedTexts } from '../../contract/texts';
+
 /**
  * Every Kurdish text the app shows, in one typed catalogue. Screens never spell a text inline, so
- * the font coverage test can read them all from here. Vocabulary words live in src/data/vocabulary.
+ * the font coverage test can read them all from here. Those the listing server shows too are
+ * spelled in contract/texts.ts and taken from there; vocabulary words live in
+ * contract/vocabulary.ts.
  */
 export const texts = {
   /** The app's name, read out for its logo. */
-  appName: 'مۆلک',
+  appName: sharedTexts.appName,
   tabs: {
     Screening: 'دەستپێک',
     Searchscreen: 'لێگەریان',
@@ -13,7 +17,7 @@ export const texts = {
     Aboutus: 'دەربارە',
   },
   homeLink: 'دەستپێک',
-  emptyList: 'چ پۆست بەردەست نینن',
+  emptyList: sharedTexts.emptyList,
   searchBarHint: 'کلیک بکە بۆ لێگەریانێ...',
   allTypesChip: 'هەمی جۆر',
   home: {
@@ -26,22 +30,11 @@ export const texts = {
   },
   card: {
     placeSeparator: '  .  ',
-    currency: '$',
-    /** Between the parts a screen reader says for a card or its photo. */
-    labelSeparator: '، ',
+    ...sharedTexts.card,
   },
-  share: {
-    title: 'بەلاڤ کرن',
-    type: 'جۆر: ',
-    location: 'ناڤونیشان: ',
-    area: 'ناڤچە: ',
-    room: 'ژمارا ژووران: ',
-    price: 'بها: ',
-    sell: 'بۆ: ',
-    phone: 'ژمارا مۆبایلێ: ',
-  },
+  share: sharedTexts.share,
   details: {
-    roomSuffix: ' ژوور',
+    roomSuffix: sharedTexts.details.roomSuffix,
     contactLabel: 'ژمارا پەیوەندی کرنێ',
     similarTitle: 'پۆستێن هەڤشێوە',
     /** An ad opened by its address when the server cannot tell of it and the device holds none. */
@@ -68,8 +61,8 @@ export const texts = {
     sortPriceLowToHigh: 'بها ژ کێم بۆ گەلەک',
   },
   form: {
-    mainPhoto: 'سەرەکی',
-    photo: 'وێنە',
+    mainPhoto: sharedTexts.form.mainPhoto,
+    photo: sharedTexts.form.photo,
     /** Slots 2 to 5, by their number in Arabic-Indic digits. */
     numberedPhoto: 'وێنەیێ {n}',
     typePlaceholder: 'جۆرێ وێ دیاربکە...',
@@ -81,7 +74,7 @@ export const texts = {
     descriptionPlaceholder: 'وەسف ئەگەر تە دڤێت پتر بەحس بکەی...',
     dealPlaceholder: 'بۆ کرێیە یان فرۆتنێ ؟',
     help: 'ل بۆکسا سەری ب شێوەک درێژ ئەگەر تە دڤێت دشێی لسەر مۆلکێ خۆ بنڤیسی هەر تایبەتمەندیەکا تە دڤێت بۆ نموونە وەکی چەند ژوورن یان چەند نهومە (طابق) یان رووبەرێ وێ یان ئەگەر مۆلکێ تە خانی تێدا هەبیت یان نە دیار بکە.',
-    publish: 'بەلاڤکرن',
+    publish: sharedTexts.form.publish,
     typeTitle: 'جۆری دیار بکە : ',
     cityTitle: 'ناڤ و نیشان ( باژێر )',
     dealTitle: 'بۆ کرێ یان فرۆتنێ ؟',
@@ -106,25 +99,11 @@ export const texts = {
     /** The upload's failure notice; the form keeps every value and photo. */
     upload: 'پۆستێ تە نەهاتە هنارتن',
   },
-  /** An ad's age on cards and details; `{n}` is the number, written as prices are. */
-  age: {
-    today: 'ئەڤرۆ',
-    yesterday: 'دوهی',
-    daysAgo: 'بەری {n} رۆژان',
-    /** One month alone is said without its number. */
-    oneMonthAgo: 'بەری هەیڤەکێ',
-    monthsAgo: 'بەری {n} هەیڤان',
-  },
+  age: sharedTexts.age,
   myAds: {
     /** The button in the submission tab's top row, and the view's title. */
     title: 'پۆستێن من',
-    status: {
-      pending: 'چاڤەرێی پشکنینێ',
-      published: 'هاتیە بەلاڤکرن',
-      rejected: 'نەهاتە پەسەندکرن',
-      expired: 'دەمێ وێ ب دوماهی هات',
-      unknown: 'ئەڤ پۆستە نەهاتە دیتن',
-    },
+    status: sharedTexts.myAds.status,
     closed: {
       sold: 'هاتە فرۆتن',
       rented: 'هاتە ب کرێدان',
@@ -176,13 +155,7 @@ export const texts = {
   report: {
     button: 'ئاگەهداری دان',
     title: 'بۆچی ئەڤ پۆستە نە دروستە؟',
-    reasons: {
-      sold: 'هاتیە فرۆتن یان ب کرێدان',
-      price: 'بها نە دروستە',
-      fake: 'ساختەیە یان فێلە',
-      phone: 'ژمارا مۆبایلێ نە دروستە',
-      other: 'ئەگەرەکێ دی',
-    },
+    reasons: sharedTexts.report.reasons,
     thanks: 'سوپاس، ئاگەهداریا تە گەهشتە ئەدمینی',
     failed: 'نوکە نەشێین ئاگەهداریێ بهنێرین',
   },
@@ -216,15 +189,7 @@ export const texts = {
     support: 'بۆ هەر پرسیار و ئاریشەکێ هوین دشێن پەیوەندیێ ب مە بکەن لسەر ئەڤێ ژمارێ ل واتسئاپی : ',
     credit: 'پرۆگراممەر و گەشەپێدەر : ',
   },
-  /** The web build's page: what a browser, a search engine or a chat's link preview reads. */
-  web: {
-    description: 'مۆلک: کرین، فرۆتن و ب کرێدانا مۆلکان ل عیراق و کوردستانێ.',
-    noscript: 'بۆ بکارئینانا مۆلک، پێتڤیە جاڤاسکریپت د وێبگەرا تە دا ڤەکری بیت.',
-    /** The title and text of the page for an ad that is not (or no longer) listed. */
-    notFound: 'ئەڤ پۆستە نەهاتە دیتن',
-    /** The link on that page back to the app's first screen. */
-    toHome: 'زڤرین بۆ دەستپێکێ',
-  },
+  web: sharedTexts.web,
   /** Above a list drawn from the answer kept from the last visit, when the network failed. */
   offline: 'ئینتەرنێت نینە، ئەڤە ئەو پۆستن یێن جارا دوماهیێ هاتینە دیتن',
 } as const;

@@ -1,10 +1,12 @@
+import { pageColors } from '../../contract/pageColors';
+
 /** Colours, font families and shared sizes: one definition for each, used by every screen. */
 export const colors = {
-  accent: '#09A1B4',
+  accent: pageColors.accent,
   accentFaint: '#09A1B420',
   accentIcon: '#09A1B490',
   accentPale: '#09A1B425',
-  background: '#ecf0f1',
+  background: pageColors.background,
   white: '#ffffff',
   black: '#000000',
   grey: '#808080',

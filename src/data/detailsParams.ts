@@ -1,7 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { plainText } from '../../contract/plainText';
+import { PHOTO_SLOTS } from '../../contract/postFields';
 import { listingClient } from './listingClient';
-import { PHOTO_SLOTS, photoText, plainText, type Post, postText } from './post';
+import { photoText, type Post, postText } from './post';
 
 /** The picture kept inside the app for an advertisement slot that has no photo. */
 export const placeholderPhoto: ImageSourcePropType = require('../../assets/backgroundnew.png');

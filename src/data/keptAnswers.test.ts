@@ -1,4 +1,4 @@
-import { KeptAnswerHeader } from './keptAnswerHeader';
+import { KeptAnswerHeader } from '../../contract/keptAnswerHeader';
 import { type AnswerStorage, KEPT_ANSWERS_KEY, KeptAnswers } from './keptAnswers';
 import { ListingClient } from './listingClient';
 

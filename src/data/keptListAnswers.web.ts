@@ -1,4 +1,4 @@
-import { ListsCacheName } from './keptAnswerHeader';
+import { ListsCacheName } from '../../contract/keptAnswerHeader';
 
 /**
  * The browser's twin: the list answers its service worker keeps. A browser without the cache

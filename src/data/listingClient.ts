@@ -1,14 +1,6 @@
-import { settings } from '../app/config';
-import { answerTextWithin, NoAnswerInTime } from './additionRequests';
-import { deviceKeptAnswers } from './deviceKeptAnswers';
-import { adoptEarlyRequest } from './earlyRequests';
-import { appendFilePart } from './filePart';
-import { KeptAnswerHeader } from './keptAnswerHeader';
-import type { KeptAnswers } from './keptAnswers';
-import { type DrawnWidth, photoCopyWidth } from './photoSizes';
-import { type Post, toPost } from './post';
-import { serverOrigin } from './serverOrigin';
-import type { UploadPart } from './upload';
+import { adoptEarlyRequest } from '../../contract/earlyRequests';
+import { KeptAnswerHeader } from '../../contract/keptAnswerHeader';
+import { type DrawnWidth, photoCopyWidth } from '../../contract/photoSizes';
 import {
   AfterKey,
   ApiPaths,
@@ -23,7 +15,15 @@ import {
   SearchMarker,
   searchPath,
   type SortWord as WireSortWord,
-} from './wire';
+} from '../../contract/wire';
+import { settings } from '../app/config';
+import { answerTextWithin, NoAnswerInTime } from './additionRequests';
+import { deviceKeptAnswers } from './deviceKeptAnswers';
+import { appendFilePart } from './filePart';
+import type { KeptAnswers } from './keptAnswers';
+import { type Post, toPost } from './post';
+import { serverOrigin } from './serverOrigin';
+import type { UploadPart } from './upload';
 
 /** Why a request gave no posts: it could not be made, its body was not JSON, or had no `results`. */
 export type ListingProblem = 'unreachable' | 'not-json' | 'no-results';
@@ -36,7 +36,7 @@ export type UploadResult =
   | { kind: 'ok'; body: unknown }
   | { kind: 'failure'; problem: Exclude<ListingProblem, 'no-results'> };
 
-export type { SearchEndpoint } from './wire';
+export type { SearchEndpoint } from '../../contract/wire';
 /** No sort word at all (the empty text) asks for the server's own order, newest first. */
 export type SortWord = '' | WireSortWord;
 

@@ -1,6 +1,3 @@
-import { answerTextWithin } from './additionRequests';
-import { listingClient } from './listingClient';
-import { type Post, toPost } from './post';
 import {
   type CloseOutcome,
   CloseOutcomes,
@@ -12,7 +9,10 @@ import {
   OwnAdPaths,
   type OwnAdStatus,
   OwnAdStatuses,
-} from './wire';
+} from '../../contract/wire';
+import { answerTextWithin } from './additionRequests';
+import { listingClient } from './listingClient';
+import { type Post, toPost } from './post';
 
 /** What the server knows of one ad, as `/api/mine` tells it; times in milliseconds since 1970. */
 export interface OwnAdReport {

@@ -1,36 +1,5 @@
-/**
- * The members of an advertisement on the wire, spelled as the listing server sends them; the
- * server's store and routes read this list too. The server may send others, ignored.
- */
-export const PostFields = [
-  'id',
-  'type',
-  'location',
-  'area',
-  'sell',
-  'phone',
-  'room',
-  'description',
-  'price',
-  'image',
-  'image2',
-  'image3',
-  'image4',
-  'image5',
-] as const;
-
-export type PostField = (typeof PostFields)[number];
-
-/** Every wire member but the key, each a text on the wire (the listing server answers them so). */
-export const PostTextFields = PostFields.filter(
-  (field): field is Exclude<PostField, 'id'> => field !== 'id',
-);
-
-/** The five photo members on the wire, in slot order: the main photo first. */
-export const PhotoFields = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
-
-/** How many photos an advertisement holds, the main one included. */
-export const PHOTO_SLOTS = PhotoFields.length;
+import { plainText } from '../../contract/plainText';
+import { photoMembers, photosOf, type PostField } from '../../contract/postFields';
 
 /**
  * One advertisement inside the app, under the app's own names: `city` (the wire's `location`),
@@ -70,19 +39,6 @@ export function photoText(post: Post, slot: number): string {
   return plainText(post.photos?.[slot]);
 }
 
-export function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return numberText(value);
-  return '';
-}
-
-/** Decimal digits without an exponent: one million is "1000000", never "1e+6". */
-function numberText(value: number): string {
-  if (Number.isInteger(value)) return BigInt(value).toString();
-  const text = String(value);
-  return /e/i.test(text) ? value.toFixed(20).replace(/0+$/, '') : text;
-}
-
 /**
  * The one place where an advertisement's wire names become the app's. A page of answers keeps
  * its length (paging depends on it), but a non-object entry reads as one with nothing in it.
@@ -101,13 +57,12 @@ export function toPost(value: unknown): Post {
     description: wire.description,
     price: wire.price,
     created: wire.created,
-    photos: PhotoFields.map((field) => wire[field]),
+    photos: photosOf(wire),
   };
 }
 
 /** The way back, for what the app keeps on the device in the wire's own spelling. */
 export function toWirePost(post: Post): { readonly [K in PostField | 'created']?: unknown } {
-  const [image, image2, image3, image4, image5] = post.photos ?? [];
   return {
     id: post.id,
     type: post.type,
@@ -119,10 +74,6 @@ export function toWirePost(post: Post): { readonly [K in PostField | 'created']?
     description: post.description,
     price: post.price,
     created: post.created,
-    image,
-    image2,
-    image3,
-    image4,
-    image5,
+    ...photoMembers(post.photos ?? [], undefined),
   };
 }

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isReceipt, type UploadReceipt, uploadReceiptOf } from '../../contract/wire';
 import { Model } from './model';
 import { type OwnAdReport, reportOf } from './ownAdsClient';
 import { type Post, toPost, toWirePost } from './post';
-import { isReceipt, type UploadReceipt, uploadReceiptOf } from './wire';
 
 /** The part of AsyncStorage the store uses (its web twin keeps the same in localStorage). */
 export interface KeyValueStorage {

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { SortWords } from '../../contract/wire';
 import type { SearchQuery } from './listingClient';
 import { Model } from './model';
 import { type Post, toPost, toWirePost } from './post';
 import type { KeyValueStorage } from './receiptStore';
-import { SortWords } from './wire';
 
 /*
  * What the device remembers for the person using it, with no account and nothing sent about them:

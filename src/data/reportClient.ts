@@ -1,6 +1,6 @@
+import { ReportPath, type ReportReason } from '../../contract/wire';
 import { answerTextWithin } from './additionRequests';
 import { listingClient } from './listingClient';
-import { ReportPath, type ReportReason } from './wire';
 
 /**
  * `sent`: the server took the report (counted or not). `refused`: it answered that it would not

@@ -1,4 +1,4 @@
-import { PhotoParts } from './wire';
+import { PhotoParts } from '../../contract/wire';
 
 /** One part of the advertisement upload, in the order the form builds them. */
 export type UploadPart = FilePart | TextPart;

@@ -6,8 +6,8 @@
  */
 import * as fc from 'fast-check';
 
-import { PostFields } from '../data/post';
-import { Cities, DealKinds, PropertyTypes } from '../data/vocabulary';
+import { PostFields } from '../../contract/postFields';
+import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
 import type { FakeAnswer } from './fakeNetwork';
 
 /** Words that betray a value drawn without being turned into text first. */

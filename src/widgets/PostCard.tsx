@@ -1,6 +1,9 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { ageText } from '../../contract/ageText';
+import { cardSizes } from '../../contract/cardSizes';
+import { formatPrice } from '../../contract/formatPrice';
 import { useColumnWidth } from '../app/column';
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
@@ -8,11 +11,8 @@ import { colors, fonts } from '../app/theme';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { photoText, type Post, postText } from '../data/post';
-import { ageText } from './ageText';
 import { CardPhoto } from './CardPhoto';
 import { CardShade } from './CardShade';
-import { cardSizes } from './cardSizes';
-import { formatPrice } from './formatPrice';
 import { Icon } from './Icon';
 import { keepSpaces } from './keepSpaces';
 import { SaveHeart } from './SaveHeart';

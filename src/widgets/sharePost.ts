@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
 
+import { postPageAddress } from '../../contract/pagePaths';
+import { plainText } from '../../contract/plainText';
 import { texts } from '../app/texts';
-import { postPageAddress } from '../data/pagePaths';
-import { plainText } from '../data/post';
 import { publicOrigin } from '../data/publicOrigin';
 
 /** The seven values a share text holds; a `Post` and `DetailsParams` both fit. */

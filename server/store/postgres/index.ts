@@ -1,4 +1,4 @@
-import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
+import { DAY_MS, DEFAULT_AD_DAYS } from '../../../contract/wire';
 import { openStores } from '../sql';
 import type { Stores } from '../store';
 import { openPool, postgresKysely, type PostgresPoolOptions } from './database';

@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 
-import { numberValue } from '../../../src/data/wire';
+import { PhotoFields, photoMembers, photosOf } from '../../../contract/postFields';
+import { numberValue } from '../../../contract/wire';
 import type { AuditNote, PostEditing, PostTexts } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
 import type { Tables } from './tables';
-
-const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 
 /**
  * Edits touch text and photo columns only, which read alike on every engine, so this one
@@ -37,22 +36,21 @@ export class SqlPostEditing implements PostEditing {
     const done = await decided(this.db, id, audit, async (trx) => {
       const row = await trx
         .selectFrom('posts')
-        .select([...IMAGE_COLUMNS])
+        .select([...PhotoFields])
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (!row) return undefined;
-      const photos = IMAGE_COLUMNS.map((column) => row[column]);
+      const photos = photosOf(row);
       const kept = photos.filter((photo) => photo !== '' && photo !== name);
       // Not this ad's photo, or its last one: the main photo only goes when another takes its place.
       if (kept.length === photos.filter((photo) => photo !== '').length || kept.length === 0) {
         return undefined;
       }
-      const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = kept;
       // Only while it is still pending: it may have been published since the read.
       const updated = await trx
         .updateTable('posts')
-        .set({ image, image2, image3, image4, image5 })
+        .set(photoMembers(kept, ''))
         .where('id', '=', id)
         .where('status', '=', 'pending')
         .executeTakeFirst();

@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
-import { PostFields } from '../../../src/data/post';
-import { wireTime } from '../../../src/data/wire';
+import { PostFields } from '../../../contract/postFields';
+import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
 import { type ListFilter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';

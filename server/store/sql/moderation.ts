@@ -1,11 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 
-import { numberValue } from '../../../src/data/wire';
+import { photoMembers, photosOf } from '../../../contract/postFields';
+import { numberValue } from '../../../contract/wire';
 import type { AuditNote, Moderation, NewPost, PostStatus, StoredPost } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
 import type { PostsTable, Tables } from './tables';
-
-const IMAGE_COLUMNS = ['image', 'image2', 'image3', 'image4', 'image5'] as const;
 
 export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   return {
@@ -20,7 +19,7 @@ export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
     room: row.room,
     description: row.description,
     price: row.price,
-    photos: IMAGE_COLUMNS.map((column) => row[column]),
+    photos: photosOf(row),
     submittedAt: row.submitted_at,
     publishedAt: row.published_at,
     expiresAt: row.expires_at,
@@ -43,7 +42,6 @@ export class SqlModeration implements Moderation {
 
   async addPost(post: NewPost): Promise<number> {
     const at = post.at ?? Date.now();
-    const [image = '', image2 = '', image3 = '', image4 = '', image5 = ''] = post.photos;
     const postId = await this.db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('posts')
@@ -59,11 +57,7 @@ export class SqlModeration implements Moderation {
           description: post.description,
           price: post.price,
           price_number: numberValue(post.price),
-          image,
-          image2,
-          image3,
-          image4,
-          image5,
+          ...photoMembers(post.photos, ''),
           submitted_at: at,
           published_at: post.status === 'published' ? at : null,
           expires_at: post.status === 'published' ? at + this.lifetimeMs : null,

@@ -5,7 +5,7 @@ import {
   type CloseOutcome,
   closeOutcomesFor,
   type OwnAdStatus,
-} from '../../../src/data/wire';
+} from '../../../contract/wire';
 import type { OwnAdChange, OwnAdRecord, OwnAds } from '../store';
 import { toStoredPost } from './moderation';
 import type { Tables } from './tables';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { isOneOfWords, ReportReasons } from '../../../src/data/wire';
+import { isOneOfWords, ReportReasons } from '../../../contract/wire';
 import type { AuditNote, NewReport, ReportedPost, ReportStore } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
 import type { Tables } from './tables';

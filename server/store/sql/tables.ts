@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-import type { CloseOutcome } from '../../../src/data/wire';
+import type { CloseOutcome } from '../../../contract/wire';
 import type { AuditAction, PostStatus } from '../store';
 
 /**

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { DAY_MS, DEFAULT_AD_DAYS } from '../../../src/data/wire';
+import { DAY_MS, DEFAULT_AD_DAYS } from '../../../contract/wire';
 import { openStores } from '../sql';
 import type { Stores } from '../store';
 import { openSqliteFile } from './database';

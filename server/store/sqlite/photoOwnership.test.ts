@@ -5,7 +5,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 
-import { DAY_MS } from '../../../src/data/wire';
+import { DAY_MS } from '../../../contract/wire';
 import { publishedAd } from '../../testing/testServer';
 import { SqlModeration } from '../sql/moderation';
 import { SqlPhotoOwnership } from '../sql/photoOwnership';

@@ -3,6 +3,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Share, StyleSheet } from 'react-native';
 
+import { ApiPaths, PostsByIdPath } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { ADDITION_WAIT_MS } from '../../data/additionRequests';
@@ -10,7 +11,6 @@ import { toDetailsParams } from '../../data/detailsParams';
 import { KeptAnswers } from '../../data/keptAnswers';
 import { toPost } from '../../data/post';
 import { remembered } from '../../data/remembered';
-import { ApiPaths, PostsByIdPath } from '../../data/wire';
 import {
   type FakeAnswer,
   type FakeNetwork,

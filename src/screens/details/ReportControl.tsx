@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { type ReportReason, ReportReasons } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import { colors, fonts, sizes } from '../../app/theme';
 import { type ReportClient, reportClient, type ReportResult } from '../../data/reportClient';
-import { type ReportReason, ReportReasons } from '../../data/wire';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { NoticeSheet } from '../../widgets/NoticeSheet';
 

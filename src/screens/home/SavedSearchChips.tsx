@@ -1,12 +1,12 @@
 import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatPrice } from '../../../contract/formatPrice';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { remembered, type SavedSearch } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
-import { formatPrice } from '../../widgets/formatPrice';
 import { spoken } from '../../widgets/spoken';
 import { useModel } from '../../widgets/useModel';
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { PropertyTypes } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
-import { PropertyTypes } from '../../data/vocabulary';
 
 /** Drawn as chosen, but choosing it does nothing: the home screen already shows every type. */
 const stayHere = () => {};

@@ -1,7 +1,7 @@
+import { DAY_MS, SortWords } from '../../../contract/wire';
 import type { CountResult, ListingResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import type { RememberedStore, SavedSearch, SearchFilters } from '../../data/remembered';
-import { DAY_MS, SortWords } from '../../data/wire';
 
 /** A saved search is not counted again sooner than this after its last count went out. */
 export const RECOUNT_MS = 10 * 60 * 1000;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { Cities } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
-import { Cities } from '../../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 

@@ -2,10 +2,10 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Cities } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
-import { Cities } from '../../data/vocabulary';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { RefreshControl } from 'react-native';
 
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
+import { DAY_MS, OwnAdPaths } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import { ADDITION_WAIT_MS } from '../../data/additionRequests';
 import { ownAds } from '../../data/receiptStore';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
-import { DAY_MS, OwnAdPaths } from '../../data/wire';
 import {
   type FakeAnswer,
   type FakeNetwork,

@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 
+import { ageTextOfTime } from '../../../contract/ageText';
+import { formatPrice } from '../../../contract/formatPrice';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { type PictureSource, placeholderPhoto } from '../../data/detailsParams';
@@ -17,9 +19,7 @@ import { listingClient } from '../../data/listingClient';
 import { ownAdsClient } from '../../data/ownAdsClient';
 import { photoText, postText } from '../../data/post';
 import { ownAds } from '../../data/receiptStore';
-import { ageTextOfTime } from '../../widgets/ageText';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
-import { formatPrice } from '../../widgets/formatPrice';
 import { spoken } from '../../widgets/spoken';
 import { EmptyListLine, TitledScreen } from '../../widgets/TitledScreen';
 import { useModel, useScreenModel } from '../../widgets/useModel';

@@ -1,8 +1,13 @@
+import {
+  canRenew,
+  type CloseOutcome,
+  closeOutcomesFor,
+  type OwnAdStatus,
+} from '../../../contract/wire';
 import { Model } from '../../data/model';
 import type { OwnAdActionResult, OwnAdReport, OwnAdsClient } from '../../data/ownAdsClient';
 import { type Post, postText } from '../../data/post';
 import type { KeptAd, ReceiptStore } from '../../data/receiptStore';
-import { canRenew, type CloseOutcome, closeOutcomesFor, type OwnAdStatus } from '../../data/wire';
 
 /** What a poster can do with one of their ads, each behind a yes or no. */
 export type OwnAdAction =

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { CountPath, DAY_MS, IdsKey, PostsByIdPath } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import { ADDITION_WAIT_MS } from '../../data/additionRequests';
 import { toDetailsParams } from '../../data/detailsParams';
 import { toPost } from '../../data/post';
 import { remembered } from '../../data/remembered';
-import { CountPath, DAY_MS, IdsKey, PostsByIdPath } from '../../data/wire';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { forgetEverything } from '../../testing/remembered';
 import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';

@@ -1,8 +1,8 @@
+import { MAX_IDS } from '../../../contract/wire';
 import type { ListingResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import type { RememberedStore } from '../../data/remembered';
 import { idOf } from '../../data/remembered';
-import { MAX_IDS } from '../../data/wire';
 
 /**
  * Whether the server was asked which saved ads are still listed: `unsupported` is a server that

@@ -10,9 +10,9 @@ import {
   View,
 } from 'react-native';
 
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { ChoiceField } from '../../widgets/ChoiceField';

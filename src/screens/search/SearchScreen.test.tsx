@@ -2,8 +2,8 @@ import { TabActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { Cities } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
-import { Cities } from '../../data/vocabulary';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { renderApp, type RenderedApp } from '../../testing/renderApp';
 

@@ -1,9 +1,9 @@
 import type { NavigationState } from '@react-navigation/native';
 
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { linking } from '../../app/linking';
 import { ListingClient } from '../../data/listingClient';
 import type { SearchFilters } from '../../data/remembered';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 
 const options = linking.config;
 const stateOf = (path: string) => linking.getStateFromPath!(path, options);

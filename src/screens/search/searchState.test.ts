@@ -1,5 +1,5 @@
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { ListingClient, type ListingResult } from '../../data/listingClient';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { SearchModel } from './searchState';
 
 /** Addresses without a host, so each case reads as the path and query the server receives. */

@@ -1,3 +1,12 @@
+import {
+  type City,
+  type DealKind,
+  isCity,
+  isDealKind,
+  isPropertyType,
+  type PropertyType,
+} from '../../../contract/vocabulary';
+import { SearchEndpoints, SortWords } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import { asciiDigits } from '../../data/digits';
 import type {
@@ -8,15 +17,6 @@ import type {
 } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import type { Post } from '../../data/post';
-import {
-  type City,
-  type DealKind,
-  isCity,
-  isDealKind,
-  isPropertyType,
-  type PropertyType,
-} from '../../data/vocabulary';
-import { SearchEndpoints, SortWords } from '../../data/wire';
 
 /** The sort dialog's choices, in the order shown; the word only names the order to the server. */
 export const SortOrders = [

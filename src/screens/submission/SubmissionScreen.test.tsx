@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Image, type ImageProps } from 'react-native';
 
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import type { TabName } from '../../app/navigation';
 import { texts } from '../../app/texts';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { type FakeNetwork, flushAnswers, installFakeNetwork } from '../../testing/fakeNetwork';
 import { onlyScreens, renderApp, type RenderedApp } from '../../testing/renderApp';
 import { SubmissionScreen } from './SubmissionScreen';

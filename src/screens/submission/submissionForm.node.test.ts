@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FormData as NodeFormData } from 'undici-types';
 
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { ListingClient } from '../../data/listingClient';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { type PhotoSlot, SubmissionForm } from './submissionForm';
 
 // The browser's file parts: the picked picture is fetched from its address and sent as a Blob,

@@ -1,7 +1,7 @@
+import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
 import type { UploadResult } from '../../data/listingClient';
 import type { UploadPart } from '../../data/upload';
-import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import {
   type FormValues,
   type Photos,

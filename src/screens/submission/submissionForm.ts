@@ -1,9 +1,9 @@
+import { numberValue } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import { asciiDigits } from '../../data/digits';
 import type { UploadResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import { fileNameOf, type UploadPart } from '../../data/upload';
-import { numberValue } from '../../data/wire';
 
 /** The form's texts, each held exactly as typed or chosen: never trimmed, converted or normalised. */
 export interface FormValues {

@@ -1,13 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
+import { uploadReceiptOf } from '../../../contract/wire';
 import { keptPhoto } from '../../data/keptPhoto';
 import { listingClient } from '../../data/listingClient';
 import { toPost } from '../../data/post';
 import { ownAds } from '../../data/receiptStore';
 import { scalePhotoForUpload } from '../../data/scalePhoto';
 import { sentOf } from '../../data/upload';
-import { uploadReceiptOf } from '../../data/wire';
 import type { SubmissionPlatform } from './submissionForm';
 
 /** Images only, straight from the library without a cropping step, at half quality. */

@@ -1,5 +1,5 @@
-import { texts } from '../app/texts';
 import { formatPrice } from './formatPrice';
+import { sharedTexts } from './texts';
 
 /** Beyond this many days an age is told in months. */
 const MOST_DAYS = 30;
@@ -32,10 +32,10 @@ export function ageTextOfTime(created: number | null, now: Date): string {
   if (created === null || !Number.isFinite(created)) return '';
   const then = new Date(created);
   const days = calendarDays(then, now);
-  if (days <= 0) return texts.age.today;
-  if (days === 1) return texts.age.yesterday;
-  if (days <= MOST_DAYS) return texts.age.daysAgo.replace('{n}', formatPrice(days));
+  if (days <= 0) return sharedTexts.age.today;
+  if (days === 1) return sharedTexts.age.yesterday;
+  if (days <= MOST_DAYS) return sharedTexts.age.daysAgo.replace('{n}', formatPrice(days));
   const months = Math.max(1, calendarMonths(then, now));
-  if (months === 1) return texts.age.oneMonthAgo;
-  return texts.age.monthsAgo.replace('{n}', formatPrice(months));
+  if (months === 1) return sharedTexts.age.oneMonthAgo;
+  return sharedTexts.age.monthsAgo.replace('{n}', formatPrice(months));
 }

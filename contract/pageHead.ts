@@ -1,7 +1,7 @@
-import { earlyRequestsScript } from '../data/earlyRequests';
-import { configuredServerOrigin } from '../data/serverOrigin';
-import { cardSizes } from '../widgets/cardSizes';
+import { cardSizes } from './cardSizes';
 import { COLUMN_FROM, COLUMN_WIDTH } from './columnSize';
+import { earlyRequestsScript } from './earlyRequests';
+import { configuredServerOrigin } from './serverAddress';
 
 /**
  * The inline script of the web page's head: home's two first requests, and the first cards'

@@ -102,7 +102,7 @@ export const QueryKeys = {
   sell: 'sell',
   fromPrice: 'from_price',
   toPrice: 'to_price',
-  /** The width of the photo copy asked for (src/data/photoSizes.ts). */
+  /** The width of the photo copy asked for (photoSizes.ts). */
   photoWidth: 'w',
 } as const;
 

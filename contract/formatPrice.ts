@@ -1,4 +1,4 @@
-import { plainText } from '../data/post';
+import { plainText } from './plainText';
 
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
 const joinsRun = (c: string | undefined) => c !== undefined && /[0-9_A-Za-z]/.test(c);

@@ -1,5 +1,5 @@
 import { PhotoCopyWidths } from './photoSizes';
-import { PhotoFields } from './post';
+import { PhotoFields } from './postFields';
 import { ApiPaths, PhotoPathPrefix, QueryKeys } from './wire';
 
 /**
@@ -23,13 +23,13 @@ export interface EarlyRequest {
 /**
  * Where the script asks, and how wide the first cards of each early answer are drawn, so the
  * page's head asks for their photos in the very copy the cards will ask for
- * (src/data/photoSizes.ts): for the new posts, the first full-width card; for the featured feed,
+ * (photoSizes.ts): for the new posts, the first full-width card; for the featured feed,
  * the compact cards that start within the window.
  */
 export interface EarlyRequestsSetup {
   /** The listing server's origin as the listing client has it; null for the page's own. */
   origin: string | null;
-  /** Wider than `from`, the browser draws the app in a column `width` wide (src/app/columnSize.ts). */
+  /** Wider than `from`, the browser draws the app in a column `width` wide (columnSize.ts). */
   column: { from: number; width: number };
   /** Space on each side of a full-width card. */
   fullWidthInset: number;
