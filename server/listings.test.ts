@@ -64,8 +64,8 @@ afterAll(() => server.close());
 
 async function letters(request: Promise<Awaited<ReturnType<ListingClient['fetchNewPosts']>>>) {
   const result = await request;
-  if (result.kind !== 'ok') throw new Error(`request failed: ${result.problem}`);
-  return result.posts.map((post) => letterOfId.get(post.id as number)).join('');
+  if (result.kind !== 'ok') throw new Error(`request failed: ${result.why}`);
+  return result.value.map((post) => letterOfId.get(post.id as number)).join('');
 }
 
 const anyFilter: SearchQuery = {
@@ -162,7 +162,7 @@ describe('the result cap', () => {
       const byType = await cappedClient.fetchPostsByType('خانی');
       const search = await cappedClient.searchPosts('searching', anyFilter);
       expect(
-        [byType, search].map((result) => (result.kind === 'ok' ? result.posts.length : -1)),
+        [byType, search].map((result) => (result.kind === 'ok' ? result.value.length : -1)),
       ).toEqual([2, 2]);
     } finally {
       await capped.close();

@@ -1,3 +1,5 @@
+import { type AnyResult, type NotAvailable, readAnswer, unavailable } from './clientResult';
+
 /**
  * The requests this app adds beside the seven listing requests (ads by id, reports, a poster's
  * own ads) go to servers that may not know them, or may take one and never answer. Unlike the
@@ -41,4 +43,24 @@ export async function answerTextWithin(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * A request beside the seven, its answer read by `read` (see `readAnswer`) when it came whole
+ * within the bound; `timed-out` when it did not, `no-connection` when the request failed.
+ */
+export async function askWithin<Result extends AnyResult>(
+  fetchImpl: Fetch,
+  url: string,
+  init: RequestInit,
+  read: (body: unknown) => Result,
+  ms = ADDITION_WAIT_MS,
+): Promise<Result | NotAvailable> {
+  let text: string;
+  try {
+    text = await answerTextWithin(fetchImpl, url, init, ms);
+  } catch (error) {
+    return unavailable(error instanceof NoAnswerInTime ? 'timed-out' : 'no-connection');
+  }
+  return readAnswer(text, read);
 }

@@ -14,7 +14,7 @@ export async function heldPostOf(id: number): Promise<Post | undefined> {
   if (ad) return ad.post;
   for (const text of await keptListAnswers()) {
     const listed = postsOf(text);
-    const post = listed.kind === 'ok' ? listed.posts.find((item) => idOf(item) === id) : undefined;
+    const post = listed.kind === 'ok' ? listed.value.find((item) => idOf(item) === id) : undefined;
     if (post) return post;
   }
   return undefined;

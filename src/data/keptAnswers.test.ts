@@ -52,17 +52,20 @@ describe('the last answer of a list, for when the network fails', () => {
     net.answers.set(`${origin}/api/data.php?offset=1`, page(1));
     expect(await client.fetchNewPosts(1)).toEqual({
       kind: 'ok',
-      posts: [expect.objectContaining({ id: 1 })],
+      value: [expect.objectContaining({ id: 1 })],
     });
     net.setDown(true);
     expect(await client.fetchNewPosts(1)).toEqual({
       kind: 'ok',
-      posts: [expect.objectContaining({ id: 1 })],
+      value: [expect.objectContaining({ id: 1 })],
       kept: true,
     });
     // Another page, or the same path with another query, was never answered.
-    expect(await client.fetchNewPosts(2)).toEqual({ kind: 'failure', problem: 'unreachable' });
-    expect(await client.fetchFeaturedPosts(1)).toEqual({ kind: 'failure', problem: 'unreachable' });
+    expect(await client.fetchNewPosts(2)).toEqual({ kind: 'unavailable', why: 'no-connection' });
+    expect(await client.fetchFeaturedPosts(1)).toEqual({
+      kind: 'unavailable',
+      why: 'no-connection',
+    });
   });
 
   it.each<[string, (client: ListingClient) => Promise<unknown>]>([
@@ -95,8 +98,11 @@ describe('the last answer of a list, for when the network fails', () => {
     await client.fetchNewPosts(1);
     await client.fetchListedByIds([1]);
     net.setDown(true);
-    expect(await client.fetchNewPosts(1)).toEqual({ kind: 'failure', problem: 'unreachable' });
-    expect(await client.fetchListedByIds([1])).toEqual({ kind: 'failure', problem: 'unreachable' });
+    expect(await client.fetchNewPosts(1)).toEqual({ kind: 'unavailable', why: 'no-connection' });
+    expect(await client.fetchListedByIds([1])).toEqual({
+      kind: 'unavailable',
+      why: 'no-connection',
+    });
     expect(storage.text()).toBe('');
   });
 
@@ -110,7 +116,7 @@ describe('the last answer of a list, for when the network fails', () => {
     await client.fetchNewPosts(4);
     net.setDown(true);
     const kept = await Promise.all([1, 2, 3, 4].map((n) => client.fetchNewPosts(n)));
-    expect(kept.map((result) => result.kind)).toEqual(['ok', 'failure', 'ok', 'ok']);
+    expect(kept.map((result) => result.kind)).toEqual(['ok', 'unavailable', 'ok', 'ok']);
   });
 
   it.each<[string, ReturnType<typeof memoryStorage>]>([
@@ -123,7 +129,7 @@ describe('the last answer of a list, for when the network fails', () => {
     net.answers.set(`${origin}/api/data.php?offset=1`, page(7));
     expect(await client.fetchNewPosts(1)).toMatchObject({ kind: 'ok' });
     net.setDown(true);
-    expect(await client.fetchNewPosts(2)).toEqual({ kind: 'failure', problem: 'unreachable' });
+    expect(await client.fetchNewPosts(2)).toEqual({ kind: 'unavailable', why: 'no-connection' });
   });
 
   it('a new start reads what the last one kept', async () => {

@@ -1,3 +1,5 @@
+import { parseJson } from './clientResult';
+
 /** What the kept answers are stored in: AsyncStorage on a phone, a map in tests. */
 export interface AnswerStorage {
   getItem(key: string): Promise<string | null>;
@@ -13,20 +15,16 @@ type Entries = [address: string, body: string][];
 
 function readEntries(text: string | null): Entries {
   if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.filter(
-      (entry): entry is [string, string] =>
-        Array.isArray(entry) &&
-        entry.length === 2 &&
-        typeof entry[0] === 'string' &&
-        typeof entry[1] === 'string',
-    );
-  } catch {
-    // A store that cannot be read is started again, empty.
-    return [];
-  }
+  // A store that cannot be read is started again, empty.
+  const value = parseJson(text);
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is [string, string] =>
+      Array.isArray(entry) &&
+      entry.length === 2 &&
+      typeof entry[0] === 'string' &&
+      typeof entry[1] === 'string',
+  );
 }
 
 /**

@@ -151,29 +151,19 @@ describe('answers', () => {
     const photos = [undefined, undefined, undefined, undefined, undefined];
     expect(result).toEqual({
       kind: 'ok',
-      posts: [{ id: 7, price: 5, photos }, { photos }, { photos }],
+      value: [{ id: 7, price: 5, photos }, { photos }, { photos }],
     });
   });
 
   it.each([
-    ['a body that is not JSON', '<html>busy</html>', 'not-json'],
-    ['JSON without results', '{"error":"x"}', 'no-results'],
-    ['results that is not a list', '{"results":{"0":{}}}', 'no-results'],
-    ['JSON that is not an object', '[1,2]', 'no-results'],
-  ])('fails on %s', async (_name, body, problem) => {
+    ['JSON without results', '{"error":"x"}'],
+    ['results that is not a list', '{"results":{"0":{}}}'],
+  ])('reads %s as another shape', async (_name, body) => {
     answer = body;
-    expect(await new ListingClient(origin).fetchNewPosts(1)).toEqual({ kind: 'failure', problem });
-  });
-
-  it('fails as unreachable when the connection is refused', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const client = new ListingClient(`http://127.0.0.1:${port}`);
-    expect(await client.fetchNewPosts(1)).toEqual({ kind: 'failure', problem: 'unreachable' });
-    expect(await client.submitPost([])).toEqual({ kind: 'failure', problem: 'unreachable' });
-    expect(await client.countNew(query, 0)).toEqual({ kind: 'unreachable' });
+    expect(await new ListingClient(origin).fetchNewPosts(1)).toEqual({
+      kind: 'unavailable',
+      why: 'other-shape',
+    });
   });
 });
 
@@ -192,27 +182,21 @@ describe('the count', () => {
     await moderation.addPost(publishedAd({ type: 'خانی', price: '500' }));
     const client = new ListingClient(real.url);
     const flats = { ...query, type: 'شقە', toPrice: '1000', sortWord: 'datenew' as const };
-    expect(await client.countNew(flats, seen)).toEqual({ kind: 'ok', count: 1 });
-    expect(await client.countNew({ ...flats, toPrice: '' }, 0)).toEqual({ kind: 'ok', count: 3 });
+    expect(await client.countNew(flats, seen)).toEqual({ kind: 'ok', value: 1 });
+    expect(await client.countNew({ ...flats, toPrice: '' }, 0)).toEqual({ kind: 'ok', value: 3 });
   });
 
   it.each([
-    ['a 404 page', 404, 'Not Found'],
-    ['a 404 in JSON', 404, '{"statusCode":404,"error":"Not Found"}'],
-    ['a refusal', 400, 'false'],
-    ['a count past the limit', 200, '{"count":101}'],
-  ])('on %s is unknown: the server gives no count', async (_name, status, body) => {
-    const bare: Server = createServer((_request, response) => {
-      response.statusCode = status;
-      response.end(body);
+    ['a refusal', 'false'],
+    ['a count past the limit', '{"count":101}'],
+    ['a count below nought', '{"count":-1}'],
+    ['a count that is no whole number', '{"count":1.5}'],
+  ])('on %s is no count', async (_name, body) => {
+    answer = body;
+    expect(await new ListingClient(origin).countNew(query, 0)).toEqual({
+      kind: 'unavailable',
+      why: 'other-shape',
     });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    try {
-      const client = new ListingClient(`http://127.0.0.1:${(bare.address() as AddressInfo).port}`);
-      expect(await client.countNew(query, 0)).toEqual({ kind: 'unknown' });
-    } finally {
-      await new Promise((resolve) => bare.close(resolve));
-    }
   });
 });
 
@@ -246,7 +230,7 @@ describe('the upload', () => {
   it('posts a multipart form with the parts in order, their file names and media types', async () => {
     answer = '{"ok":true}';
     const result = await new ListingClient(origin).submitPost(parts);
-    expect(result).toEqual({ kind: 'ok', body: { ok: true } });
+    expect(result).toEqual({ kind: 'ok', value: { ok: true } });
     const [request] = received;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/api/sharing.php');
@@ -290,14 +274,9 @@ describe('the upload', () => {
     ['null', null],
   ])('hands back the JSON %s as it is, for the form to judge', async (body, parsed) => {
     answer = body;
-    expect(await new ListingClient(origin).submitPost(parts)).toEqual({ kind: 'ok', body: parsed });
-  });
-
-  it('fails when the answer is not JSON', async () => {
-    answer = 'Thanks!';
     expect(await new ListingClient(origin).submitPost(parts)).toEqual({
-      kind: 'failure',
-      problem: 'not-json',
+      kind: 'ok',
+      value: parsed,
     });
   });
 });

@@ -17,7 +17,17 @@ import {
   type SortWord as WireSortWord,
 } from '../../contract/wire';
 import { settings } from '../app/config';
-import { answerTextWithin, NoAnswerInTime } from './additionRequests';
+import { ADDITION_WAIT_MS, askWithin } from './additionRequests';
+import {
+  type ClientResult,
+  isRecord,
+  type NotAvailable,
+  type Ok,
+  ok,
+  otherShape,
+  readAnswer,
+  unavailable,
+} from './clientResult';
 import { deviceKeptAnswers } from './deviceKeptAnswers';
 import { appendFilePart } from './filePart';
 import type { KeptAnswers } from './keptAnswers';
@@ -25,16 +35,17 @@ import { type Post, toPost } from './post';
 import { serverOrigin } from './serverOrigin';
 import type { UploadPart } from './upload';
 
-/** Why a request gave no posts: it could not be made, its body was not JSON, or had no `results`. */
-export type ListingProblem = 'unreachable' | 'not-json' | 'no-results';
+/**
+ * A list answer's posts; JSON without a `results` list is `other-shape`. `kept`: the network
+ * failed, and these are the posts of the last answer kept for the address.
+ */
+export type ListingResult = (Ok<Post[]> & { kept?: true }) | NotAvailable;
 
-/** `kept`: the network failed, and these are the posts of the last answer kept for the address. */
-export type ListingResult =
-  { kind: 'ok'; posts: Post[]; kept?: true } | { kind: 'failure'; problem: ListingProblem };
+/** The upload's answer, parsed whatever it is, for the form to judge. */
+export type UploadResult = ClientResult<unknown>;
 
-export type UploadResult =
-  | { kind: 'ok'; body: unknown }
-  | { kind: 'failure'; problem: Exclude<ListingProblem, 'no-results'> };
+/** The count of new ads; no count this app reads (a server without counts) is unavailable. */
+export type CountResult = ClientResult<number>;
 
 export type { SearchEndpoint } from '../../contract/wire';
 /** No sort word at all (the empty text) asks for the server's own order, newest first. */
@@ -87,13 +98,6 @@ function wellFormed(text: string): string {
 type Fetch = typeof fetch;
 
 /**
- * `ok`: the count of new ads. `unknown`: no answer this app reads as a count (a 404 page, JSON of
- * another shape, or none within the additions' bound): a server without counts. `unreachable`: no
- * connection.
- */
-export type CountResult = { kind: 'ok'; count: number } | { kind: 'unknown' | 'unreachable' };
-
-/**
  * Every request the app sends to the listing server. The server's contract: the app sends no
  * headers of its own, reads only the body (never the status), and sets no time-out or retry on
  * the seven listing requests; only the additions beside them wait within a bound.
@@ -104,6 +108,8 @@ export class ListingClient {
     private readonly fetchImpl?: Fetch,
     /** Where the last answer of each list address is kept for when the network fails. */
     private readonly kept: KeptAnswers | null = null,
+    /** How long the requests beside the seven wait for their answer; tests shorten it. */
+    private readonly waitMs = ADDITION_WAIT_MS,
   ) {}
 
   address(path: string, items: readonly QueryItem[] = []): string {
@@ -167,27 +173,24 @@ export class ListingClient {
 
   /**
    * Which of these ads are still listed. Not one of the seven requests: a server without it
-   * answers something without `results` (a 404 object, a page), which reads as a failure, and one
+   * answers something without `results` (a 404 object, a page), which reads as unavailable, and one
    * that never answers fails once the additions' bound has passed.
    */
-  async fetchListedByIds(ids: readonly number[]): Promise<ListingResult> {
-    let text: string;
-    try {
-      text = await answerTextWithin(
-        this.fetch(),
-        this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]),
-      );
-    } catch {
-      return { kind: 'failure', problem: 'unreachable' };
-    }
-    return postsOf(text);
+  fetchListedByIds(ids: readonly number[]): Promise<ListingResult> {
+    return askWithin(
+      this.fetch(),
+      this.address(PostsByIdPath, [[IdsKey, idListText(ids)]]),
+      {},
+      readPosts,
+      this.waitMs,
+    );
   }
 
   /**
    * How many listed ads a search's filters match above an id, at most MAX_COUNT. Not one of the
    * seven requests, so it alone waits a bounded time; its order is not part of a count.
    */
-  async countNew(filters: SearchQuery, after: number): Promise<CountResult> {
+  countNew(filters: SearchQuery, after: number): Promise<CountResult> {
     const url = this.address(CountPath, [
       [QueryKeys.type, filters.type],
       [QueryKeys.city, filters.city],
@@ -196,15 +199,11 @@ export class ListingClient {
       [QueryKeys.toPrice, filters.toPrice],
       [AfterKey, String(after)],
     ]);
-    let text: string;
-    try {
-      text = await answerTextWithin(this.fetch(), url);
-    } catch (error) {
-      if (error instanceof NoAnswerInTime) return { kind: 'unknown' };
-      return { kind: 'unreachable' };
-    }
-    const count = countOf(parseJson(text));
-    return count === null ? { kind: 'unknown' } : { kind: 'ok', count };
+    const read = (body: unknown): CountResult => {
+      const count = countOf(body);
+      return count === null ? otherShape : ok(count);
+    };
+    return askWithin(this.fetch(), url, {}, read, this.waitMs);
   }
 
   /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */
@@ -222,10 +221,9 @@ export class ListingClient {
       });
       text = await response.text();
     } catch {
-      return { kind: 'failure', problem: 'unreachable' };
+      return unavailable('no-connection');
     }
-    const body = parseJson(text);
-    return body === NOT_JSON ? { kind: 'failure', problem: 'not-json' } : { kind: 'ok', body };
+    return readAnswer(text, ok);
   }
 
   /** One of the list requests, whose last answer stands in when the network fails. */
@@ -239,13 +237,11 @@ export class ListingClient {
     } catch {
       const kept = await this.kept?.answerFor(url);
       const posts = kept === undefined ? undefined : postsOf(kept);
-      if (posts === undefined || posts.kind === 'failure') {
-        return { kind: 'failure', problem: 'unreachable' };
-      }
+      if (posts?.kind !== 'ok') return unavailable('no-connection');
       return { ...posts, kept: true };
     }
     const result = postsOf(text);
-    if (result.kind === 'failure') return result;
+    if (result.kind !== 'ok') return result;
     if (!markedKept) void this.kept?.keep(url, text);
     return markedKept ? { ...result, kept: true } : result;
   }
@@ -258,25 +254,12 @@ export class ListingClient {
 
 /** The posts of a list answer's text, as every list request reads it. */
 export function postsOf(text: string): ListingResult {
-  const body = parseJson(text);
-  if (body === NOT_JSON) return { kind: 'failure', problem: 'not-json' };
+  return readAnswer(text, readPosts);
+}
+
+function readPosts(body: unknown): ListingResult {
   const results: unknown = isRecord(body) ? body.results : undefined;
-  if (!Array.isArray(results)) return { kind: 'failure', problem: 'no-results' };
-  return { kind: 'ok', posts: results.map(toPost) };
-}
-
-const NOT_JSON = Symbol('not JSON');
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return NOT_JSON;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return Array.isArray(results) ? ok(results.map(toPost)) : otherShape;
 }
 
 /** The client every screen uses, bound to the configured listing server. */

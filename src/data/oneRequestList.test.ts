@@ -18,8 +18,8 @@ function stagedRequest() {
 }
 
 const posts = (...ids: number[]): Post[] => ids.map((id) => ({ id }));
-const ok = (...ids: number[]): ListingResult => ({ kind: 'ok', posts: posts(...ids) });
-const failure: ListingResult = { kind: 'failure', problem: 'not-json' };
+const ok = (...ids: number[]): ListingResult => ({ kind: 'ok', value: posts(...ids) });
+const failure: ListingResult = { kind: 'unavailable', why: 'not-json' };
 
 type Step = 'load' | ListingResult;
 
@@ -121,8 +121,8 @@ describe('OneRequestList', () => {
 describe('a list drawn from a kept answer', () => {
   it('says so until a fresh answer replaces it', async () => {
     const answers: ListingResult[] = [
-      { kind: 'ok', posts: posts(1), kept: true },
-      { kind: 'ok', posts: posts(2) },
+      { kind: 'ok', value: posts(1), kept: true },
+      { kind: 'ok', value: posts(2) },
     ];
     const list = new OneRequestList();
     const request = jest.fn(async () => answers.shift()!);

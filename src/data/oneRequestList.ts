@@ -50,10 +50,10 @@ export class OneRequestList extends Model<OneRequestListState> {
     }
     sent.then((result) => {
       if (this.closed) return;
-      if (result.kind === 'failure') failed();
-      else if (result.posts.length > 0) {
+      if (result.kind !== 'ok') failed();
+      else if (result.value.length > 0) {
         const kept = result.kept === true;
-        this.update({ ...this.snapshot(), posts: result.posts, kept, loading: false });
+        this.update({ ...this.snapshot(), posts: result.value, kept, loading: false });
       } else this.update({ ...this.snapshot(), loading: false, empty: true });
     }, failed);
   }

@@ -10,7 +10,16 @@ import {
   type OwnAdStatus,
   OwnAdStatuses,
 } from '../../contract/wire';
-import { answerTextWithin } from './additionRequests';
+import { ADDITION_WAIT_MS, askWithin } from './additionRequests';
+import {
+  type AnyResult,
+  type ClientResult,
+  isRecord,
+  type NotAvailable,
+  ok,
+  otherShape,
+  refused,
+} from './clientResult';
 import { listingClient } from './listingClient';
 import { type Post, toPost } from './post';
 
@@ -26,15 +35,13 @@ export interface OwnAdReport {
 }
 
 /**
- * `unavailable`: the request could not be made, or its answer was not one this app understands (a
- * server that knows none of these requests answers 404, or a page that is not JSON).
+ * What the server knows of the ads asked about. A server that knows none of these requests
+ * answers 404, a page that is not JSON or an object without `results`: unavailable.
  */
-export type MineResult = { kind: 'ok'; reports: OwnAdReport[] } | { kind: 'unavailable' };
+export type MineResult = ClientResult<OwnAdReport[]>;
 
-export type OwnAdActionResult =
-  | { kind: 'ok'; expires: number | null }
-  | { kind: 'refused'; error: OwnAdError | 'other' }
-  | { kind: 'unavailable' };
+/** A close or renewal: taken, with the ad's end of life (when told), or refused and why. */
+export type OwnAdActionResult = ClientResult<number | null, OwnAdError | 'other'>;
 
 type Fetch = typeof fetch;
 
@@ -47,6 +54,8 @@ export class OwnAdsClient {
   constructor(
     readonly origin: string,
     private readonly fetchImpl?: Fetch,
+    /** How long each request waits for its answer; tests shorten it. */
+    private readonly waitMs = ADDITION_WAIT_MS,
   ) {}
 
   /** Asks in slices of the most one request may carry, so a device with many ads is still told. */
@@ -54,15 +63,17 @@ export class OwnAdsClient {
     const reports: OwnAdReport[] = [];
     for (let start = 0; start < receipts.length; start += MAX_RECEIPTS) {
       const slice = receipts.slice(start, start + MAX_RECEIPTS);
-      const body = await this.post(OwnAdPaths.mine, { receipts: slice });
-      const results = isRecord(body) ? body.results : undefined;
-      if (!Array.isArray(results)) return { kind: 'unavailable' };
-      for (const entry of results) {
+      const answer = await this.post(OwnAdPaths.mine, { receipts: slice }, (body) => {
+        const results = isRecord(body) ? body.results : undefined;
+        return Array.isArray(results) ? ok(results) : otherShape;
+      });
+      if (answer.kind !== 'ok') return answer;
+      for (const entry of answer.value) {
         const report = reportOf(entry);
         if (report && slice.includes(report.receipt)) reports.push(report);
       }
     }
-    return { kind: 'ok', reports };
+    return ok(reports);
   }
 
   closeAd(receipt: string, outcome: CloseOutcome): Promise<OwnAdActionResult> {
@@ -73,40 +84,32 @@ export class OwnAdsClient {
     return this.act(OwnAdPaths.renew, { receipt });
   }
 
-  private async act(path: string, request: object): Promise<OwnAdActionResult> {
-    const body = await this.post(path, request);
-    if (!isRecord(body)) return { kind: 'unavailable' };
-    if (body.ok === true) return { kind: 'ok', expires: timeOf(body.expires) };
-    if (body.ok === false) {
-      return {
-        kind: 'refused',
-        error: isOneOfWords(OwnAdErrors, body.error) ? body.error : 'other',
-      };
-    }
-    return { kind: 'unavailable' };
+  private act(path: string, request: object): Promise<OwnAdActionResult> {
+    return this.post(path, request, (body): OwnAdActionResult => {
+      if (!isRecord(body)) return otherShape;
+      if (body.ok === true) return ok(timeOf(body.expires));
+      if (body.ok !== false) return otherShape;
+      return refused(isOneOfWords(OwnAdErrors, body.error) ? body.error : 'other');
+    });
   }
 
-  /** The parsed answer, or undefined when there was none in time or it was not JSON. */
-  private async post(path: string, request: object): Promise<unknown> {
-    try {
-      const text = await answerTextWithin(
-        this.fetchImpl ?? globalThis.fetch,
-        `${this.origin}${path}`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(request),
-        },
-      );
-      return JSON.parse(text) as unknown;
-    } catch {
-      return undefined;
-    }
+  private post<Result extends AnyResult>(
+    path: string,
+    request: object,
+    read: (body: unknown) => Result,
+  ): Promise<Result | NotAvailable> {
+    return askWithin(
+      this.fetchImpl ?? globalThis.fetch,
+      `${this.origin}${path}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(request),
+      },
+      read,
+      this.waitMs,
+    );
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An RFC 3339 time as milliseconds since 1970; anything else is no time. */

@@ -39,8 +39,8 @@ async function run(steps: Step[]) {
     else if (step === 'close') feed.close();
     else if ('answer' in step) {
       const posts: Post[] = step.ids.map((id) => ({ id }));
-      sent[step.answer]?.resolve({ kind: 'ok', posts });
-    } else if ('fail' in step) sent[step.fail]?.resolve({ kind: 'failure', problem: 'not-json' });
+      sent[step.answer]?.resolve({ kind: 'ok', value: posts });
+    } else if ('fail' in step) sent[step.fail]?.resolve({ kind: 'unavailable', why: 'not-json' });
     else sent[step.reject]?.reject();
     await Promise.resolve();
   }
@@ -184,7 +184,7 @@ describe('PostFeed', () => {
 describe('a feed drawn from kept answers', () => {
   const answer = (ids: number[], kept: boolean): ListingResult => ({
     kind: 'ok',
-    posts: ids.map((id) => ({ id })),
+    value: ids.map((id) => ({ id })),
     ...(kept ? { kept: true as const } : {}),
   });
 

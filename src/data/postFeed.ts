@@ -101,8 +101,8 @@ export class PostFeed extends Model<PostFeedState> {
     }
     sent.then((result) => {
       if (!isCurrent()) return;
-      if (result.kind === 'failure') failed();
-      else if (result.posts.length > 0) this.update(withPosts(result.posts, result.kept === true));
+      if (result.kind !== 'ok') failed();
+      else if (result.value.length > 0) this.update(withPosts(result.value, result.kept === true));
       else this.update({ ...this.snapshot(), ended: true, loading: false });
     }, failed);
   }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isReceipt, type UploadReceipt, uploadReceiptOf } from '../../contract/wire';
+import { parseJson } from './clientResult';
 import { Model } from './model';
 import { type OwnAdReport, reportOf } from './ownAdsClient';
 import { type Post, toPost, toWirePost } from './post';
@@ -139,12 +140,7 @@ function merged(last: OwnAdReport | null, report: OwnAdReport | undefined): OwnA
 
 function parseKept(text: string | null): KeptAd[] {
   if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const value = parseJson(text);
   if (!Array.isArray(value)) return [];
   const seen = new Set<string>();
   const ads: KeptAd[] = [];

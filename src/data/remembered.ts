@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SortWords } from '../../contract/wire';
+import { isRecord, parseJson } from './clientResult';
 import type { SearchQuery } from './listingClient';
 import { Model } from './model';
 import { type Post, toPost, toWirePost } from './post';
@@ -335,12 +336,7 @@ function storedList(state: Remembered, name: ListName): unknown[] {
 /** The envelope's items, or null when the text is not an envelope of this version. */
 function itemsOf(text: string | null): unknown[] | null {
   if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseJson(text);
   if (!isRecord(value) || value.v !== REMEMBERED_VERSION || !Array.isArray(value.items)) {
     return null;
   }
@@ -404,10 +400,6 @@ function searchesOf(text: string | null): SavedSearch[] {
     searches.push({ key, filters, seenMaxId, newCount, countedAt, searchedAt });
   }
   return searches;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** This device's lists, in AsyncStorage (the browser's localStorage on the web). */

@@ -17,9 +17,10 @@ describe('the report client', () => {
   it('reports to the real server, and is told when the ad is gone', async () => {
     const id = await server.app.stores.moderation.addPost(publishedAd());
     const client = new ReportClient(server.url);
-    expect(await client.report(id, 'sold')).toBe('sent');
-    expect(await client.report(id, 'sold')).toBe('sent');
-    expect(await client.report(id + 1000, 'sold')).toBe('refused');
+    const sent = { kind: 'ok', value: null };
+    expect(await client.report(id, 'sold')).toEqual(sent);
+    expect(await client.report(id, 'sold')).toEqual(sent);
+    expect(await client.report(id + 1000, 'sold')).toEqual({ kind: 'refused', reason: 'unknown' });
     expect(client.supported).toBe(true);
     expect((await server.app.stores.reports.countsOf([id])).get(id)?.total).toBe(1);
   });
@@ -34,8 +35,9 @@ describe('the report client', () => {
       const client = new ReportClient(`http://127.0.0.1:${(bare.address() as AddressInfo).port}`);
       let told = 0;
       client.onUnsupported(() => told++);
-      expect(await client.report(1, 'fake')).toBe('unsupported');
-      expect(await client.report(1, 'fake')).toBe('unsupported');
+      const notJson = { kind: 'unavailable', why: 'not-json' };
+      expect(await client.report(1, 'fake')).toEqual(notJson);
+      expect(await client.report(1, 'fake')).toEqual(notJson);
       expect([client.supported, told]).toEqual([false, 1]);
     } finally {
       await new Promise((resolve) => bare.close(resolve));

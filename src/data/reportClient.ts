@@ -1,14 +1,16 @@
 import { ReportPath, type ReportReason } from '../../contract/wire';
-import { answerTextWithin } from './additionRequests';
+import { ADDITION_WAIT_MS, askWithin } from './additionRequests';
+import { type ClientResult, isRecord, ok, otherShape, refused, unanswered } from './clientResult';
 import { listingClient } from './listingClient';
 
 /**
- * `sent`: the server took the report (counted or not). `refused`: it answered that it would not
- * (the ad is gone, too many reports). `failed`: no answer came in time. `unsupported`: an answer this app
- * does not understand (a server that knows no reports answers 404 with a page that is not JSON,
- * or JSON of another shape), so the report button should hide.
+ * `ok`: the server took the report (counted or not). `refused`: it answered that it would not
+ * (the ad is gone, too many reports), with its word for why. `unavailable` with no answer (none
+ * in time, no connection): the report was not told. `unavailable` with an answer this app does
+ * not understand (a server that knows no reports answers 404 with a page that is not JSON, or
+ * JSON of another shape): the report button should hide.
  */
-export type ReportResult = 'sent' | 'refused' | 'failed' | 'unsupported';
+export type ReportResult = ClientResult<null, string>;
 
 type Fetch = typeof fetch;
 
@@ -21,6 +23,8 @@ export class ReportClient {
   constructor(
     readonly origin: string,
     private readonly fetchImpl?: Fetch,
+    /** How long a report waits for its answer; tests shorten it. */
+    private readonly waitMs = ADDITION_WAIT_MS,
   ) {}
 
   get supported(): boolean {
@@ -34,38 +38,30 @@ export class ReportClient {
   }
 
   async report(id: number, reason: ReportReason): Promise<ReportResult> {
-    let text: string;
-    try {
-      text = await answerTextWithin(
-        this.fetchImpl ?? globalThis.fetch,
-        `${this.origin}${ReportPath}`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ id, reason }),
-        },
-      );
-    } catch {
-      return 'failed';
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    const ok =
-      typeof body === 'object' && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>).ok
-        : undefined;
-    if (ok === true) return 'sent';
-    if (ok === false) return 'refused';
-    if (!this.unsupported) {
+    const result = await askWithin(
+      this.fetchImpl ?? globalThis.fetch,
+      `${this.origin}${ReportPath}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id, reason }),
+      },
+      readReportAnswer,
+      this.waitMs,
+    );
+    if (result.kind === 'unavailable' && !unanswered(result.why) && !this.unsupported) {
       this.unsupported = true;
       for (const listener of this.listeners) listener();
     }
-    return 'unsupported';
+    return result;
   }
+}
+
+function readReportAnswer(body: unknown): ReportResult {
+  if (!isRecord(body)) return otherShape;
+  if (body.ok === true) return ok(null);
+  if (body.ok === false) return refused(typeof body.error === 'string' ? body.error : 'other');
+  return otherShape;
 }
 
 /** Bound to the same listing server as every other request. */

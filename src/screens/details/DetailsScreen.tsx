@@ -87,7 +87,7 @@ function ColdDetails({ id, look }: { id: number; look: Look }) {
     const hold = (post: Post) => navigation.setParams(toDetailsParams(post) as never);
     void (async () => {
       const result = await listingClient.fetchListedByIds([id]);
-      const listed = result.kind === 'ok' ? result.posts.find((item) => item.id === id) : undefined;
+      const listed = result.kind === 'ok' ? result.value.find((item) => item.id === id) : undefined;
       if (!current) return;
       if (listed) return hold(listed);
       const held = await heldPostOf(id);

@@ -38,7 +38,7 @@ export function ReportControl({
     void client.report(id, reason).then((result) => setStage({ kind: 'told', result }));
   };
   const close = () => setStage({ kind: 'idle' });
-  const thanked = stage.kind === 'told' && stage.result === 'sent';
+  const thanked = stage.kind === 'told' && stage.result.kind === 'ok';
 
   return (
     <>

@@ -71,24 +71,25 @@ export class SavedSearchCounts extends Model<boolean> {
       if (!passed(search.countedAt, RECOUNT_MS, now)) continue;
       if (counts) {
         const counted = await this.countOne(search, now);
-        if (counted === 'unreachable') return;
-        if (counted === 'ok') continue;
+        if (counted.kind === 'ok') continue;
+        // No connection: nothing else would be answered either. Anything else: no counts here.
+        if (counted.why === 'no-connection') return;
         counts = false;
       }
       if (passed(search.searchedAt, DAY_MS, this.now())) await this.searchOne(search);
     }
   }
 
-  private async countOne(search: SavedSearch, now: number): Promise<CountResult['kind']> {
+  private async countOne(search: SavedSearch, now: number): Promise<CountResult> {
     await this.store.countSent(search.key, now, false);
     const result = await this.count(search.filters, search.seenMaxId);
-    if (result.kind === 'ok') await this.store.countedNew(search.key, result.count);
-    return result.kind;
+    if (result.kind === 'ok') await this.store.countedNew(search.key, result.value);
+    return result;
   }
 
   private async searchOne(search: SavedSearch): Promise<void> {
     await this.store.countSent(search.key, this.now(), true);
     const result = await this.search({ ...search.filters, sortWord: SortWords.newest });
-    if (result.kind === 'ok') await this.store.counted(search.key, result.posts);
+    if (result.kind === 'ok') await this.store.counted(search.key, result.value);
   }
 }

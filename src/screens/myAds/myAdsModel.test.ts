@@ -30,8 +30,8 @@ function heldClient() {
     waiting,
     client: {
       fetchMine: () => new Promise<MineResult>((resolve) => waiting.push(resolve)),
-      closeAd: async () => ({ kind: 'ok' as const, expires: null }),
-      renewAd: async () => ({ kind: 'ok' as const, expires: null }),
+      closeAd: async () => ({ kind: 'ok' as const, value: null }),
+      renewAd: async () => ({ kind: 'ok' as const, value: null }),
     },
   };
 }
@@ -58,9 +58,9 @@ describe('MyAdsModel', () => {
     await settle();
     expect(waiting).toHaveLength(2);
 
-    waiting[1]!({ kind: 'ok', reports: [report('published')] });
+    waiting[1]!({ kind: 'ok', value: [report('published')] });
     await second;
-    waiting[0]!({ kind: 'ok', reports: [report('pending')] });
+    waiting[0]!({ kind: 'ok', value: [report('pending')] });
     await opening;
     expect(model.snapshot().rows.map((row) => row.status)).toEqual(['published']);
     expect(model.snapshot().checking).toBe(false);
@@ -70,7 +70,7 @@ describe('MyAdsModel', () => {
     const { waiting, model, opening } = await openingWithOneAd();
     const before = model.snapshot();
     model.close();
-    waiting[0]!({ kind: 'unavailable' });
+    waiting[0]!({ kind: 'unavailable', why: 'no-connection' });
     await opening;
     expect(model.snapshot()).toBe(before);
   });

@@ -4,6 +4,7 @@ import {
   closeOutcomesFor,
   type OwnAdStatus,
 } from '../../../contract/wire';
+import { unavailable } from '../../data/clientResult';
 import { Model } from '../../data/model';
 import type { OwnAdActionResult, OwnAdReport, OwnAdsClient } from '../../data/ownAdsClient';
 import { type Post, postText } from '../../data/post';
@@ -129,7 +130,7 @@ export class MyAdsModel extends Model<MyAdsState> {
     const result = await this.deps.client.fetchMine(receipts);
     if (this.closed || round !== this.round) return;
     if (result.kind === 'ok') {
-      await this.deps.store.remember(result.reports);
+      await this.deps.store.remember(result.value);
       if (this.closed || round !== this.round) return;
       this.change({ checking: false, note: keepNote ? this.snapshot().note : null });
     } else {
@@ -165,7 +166,7 @@ export class MyAdsModel extends Model<MyAdsState> {
           ? await this.deps.client.renewAd(receipt)
           : await this.deps.client.closeAd(receipt, action.outcome);
     } catch {
-      result = { kind: 'unavailable' };
+      result = unavailable('no-connection');
     }
     if (this.closed) return;
     this.change({ acting: false, note: result.kind === 'ok' ? null : 'cannot-act' });

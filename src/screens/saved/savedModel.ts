@@ -1,4 +1,5 @@
 import { MAX_IDS } from '../../../contract/wire';
+import { unanswered } from '../../data/clientResult';
 import type { ListingResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import type { RememberedStore } from '../../data/remembered';
@@ -40,20 +41,20 @@ export class SavedViewModel extends Model<SavedViewState> {
     if (ids.length === 0) return;
     this.update({ ...this.snapshot(), check: 'checking' });
     const result = await this.deps.fetchListed(ids);
-    if (result.kind === 'failure') {
+    if (result.kind !== 'ok') {
       this.update({
         ...this.snapshot(),
-        check: result.problem === 'unreachable' ? 'failed' : 'unsupported',
+        check: unanswered(result.why) ? 'failed' : 'unsupported',
       });
       return;
     }
-    const listed = new Set(result.posts.map(idOf).filter((id) => id !== null));
+    const listed = new Set(result.value.map(idOf).filter((id) => id !== null));
     this.update({
       ...this.snapshot(),
       check: 'done',
       gone: new Set(ids.filter((id) => !listed.has(id))),
     });
-    if (!this.closed) await this.deps.store.refreshSaved(result.posts);
+    if (!this.closed) await this.deps.store.refreshSaved(result.value);
   }
 
   remove(id: number): Promise<void> {

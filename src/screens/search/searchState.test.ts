@@ -124,15 +124,15 @@ describe('which answer the results show', () => {
   }
   const ok = (...ids: number[]): ListingResult => ({
     kind: 'ok',
-    posts: ids.map((id) => ({ id })),
+    value: ids.map((id) => ({ id })),
   });
   const ids = (model: SearchModel) => model.snapshot().results.map((post) => post.id);
 
   type AnswerStep = 'search' | 'retry' | [index: number, result: ListingResult];
   type Outcome = { ids: number[]; loading: boolean; logged: number; failed?: boolean };
-  const unreachable: ListingResult = { kind: 'failure', problem: 'unreachable' };
-  const noResults: ListingResult = { kind: 'failure', problem: 'no-results' };
-  const notJson: ListingResult = { kind: 'failure', problem: 'not-json' };
+  const unreachable: ListingResult = { kind: 'unavailable', why: 'no-connection' };
+  const noResults: ListingResult = { kind: 'unavailable', why: 'other-shape' };
+  const notJson: ListingResult = { kind: 'unavailable', why: 'not-json' };
 
   it.each<[string, AnswerStep[], Outcome]>([
     [
@@ -198,8 +198,8 @@ describe('which answer the results show', () => {
 describe('results drawn from a kept answer', () => {
   it('are marked until a fresh answer replaces them', async () => {
     const answers: ListingResult[] = [
-      { kind: 'ok', posts: [{ id: 1 }], kept: true },
-      { kind: 'ok', posts: [{ id: 2 }] },
+      { kind: 'ok', value: [{ id: 1 }], kept: true },
+      { kind: 'ok', value: [{ id: 2 }] },
     ];
     const model = new SearchModel(async () => answers.shift()!);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -110,10 +110,10 @@ export function searchQuery(state: SearchState): SearchQuery {
 
 /** The text for the error log when a request failed, or null when the answer read as JSON. */
 export function searchFailure(result: ListingResult): string | null {
-  if (result.kind === 'ok' || result.problem === 'no-results') return null;
-  return result.problem === 'unreachable'
-    ? 'search request failed: the listing server could not be reached'
-    : 'search request failed: the answer was not JSON';
+  if (result.kind === 'ok' || result.why === 'other-shape') return null;
+  return result.why === 'not-json'
+    ? 'search request failed: the answer was not JSON'
+    : 'search request failed: the listing server could not be reached';
 }
 
 /**
@@ -245,7 +245,7 @@ export class SearchModel extends Model<SearchState> {
       if (request !== this.latestRequest) return;
       this.change({
         loading: false,
-        results: result.kind === 'ok' ? result.posts : [],
+        results: result.kind === 'ok' ? result.value : [],
         kept: result.kind === 'ok' && result.kept === true,
         failed: failure !== null,
         ranQuery: failure === null ? query : this.snapshot().ranQuery,

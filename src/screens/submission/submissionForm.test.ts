@@ -217,15 +217,15 @@ describe('the upload', () => {
 
 describe('answers to the upload', () => {
   it.each<[string, UploadResult, boolean]>([
-    ['true', { kind: 'ok', body: true }, true],
-    ['an object', { kind: 'ok', body: { ok: true, status: 'pending' } }, true],
-    ['a text', { kind: 'ok', body: 'ok' }, true],
-    ['false', { kind: 'ok', body: false }, false],
-    ['null', { kind: 'ok', body: null }, false],
-    ['0', { kind: 'ok', body: 0 }, false],
-    ['the empty text', { kind: 'ok', body: '' }, false],
-    ['not JSON', { kind: 'failure', problem: 'not-json' }, false],
-    ['no connection', { kind: 'failure', problem: 'unreachable' }, false],
+    ['true', { kind: 'ok', value: true }, true],
+    ['an object', { kind: 'ok', value: { ok: true, status: 'pending' } }, true],
+    ['a text', { kind: 'ok', value: 'ok' }, true],
+    ['false', { kind: 'ok', value: false }, false],
+    ['null', { kind: 'ok', value: null }, false],
+    ['0', { kind: 'ok', value: 0 }, false],
+    ['the empty text', { kind: 'ok', value: '' }, false],
+    ['not JSON', { kind: 'unavailable', why: 'not-json' }, false],
+    ['no connection', { kind: 'unavailable', why: 'no-connection' }, false],
   ])('%s', async (_name, result, succeeds) => {
     const { form, fake } = await formWith();
     const sending = form.submit();
@@ -247,12 +247,12 @@ describe('answers to the upload', () => {
   it('try again sends the same parts once more, and its success is told', async () => {
     const { form, fake } = await formWith();
     const first = form.submit();
-    fake.uploads[0]?.answer({ kind: 'failure', problem: 'unreachable' });
+    fake.uploads[0]?.answer({ kind: 'unavailable', why: 'no-connection' });
     await first;
     const again = form.retry();
     expect(shownNow(form)).toEqual(['waitingNotice']);
     expect(fake.uploads[1]?.parts).toEqual(fake.uploads[0]?.parts);
-    fake.uploads[1]?.answer({ kind: 'ok', body: true });
+    fake.uploads[1]?.answer({ kind: 'ok', value: true });
     await again;
     expect(shownNow(form)).toEqual(['successNotice']);
   });
@@ -263,10 +263,10 @@ describe('answers to the upload', () => {
     form.setShown('waitingNotice', false);
     const second = form.submit();
     expect(fake.uploads).toHaveLength(2);
-    fake.uploads[1]?.answer({ kind: 'ok', body: true });
+    fake.uploads[1]?.answer({ kind: 'ok', value: true });
     await second;
     form.closeSuccessNotice();
-    fake.uploads[0]?.answer({ kind: 'ok', body: true });
+    fake.uploads[0]?.answer({ kind: 'ok', value: true });
     await first;
     expect(shownNow(form)).toEqual(['successNotice']);
   });
@@ -275,7 +275,7 @@ describe('answers to the upload', () => {
     const photos: Photos = ['a/1.jpg', null, 'a/3.jpg', null, 'a/5.jpg'];
     const { form, fake } = await formWith(photos);
     const sending = form.submit();
-    fake.uploads[0]?.answer({ kind: 'ok', body: true });
+    fake.uploads[0]?.answer({ kind: 'ok', value: true });
     await sending;
     form.closeSuccessNotice();
     expect(form.snapshot().values).toEqual({

@@ -167,10 +167,10 @@ export function uploadParts(photos: Photos, values: FormValues): UploadPart[] {
 export function isSuccessAnswer(result: UploadResult): boolean {
   return (
     result.kind === 'ok' &&
-    result.body !== false &&
-    result.body !== null &&
-    result.body !== 0 &&
-    result.body !== ''
+    result.value !== false &&
+    result.value !== null &&
+    result.value !== 0 &&
+    result.value !== ''
   );
 }
 

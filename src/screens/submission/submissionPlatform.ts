@@ -38,12 +38,12 @@ export const devicePlatform: SubmissionPlatform = {
   async submitPost(parts) {
     const result = await listingClient.submitPost(parts);
     // Beside the form's own success path, which reads the answer as before.
-    if (result.kind === 'ok' && uploadReceiptOf(result.body)) {
+    if (result.kind === 'ok' && uploadReceiptOf(result.value)) {
       const keptAt = Date.now();
       const { wire, photo } = sentOf(parts);
       const kept = photo === null ? Promise.resolve(null) : keptPhoto(photo);
       void kept.then((shown) =>
-        ownAds.keepFrom(result.body, keptAt, { post: toPost(wire), photo: shown }),
+        ownAds.keepFrom(result.value, keptAt, { post: toPost(wire), photo: shown }),
       );
     }
     return result;
