@@ -5,7 +5,7 @@ import { COLUMN_WIDTH } from '../contract/columnSize';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
-import { expectAccessible } from './accessibility';
+import { blockingFindings, expectAccessible, NAME_HOLDS_TEXT } from './accessibility';
 import { type Harness, type PageOptions, poll, startHarness } from './harness';
 import { CARD, cardsIn, CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
 
@@ -109,6 +109,25 @@ describe('axe-core finds nothing serious or critical', () => {
       expect(harness.pageErrors).toEqual([]);
     },
   );
+
+  it('but a card whose name leaves out a line it shows, on a list of them', async () => {
+    const page = await openApp();
+    await visible(page.getByRole('link', { name: texts.home.seeAll }))
+      .first()
+      .click();
+    const card = cardsIn(page, 'all-posts-list').first();
+    await card.waitFor();
+    // Its name no longer holds the city its place line starts with.
+    await card.evaluate((element) => {
+      const parts = (element.getAttribute('aria-label') ?? '').split('، ');
+      parts.splice(1, 1);
+      element.setAttribute('aria-label', parts.join('، '));
+    });
+    const findings = await blockingFindings(page);
+    expect(findings.map(({ rule, where }) => ({ rule, count: where.length }))).toEqual([
+      { rule: NAME_HOLDS_TEXT, count: 1 },
+    ]);
+  });
 
   it('on the search screen, its sheet and every dialog, each of which Escape closes', async () => {
     const page = await harness.openPage('/');

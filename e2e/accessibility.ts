@@ -18,32 +18,46 @@ export interface Finding {
 }
 
 interface AxeOptions {
-  rules: Record<string, { enabled: boolean }>;
-  checks: Record<string, { options: Record<string, number> }>;
+  runOnly?: { type: 'rule'; values: string[] };
+  rules?: Record<string, { enabled: boolean }>;
+  checks?: Record<string, { options: Record<string, number> }>;
 }
 
 /** A control's name must hold the text it shows (WCAG 2.5.3): axe-core leaves it off by default. */
-const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
+export const NAME_HOLDS_TEXT = 'label-content-name-mismatch';
 
 /**
- * axe-core's default rules, and that one beside them. Its text read leaves out whatever it takes
- * for an icon font's ligature, a text whose letters drawn together are much narrower than drawn
- * one by one; Kurdish letters join, so most Kurdish words looked like icons to it and were never
- * compared. With the threshold past any difference, only a text whose first letter draws nothing
- * is taken for an icon (icon-only buttons draw one private-use character, which it sets aside).
+ * That rule runs on its own, after axe-core's default rules. Its text read leaves out whatever
+ * it takes for an icon font's ligature, a text whose letters drawn together are much narrower
+ * than drawn one by one; Kurdish letters join, so most Kurdish words looked like icons to it and
+ * were never compared. With the threshold past any difference, only a text whose first letter
+ * draws nothing is taken for an icon (icon-only buttons draw one private-use character, which it
+ * sets aside).
+ *
+ * Not in the same run: axe-core keeps its verdicts by font family for the whole run, and once the
+ * first three texts of a family were all taken for ligatures, every later text of that family is
+ * too, whatever threshold it is asked with. The contrast rule asks with the default one, and
+ * meets Kurdish words first (a search field's placeholder, a card's age), so in one run a card's
+ * place line, drawn in the same font, went missing from its shown text now and then, as the
+ * texts met first changed with the screen and the server. A run of its own starts with no
+ * verdicts kept.
  */
-/**
- * Reported beside a flow's result, not failed on, for now: on the list screens its verdict on a
- * card in full view, whose shown texts its name holds in order, still came and went between runs
- * (its text read drops a line at times), and a card reaching under the tab bar loses its middle
- * line to it. The cards' names are held to their shown texts in the screen tests.
- */
-const REPORTED_ONLY: readonly string[] = [NAME_HOLDS_TEXT];
-
-const AXE_OPTIONS: AxeOptions = {
+const NAME_HOLDS_TEXT_ALONE: AxeOptions = {
+  runOnly: { type: 'rule', values: [NAME_HOLDS_TEXT] },
   rules: { [NAME_HOLDS_TEXT]: { enabled: true } },
   checks: { [NAME_HOLDS_TEXT]: { options: { pixelThreshold: 2 } } },
 };
+
+/** The controls whose names that rule holds to what they show: those named by an attribute. */
+const NAMED_CONTROLS = [
+  'button',
+  'a[href]',
+  ...['button', 'link', 'tab', 'menuitem', 'option', 'checkbox', 'radio', 'switch'].map(
+    (role) => `[role="${role}"]`,
+  ),
+]
+  .flatMap((control) => [`${control}[aria-label]`, `${control}[aria-labelledby]`])
+  .join(', ');
 
 interface AxeResult {
   violations: {
@@ -57,7 +71,7 @@ interface AxeResult {
 declare global {
   interface Window {
     axe?: {
-      run(context: Document, options: AxeOptions): Promise<AxeResult>;
+      run(context: Document | { exclude: Element[] }, options?: AxeOptions): Promise<AxeResult>;
     };
   }
 }
@@ -70,8 +84,36 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   }
-  const result = await page.evaluate((options) => window.axe!.run(document, options), AXE_OPTIONS);
-  return result.violations
+  const violations = await page.evaluate(
+    ({ alone, controls }) =>
+      window.axe!.run(document).then((defaults) => {
+        // A control cut by the edge of the window or of a frame that clips it (a card of a list
+        // reaching under the tab bar, or scrolled half out of its list) shows some of its lines
+        // and not others: axe-core would compare its name with only the lines it can see. Such
+        // a control is judged once it is scrolled fully into view, as any card can be.
+        const inside = (inner: DOMRect, outer: DOMRect) =>
+          inner.left >= outer.left - 1 &&
+          inner.right <= outer.right + 1 &&
+          inner.top >= outer.top - 1 &&
+          inner.bottom <= outer.bottom + 1;
+        const cut = (element: Element) => {
+          const box = element.getBoundingClientRect();
+          if (!inside(box, new DOMRect(0, 0, window.innerWidth, window.innerHeight))) return true;
+          for (let frame = element.parentElement; frame; frame = frame.parentElement) {
+            const { overflowX, overflowY } = getComputedStyle(frame);
+            const clips = overflowX !== 'visible' || overflowY !== 'visible';
+            if (clips && !inside(box, frame.getBoundingClientRect())) return true;
+          }
+          return false;
+        };
+        const exclude = Array.from(document.querySelectorAll(controls)).filter(cut);
+        return window
+          .axe!.run({ exclude }, alone)
+          .then((own) => defaults.violations.concat(own.violations));
+      }),
+    { alone: NAME_HOLDS_TEXT_ALONE, controls: NAMED_CONTROLS },
+  );
+  return violations
     .filter((violation) => BLOCKING.includes(violation.impact ?? ''))
     .map((violation) => ({
       rule: violation.id,
@@ -85,10 +127,5 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
 /** Fails with every blocking finding, named by the screen or dialog it was met on. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await blockingFindings(page);
-  const reported = findings.filter((finding) => REPORTED_ONLY.includes(finding.rule));
-  if (reported.length > 0) {
-    process.stdout.write(`axe-core on ${screen}: ${JSON.stringify(reported, null, 2)}\n`);
-  }
-  const failing = findings.filter((finding) => !REPORTED_ONLY.includes(finding.rule));
-  expect({ screen, findings: failing }).toEqual({ screen, findings: [] });
+  expect({ screen, findings }).toEqual({ screen, findings: [] });
 }
