@@ -25,6 +25,7 @@ describe('a work queue of one slot and room for one waiting request', () => {
     queue = new WorkQueue('test', 1, 1);
     started = [];
     first = heldTask('first', started);
+    // Held open on purpose: each test lets the first task go when it needs the slot.
     void queue.run(first.task);
   });
 

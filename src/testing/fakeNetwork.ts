@@ -60,6 +60,7 @@ export function installFakeNetwork(): FakeNetwork {
       };
       requests.push(request);
       const handled = handlers.get(url.pathname)?.(request);
+      // A handler answers on its own; a test that cares awaits the request it holds.
       if (handled) void request.answer(handled);
     });
   };

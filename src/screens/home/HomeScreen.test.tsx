@@ -166,7 +166,9 @@ describe('HomeScreen feeds', () => {
 
   it('pulling the list down refreshes it too, and the indicator goes even without answers', async () => {
     await showHome();
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(offsets(NEW)).toEqual(['1', '1']);
     expect(offsets(FEATURED)).toEqual(['1', '1']);
     act(() => jest.advanceTimersByTime(2000));
