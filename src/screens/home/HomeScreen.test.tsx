@@ -22,11 +22,8 @@ const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => samplePost(from + i));
 
 /** Answers the oldest request to a path still waiting. */
-async function answer(path: string, results: unknown[]) {
-  const waiting = net.pending(path)[0];
-  if (!waiting) throw new Error(`nothing waits at ${path}`);
-  await act(() => waiting.answer({ json: { results } }));
-}
+const answer = (path: string, results: unknown[]) =>
+  act(() => net.answerOldest(path, { json: { results } }));
 
 const offsets = (path: string) => net.to(path).map((r) => r.url.searchParams.get('offset'));
 const cardCount = () => screen.queryAllByTestId('post-card').length;

@@ -2,6 +2,7 @@ import { texts } from '../../app/texts';
 import type { UploadResult } from '../../data/listingClient';
 import type { UploadPart } from '../../data/upload';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
+import { nextTurn } from '../../testing/nextTurn';
 import {
   type FormValues,
   type Photos,
@@ -32,8 +33,6 @@ function fakePlatform() {
     },
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const filledValues: FormValues = {
   type: PropertyTypes[1],
@@ -336,7 +335,7 @@ describe('photos', () => {
     const form = new SubmissionForm(fake.platform);
     expect(form.snapshot().photoAccess).toBe('none yet');
     await form.requestPhotoAccess();
-    await settle();
+    await nextTurn();
     expect(form.snapshot().photoAccess).toBe(held);
     expect(fake.alerts).toEqual(alerts);
   });
