@@ -4,6 +4,7 @@ import type { UploadPart } from '../../data/upload';
 import { Cities, DealKinds, PropertyTypes } from '../../data/vocabulary';
 import { nextTurn } from '../../testing/nextTurn';
 import {
+  emptyValues,
   type FormValues,
   type Photos,
   type Shown,
@@ -83,7 +84,7 @@ describe('the checks, in their order', () => {
     [
       'slot 1 empty, all else empty too',
       [null, null, null, null, null],
-      { ...emptyAll() },
+      emptyValues,
       'noPhotoNotice',
     ],
     ['slot 1 empty while slots 2 to 5 hold photos', allExtras, {}, 'noPhotoNotice'],
@@ -145,19 +146,6 @@ describe('the checks, in their order', () => {
     expect(shownNow(form)).toEqual([expected]);
     expect(fake.uploads).toHaveLength(expected === 'waitingNotice' ? 1 : 0);
   });
-
-  function emptyAll(): FormValues {
-    return {
-      type: '',
-      city: '',
-      phone: '',
-      price: '',
-      deal: '',
-      area: '',
-      room: '',
-      description: '',
-    };
-  }
 });
 
 describe('inline messages', () => {
@@ -284,13 +272,7 @@ describe('answers to the upload', () => {
     await sending;
     form.closeSuccessNotice();
     expect(form.snapshot().values).toEqual({
-      type: '',
-      city: '',
-      phone: '',
-      price: '',
-      deal: '',
-      area: '',
-      room: '',
+      ...emptyValues,
       description: filledValues.description,
     });
     expect(form.snapshot().photos).toEqual(photos);
