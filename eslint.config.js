@@ -1,12 +1,14 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-plugin-prettier/recommended');
+const prettierOff = require('eslint-config-prettier/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = defineConfig([
   expoConfig,
-  prettier,
+  // Prettier itself checks formatting (the lint script runs it once); this only turns off the
+  // style rules that would disagree with it.
+  prettierOff,
   {
     ignores: ['dist/*', 'dist-*/*', 'data/*', 'node_modules/*', 'bench/.out/*', 'e2e/.out/*'],
   },
@@ -62,6 +64,18 @@ module.exports = defineConfig([
       ],
     },
   })),
+  {
+    // A promise nobody awaits loses its failure: these rules need the types, so they read the
+    // project through TypeScript's own service.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     // Expo's list of asset files that may be required lacks the browser's WOFF2 fonts.
     files: ['src/app/fonts.web.ts'],

@@ -40,6 +40,7 @@ class Uplink extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: string, done: TransformCallback): void {
+    // Both outcomes reach `done`, so nothing is lost.
     void this.pace(chunk).then(() => done(), done);
   }
 
@@ -290,6 +291,7 @@ async function firstVisit(
     };
     page.on('requestfailed', settle);
     page.on('requestfinished', (request) => {
+      // A page event cannot be awaited; a failure here ends the benchmark, as it should.
       void (async () => {
         const sizes = await request.sizes();
         const response = await request.response();

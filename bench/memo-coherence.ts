@@ -77,6 +77,7 @@ async function serve(url: string, dataDir: string, way: Way): Promise<void> {
   process.stdout.write(
     `memo listening on ${typeof address === 'object' && address ? address.port : 0}\n`,
   );
+  // Ends the process either way; a failed close is left for Node to report.
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -232,6 +233,7 @@ export async function memoCoherenceBenchmark(): Promise<boolean> {
 if (require.main === module) {
   const [mode, url, dataDir, way] = process.argv.slice(2);
   if (mode === '--serve' && url && dataDir && WAYS.includes(way as Way)) {
+    // A failure is left unhandled on purpose: Node ends the process with its stack and a nonzero code.
     void serve(url, dataDir, way as Way);
   }
 }

@@ -288,4 +288,5 @@ export async function photoBytesBenchmark(): Promise<boolean> {
   );
 }
 
+// A failure is left unhandled on purpose: Node ends the process with its stack and a nonzero code.
 if (require.main === module) void photoBytesBenchmark();

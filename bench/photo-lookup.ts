@@ -47,7 +47,7 @@ async function measure(size: number): Promise<Figures> {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'mulk.sqlite');
-  openSqliteStores(file).close();
+  await openSqliteStores(file).close();
   const next = randomHashes(size);
   const stored: bigint[] = [];
   const raw = new Database(file);

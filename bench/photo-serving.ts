@@ -234,6 +234,7 @@ function serveRaw(dataDir: string, fromMemory: boolean, databaseUrl: string | un
     if ('bytes' in found) response.end(found.bytes);
     else found.stream.pipe(response);
   };
+  // A failed answer ends the benchmark, as it should.
   const server = createServer((request, response) => void answer(request, response));
   server.listen(0, '127.0.0.1', () =>
     console.log(`raw photos on ${(server.address() as AddressInfo).port}`),

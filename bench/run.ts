@@ -86,4 +86,5 @@ async function main(): Promise<void> {
   process.exit(outcomes.some((outcome) => outcome.met === null) ? 1 : 0);
 }
 
+// A failure is left unhandled on purpose: Node ends the run with its stack and a nonzero code.
 void main();

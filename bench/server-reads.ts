@@ -197,6 +197,7 @@ async function serveUncached(dataDir: string): Promise<void> {
   process.stdout.write(
     `running at http://localhost:${typeof address === 'object' && address ? address.port : 0}\n`,
   );
+  // Ends the process either way; a failed close is left for Node to report.
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -433,6 +434,7 @@ export async function serverReadsBenchmark(): Promise<boolean> {
 
 if (require.main === module) {
   const [mode, dataDir] = process.argv.slice(2);
+  // A failure is left unhandled on purpose: Node ends the process with its stack and a nonzero code.
   if (mode === '--serve-uncached' && dataDir) void serveUncached(dataDir);
   else void serverReadsBenchmark();
 }

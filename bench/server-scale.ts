@@ -141,6 +141,7 @@ async function serveUncached(url: string, workers: number, dataDir: string): Pro
   const app = await benchServerApp(url, dataDir);
   bypassListCache(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // Ends the process either way; a failed close is left for Node to report.
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
@@ -502,6 +503,7 @@ export async function postgresUploadsBenchmark(): Promise<boolean> {
 if (require.main === module) {
   const [mode, url, workers, dataDir] = process.argv.slice(2);
   if (mode === '--serve-uncached' && url && workers && dataDir) {
+    // A failure is left unhandled on purpose: Node ends the process with its stack and a nonzero code.
     void serveUncached(url, Number(workers), dataDir);
   }
 }

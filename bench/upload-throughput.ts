@@ -113,6 +113,7 @@ function serveBareLoop(files: string[]): void {
     sharp.concurrency(Number(query.get('threads')));
     let next = 0;
     const started = performance.now();
+    // Answered by the response it writes; a failure ends the benchmark, as it should.
     void Promise.all(
       Array.from({ length: atOnce }, async () => {
         while (next < count) {

@@ -29,7 +29,8 @@ describe('adopting the requests the page started', () => {
     ['another address', () => `${ORIGIN}/api/data.php?offset=2`],
     ['the same path at another origin', () => `http://10.0.0.2:8080${EarlyRequestPaths[0]}`],
   ])('lets them all go when %s comes first', (_, url) => {
-    started();
+    // Already resolved; only whether each is handed over matters here.
+    void started();
     expect(adoptEarlyRequest(url())).toBeUndefined();
     expect(adoptEarlyRequest(first!)).toBeUndefined();
     expect(adoptEarlyRequest(second!)).toBeUndefined();

@@ -151,6 +151,7 @@ describe('own ads on a server that issues receipts but cannot tell of them', () 
     // The server takes the question and answers only when let, then as one without receipts.
     let answer = () => {};
     await page.route(`**${OwnAdPaths.mine}`, (route) => {
+      // Let go by the test below; a fulfil failing there shows as the awaited text not coming.
       answer = () =>
         void route.fulfill({ status: 404, contentType: 'text/html', body: 'Not Found' });
     });

@@ -51,4 +51,5 @@ async function main() {
   console.log(`icons.ttf: ${codepoints.length} glyphs, ${source.length} → ${subset.length} bytes`);
 }
 
+// A failure is left unhandled on purpose: Node ends the script with its stack and a nonzero code.
 void main();

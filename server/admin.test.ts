@@ -237,13 +237,14 @@ describe('reviewing', () => {
 describe('the operator password when none is set', () => {
   it('is made once, told once, and kept only as a slow hash', async () => {
     const told: string[] = [];
-    const first = await startTestServer({ operatorPassword: null }, (password) =>
-      told.push(password),
+    const first = await startTestServer(
+      { operatorPassword: null },
+      { announcePassword: (password) => told.push(password) },
     );
     await first.close({ keepData: true });
     const second = await startTestServer(
       { operatorPassword: null, dataDir: first.dataDir },
-      (password) => told.push(password),
+      { announcePassword: (password) => told.push(password) },
     );
     try {
       expect(told).toHaveLength(1);

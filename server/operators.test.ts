@@ -181,9 +181,14 @@ describe('the setting operator "admin"', () => {
       ['second password', false],
     ];
     for (const [index, [password, kept]] of starts.entries()) {
-      const server = await startTestServer({ dataDir, operatorPassword: password }, (made) => {
-        generated = made;
-      });
+      const server = await startTestServer(
+        { dataDir, operatorPassword: password },
+        {
+          announcePassword: (made) => {
+            generated = made;
+          },
+        },
+      );
       try {
         const expected = kept ? 200 : 401;
         expect([index, await sessionStatus(server.url, cookie)]).toEqual([index, expected]);

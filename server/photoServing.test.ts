@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { request } from 'node:http';
 
 import { PhotoPathPrefix } from '../contract/wire';
-import { httpGet } from './testing/httpGet';
+import { httpGet, httpHead } from './testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
 import { picture } from './testing/uploads';
 
@@ -18,20 +17,6 @@ async function publishedPhoto(bytes: Buffer, receiptHash?: string) {
     publishedAd({ photos: [name], ...(receiptHash ? { receiptHash } : {}) }),
   );
   return { name, id, path: `${PhotoPathPrefix}${name}` };
-}
-
-function head(path: string): Promise<{ status: number; length: string | undefined }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    request({ hostname, port, path, method: 'HEAD', agent: false }, (response) => {
-      response.resume();
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, length: response.headers['content-length'] }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
 }
 
 describe('photos served from memory', () => {
@@ -63,7 +48,8 @@ describe('photos served from memory', () => {
       expect([answer.status, answer.headers['content-type']]).toEqual([200, 'image/jpeg']);
       expect(answer.headers['content-length']).toBe(String(size));
       expect(answer.body.equals(bytes)).toBe(true);
-      expect(await head(photo.path)).toEqual({ status: 200, length: String(size) });
+      const told = await httpHead(server.url, photo.path);
+      expect([told.status, told.headers['content-length']]).toEqual([200, String(size)]);
     }
   });
 });

@@ -1,3 +1,4 @@
+import { nextTurn } from '../src/testing/nextTurn';
 import { QueueFull, WorkQueue } from './workQueue';
 
 /** A task that runs until released, noting when it started. */
@@ -14,9 +15,6 @@ function heldTask(name: string, started: string[]) {
   };
 }
 
-/** Lets every promise already settled run its callbacks. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('a work queue of one slot and room for one waiting request', () => {
   let queue: WorkQueue;
   let started: string[];
@@ -25,6 +23,7 @@ describe('a work queue of one slot and room for one waiting request', () => {
     queue = new WorkQueue('test', 1, 1);
     started = [];
     first = heldTask('first', started);
+    // Held open on purpose: each test lets the first task go when it needs the slot.
     void queue.run(first.task);
   });
 
@@ -53,17 +52,17 @@ describe('a work queue of one slot and room for one waiting request', () => {
     await expect(queue.runEach([async () => 'd'])).rejects.toBeInstanceOf(QueueFull);
     first.release();
     await expect(photos).resolves.toEqual(['a', 'b', 'c']);
-    await settle();
+    await nextTurn();
     expect(queue.load).toBe(0);
   });
 
   it('runs no more than its slots at once', async () => {
     const second = heldTask('second', started);
     const waiting = queue.run(second.task);
-    await settle();
+    await nextTurn();
     expect(started).toEqual(['first']);
     first.release();
-    await settle();
+    await nextTurn();
     expect(started).toEqual(['first', 'second']);
     second.release();
     await expect(waiting).resolves.toBe('second');

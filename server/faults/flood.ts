@@ -25,6 +25,7 @@ export function startFlood(plan: FloodPlan): {
       output += chunk.toString();
       if (output.startsWith('held\n')) resolve();
     });
+    // `ended` never rejects, and once `held` has resolved this late reject does nothing.
     void ended.then(() => reject(new Error(`the flood ended before it was held (${output})`)));
   });
   return {

@@ -1,8 +1,6 @@
 import { Writable } from 'node:stream';
 
 import { adminTexts } from '../admin/texts';
-import { buildApp } from '../app';
-import { readSettings } from '../settings';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/testServer';
 
 /** The proxy in front, on this machine; what it appends is the address it saw the client at. */
@@ -91,36 +89,27 @@ describe('login limits', () => {
 
   it('logs each lockout, once per address and limit', async () => {
     const logged: { msg: string; address?: string; limit?: string }[] = [];
-    const settings = {
-      ...readSettings({}),
-      dataDir: server.dataDir,
-      webDir: null,
-      operatorPassword: TEST_PASSWORD,
-      trustProxy: [PROXY],
-      loginsPerMinute: 2,
-    };
-    const app = await buildApp(settings, {
-      logger: {
-        level: 'warn',
-        stream: new Writable({
-          write(chunk: Buffer, _encoding, done) {
-            for (const line of chunk.toString().split('\n').filter(Boolean)) {
-              logged.push(JSON.parse(line) as (typeof logged)[number]);
-            }
-            done();
-          },
-        }),
+    const logging = await startTestServer(
+      { trustProxy: [PROXY], loginsPerMinute: 2 },
+      {
+        logger: {
+          level: 'warn',
+          stream: new Writable({
+            write(chunk: Buffer, _encoding, done) {
+              for (const line of chunk.toString().split('\n').filter(Boolean)) {
+                logged.push(JSON.parse(line) as (typeof logged)[number]);
+              }
+              done();
+            },
+          }),
+        },
       },
-    });
+    );
     try {
-      await app.listen({ port: 0, host: PROXY });
-      const address = app.server.address();
-      const url = `http://${PROXY}:${typeof address === 'object' && address ? address.port : 0}`;
-      const target = { ...server, url };
-      for (let n = 0; n < 5; n++) await logIn(target, { forwardedFor: '203.0.113.30' });
-      for (let n = 0; n < 25; n++) await logIn(target, { forwardedFor: '203.0.113.31' });
+      for (let n = 0; n < 5; n++) await logIn(logging, { forwardedFor: '203.0.113.30' });
+      for (let n = 0; n < 25; n++) await logIn(logging, { forwardedFor: '203.0.113.31' });
     } finally {
-      await app.close();
+      await logging.close();
     }
     const lockouts = logged
       .filter((line) => line.msg.includes('locked out'))

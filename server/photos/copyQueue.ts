@@ -49,6 +49,7 @@ export function openCopyQueue(
         if (result.made + result.failed > 0) onDone(result);
       });
       batches.add(batch);
+      // Only forgets the batch once done: copies answer outcomes, never throw, and idle/close await it.
       void batch.finally(() => batches.delete(batch));
     },
     async idle() {

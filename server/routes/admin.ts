@@ -339,7 +339,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AdminRoutesOptions> = async 
       errorHandler: (error, _request, reply) => {
         const exhausted = (error as { loginsExhausted?: boolean }).loginsExhausted === true;
         const status = error.statusCode ?? 500;
-        return html(
+        html(
           reply,
           status >= 400 ? status : 500,
           loginPage(exhausted ? adminTexts.tooManyTries : adminTexts.refused),

@@ -17,10 +17,28 @@ export function httpGet(
   path: string,
   headers: Record<string, string> = {},
 ): Promise<HttpAnswer> {
+  return exchange('GET', url, path, headers);
+}
+
+/** A HEAD, as `httpGet` sends a GET: what a GET would be told, without its body. */
+export function httpHead(
+  url: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<HttpAnswer> {
+  return exchange('HEAD', url, path, headers);
+}
+
+function exchange(
+  method: 'GET' | 'HEAD',
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(url);
     http
-      .get({ hostname, port, path, headers, agent: false }, (response) => {
+      .request({ hostname, port, path, method, headers, agent: false }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
@@ -31,7 +49,8 @@ export function httpGet(
           }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end();
   });
 }
 

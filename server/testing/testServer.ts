@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { buildApp } from '../app';
+import { type AppOptions, buildApp } from '../app';
 import { readSettings, type ServerSettings } from '../settings';
 import type { NewPost } from '../store/store';
 import { createTestDatabase, type TestDatabase, testEngine } from './testDatabase';
@@ -40,7 +40,7 @@ const keptDatabases = new Map<string, TestDatabase>();
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
-  announcePassword: (password: string) => void = () => {},
+  { announcePassword = () => {}, ...options }: AppOptions = {},
 ): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mulk-server-'));
   let database: TestDatabase | undefined;
@@ -66,7 +66,7 @@ export async function startTestServer(
   };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { announcePassword });
+    app = await buildApp(settings, { announcePassword, ...options });
   } catch (error) {
     await database?.drop();
     throw error;

@@ -1,15 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  TabActions,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, TabActions } from '@react-navigation/native';
 import {
   act,
   cleanupAsync,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   waitFor,
   within,
@@ -30,8 +25,7 @@ import {
   postArb,
   type ServerAnswer,
 } from '../testing/malformedAnswers';
-import { settle } from '../testing/renderApp';
-import { AppNavigator } from './AppNavigator';
+import { renderApp, type RenderedApp } from '../testing/renderApp';
 import type { TabParamList } from './navigation';
 import { texts } from './texts';
 
@@ -70,7 +64,7 @@ class CatchRender extends Component<{ children: ReactNode; onError: (e: string) 
 }
 
 let net: FakeNetwork | undefined;
-let ref = createNavigationContainerRef<TabParamList>();
+let ref: RenderedApp['ref'] = createNavigationContainerRef<TabParamList>();
 let renderErrors: string[] = [];
 let lateErrors: unknown[] = [];
 const onLateError = (reason: unknown) => void lateErrors.push(reason);
@@ -87,18 +81,12 @@ async function mountApp() {
   net = installFakeNetwork();
   renderErrors = [];
   lateErrors = [];
-  ref = createNavigationContainerRef<TabParamList>();
   await AsyncStorage.clear();
-  // Jest's clock, as renderApp keeps it: the lists' own timers run inside act when settled.
-  jest.useFakeTimers();
-  render(
-    <CatchRender onError={(e) => renderErrors.push(e)}>
-      <NavigationContainer ref={ref}>
-        <AppNavigator />
-      </NavigationContainer>
-    </CatchRender>,
+  const app = await renderApp(
+    {},
+    { wrap: (tree) => <CatchRender onError={(e) => renderErrors.push(e)}>{tree}</CatchRender> },
   );
-  await settle();
+  ref = app.ref;
 }
 
 beforeAll(() => void process.on('unhandledRejection', onLateError));

@@ -7,6 +7,7 @@ import {
 } from '../../contract/earlyRequests';
 import { pageHeadScript } from '../../contract/pageHead';
 import { ListingClient } from '../data/listingClient';
+import { nextTurn } from '../testing/nextTurn';
 import { cardLooks } from '../widgets/PostCard';
 import { columnWidth } from './column.web';
 
@@ -80,7 +81,6 @@ function openPage(
 }
 
 /** Lets the script's promise chains run to their end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What the cards themselves ask for: the same client and the same widths as on the screen. */
 function cardPhotos(windowWidth: number, pixelRatio: number, origin = ORIGIN): string[] {
@@ -112,7 +112,7 @@ describe("the page head's early requests and first photos", () => {
         answer('featured', 10),
       ]);
       expect(page.requests).toEqual(EarlyRequestPaths.map((path) => ORIGIN + path));
-      await settle();
+      await nextTurn();
       // Not while the bundle may still be on its way: the photos would share the line with it.
       expect(page.photos).toEqual([]);
       page.loaded();
@@ -131,7 +131,7 @@ describe("the page head's early requests and first photos", () => {
     async (serverBase, origin) => {
       const page = openPage('/', 390, 2, [answer('new', 3), answer('featured', 3)], serverBase);
       page.loaded();
-      await settle();
+      await nextTurn();
       expect(page.requests).toEqual(EarlyRequestPaths.map((path) => origin + path));
       expect(page.photos.sort()).toEqual(cardPhotos(390, 2, origin).sort());
     },
@@ -140,7 +140,7 @@ describe("the page head's early requests and first photos", () => {
   it('asks at once for photos of an answer that comes in after the scripts have run', async () => {
     const page = openPage('/', 390, 2, [answer('new', 3), answer('featured', 3)]);
     page.loaded();
-    await settle();
+    await nextTurn();
     expect(page.photos.sort()).toEqual(cardPhotos(390, 2).sort());
   });
 
@@ -154,7 +154,7 @@ describe("the page head's early requests and first photos", () => {
     async (_, body) => {
       const page = openPage('/', 390, 2, [body, body]);
       page.loaded();
-      await settle();
+      await nextTurn();
       expect(page.photos).toEqual([]);
       const held = page.window[EarlyRequestsGlobal] as { response: Promise<Response> }[];
       const response = await held[0]!.response;
@@ -166,7 +166,7 @@ describe("the page head's early requests and first photos", () => {
   it('starts nothing on a first screen other than home', async () => {
     const page = openPage('/about', 390, 2, []);
     page.loaded();
-    await settle();
+    await nextTurn();
     expect(page.requests).toEqual([]);
     expect(page.photos).toEqual([]);
     expect(page.window[EarlyRequestsGlobal]).toBeUndefined();

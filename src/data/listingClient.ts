@@ -242,6 +242,7 @@ export class ListingClient {
     }
     const result = postsOf(text);
     if (result.kind !== 'ok') return result;
+    // Kept in the background: the answer is shown now, and the store swallows a failed write.
     if (!markedKept) void this.kept?.keep(url, text);
     return markedKept ? { ...result, kept: true } : result;
   }

@@ -1,3 +1,4 @@
+import { nextTurn } from '../testing/nextTurn';
 import type { ListingResult } from './listingClient';
 import type { Post } from './post';
 import { PostFeed } from './postFeed';
@@ -197,12 +198,11 @@ describe('a feed drawn from kept answers', () => {
   ])('%s', async (_case, keptPages, expected) => {
     const answers = keptPages.map((kept, index) => answer([index + 1], kept));
     const feed = new PostFeed(async () => answers.shift() ?? answer([], false));
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const reloadLast = keptPages.length === 3;
     for (let index = 0; index < keptPages.length; index++) {
       if (reloadLast && index === 2) feed.reloadFirstPage();
       else feed.loadNextPage();
-      await settle();
+      await nextTurn();
     }
     expect(feed.snapshot().kept).toBe(expected);
   });

@@ -25,6 +25,8 @@ export interface FakeNetwork {
   to(path: string): FakeRequest[];
   /** Requests to a path not yet answered. */
   pending(path: string): FakeRequest[];
+  /** Answers the oldest request to a path still waiting; none waiting is the test's mistake. */
+  answerOldest(path: string, answer: FakeAnswer): Promise<void>;
   restore(): void;
 }
 
@@ -60,9 +62,12 @@ export function installFakeNetwork(): FakeNetwork {
       };
       requests.push(request);
       const handled = handlers.get(url.pathname)?.(request);
+      // A handler answers on its own; a test that cares awaits the request it holds.
       if (handled) void request.answer(handled);
     });
   };
+
+  const pending = (path: string) => requests.filter((r) => r.url.pathname === path && !r.answered);
 
   globalThis.fetch = fakeFetch as typeof fetch;
   return {
@@ -71,7 +76,12 @@ export function installFakeNetwork(): FakeNetwork {
       handlers.set(path, typeof handler === 'function' ? handler : () => handler);
     },
     to: (path) => requests.filter((r) => r.url.pathname === path),
-    pending: (path) => requests.filter((r) => r.url.pathname === path && !r.answered),
+    pending,
+    answerOldest(path, answer) {
+      const waiting = pending(path)[0];
+      if (!waiting) throw new Error(`nothing waits at ${path}`);
+      return waiting.answer(answer);
+    },
     restore() {
       globalThis.fetch = original;
     },

@@ -6,6 +6,7 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { AppNavigator } from '../app/AppNavigator';
@@ -71,18 +72,21 @@ export const MIDDAY = Date.parse('2026-03-10T09:00:00Z');
  * The whole app (the real navigator, tab bar and stacks) as it starts, with any of its screens
  * replaced, once the first screen's effects and the answers they were given at once have settled.
  * The test's clock is Jest's: the lists' and the tab view's own timers run when the test says,
- * inside `act`, never behind its back. It reads the real time unless `now` says where it starts.
+ * inside `act`, never behind its back. It reads the real time unless `now` says where it starts;
+ * `wrap` puts the app inside what a test needs around it (a boundary catching render errors).
  */
 export async function renderApp(
   screens: Partial<ScreenSet> = {},
-  { now }: { now?: number } = {},
+  { now, wrap = (app) => app }: { now?: number; wrap?: (app: ReactElement) => ReactElement } = {},
 ): Promise<RenderedApp> {
   jest.useFakeTimers(now === undefined ? undefined : { now });
   const ref = createNavigationContainerRef<TabParamList>();
   render(
-    <NavigationContainer ref={ref}>
-      <AppNavigator screens={{ ...appScreens, ...screens }} />
-    </NavigationContainer>,
+    wrap(
+      <NavigationContainer ref={ref}>
+        <AppNavigator screens={{ ...appScreens, ...screens }} />
+      </NavigationContainer>,
+    ),
   );
   await settle();
   const root = () => {

@@ -122,6 +122,7 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
     () => navigation.navigate(opens, toDetailsParams(post)),
     [navigation, opens, post],
   );
+  // Sharing swallows a dismissed or failed sheet; there is nothing to show after it.
   const share = useCallback(() => void sharePost(post), [post]);
 
   // The share and save buttons stand beside the card's own button, not inside it: one control

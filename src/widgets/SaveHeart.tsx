@@ -27,6 +27,7 @@ export function SaveHeart({ post, diameter, glyph, disc, outline, style }: SaveH
   const state = useModel(remembered);
   const id = idOf(post);
   const saved = id !== null && state.savedIds.has(id);
+  // The store shows the change at once and writes it later; it never rejects.
   const toggle = useCallback(() => void remembered.toggleSaved(post), [post]);
   if (id === null) return null;
   return (

@@ -1,3 +1,4 @@
+import { nextTurn } from '../../../src/testing/nextTurn';
 import { freshReads } from './freshReads';
 
 /** Reads that end only when the test says, in the order they began. */
@@ -8,7 +9,6 @@ function heldReads() {
 }
 
 /** Lets every promise callback already due run. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('fresh reads', () => {
   it('answers each caller with a read begun after it asked, one read for all who asked meanwhile', async () => {
@@ -18,11 +18,11 @@ describe('fresh reads', () => {
     expect(reads).toHaveLength(1);
     const meanwhile = [next(), next(), next()];
     // The running read began before they asked: it may miss a write committed since.
-    await settle();
+    await nextTurn();
     expect(reads).toHaveLength(1);
     reads[0]!.resolve(1);
     await expect(first).resolves.toBe(1);
-    await settle();
+    await nextTurn();
     expect(reads).toHaveLength(2);
     reads[1]!.resolve(2);
     await expect(Promise.all(meanwhile)).resolves.toEqual([2, 2, 2]);
@@ -40,7 +40,7 @@ describe('fresh reads', () => {
     const waiting = next();
     reads[0]!.reject(new Error('connection lost'));
     await expect(failing).rejects.toThrow('connection lost');
-    await settle();
+    await nextTurn();
     reads[1]!.resolve(7);
     await expect(waiting).resolves.toBe(7);
   });

@@ -31,6 +31,7 @@ export function AllPostsScreen() {
 
   const loadNextPage = feed.loadNextPage;
   useEffect(() => {
+    // Never rejects: a device id that cannot be stored is left for the next start.
     void ensureDeviceId();
     loadNextPage();
   }, [loadNextPage]);

@@ -85,6 +85,7 @@ function ColdDetails({ id, look }: { id: number; look: Look }) {
   useEffect(() => {
     let current = true;
     const hold = (post: Post) => navigation.setParams(toDetailsParams(post) as never);
+    // Every step answers failures as results; `current` drops an answer after the screen went.
     void (async () => {
       const result = await listingClient.fetchListedByIds([id]);
       const listed = result.kind === 'ok' ? result.value.find((item) => item.id === id) : undefined;
@@ -155,6 +156,7 @@ function FullDetails({
   useEffect(() => listRef.current?.scrollToOffset({ offset: 0, animated: false }), [params]);
   // Every details screen opened goes to the top of the recently viewed.
   useEffect(() => {
+    // Written in the background; the store never rejects.
     if (!gone) void remembered.viewed(postOfDetails(params));
   }, [params, gone]);
 
@@ -214,6 +216,7 @@ function DetailsTop({
   const insets = useSafeAreaInsets();
   const savedPost = useMemo(() => postOfDetails(params), [params]);
   const share = useCallback(
+    // Sharing swallows a dismissed or failed sheet; there is nothing to show after it.
     () =>
       void sharePost({
         type: params.type,

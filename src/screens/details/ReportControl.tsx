@@ -35,6 +35,7 @@ export function ReportControl({
   const choose = (reason: ReportReason) => {
     if (id === undefined) return;
     setStage({ kind: 'sending' });
+    // The client answers failures as results, never rejects.
     void client.report(id, reason).then((result) => setStage({ kind: 'told', result }));
   };
   const close = () => setStage({ kind: 'idle' });

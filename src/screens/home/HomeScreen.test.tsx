@@ -22,11 +22,8 @@ const page = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => samplePost(from + i));
 
 /** Answers the oldest request to a path still waiting. */
-async function answer(path: string, results: unknown[]) {
-  const waiting = net.pending(path)[0];
-  if (!waiting) throw new Error(`nothing waits at ${path}`);
-  await act(() => waiting.answer({ json: { results } }));
-}
+const answer = (path: string, results: unknown[]) =>
+  act(() => net.answerOldest(path, { json: { results } }));
 
 const offsets = (path: string) => net.to(path).map((r) => r.url.searchParams.get('offset'));
 const cardCount = () => screen.queryAllByTestId('post-card').length;
@@ -166,7 +163,9 @@ describe('HomeScreen feeds', () => {
 
   it('pulling the list down refreshes it too, and the indicator goes even without answers', async () => {
     await showHome();
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(offsets(NEW)).toEqual(['1', '1']);
     expect(offsets(FEATURED)).toEqual(['1', '1']);
     act(() => jest.advanceTimersByTime(2000));

@@ -67,6 +67,7 @@ export function HomeScreen() {
   });
 
   useEffect(() => {
+    // Neither rejects (storage failures start empty); the screen follows the store.
     void ensureDeviceId();
     void remembered.load();
     loadNewPosts();

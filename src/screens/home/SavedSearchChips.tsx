@@ -72,6 +72,7 @@ export const SavedSearchChips = memo(function SavedSearchChips() {
         visible={removing !== null}
         question={texts.saved.removeSearchQuestion}
         onAnswer={(yes) => {
+          // The store shows the removal at once and writes it later; it never rejects.
           if (yes && removing !== null) void remembered.removeSearch(removing);
           setRemoving(null);
         }}

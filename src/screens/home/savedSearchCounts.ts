@@ -54,6 +54,7 @@ export class SavedSearchCounts extends Model<boolean> {
     if (this.closed || !this.wanted || this.inFlight > 0 || this.snapshot()) return;
     this.wanted = false;
     this.update(true);
+    // Counts answer failures as results; the round's end is all this waits for.
     void this.countAll().finally(() => {
       this.update(false);
       this.runIfDue();

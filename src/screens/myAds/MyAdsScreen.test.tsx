@@ -311,7 +311,9 @@ describe('my ads, against a server that issues receipts', () => {
     expect(net.to(OwnAdPaths.mine)).toHaveLength(2);
 
     net.on(OwnAdPaths.mine, { fail: true });
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await settle();
     expect(net.to(OwnAdPaths.mine)).toHaveLength(3);
     expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotCheck);

@@ -47,6 +47,7 @@ export function MyAdsScreen() {
   const state = useModel(model);
 
   useEffect(() => {
+    // The model shows its own outcome, failures included; nothing here awaits it.
     void model.open();
   }, [model]);
 
@@ -74,6 +75,7 @@ export function MyAdsScreen() {
         contentContainerStyle={styles.list}
         refreshControl={
           // The checking line above tells of the check, so the pull's own spinner goes at once.
+          // The model shows the check's outcome, failures included.
           <RefreshControl refreshing={false} onRefresh={() => void model.refresh()} />
         }
         ListEmptyComponent={state.ready ? <EmptyListLine text={texts.myAds.empty} /> : null}
@@ -81,6 +83,7 @@ export function MyAdsScreen() {
       <ConfirmDialog
         visible={state.confirming !== null}
         question={question}
+        // The model shows the answer's outcome, failures included.
         onAnswer={(yes) => void model.answer(yes)}
       />
     </TitledScreen>

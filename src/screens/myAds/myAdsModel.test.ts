@@ -1,6 +1,7 @@
 import type { MineResult, OwnAdReport } from '../../data/ownAdsClient';
 import type { KeyValueStorage } from '../../data/receiptStore';
 import { ReceiptStore } from '../../data/receiptStore';
+import { nextTurn } from '../../testing/nextTurn';
 import { MyAdsModel } from './myAdsModel';
 
 const RECEIPT = 'M'.repeat(43);
@@ -36,10 +37,6 @@ function heldClient() {
   };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
 /** A model opened over one kept receipt, its ask to the server held. */
 async function openingWithOneAd() {
   const store = new ReceiptStore(memoryStorage());
@@ -47,7 +44,7 @@ async function openingWithOneAd() {
   const { waiting, client } = heldClient();
   const model = new MyAdsModel({ store, client, now: () => 0 });
   const opening = model.open();
-  await settle();
+  await nextTurn();
   return { waiting, model, opening };
 }
 
@@ -55,7 +52,7 @@ describe('MyAdsModel', () => {
   it('of overlapping asks, the latest one counts, whatever order the answers come in', async () => {
     const { waiting, model, opening } = await openingWithOneAd();
     const second = model.refresh();
-    await settle();
+    await nextTurn();
     expect(waiting).toHaveLength(2);
 
     waiting[1]!({ kind: 'ok', value: [report('published')] });

@@ -17,7 +17,7 @@ async function openType(type: string) {
 }
 
 const answerWith = (...ids: number[]) =>
-  act(() => net.pending(path)[0]!.answer({ json: { results: ids.map((id) => samplePost(id)) } }));
+  act(() => net.answerOldest(path, { json: { results: ids.map((id) => samplePost(id)) } }));
 const reachEnd = () => fireEvent(screen.getByTestId('one-request-list'), 'onEndReached');
 const inList = () => within(screen.getByTestId('one-request-list'));
 const cardCount = () => screen.queryAllByTestId('post-card').length;

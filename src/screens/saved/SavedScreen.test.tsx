@@ -23,9 +23,7 @@ let net: FakeNetwork;
 let app: RenderedApp;
 
 async function answer(path: string, json: unknown) {
-  const waiting = net.pending(path)[0];
-  if (!waiting) throw new Error(`nothing waits at ${path}`);
-  await act(() => waiting.answer({ json }));
+  await act(() => net.answerOldest(path, { json }));
   await settle();
 }
 const results = (...ids: number[]) => ({ results: ids.map((id) => samplePost(id)) });

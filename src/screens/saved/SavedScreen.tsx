@@ -25,6 +25,7 @@ export function SavedScreen() {
   const state = useModel(model);
 
   useEffect(() => {
+    // The model shows its own outcome, failures included; nothing here awaits it.
     void model.check();
   }, [model]);
 
@@ -69,6 +70,7 @@ export function SavedScreen() {
       <ConfirmDialog
         visible={state.confirmingClear}
         question={texts.saved.clearQuestion}
+        // The model shows the outcome; the store never rejects.
         onAnswer={(yes) => void model.answerClear(yes)}
       />
     </TitledScreen>
@@ -95,6 +97,7 @@ function SavedRow({
           <Text style={styles.goneText}>{texts.saved.gone}</Text>
           <Pressable
             accessibilityRole="button"
+            // The model shows the outcome; the store never rejects.
             onPress={() => void model.remove(ad.id)}
             style={styles.remove}
           >

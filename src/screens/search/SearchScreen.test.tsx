@@ -105,7 +105,13 @@ describe('closing the filter sheet', () => {
   it.each([
     ['its cross', () => press(texts.a11y.close)],
     ['a tap on the backdrop', () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
-    ["the phone's back button", () => act(() => sheetModal().props.onRequestClose())],
+    [
+      "the phone's back button",
+      () =>
+        act(() => {
+          sheetModal().props.onRequestClose();
+        }),
+    ],
   ])('with %s runs no request and keeps the choices', async (_how, close) => {
     showSearchTab();
     fireEvent.press(screen.getByText(texts.search.cityPlaceholder));

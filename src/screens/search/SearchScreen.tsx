@@ -81,6 +81,7 @@ export function SearchScreen() {
     const ran = state.ranQuery;
     if (state.loading || ran === null || opening.current !== searchKey(ran)) return;
     opening.current = null;
+    // Written in the background; the store shows the change at once and never rejects.
     void remembered.markSeen(searchKey(ran), state.results);
   }, [state.loading, state.ranQuery, state.results]);
 
@@ -94,6 +95,7 @@ export function SearchScreen() {
         {ran !== null && (
           <RoundButton
             label={isSaved ? texts.saved.searchSaved : texts.saved.saveSearch}
+            // The store shows the saved search at once and writes it later; it never rejects.
             onPress={() => void remembered.saveSearch(ran, state.results)}
           >
             <Icon

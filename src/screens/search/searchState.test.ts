@@ -1,5 +1,6 @@
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { ListingClient, type ListingResult } from '../../data/listingClient';
+import { nextTurn } from '../../testing/nextTurn';
 import { SearchModel } from './searchState';
 
 /** Addresses without a host, so each case reads as the path and query the server receives. */
@@ -202,12 +203,11 @@ describe('results drawn from a kept answer', () => {
       { kind: 'ok', value: [{ id: 2 }] },
     ];
     const model = new SearchModel(async () => answers.shift()!);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     model.start();
-    await settle();
+    await nextTurn();
     expect(model.snapshot()).toMatchObject({ results: [{ id: 1 }], kept: true });
     model.pressRefresh();
-    await settle();
+    await nextTurn();
     expect(model.snapshot()).toMatchObject({ results: [{ id: 2 }], kept: false });
   });
 });

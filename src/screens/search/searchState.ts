@@ -239,6 +239,7 @@ export class SearchModel extends Model<SearchState> {
     this.latestSent = { endpoint, query };
     const sent = this.request(endpoint, query);
     this.change({ loading: true, failed: false });
+    // The client answers failures as results, never rejects; the screen shows the result.
     void sent.then((result) => {
       const failure = searchFailure(result);
       if (failure !== null) this.logError(failure);

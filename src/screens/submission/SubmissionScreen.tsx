@@ -59,6 +59,7 @@ export function SubmissionScreen() {
 
   // The tab's screen is created the first time the tab is shown, and lives on.
   useEffect(() => {
+    // Neither rejects: a refused permission and an unreadable store are states the form shows.
     void form.requestPhotoAccess();
     void ownAds.load();
   }, [form]);
@@ -103,6 +104,7 @@ export function SubmissionScreen() {
           <Fields form={form} state={state} />
           <Pressable
             accessibilityRole="button"
+            // The form shows the upload's outcome, failures included.
             onPress={() => void form.submit()}
             style={styles.publish}
           >
@@ -150,6 +152,7 @@ function PhotoTile({
 }) {
   const main = slot === 1;
   const label = photoSlotLabel(slot);
+  // The form shows what the picker gave; a failing picker keeps the slot.
   const pick = () => void form.pickPhoto(slot);
   if (uri === null) {
     return (
@@ -369,7 +372,8 @@ function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: 
   // The failure notice offers the same upload again, with every value and photo as they stand.
   const action =
     notice === 'failureNotice'
-      ? { label: texts.failure.retry, onPress: () => void form.retry() }
+      ? // The form shows the upload's outcome, failures included.
+        { label: texts.failure.retry, onPress: () => void form.retry() }
       : undefined;
   return <NoticeSheet visible={notice !== undefined} {...look} action={action} onClose={close} />;
 }

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FormData as NodeFormData } from 'undici-types';
@@ -19,6 +19,24 @@ interface ReceivedPart {
   content: string;
 }
 
+/** An upload's multipart body, read with Node's own parser: the app's types know only React Native's FormData. */
+async function partsOf(request: IncomingMessage): Promise<ReceivedPart[]> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const form = (await new Response(new Uint8Array(Buffer.concat(chunks)), {
+    headers: { 'content-type': String(request.headers['content-type']) },
+  }).formData()) as unknown as NodeFormData;
+  const parts: ReceivedPart[] = [];
+  for (const [name, value] of form.entries()) {
+    parts.push(
+      typeof value === 'string'
+        ? { name, content: value }
+        : { name, fileName: value.name, mediaType: value.type, content: await value.text() },
+    );
+  }
+  return parts;
+}
+
 let server: Server;
 let origin: string;
 let received: ReceivedPart[][];
@@ -31,24 +49,14 @@ beforeAll(async () => {
       response.end(`bytes of ${decodeURIComponent(url.slice('/pictures/'.length))}`);
       return;
     }
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', async () => {
-      // Node's own multipart parser; the app's types know only React Native's FormData.
-      const form = (await new Response(new Uint8Array(Buffer.concat(chunks)), {
-        headers: { 'content-type': String(request.headers['content-type']) },
-      }).formData()) as unknown as NodeFormData;
-      const parts: ReceivedPart[] = [];
-      for (const [name, value] of form.entries()) {
-        parts.push(
-          typeof value === 'string'
-            ? { name, content: value }
-            : { name, fileName: value.name, mediaType: value.type, content: await value.text() },
-        );
-      }
-      received.push(parts);
-      response.end('{"ok":true}');
-    });
+    // A body Node cannot parse is refused, so the test sees no upload received.
+    partsOf(request).then(
+      (parts) => {
+        received.push(parts);
+        response.end('{"ok":true}');
+      },
+      () => response.writeHead(400).end(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -2,7 +2,9 @@ import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
 import type { UploadResult } from '../../data/listingClient';
 import type { UploadPart } from '../../data/upload';
+import { nextTurn } from '../../testing/nextTurn';
 import {
+  emptyValues,
   type FormValues,
   type Photos,
   type Shown,
@@ -33,8 +35,6 @@ function fakePlatform() {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 const filledValues: FormValues = {
   type: PropertyTypes[1],
   city: Cities[1],
@@ -64,6 +64,12 @@ async function formWith(photos: Photos = mainOnly, values: Partial<FormValues> =
   return { form, fake };
 }
 
+/** Submits without waiting: these tests look at what a submit does before its first await. */
+function submitNow(form: SubmissionForm): void {
+  // The upload's answer is left pending on purpose; the fake answers nothing unless told.
+  void form.submit();
+}
+
 function shownNow(form: SubmissionForm): Shown[] {
   return (Object.keys(form.snapshot().shown) as Shown[]).filter(
     (name) => form.snapshot().shown[name],
@@ -78,7 +84,7 @@ describe('the checks, in their order', () => {
     [
       'slot 1 empty, all else empty too',
       [null, null, null, null, null],
-      { ...emptyAll() },
+      emptyValues,
       'noPhotoNotice',
     ],
     ['slot 1 empty while slots 2 to 5 hold photos', allExtras, {}, 'noPhotoNotice'],
@@ -136,37 +142,24 @@ describe('the checks, in their order', () => {
     ['a price with a sign after the digits', mainOnly, { price: '5-' }, 'priceDigitsMessage'],
   ])('%s', async (_name, photos, values, expected) => {
     const { form, fake } = await formWith(photos, values);
-    void form.submit();
+    submitNow(form);
     expect(shownNow(form)).toEqual([expected]);
     expect(fake.uploads).toHaveLength(expected === 'waitingNotice' ? 1 : 0);
   });
-
-  function emptyAll(): FormValues {
-    return {
-      type: '',
-      city: '',
-      phone: '',
-      price: '',
-      deal: '',
-      area: '',
-      room: '',
-      description: '',
-    };
-  }
 });
 
 describe('inline messages', () => {
   it('can show both phone messages, and each hides once an edit mends what it tells of', async () => {
     const { form } = await formWith(mainOnly, { phone: 'abcdefghijk', price: '1,5' });
-    void form.submit();
+    submitNow(form);
     form.setValue('phone', 'abc');
-    void form.submit();
+    submitNow(form);
     expect(shownNow(form)).toEqual(['phoneLengthMessage', 'phoneDigitsMessage']);
 
     form.setValue('phone', 'abcdefghijkl');
     expect(shownNow(form)).toEqual(['phoneDigitsMessage']);
     form.setValue('phone', '07501234567');
-    void form.submit();
+    submitNow(form);
     expect(shownNow(form)).toEqual(['priceDigitsMessage']);
     form.setValue('price', '15');
     expect(shownNow(form)).toEqual([]);
@@ -177,7 +170,7 @@ describe('the upload', () => {
   it('sends the extra photos, then the main one, then every text as held', async () => {
     const photos: Photos = ['file:///cache/IMG 7.JPG', null, null, 'file:///cache/b.png', null];
     const { form, fake } = await formWith(photos, { area: '', price: ' 5e3 ' });
-    void form.submit();
+    submitNow(form);
     const image = { kind: 'file', mediaType: 'image/JPG' } as const;
     expect(fake.uploads[0]?.parts).toEqual([
       { ...image, name: 'photo4', uri: 'file:///cache/b.png', fileName: 'b.png' },
@@ -206,7 +199,7 @@ describe('the upload', () => {
     ['an extension with a dash', 'x/photo.jp-g', 'image'],
   ])('takes the media type from the main photo: %s', async (_name, main, mediaType) => {
     const { form, fake } = await formWith([main, 'y/extra.webp', null, null, null]);
-    void form.submit();
+    submitNow(form);
     const files = fake.uploads[0]?.parts.filter((part) => part.kind === 'file');
     expect(files?.map((part) => part.kind === 'file' && part.mediaType)).toEqual([
       mediaType,
@@ -279,18 +272,12 @@ describe('answers to the upload', () => {
     await sending;
     form.closeSuccessNotice();
     expect(form.snapshot().values).toEqual({
-      type: '',
-      city: '',
-      phone: '',
-      price: '',
-      deal: '',
-      area: '',
-      room: '',
+      ...emptyValues,
       description: filledValues.description,
     });
     expect(form.snapshot().photos).toEqual(photos);
     expect(shownNow(form)).toEqual([]);
-    void form.submit();
+    submitNow(form);
     expect(shownNow(form)).toEqual(['emptyFieldsNotice']);
   });
 });
@@ -330,7 +317,7 @@ describe('photos', () => {
     const form = new SubmissionForm(fake.platform);
     expect(form.snapshot().photoAccess).toBe('none yet');
     await form.requestPhotoAccess();
-    await settle();
+    await nextTurn();
     expect(form.snapshot().photoAccess).toBe(held);
     expect(fake.alerts).toEqual(alerts);
   });

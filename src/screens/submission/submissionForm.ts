@@ -56,7 +56,7 @@ export interface SubmissionPlatform {
   submitPost(parts: readonly UploadPart[]): Promise<UploadResult>;
 }
 
-const emptyValues: FormValues = {
+export const emptyValues: FormValues = {
   type: '',
   city: '',
   phone: '',

@@ -42,6 +42,7 @@ export const devicePlatform: SubmissionPlatform = {
       const keptAt = Date.now();
       const { wire, photo } = sentOf(parts);
       const kept = photo === null ? Promise.resolve(null) : keptPhoto(photo);
+      // Kept beside the answer, not before it: the form goes on at once, and keeping never rejects.
       void kept.then((shown) =>
         ownAds.keepFrom(result.value, keptAt, { post: toPost(wire), photo: shown }),
       );
