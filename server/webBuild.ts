@@ -15,6 +15,7 @@ import { LanguageTag } from '../src/app/language';
 import { pageHeadScript } from '../src/app/pageHead';
 import { texts } from '../src/app/texts';
 import { colors } from '../src/app/theme';
+import { escapeHtml } from './html';
 
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
@@ -117,14 +118,12 @@ export function writeCompressedCopies(dir: string): void {
  */
 export function fillPageTemplate(dir: string, serverBase: string): void {
   const file = path.join(dir, 'index.html');
-  const escape = (text: string) =>
-    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   const filled = readFileSync(file, 'utf8')
     .replace('%MULK_LANG%', LanguageTag)
-    .replace('%MULK_TITLE%', escape(texts.appName))
-    .replace('%MULK_DESCRIPTION%', escape(texts.web.description))
+    .replace('%MULK_TITLE%', escapeHtml(texts.appName))
+    .replace('%MULK_DESCRIPTION%', escapeHtml(texts.web.description))
     .replace('%MULK_THEME_COLOR%', colors.accent)
-    .replace('%MULK_NOSCRIPT%', escape(texts.web.noscript))
+    .replace('%MULK_NOSCRIPT%', escapeHtml(texts.web.noscript))
     .replace('%MULK_BACKGROUND%', colors.background)
     .replace('%MULK_SPLASH%', splashPicture())
     .replace('</head>', `${headScriptTag(serverBase)}${fontPreloads(dir)}</head>`);

@@ -9,6 +9,7 @@ import { texts } from '../../src/app/texts';
 import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
 import { PhotoPathPrefix } from '../../src/data/wire';
 import { formatPrice } from '../../src/widgets/formatPrice';
+import { escapeHtml } from '../html';
 import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
@@ -28,19 +29,6 @@ const SITEMAP_LIMIT = 50_000;
  */
 export const PreviewPhotoPrefix = `${PhotoPathPrefix}preview/`;
 const PREVIEW_WIDTH = 720;
-
-const HtmlEscapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text safe inside an element or a quoted attribute of HTML or XML: ad texts are user input. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HtmlEscapes[c] ?? c);
-}
 
 /**
  * The origin the page's absolute addresses start with: the configured public one, or else the

@@ -3,9 +3,10 @@ import { Type } from 'typebox';
 
 import { texts } from '../../src/app/texts';
 import { ReportReasons } from '../../src/data/wire';
-import { actionButton, escapeHtml, layout, loginPage, postCard, topBar } from '../admin/pages';
+import { actionButton, layout, loginPage, postCard, topBar } from '../admin/pages';
 import { signalsPanel } from '../admin/signalsView';
 import { adminTexts as t } from '../admin/texts';
+import { escapeHtml } from '../html';
 import type { ReportedPost, StoredPost } from '../store/store';
 import type { AdminContext } from './admin';
 import { finitePage } from './pageNumber';
