@@ -2,6 +2,7 @@ import type { ReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { LanguageTag, OpenGraphLocale } from '../../src/app/language';
@@ -130,7 +131,7 @@ export interface AdPagesOptions {
  * crawlers ask for. Registered before the web build's fallback, which would answer them with the
  * bare app.
  */
-export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions): Promise<void> {
+export const adPageRoutes: FastifyPluginAsyncTypebox<AdPagesOptions> = async (app, options) => {
   const indexFile = options.webDir === null ? null : path.join(options.webDir, 'index.html');
   // Read on each request: a rebuilt app is swapped in under a running server.
   const appPage = async (): Promise<string | null> =>
@@ -244,4 +245,4 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
           `\n</urlset>\n`,
       );
   });
-}
+};
