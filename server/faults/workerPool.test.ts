@@ -145,8 +145,9 @@ async function readPhotosUntil(urls: string[], until: Promise<unknown>): Promise
           timings[n].push(performance.now() - started);
         }
       }
-      process.stdout.write(JSON.stringify(timings));
-      process.exit(0);
+      // Exiting only once the write is done: into a pipe, what the pipe cannot take at once
+      // is written later, and an exit straight after it cut a long list short.
+      process.stdout.write(JSON.stringify(timings), () => process.exit(0));
     })();`;
   const child = spawn(process.execPath, ['-e', script, ...urls], {
     stdio: ['pipe', 'pipe', 'inherit'],
