@@ -6,6 +6,7 @@ import { texts } from '../src/app/texts';
 import { httpGet } from './testing/httpGet';
 import { type ChildServer, startServerProcess } from './testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
+import { waitFor } from './testing/waitFor';
 
 /** The shape of the build's page where the ad page changes it: a title, a description, a head. */
 const appPage =
@@ -214,7 +215,9 @@ describe('without MULK_PUBLIC_ORIGIN, behind a trusted proxy', () => {
     await throwAway(bareData);
   });
 
-  it('says once, at start, that the addresses it writes name the Host asked for', () => {
+  it('says once, at start, that the addresses it writes name the Host asked for', async () => {
+    // The log writes on its own time, so the line may follow the port line that ended the wait.
+    await waitFor(() => bare.output().includes('MULK_PUBLIC_ORIGIN'), 'the warning');
     expect(bare.output().match(/MULK_PUBLIC_ORIGIN is not set/g)).toHaveLength(1);
   });
 
