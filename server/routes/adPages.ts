@@ -10,12 +10,12 @@ import { texts } from '../../src/app/texts';
 import { PagePaths, postPageAddress } from '../../src/data/pagePaths';
 import { PhotoPathPrefix } from '../../src/data/wire';
 import { formatPrice } from '../../src/widgets/formatPrice';
+import { requestOrigin, urlHost } from '../admin/origins';
 import { escapeHtml } from '../html';
 import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
-import { requestOrigin, urlHost } from './admin';
 import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */

@@ -8,7 +8,7 @@ import { signalsPanel } from '../admin/signalsView';
 import { adminTexts as t } from '../admin/texts';
 import { escapeHtml } from '../html';
 import type { ReportedPost, StoredPost } from '../store/store';
-import type { AdminContext } from './admin';
+import type { AdminContext } from './adminContext';
 import { finitePage } from './pageNumber';
 
 const PAGE_SIZE = 30;
