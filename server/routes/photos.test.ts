@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 
-import { PhotoPathPrefix } from '../src/data/wire';
-import { httpGet } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
-import { picture } from './testing/uploads';
+import { PhotoPathPrefix } from '../../src/data/wire';
+import { httpGet } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture } from '../testing/uploads';
 
 let server: TestServer;
 beforeAll(async () => {

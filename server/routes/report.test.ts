@@ -1,8 +1,8 @@
-import { texts } from '../src/app/texts';
-import { ReportPath } from '../src/data/wire';
-import { adminTexts } from './admin/texts';
-import { adminPage, postForm, signIn } from './faults/operator';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { texts } from '../../src/app/texts';
+import { ReportPath } from '../../src/data/wire';
+import { adminTexts } from '../admin/texts';
+import { adminPage, postForm, signIn } from '../faults/operator';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {
