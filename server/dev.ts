@@ -11,7 +11,7 @@ const port = process.env.PORT ?? '8080';
 const bin = (name: string): string => path.join(root, 'node_modules', '.bin', name);
 
 const children: ChildProcess[] = [
-  spawn(bin('tsx'), ['--require', './server/sizeThreadPool.cjs', 'server/server.ts'], {
+  spawn(bin('tsx'), ['--require', './server/threadPool/preload.cjs', 'server/server.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, PORT: port, MULK_WEB_DIR: 'none' },

@@ -15,6 +15,7 @@ import { LanguageTag } from '../contract/language';
 import { pageColors } from '../contract/pageColors';
 import { pageHeadScript } from '../contract/pageHead';
 import { sharedTexts } from '../contract/texts';
+import { escapeHtml } from './html';
 
 /**
  * How every web export is made. Expo's tree shaking drops the parts of react-native-web and the
@@ -118,14 +119,12 @@ export function writeCompressedCopies(dir: string): void {
  */
 export function fillPageTemplate(dir: string, serverBase: string): void {
   const file = path.join(dir, 'index.html');
-  const escape = (text: string) =>
-    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   const filled = readFileSync(file, 'utf8')
     .replace('%MULK_LANG%', LanguageTag)
-    .replace('%MULK_TITLE%', escape(sharedTexts.appName))
-    .replace('%MULK_DESCRIPTION%', escape(sharedTexts.web.description))
+    .replace('%MULK_TITLE%', escapeHtml(sharedTexts.appName))
+    .replace('%MULK_DESCRIPTION%', escapeHtml(sharedTexts.web.description))
     .replace('%MULK_THEME_COLOR%', pageColors.accent)
-    .replace('%MULK_NOSCRIPT%', escape(sharedTexts.web.noscript))
+    .replace('%MULK_NOSCRIPT%', escapeHtml(sharedTexts.web.noscript))
     .replace('%MULK_BACKGROUND%', pageColors.background)
     .replace('%MULK_SPLASH%', splashPicture())
     .replace('</head>', `${headScriptTag(serverBase)}${fontPreloads(dir)}</head>`);

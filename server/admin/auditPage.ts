@@ -1,5 +1,6 @@
+import { escapeHtml } from '../html';
 import type { AuditEntry } from '../store/store';
-import { type Counts, escapeHtml, layout, topBar } from './pages';
+import { type Counts, layout, topBar } from './pages';
 import { adminTexts as t } from './texts';
 import { userText } from './userText';
 

@@ -1,6 +1,7 @@
 import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
+import { escapeHtml } from '../html';
 import type { PostTexts, StoredPost } from '../store/store';
-import { type Counts, escapeHtml, layout, postNumber, topBar } from './pages';
+import { type Counts, layout, postNumber, topBar } from './pages';
 import { adminTexts as t } from './texts';
 
 /** The form's boxes in the upload's order, each with its longest value. */

@@ -1,18 +1,9 @@
 import { ageTextOfTime } from '../../contract/ageText';
 import { LanguageTag } from '../../contract/language';
+import { escapeHtml } from '../html';
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
 import { userText } from './userText';
-
-/** Every value an advertiser sent is shown as text, never as markup. */
-export function escapeHtml(value: string): string {
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** The queue, the published ads, and those of them expiring soon. */
 export type AdminView = 'pending' | 'published' | 'expiring';

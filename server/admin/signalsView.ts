@@ -1,5 +1,5 @@
+import { escapeHtml } from '../html';
 import { type PostSignals, SignalSorts, type StoredPost } from '../store/store';
-import { escapeHtml } from './pages';
 import { adminTexts as t } from './texts';
 
 /** Statuses in the order an operator reads them; any other comes after, by its own word. */

@@ -1,4 +1,4 @@
-import { escapeHtml } from './pages';
+import { escapeHtml } from '../html';
 
 /**
  * Characters that would act instead of showing: C0 and C1 controls (the line break aside, which

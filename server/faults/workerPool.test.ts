@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 import { type ChildServer, startServerProcess } from '../testing/serverProcess';
 import { postUpload, uploadForm } from '../testing/uploads';
-import { wantedPoolSize } from '../threadPoolSize.cjs';
+import { wantedPoolSize } from '../threadPool/size.cjs';
 
 const LOGIN_ADDRESSES = 40;
 /** Each address stays within its limit of failed logins a minute (5). */

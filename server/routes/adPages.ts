@@ -2,6 +2,7 @@ import type { ReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formatPrice } from '../../contract/formatPrice';
@@ -9,11 +10,12 @@ import { LanguageTag, OpenGraphLocale } from '../../contract/language';
 import { PagePaths, postPageAddress } from '../../contract/pagePaths';
 import { sharedTexts } from '../../contract/texts';
 import { PhotoPathPrefix } from '../../contract/wire';
+import { requestOrigin, urlHost } from '../admin/origins';
+import { escapeHtml } from '../html';
 import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
-import { requestOrigin, urlHost } from './admin';
 import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
@@ -28,19 +30,6 @@ const SITEMAP_LIMIT = 50_000;
  */
 export const PreviewPhotoPrefix = `${PhotoPathPrefix}preview/`;
 const PREVIEW_WIDTH = 720;
-
-const HtmlEscapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-/** Text safe inside an element or a quoted attribute of HTML or XML: ad texts are user input. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HtmlEscapes[c] ?? c);
-}
 
 /**
  * The origin the page's absolute addresses start with: the configured public one, or else the
@@ -142,7 +131,7 @@ export interface AdPagesOptions {
  * crawlers ask for. Registered before the web build's fallback, which would answer them with the
  * bare app.
  */
-export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions): Promise<void> {
+export const adPageRoutes: FastifyPluginAsyncTypebox<AdPagesOptions> = async (app, options) => {
   const indexFile = options.webDir === null ? null : path.join(options.webDir, 'index.html');
   // Read on each request: a rebuilt app is swapped in under a running server.
   const appPage = async (): Promise<string | null> =>
@@ -256,4 +245,4 @@ export async function adPageRoutes(app: FastifyInstance, options: AdPagesOptions
           `\n</urlset>\n`,
       );
   });
-}
+};

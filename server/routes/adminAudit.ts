@@ -5,7 +5,7 @@ import { auditPage } from '../admin/auditPage';
 import { loginPage } from '../admin/pages';
 import { SETTING_OPERATOR } from '../store/store';
 import { AdId } from './adId';
-import type { AdminContext } from './admin';
+import type { AdminContext } from './adminContext';
 import { finitePage } from './pageNumber';
 
 const PAGE_SIZE = 50;

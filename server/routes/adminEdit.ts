@@ -9,7 +9,7 @@ import { WITHOUT_NUL } from '../hostileInput';
 import { phoneKey, textKey } from '../signals/keys';
 import type { PostTexts, StoredPost } from '../store/store';
 import { AdId } from './adId';
-import type { AdminContext } from './admin';
+import type { AdminContext } from './adminContext';
 import { checkTexts, Refusal } from './sharing';
 
 const TEXT_FIELDS = [

@@ -3,11 +3,12 @@ import { Type } from 'typebox';
 
 import { sharedTexts } from '../../contract/texts';
 import { ReportReasons } from '../../contract/wire';
-import { actionButton, escapeHtml, layout, loginPage, postCard, topBar } from '../admin/pages';
+import { actionButton, layout, loginPage, postCard, topBar } from '../admin/pages';
 import { signalsPanel } from '../admin/signalsView';
 import { adminTexts as t } from '../admin/texts';
+import { escapeHtml } from '../html';
 import type { ReportedPost, StoredPost } from '../store/store';
-import type { AdminContext } from './admin';
+import type { AdminContext } from './adminContext';
 import { finitePage } from './pageNumber';
 
 const PAGE_SIZE = 30;

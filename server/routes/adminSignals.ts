@@ -7,7 +7,7 @@ import { adminTexts } from '../admin/texts';
 import { userText } from '../admin/userText';
 import type { StoredPost } from '../store/store';
 import { AdId } from './adId';
-import type { AdminContext } from './admin';
+import type { AdminContext } from './adminContext';
 
 const RELATED_LIMIT = 60;
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import { type Static, type TString, Type } from 'typebox';
 
 import { type PostField, PostTextFields } from '../../contract/postFields';
@@ -20,6 +19,7 @@ import {
   searchPath,
 } from '../../contract/wire';
 import { MinuteCounter, SharedMinuteCounter } from '../limits';
+import { anyOriginPlugin } from '../plugins/anyOrigin';
 import type { ListedPost, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
@@ -141,9 +141,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { pageSize, resultCap } = app.settings;
 
   // Public, credential-free data: a development build served from another origin may read it.
-  app.addHook('onSend', async (_request, reply: FastifyReply) => {
-    reply.header('access-control-allow-origin', '*');
-  });
+  await app.register(anyOriginPlugin);
 
   // One count across every list route: a loop over several of them is still one loop. Processes
   // sharing a database count there together, a share of each address's allowance at a time.

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { photoMembers } from '../../contract/postFields';
@@ -15,6 +14,8 @@ import {
 } from '../../contract/wire';
 import { perMinute } from '../limits';
 import { receiptHash } from '../ownAds/receipts';
+import { anyOriginPlugin } from '../plugins/anyOrigin';
+import { refusalsPlugin, type RouteError } from '../plugins/refusals';
 import { standingStatus } from '../store/sql/ownAds';
 import type { OwnAdRecord, StoredPost } from '../store/store';
 
@@ -111,6 +112,13 @@ function refuse(error: OwnAdError): never {
   throw new OwnAdRefusal(error, refusalStatus[error]);
 }
 
+/** The error word of a refusal of ours, Fastify's (a schema's, the rate limit's) or a failure. */
+function ownAdError(error: RouteError, status: number): OwnAdError | 'failed' {
+  if (error instanceof OwnAdRefusal) return error.error;
+  if (status === 429) return 'too-many-requests';
+  return status < 500 ? 'malformed' : 'failed';
+}
+
 /**
  * A poster's requests about their own ads, beside the app's seven. The receipt is the only key
  * and travels in the body alone: nothing here logs a body, and the refusals name no receipt.
@@ -120,23 +128,12 @@ export const ownAdRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { rateLimit: perMinute(app.settings.ownAdRequestsPerMinute) },
   };
 
-  app.setErrorHandler((error: FastifyError | OwnAdRefusal, request, reply) => {
-    if (error instanceof OwnAdRefusal) {
-      return reply.code(error.statusCode).send({ ok: false, error: error.error });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 429) return reply.code(429).send({ ok: false, error: 'too-many-requests' });
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ ok: false, error: 'malformed' });
-    }
-    request.log.error({ message: error.message }, 'own-ad request failed');
-    return reply.code(500).send({ ok: false, error: 'failed' });
+  await app.register(refusalsPlugin, {
+    body: (error, status) => ({ ok: false, error: ownAdError(error, status) }),
+    failed: 'own-ad request failed',
   });
-
   // A development build served from another origin sends these with a JSON body, which asks first.
-  app.addHook('onSend', async (_request, reply: FastifyReply) => {
-    reply.header('access-control-allow-origin', '*');
-  });
+  await app.register(anyOriginPlugin);
   for (const path of Object.values(OwnAdPaths)) {
     app.options(path, async (_request, reply) =>
       reply

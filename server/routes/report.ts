@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import { ReportPath, ReportReasons } from '../../contract/wire';
 import { perMinute } from '../limits';
+import { refusalsPlugin } from '../plugins/refusals';
 import { AdId } from './adId';
 
 const ReportBody = Type.Object(
@@ -19,14 +20,12 @@ const ReportBody = Type.Object(
  * Every answer is JSON: `{"ok":true}` or `{"ok":false,"error":…}`.
  */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.setErrorHandler((error, request, reply) => {
-    const given = (error as { statusCode?: unknown }).statusCode;
-    const status = typeof given === 'number' ? given : 500;
-    if (status >= 500) request.log.error(error, 'report failed');
-    const code = status === 429 ? 'too-many-requests' : status >= 500 ? 'failed' : 'malformed';
-    return reply
-      .code(status >= 400 && status < 600 ? status : 500)
-      .send({ ok: false, error: code });
+  await app.register(refusalsPlugin, {
+    body: (_error, status) => ({
+      ok: false,
+      error: status === 429 ? 'too-many-requests' : status >= 500 ? 'failed' : 'malformed',
+    }),
+    failed: 'report failed',
   });
 
   app.post(

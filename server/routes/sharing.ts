@@ -1,12 +1,14 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { isCity, isDealKind, isPropertyType } from '../../contract/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../contract/wire';
-import { closeAfterAnswer } from '../clientErrors';
 import { perMinute } from '../limits';
 import { newReceipt, receiptHash } from '../ownAds/receipts';
 import { reencodePhoto, reencodes } from '../photos/reencode';
+import { anyOriginPlugin } from '../plugins/anyOrigin';
+import { refusalsPlugin } from '../plugins/refusals';
 import { differenceHash } from '../signals/photoHash';
 import type { PostTexts } from '../store/store';
 
@@ -185,23 +187,14 @@ export function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
  * transaction. Whatever fails after a photo was written removes it again, and a process killed
  * in between leaves only unreferenced files, which the next start sweeps away.
  */
-export async function sharingRoutes(app: FastifyInstance): Promise<void> {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) request.log.error(error, 'upload failed');
-    else request.log.info({ reason: error.message }, 'upload refused');
-    // Whatever of the body is still to come is not read: the connection ends with the answer.
-    if (!request.raw.complete) {
-      reply.header('connection', 'close');
-      closeAfterAnswer(request.raw);
-    }
-    reply.code(status >= 400 && status < 600 ? status : 500).send(false);
+export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(refusalsPlugin, {
+    body: () => false,
+    failed: 'upload failed',
+    refused: 'upload refused',
+    leaveBodyUnread: true,
   });
-
-  // The web build of a development server runs on another origin and must read the answer.
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-  });
+  await app.register(anyOriginPlugin);
 
   app.post(
     ApiPaths.upload,
@@ -283,4 +276,4 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(201).send({ receipt, id });
     },
   );
-}
+};

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { pageHeadScript } from '../../contract/pageHead';
 
@@ -44,7 +44,7 @@ export interface WebRoutesOptions {
  * The web build at /, beside the API on the same port, so the build needs no server setting.
  * Unknown page addresses get index.html, whose router then shows the screen.
  */
-export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions): Promise<void> {
+export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app, options) => {
   const { webDir } = options;
   const hasBuild = webDir !== null && existsSync(path.join(webDir, 'index.html'));
   if (hasBuild) {
@@ -77,4 +77,4 @@ export async function webRoutes(app: FastifyInstance, options: WebRoutesOptions)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
-}
+};

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const THREAD_POOL_SIZE = path.join(ROOT, 'server', 'sizeThreadPool.cjs');
+const THREAD_POOL_SIZE = path.join(ROOT, 'server', 'threadPool', 'preload.cjs');
 /** Characters of a child's output kept for `output()`. */
 const KEPT_OUTPUT = 1_000_000;
 

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { sharedTexts } from '../contract/texts';
-import { httpGet } from './testing/httpGet';
-import { type ChildServer, startServerProcess } from './testing/serverProcess';
-import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
-import { waitFor } from './testing/waitFor';
+import { sharedTexts } from '../../contract/texts';
+import { httpGet } from '../testing/httpGet';
+import { type ChildServer, startServerProcess } from '../testing/serverProcess';
+import { publishedAd, startTestServer, TEST_PASSWORD } from '../testing/testServer';
+import { waitFor } from '../testing/waitFor';
 
 /** The shape of the build's page where the ad page changes it: a title, a description, a head. */
 const appPage =

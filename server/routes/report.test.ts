@@ -1,8 +1,8 @@
-import { sharedTexts } from '../contract/texts';
-import { ReportPath } from '../contract/wire';
-import { adminTexts } from './admin/texts';
-import { adminPage, postForm, signIn } from './faults/operator';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { sharedTexts } from '../../contract/texts';
+import { ReportPath } from '../../contract/wire';
+import { adminTexts } from '../admin/texts';
+import { adminPage, postForm, signIn } from '../faults/operator';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 beforeAll(async () => {

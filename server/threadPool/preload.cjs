@@ -1,5 +1,5 @@
 /**
- * Preloaded by every launcher of the server (`node --require ./server/sizeThreadPool.cjs`, or
+ * Preloaded by every launcher of the server (`node --require ./server/threadPool/preload.cjs`, or
  * `tsx --require ...`): libuv makes its thread pool once, at its first use, from
  * UV_THREADPOOL_SIZE as it stands then, and the TypeScript loader reads files through the pool
  * before any module of ours runs. A size given at launch is kept. Cluster workers inherit both
@@ -8,7 +8,7 @@
 const { readdirSync, stat } = require('node:fs');
 const { getPriority, setPriority } = require('node:os');
 
-const { wantedPoolSize } = require('./threadPoolSize.cjs');
+const { wantedPoolSize } = require('./size.cjs');
 
 /**
  * The pool's threads run below the event loop (nice 10 more, 10 against 0 when launched as

@@ -1,5 +1,5 @@
-import { decodedBody, httpGet } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { decodedBody, httpGet } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
 /** Publish times just past, so no fixture ad has expired. */

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import { PhotoPathPrefix } from '../contract/wire';
-import { httpGet, httpHead } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
-import { picture } from './testing/uploads';
+import { PhotoPathPrefix } from '../../contract/wire';
+import { httpGet, httpHead } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture } from '../testing/uploads';
 
 let server: TestServer;
 beforeAll(async () => {

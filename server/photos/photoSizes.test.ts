@@ -3,11 +3,11 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { reencodes } from './photos/reencode';
-import { PreviewPhotoPrefix } from './routes/adPages';
-import { httpGet } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
-import { picture, postUpload, uploadForm } from './testing/uploads';
+import { PreviewPhotoPrefix } from '../routes/adPages';
+import { httpGet } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture, postUpload, uploadForm } from '../testing/uploads';
+import { reencodes } from './reencode';
 
 let server: TestServer;
 let name: string;

@@ -1,9 +1,9 @@
-import { coresPerProcess, FREE_FOR_FILES, PASSWORD_CHECKS } from './threadPoolSize.cjs';
+import { coresPerProcess, FREE_FOR_FILES, PASSWORD_CHECKS } from './size.cjs';
 
 /**
  * libuv's pool runs file reads, scrypt and sharp's pipelines alike. Its size is fixed at its
  * first use, before any of our code runs, from UV_THREADPOOL_SIZE: the launchers preload
- * `sizeThreadPool.cjs`, which sets it for this machine (one re-encode a core, two password
+ * `preload.cjs`, which sets it for this machine (one re-encode a core, two password
  * checks, four threads for file reads); without that preload (an in-process test) it is libuv's
  * four. Whatever the size, the costly work is queued to a share of it (see `workQueue.ts`) that
  * leaves threads for the file reads of photo requests however many logins and uploads come.

@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, ReportPath, SortWords } from '../contract/wire';
-import { adminTexts } from './admin/texts';
-import { decide, type Decision, signIn } from './faults/operator';
-import { receiptHash } from './ownAds/receipts';
-import { startTestServer, type TestServer } from './testing/testServer';
-import { picture, postUpload, uploadForm } from './testing/uploads';
-import { waitFor } from './testing/waitFor';
+import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, ReportPath, SortWords } from '../../contract/wire';
+import { adminTexts } from '../admin/texts';
+import { decide, type Decision, signIn } from '../faults/operator';
+import { receiptHash } from '../ownAds/receipts';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { picture, postUpload, uploadForm } from '../testing/uploads';
+import { waitFor } from '../testing/waitFor';
 
 const DAY_MS = 86_400_000;
 let jpeg: Buffer;

@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { adminTexts } from './admin/texts';
-import { drawDemoPhotos } from './demo/drawings';
-import { adminPage, decide, signIn } from './faults/operator';
-import { differenceHash, hammingDistance, NEAR_DISTANCE } from './signals/photoHash';
-import { databaseRows, tableNames } from './testing/databaseRows';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
-import { picture, postUpload, uploadForm } from './testing/uploads';
+import { adminTexts } from '../admin/texts';
+import { drawDemoPhotos } from '../demo/drawings';
+import { adminPage, decide, signIn } from '../faults/operator';
+import { databaseRows, tableNames } from '../testing/databaseRows';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture, postUpload, uploadForm } from '../testing/uploads';
+import { differenceHash, hammingDistance, NEAR_DISTANCE } from './photoHash';
 
 let pictures: Awaited<ReturnType<typeof drawDemoPhotos>>;
 /** The first house, re-encoded at a lower quality with 2% cut from its left and right. */

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminTexts } from './admin/texts';
-import { startTestServer, TEST_PASSWORD, type TestServer } from './testing/testServer';
-import { picture, postUpload, uploadForm } from './testing/uploads';
+import { adminTexts } from '../admin/texts';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/testServer';
+import { picture, postUpload, uploadForm } from '../testing/uploads';
 
 let server: TestServer;
 beforeAll(async () => {

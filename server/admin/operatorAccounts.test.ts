@@ -1,12 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminTexts } from './admin/texts';
-import { adminPage, decide, type Decision, postForm, signIn } from './faults/operator';
-import { runOperatorCommand } from './operatorCli';
-import { openStores } from './plugins/store';
-import type { PostStatus } from './store/store';
-import { publishedAd, startTestServer, TEST_PASSWORD, type TestServer } from './testing/testServer';
+import { adminPage, decide, type Decision, postForm, signIn } from '../faults/operator';
+import { runOperatorCommand } from '../operatorCli';
+import { openStores } from '../plugins/store';
+import type { PostStatus } from '../store/store';
+import {
+  publishedAd,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../testing/testServer';
+import { adminTexts } from './texts';
 
 let server: TestServer;
 beforeAll(async () => {

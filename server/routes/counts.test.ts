@@ -1,7 +1,7 @@
-import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
-import { AfterKey, CountPath, DAY_MS, MAX_COUNT, QueryKeys } from '../contract/wire';
-import { httpGet } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
+import { AfterKey, CountPath, DAY_MS, MAX_COUNT, QueryKeys } from '../../contract/wire';
+import { httpGet } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 const [rent, sale] = DealKinds;
 const [duhok, erbil] = [Cities[1], Cities[2]];

@@ -1,6 +1,6 @@
 /**
- * How large libuv's thread pool should be, in plain CommonJS so that `sizeThreadPool.cjs` can run
- * it before any loader (see there); `threadPool.ts` shares out whatever size the pool has.
+ * How large libuv's thread pool should be, in plain CommonJS so that `preload.cjs` can run it
+ * before any loader (see there); `index.ts` shares out whatever size the pool has.
  */
 const { availableParallelism } = require('node:os');
 

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminTexts } from './admin/texts';
-import { adminPage, postForm, signIn } from './faults/operator';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
-import { picture } from './testing/uploads';
+import { adminTexts } from '../admin/texts';
+import { adminPage, postForm, signIn } from '../faults/operator';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
+import { picture } from '../testing/uploads';
 
 let server: TestServer;
 let cookie: string;

@@ -1,9 +1,9 @@
-import { ListingClient, type SearchEndpoint, type SearchQuery } from '../src/data/listingClient';
-import { httpGet } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { ListingClient, type SearchEndpoint, type SearchQuery } from '../../src/data/listingClient';
+import { httpGet } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 // The app's settings module reads Expo's constants; the client is given its origin directly.
-jest.mock('../src/app/config', () => ({ settings: { serverBase: '' } }));
+jest.mock('../../src/app/config', () => ({ settings: { serverBase: '' } }));
 
 /** The fixture's publish times count from a moment just past, so none has expired. */
 const T = Date.now() - 60_000;

@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { RECEIPT_PATTERN } from '../contract/wire';
-import { startTestServer, type TestServer } from './testing/testServer';
-import { picture, postUpload, uploadForm, type UploadParts, UploadTexts } from './testing/uploads';
+import { RECEIPT_PATTERN } from '../../contract/wire';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { picture, postUpload, uploadForm, type UploadParts, UploadTexts } from '../testing/uploads';
 
 let server: TestServer;
 let jpeg: Buffer;

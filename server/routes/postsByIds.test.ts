@@ -1,6 +1,6 @@
-import { IdsKey, MAX_IDS, PostsByIdPath } from '../contract/wire';
-import { httpGet } from './testing/httpGet';
-import { publishedAd, startTestServer, type TestServer } from './testing/testServer';
+import { IdsKey, MAX_IDS, PostsByIdPath } from '../../contract/wire';
+import { httpGet } from '../testing/httpGet';
+import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
 /** Publish times just past, so no fixture ad has expired. */
 const T = Date.now() - 60_000;
