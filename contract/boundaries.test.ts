@@ -15,6 +15,9 @@ const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig:
  */
 async function restricted(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
+  // A file the parser cannot place (one that moved) would lint to nothing and pass as allowed.
+  const fatal = result?.messages.find((message) => message.fatal === true);
+  if (fatal) throw new Error(`${file} could not be linted: ${fatal.message}`);
   return (result?.messages ?? [])
     .filter((message) => message.ruleId === 'no-restricted-imports')
     .map((message) => message.message);
@@ -25,8 +28,8 @@ describe('who may import whom', () => {
     ['server/settings.ts', '../src/app/texts', true],
     ['server/settings.ts', '../src/data/listingClient', true],
     ['server/routes/web.ts', '../../src/widgets/spoken', true],
-    ['server/listings.test.ts', '../src/app/config', true],
-    ['server/listings.test.ts', '../src/data/listingClient', false],
+    ['server/routes/listings.test.ts', '../../src/app/config', true],
+    ['server/routes/listings.test.ts', '../../src/data/listingClient', false],
     ['bench/bytes.ts', '../src/screens/home/HomeScreen', true],
     ['e2e/harness.ts', '../src/app/theme', true],
     ['e2e/harness.ts', '../src/app/texts', false],
