@@ -3,7 +3,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
-import { coveredSheetProps, sheetClosing } from './modalLayer';
+import { coveredSheetProps } from './modalLayer';
+import { useScreenShowing } from './useScreenShowing';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -22,11 +23,12 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ visible, label, covered, onClose, children }: BottomSheetProps) {
   const width = useColumnWidth();
+  const showing = useScreenShowing();
   return (
     <Modal
-      visible={visible}
+      visible={visible && showing}
       transparent
-      animationType={visible ? 'slide' : sheetClosing}
+      animationType="slide"
       onRequestClose={onClose}
       aria-label={label}
       {...coveredSheetProps(covered === true)}

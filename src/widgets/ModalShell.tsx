@@ -4,6 +4,7 @@ import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-n
 import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { dismissKeyHandler } from './dismissKey';
+import { useScreenShowing } from './useScreenShowing';
 
 export interface ModalShellProps {
   visible: boolean;
@@ -30,9 +31,10 @@ export function ModalShell({
   children,
 }: ModalShellProps) {
   const width = useColumnWidth();
+  const showing = useScreenShowing();
   return (
     <Modal
-      visible={visible}
+      visible={visible && showing}
       transparent
       animationType="fade"
       onRequestClose={dismissKeyHandler(onClose)}
