@@ -33,6 +33,7 @@ import {
   type PostCardVariant,
 } from './PostCard';
 import { sidewaysScrollView } from './PostListScroll';
+import { keepsSidewaysSwipe } from './sidewaysSwipe';
 
 export interface PostListProps {
   posts: readonly Post[];
@@ -205,6 +206,7 @@ export const FlatPostList = memo(function FlatPostList({
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       horizontal={horizontal}
+      style={horizontal ? keepsSidewaysSwipe : undefined}
       renderScrollComponent={horizontal ? sidewaysScrollView : undefined}
       showsVerticalScrollIndicator={false}
       showsHorizontalScrollIndicator={false}

@@ -7,6 +7,7 @@ import { colors, fonts } from '../../app/theme';
 import { remembered, type SavedSearch } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { formatPrice } from '../../widgets/formatPrice';
+import { keepsSidewaysSwipe } from '../../widgets/sidewaysSwipe';
 import { useModel } from '../../widgets/useModel';
 
 /** A saved search's short name: its city, type and deal kind, those it has. */
@@ -34,6 +35,7 @@ export const SavedSearchChips = memo(function SavedSearchChips() {
     <View>
       <ScrollView
         horizontal
+        style={keepsSidewaysSwipe}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
         testID="saved-searches"
