@@ -120,6 +120,8 @@ describe('searching in the web build against the demo listings', () => {
     await page.goForward();
     await shownText(page, texts.search.sheetTitle).waitFor();
     await page.goBack();
+    // The tab's sheet slides away; once it has gone, the one home opens is the only sheet.
+    await backdrop.waitFor({ state: 'hidden' });
     // Home takes its taps: its search button opens the home stack's own sheet, the one shown.
     await button(page, texts.a11y.search).first().click();
     await shownText(page, texts.search.sheetTitle).waitFor();
