@@ -245,3 +245,19 @@ describe('a sheet left open on a tab that is left', () => {
     expect(screen.getByText(texts.search.sheetTitle)).toBeOnTheScreen();
   });
 });
+
+describe('saving the search', () => {
+  it('is offered only once the search pressed has answered, and keeps that one', async () => {
+    showSearchTab();
+    await answer(0, { results: [post('card-a', 1)] });
+    press(texts.search.cityPlaceholder);
+    press(Cities[2]);
+    pressSheetSearch();
+    expect(screen.queryByRole('button', { name: texts.saved.saveSearch })).toBeNull();
+    await answer(1, { results: [post('card-b', 2)] });
+    press(texts.saved.saveSearch);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: texts.saved.searchSaved })).toBeOnTheScreen(),
+    );
+  });
+});

@@ -91,7 +91,8 @@ export function SearchScreen() {
     <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <HeaderRow heading>
-        {ran !== null && (
+        {/* Saving keeps the search whose results show: none while another is on its way. */}
+        {ran !== null && !state.loading && (
           <RoundButton
             label={isSaved ? texts.saved.searchSaved : texts.saved.saveSearch}
             onPress={() => void remembered.saveSearch(ran, state.results)}
