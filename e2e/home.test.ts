@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { formatPrice } from '../contract/formatPrice';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { framesDrawn, type Harness, poll, settledReading, startHarness } from './harness';
-import { CARD } from './locators';
+import { button, CARD, shownTestId } from './locators';
 
 /** Enough demo ads for the new-posts feed to run 50 pages of 10. */
 const DEMO_ADS = 520;
@@ -273,6 +273,26 @@ describe('the home screen in the browser', () => {
     await card.click({ position: { x: 160, y: 60 } });
     await page.locator(NEW_POSTS).waitFor({ state: 'hidden' });
     expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('keeps a sideways swipe in the featured row, the type chips and the photo slider', async () => {
+    const { page } = await openHome();
+    /** What the nearest sideways scroller around the element does with a swipe past its edge. */
+    const swipePastEdge = (locator: Locator) =>
+      locator.evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (['auto', 'scroll'].includes(style.overflowX)) return style.overscrollBehaviorX;
+        }
+        return 'no sideways scroller';
+      });
+    expect(await swipePastEdge(page.locator(FEATURED))).toBe('contain');
+    expect(await swipePastEdge(button(page, texts.allTypesChip))).toBe('contain');
+    await page
+      .locator(`${FEATURED} ${CARD}`)
+      .first()
+      .click({ position: { x: 160, y: 60 } });
+    expect(await swipePastEdge(shownTestId(page, 'photo-pager'))).toBe('contain');
   });
 
   it('holds about as many nodes after 50 pages as after one, and asks photos only for cards drawn', async () => {

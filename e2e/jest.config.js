@@ -8,6 +8,7 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 120000,
-  // One browser and one server per test file; files run one after another on a small machine.
-  maxWorkers: 1,
+  // Each file owns its browser, its server on a port of its own and its data directory, so four
+  // files run side by side; the web build is made once, before any of them starts.
+  maxWorkers: 4,
 };

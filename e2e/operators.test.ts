@@ -131,6 +131,9 @@ describe('a named operator at phone width', () => {
     // By keyboard alone: the edit link, the price box, save.
     await page.locator(`a[href="/admin/posts/${copyId}/edit"]`).focus();
     await page.keyboard.press('Enter');
+    // Measured once the page has loaded: a box found while its stylesheet was still on its way
+    // has the browser's own small sizes, which nobody sees, since the page is not drawn before.
+    await page.waitForURL(`**/admin/posts/${copyId}/edit`, { waitUntil: 'load' });
     await page.locator('#edit-price').waitFor();
     expect(await layoutFaults(page)).toEqual([]);
     await expectAccessible(page, 'edit form');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type Harness, poll, startHarness } from './harness';
+import { framesDrawn, type Harness, poll, settledReading, startHarness } from './harness';
 import { CARD } from './locators';
 
 /** Enough demo ads for more pages of new posts than the flow wheels through. */
@@ -18,6 +18,9 @@ beforeAll(async () => {
 afterAll(() => harness?.stop());
 
 const NEW_POSTS = '[data-testid="new-posts-list"]';
+const FEATURED = '[data-testid="featured-list"]';
+/** First shows at once in one browser, every other one on a slow phone: the race shows in most. */
+const FIRST_SHOWS = 8;
 
 async function slowHome(): Promise<{ page: Page; newPages: string[] }> {
   const page = await harness.openPage('/');
@@ -52,6 +55,51 @@ describe('paging the new posts on a slow phone', () => {
     expect(newPages.slice(0, PAGES)).toEqual(
       Array.from({ length: PAGES }, (_, i) => `/api/data.php?offset=${i + 1}`),
     );
+    expect(harness.pageErrors).toEqual([]);
+  });
+});
+
+describe('the first show of home', () => {
+  it('asks for the first page of each feed and no more, on fast and slow phones alike', async () => {
+    const shows = await Promise.all(
+      Array.from({ length: FIRST_SHOWS }, async (_, show) => {
+        const page = await harness.openPage('/');
+        const lists: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.pathname.endsWith('.php')) lists.push(url.pathname + url.search);
+        });
+        if (show % 2 === 0) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        }
+        await page.reload({ waitUntil: 'load' });
+        for (const list of [NEW_POSTS, FEATURED]) {
+          await page.locator(`${list} ${CARD}`).first().waitFor({ timeout: 60_000 });
+        }
+        // Both lists laid out at their full lengths, and a frame more: every end check has run.
+        await settledReading(
+          () =>
+            page.evaluate(
+              ({ newPosts, featured }) => {
+                const length = (selector: string) => {
+                  const list = document.querySelector(selector) as HTMLElement;
+                  return `${list.scrollHeight}x${list.scrollWidth}`;
+                };
+                return `${length(newPosts)} ${length(featured)}`;
+              },
+              { newPosts: NEW_POSTS, featured: FEATURED },
+            ),
+          'the lists laid out',
+          60_000,
+        );
+        await framesDrawn(page);
+        return [...lists].sort();
+      }),
+    );
+    for (const lists of shows) {
+      expect(lists).toEqual(['/api/data.php?offset=1', '/api/datavip.php?offset=1']);
+    }
     expect(harness.pageErrors).toEqual([]);
   });
 });

@@ -196,7 +196,7 @@ describe('a search’s address', () => {
     const page = await harness.openPage('/');
     await button(page, texts.a11y.search).first().click();
     await choose(page, texts.search.cityPlaceholder, city);
-    await shownText(page, texts.search.searchButton).last().click();
+    await button(page, texts.search.searchButton).click();
     await button(page, texts.saved.saveSearch).click();
     await button(page, texts.saved.searchSaved).waitFor();
 
@@ -225,7 +225,7 @@ describe('a search’s address', () => {
     // Another search on the same screen: the address follows it, and a reload shows it again.
     await button(page, texts.search.sheetTitle).click();
     await choose(page, texts.search.dealPlaceholder, deal);
-    await shownText(page, texts.search.searchButton).last().click();
+    await button(page, texts.search.searchButton).click();
     await button(page, texts.saved.saveSearch).waitFor();
     await poll(
       () => filtersInAddress(page).deal,

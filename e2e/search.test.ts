@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { type Harness, startHarness } from './harness';
-import { button, CARD, shownText } from './locators';
+import { button, CARD, shownTestId, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -107,6 +107,25 @@ describe('searching in the web build against the demo listings', () => {
     await openSearchTab(page);
     expect(new URL((await tabRequest).url()).searchParams.get('sell')).toBe('');
     await shownText(page, texts.search.dealPlaceholder).waitFor();
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('a sheet left open on a screen that no longer shows stays off the screen that does, and comes back with it', async () => {
+    const page = await harness.openPage('/');
+    await openSearchTab(page);
+    // The browser's back button leaves the tab with its sheet open: home shows, the sheet does not.
+    await page.goBack();
+    const backdrop = shownTestId(page, 'bottom-sheet-backdrop');
+    await backdrop.waitFor({ state: 'hidden' });
+    await page.goForward();
+    await shownText(page, texts.search.sheetTitle).waitFor();
+    await page.goBack();
+    // The tab's sheet slides away; once it has gone, the one home opens is the only sheet.
+    await backdrop.waitFor({ state: 'hidden' });
+    // Home takes its taps: its search button opens the home stack's own sheet, the one shown.
+    await button(page, texts.a11y.search).first().click();
+    await shownText(page, texts.search.sheetTitle).waitFor();
+    expect(await backdrop.count()).toBe(1);
     expect(harness.pageErrors).toEqual([]);
   });
 });

@@ -3,8 +3,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
-import { coveredSheetProps, sheetClosing } from './modalLayer';
+import { coveredSheetProps } from './modalLayer';
 import { dialogName } from './spoken';
+import { useScreenShowing } from './useScreenShowing';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -23,11 +24,12 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ visible, label, covered, onClose, children }: BottomSheetProps) {
   const width = useColumnWidth();
+  const showing = useScreenShowing();
   return (
     <Modal
-      visible={visible}
+      visible={visible && showing}
       transparent
-      animationType={visible ? 'slide' : sheetClosing}
+      animationType="slide"
       onRequestClose={onClose}
       aria-label={dialogName(label)}
       {...coveredSheetProps(covered === true)}

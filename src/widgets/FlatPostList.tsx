@@ -4,6 +4,7 @@ import {
   type ReactNode,
   type Ref,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -33,6 +34,7 @@ import {
   type PostCardVariant,
 } from './PostCard';
 import { sidewaysScrollView } from './PostListScroll';
+import { keepsSidewaysSwipe } from './sidewaysSwipe';
 
 export interface PostListProps {
   posts: readonly Post[];
@@ -85,7 +87,17 @@ export interface ScrollMetrics {
   content: number;
 }
 
-/** Whether the end of what is drawn lies within the threshold of the window's far edge. */
+/**
+ * Where the last card ends, from the lengths the list lays its cards out by. Never a measured
+ * content length: that one arrives in its own event, after the layout, and one read before it
+ * still had the length of the list without its newest cards (before the first page, none at all),
+ * whose end was then always in reach: the first show asked for a second page at once.
+ */
+export function cardsEnd(headerLength: number, count: number, itemLength: number): number {
+  return headerLength + count * itemLength;
+}
+
+/** Whether the end lies within the threshold of the window's far edge. */
 export function endIsNear({ offset, visible, content }: ScrollMetrics): boolean {
   return visible > 0 && content > 0 && content - visible - offset <= END_THRESHOLD * visible;
 }
@@ -112,25 +124,33 @@ export const FlatPostList = memo(function FlatPostList({
   testID,
   listRef,
 }: PostListProps) {
-  const [headerLength, setHeaderLength] = useState(0);
+  // Null until the header has measured itself.
+  const [measuredHeader, setHeaderLength] = useState<number | null>(null);
+  const headerLength = measuredHeader ?? 0;
   const along = horizontal ? 'width' : 'height';
+  const itemLength = horizontal ? compactCardSpan : cardLength(variant);
+  const count = posts.length;
   // The toolkit's own end report fires once per content length, and only when the cells drawn
   // reach the last card at the moment of a scroll, layout or content-size event. On a slow phone
   // a fast thumb reaches the bottom before the last cards are drawn; when they are, no event
   // comes, and a wheel at the bottom makes none either, so the feed stood still. The end is
-  // judged here from the scroll position and lengths alone, whichever of them arrives last, and
-  // asked for each time: the feed ignores the calls while its page is on the way.
-  const metrics = useRef<ScrollMetrics>({ offset: 0, visible: 0, content: 0 });
+  // judged here at every scroll, layout and content-size event and whenever the cards change,
+  // and asked for each time: the feed ignores the calls while its page is on the way.
+  const metrics = useRef({ offset: 0, visible: 0 });
   const checkEnd = useCallback(() => {
-    if (onEndReached && posts.length > 0 && endIsNear(metrics.current)) onEndReached();
-  }, [onEndReached, posts.length]);
+    if (!onEndReached || count === 0) return;
+    if ((header !== undefined || kept) && measuredHeader === null) return;
+    if (endIsNear({ ...metrics.current, content: cardsEnd(headerLength, count, itemLength) })) {
+      onEndReached();
+    }
+  }, [onEndReached, count, header, kept, measuredHeader, headerLength, itemLength]);
+  useEffect(() => checkEnd(), [checkEnd]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
       metrics.current = {
         offset: horizontal ? contentOffset.x : contentOffset.y,
         visible: layoutMeasurement[along],
-        content: contentSize[along],
       };
       checkEnd();
     },
@@ -143,20 +163,12 @@ export const FlatPostList = memo(function FlatPostList({
     },
     [along, checkEnd],
   );
-  const onContentSizeChange = useCallback(
-    (width: number, height: number) => {
-      metrics.current = { ...metrics.current, content: horizontal ? width : height };
-      checkEnd();
-    },
-    [horizontal, checkEnd],
-  );
   const list = useRef<FlatList<Post>>(null);
   useImperativeHandle(
     listRef,
     () => ({ scrollToOffset: (params) => list.current?.scrollToOffset(params) }),
     [],
   );
-  const itemLength = horizontal ? compactCardSpan : cardLength(variant);
   const screen = useWindowDimensions();
   const width = useColumnWidth();
   const screenful = Math.max(1, Math.ceil((horizontal ? width : screen.height) / itemLength));
@@ -205,16 +217,20 @@ export const FlatPostList = memo(function FlatPostList({
       keyExtractor={keyExtractor}
       getItemLayout={getItemLayout}
       horizontal={horizontal}
+      style={horizontal ? keepsSidewaysSwipe : undefined}
       renderScrollComponent={horizontal ? sidewaysScrollView : undefined}
       showsVerticalScrollIndicator={false}
       showsHorizontalScrollIndicator={false}
       ListHeaderComponent={headerElement}
       ListFooterComponent={footer ? <>{footer}</> : null}
-      onEndReached={onEndReached}
+      // The toolkit reports an end only once its drawn cells reach the last card, so the real end
+      // is near; but an empty list's end counts as reached at its first layout, and page 1 may
+      // have come by then and not be drawn yet: that asked for page 2 on the first show.
+      onEndReached={count > 0 ? onEndReached : undefined}
       onEndReachedThreshold={END_THRESHOLD}
       onScroll={onScroll}
       onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
+      onContentSizeChange={checkEnd}
       refreshControl={refreshControl}
       initialNumToRender={screenful}
       maxToRenderPerBatch={BATCH_CARDS}

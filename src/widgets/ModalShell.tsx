@@ -5,6 +5,7 @@ import { useColumnWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { dismissKeyHandler } from './dismissKey';
 import { dialogName } from './spoken';
+import { useScreenShowing } from './useScreenShowing';
 
 export interface ModalShellProps {
   visible: boolean;
@@ -31,9 +32,10 @@ export function ModalShell({
   children,
 }: ModalShellProps) {
   const width = useColumnWidth();
+  const showing = useScreenShowing();
   return (
     <Modal
-      visible={visible}
+      visible={visible && showing}
       transparent
       animationType="fade"
       onRequestClose={dismissKeyHandler(onClose)}

@@ -15,6 +15,7 @@ import { texts } from '../app/texts';
 import { colors } from '../app/theme';
 import type { PictureSource } from '../data/detailsParams';
 import { Icon } from './Icon';
+import { keepsSidewaysSwipe } from './sidewaysSwipe';
 import { offsetOfPage, pageOfScroll } from './sliderOffset';
 
 export interface PhotoSliderProps {
@@ -80,6 +81,7 @@ export function PhotoSlider({ photos, height, label }: PhotoSliderProps) {
         keyExtractor={(_, index) => String(index)}
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         horizontal
+        style={keepsSidewaysSwipe}
         pagingEnabled
         initialNumToRender={count}
         showsHorizontalScrollIndicator={false}

@@ -20,13 +20,7 @@ import {
 } from 'react-native';
 
 import { type Post, postText } from '../data/post';
-import {
-  endIsNear,
-  FlatPostList,
-  ListTop,
-  type PostListProps,
-  type ScrollMetrics,
-} from './FlatPostList';
+import { cardsEnd, endIsNear, FlatPostList, ListTop, type PostListProps } from './FlatPostList';
 import { cardLength, PostCard, type PostCardRoute, type PostCardTextScale } from './PostCard';
 
 export type { PostListHandle, PostListProps } from './FlatPostList';
@@ -102,7 +96,7 @@ function WindowedPostList({
   // The scroll position as last followed; until the scroller has measured itself, a screen's.
   const [view, setView] = useState({ offset: 0, visible: screen.height });
   const scroller = useRef<ScrollView>(null);
-  const metrics = useRef<ScrollMetrics>({ offset: 0, visible: 0, content: 0 });
+  const metrics = useRef({ offset: 0, visible: 0 });
 
   const firstScreen = clamp({ first: 0, last: Math.ceil(screen.height / itemLength) - 1 }, count);
   const wanted = windowAt(view.offset, view.visible, headerLength, itemLength);
@@ -124,11 +118,16 @@ function WindowedPostList({
     }
   }, [drawn, target, view, headerLength, itemLength, count]);
 
-  // The end is judged from the scroll position and lengths alone, whichever arrives last, and
-  // asked for each time: the feed ignores the calls while its page is on the way.
+  // The end is judged from the scroll position and the cards' own lengths, at every scroll and
+  // layout and whenever the cards or the header change, and asked for each time: the feed
+  // ignores the calls while its page is on the way.
+  const headerKnown = (header === undefined && !kept) || measuredHeader !== null;
+  const end = cardsEnd(headerLength, count, itemLength);
   const checkEnd = useCallback(() => {
-    if (onEndReached && count > 0 && endIsNear(metrics.current)) onEndReached();
-  }, [onEndReached, count]);
+    if (!onEndReached || count === 0 || !headerKnown) return;
+    if (endIsNear({ ...metrics.current, content: end })) onEndReached();
+  }, [onEndReached, count, headerKnown, end]);
+  useEffect(() => checkEnd(), [checkEnd]);
   // Followed only when the window has moved by a card from the one last asked for.
   const asked = useRef(wanted);
   const follow = useCallback(() => {
@@ -142,12 +141,8 @@ function WindowedPostList({
   }, []);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = {
-        offset: contentOffset.y,
-        visible: layoutMeasurement.height,
-        content: contentSize.height,
-      };
+      const { contentOffset, layoutMeasurement } = event.nativeEvent;
+      metrics.current = { offset: contentOffset.y, visible: layoutMeasurement.height };
       follow();
       checkEnd();
     },
@@ -160,13 +155,6 @@ function WindowedPostList({
       checkEnd();
     },
     [follow, checkEnd],
-  );
-  const onContentSizeChange = useCallback(
-    (_: number, height: number) => {
-      metrics.current = { ...metrics.current, content: height };
-      checkEnd();
-    },
-    [checkEnd],
   );
   const onHeaderLayout = useCallback(
     (event: LayoutChangeEvent) => setHeaderLength(event.nativeEvent.layout.height),
@@ -212,7 +200,6 @@ function WindowedPostList({
       scrollEventThrottle={16}
       onScroll={onScroll}
       onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
       refreshControl={refreshControl}
     >
       {top}

@@ -2,6 +2,3 @@
 export function coveredSheetProps(_covered: boolean): { 'aria-hidden'?: boolean } {
   return {};
 }
-
-/** How a sheet leaves: it slides down, as it came. */
-export const sheetClosing = 'slide' as const;

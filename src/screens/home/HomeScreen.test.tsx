@@ -7,6 +7,7 @@ import { toDetailsParams } from '../../data/detailsParams';
 import { toPost } from '../../data/post';
 import { type FakeNetwork, installFakeNetwork, samplePost } from '../../testing/fakeNetwork';
 import { renderApp, type RenderedApp } from '../../testing/renderApp';
+import { compactCardSpan } from '../../widgets/PostCard';
 
 jest.mock('expo-crypto', () => ({ randomUUID: () => '1b4e28ba-2fa1-41d2-883f-0016d3cca427' }));
 
@@ -70,6 +71,28 @@ describe('HomeScreen feeds', () => {
     reachEnd('new-posts-list');
     expect(offsets(NEW)).toEqual(['1', '2', '3']);
     expect(screen.getAllByTestId('feed-spinner')).toHaveLength(1);
+  });
+
+  it('the featured row asks for page 2 only when the end of its cards is within reach, whatever length was measured', async () => {
+    await showHome();
+    await answer(NEW, page(1, 10));
+    await answer(FEATURED, page(100, 10));
+    const row = screen.getByTestId('featured-list');
+    const scrollTo = (x: number) =>
+      fireEvent.scroll(row, {
+        nativeEvent: {
+          contentOffset: { x, y: 0 },
+          contentSize: { width: 10 * compactCardSpan, height: 300 },
+          layoutMeasurement: { width: 390, height: 300 },
+        },
+      });
+    fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    // A length measured before the cards were laid out: the spinner's alone.
+    fireEvent(row, 'contentSizeChange', 40, 300);
+    scrollTo(compactCardSpan);
+    expect(offsets(FEATURED)).toEqual(['1']);
+    scrollTo(10 * compactCardSpan - 390 - 100);
+    expect(offsets(FEATURED)).toEqual(['1', '2']);
   });
 
   it('an empty first featured page shows no spinner there while the new posts load on', async () => {

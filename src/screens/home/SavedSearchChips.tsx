@@ -7,6 +7,7 @@ import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { remembered, type SavedSearch } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
+import { keepsSidewaysSwipe } from '../../widgets/sidewaysSwipe';
 import { spoken } from '../../widgets/spoken';
 import { useModel } from '../../widgets/useModel';
 
@@ -40,6 +41,7 @@ export const SavedSearchChips = memo(function SavedSearchChips() {
     <View>
       <ScrollView
         horizontal
+        style={keepsSidewaysSwipe}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
         testID="saved-searches"

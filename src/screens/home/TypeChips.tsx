@@ -5,6 +5,7 @@ import { PropertyTypes } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
+import { keepsSidewaysSwipe } from '../../widgets/sidewaysSwipe';
 
 /** Drawn as chosen, but choosing it does nothing: the home screen already shows every type. */
 const stayHere = () => {};
@@ -36,6 +37,7 @@ export const TypeChips = memo(function TypeChips() {
   return (
     <ScrollView
       horizontal
+      style={keepsSidewaysSwipe}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
     >

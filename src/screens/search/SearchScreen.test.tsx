@@ -232,3 +232,38 @@ describe('the parameters, which the browser shows as the address', () => {
     expect(cardsShown()).toEqual([]);
   });
 });
+
+describe('a sheet left open on a tab that is left', () => {
+  const jumpTo = (tab: 'Searchscreen' | 'Normaluser') => {
+    const root = app.ref.getRootState()!;
+    act(() => app.ref.dispatch({ ...TabActions.jumpTo(tab), target: root.key }));
+  };
+  const shownModals = () =>
+    screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible === true);
+
+  it('is not drawn over the tab that shows, and is up again when its tab comes back', () => {
+    showSearchTab();
+    expect(shownModals()).toHaveLength(1);
+    jumpTo('Normaluser');
+    expect(shownModals()).toHaveLength(0);
+    jumpTo('Searchscreen');
+    expect(shownModals()).toHaveLength(1);
+    expect(screen.getByText(texts.search.sheetTitle)).toBeOnTheScreen();
+  });
+});
+
+describe('saving the search', () => {
+  it('is offered only once the search pressed has answered, and keeps that one', async () => {
+    showSearchTab();
+    await answer(0, { results: [post('card-a', 1)] });
+    press(texts.search.cityPlaceholder);
+    press(Cities[2]);
+    pressSheetSearch();
+    expect(screen.queryByRole('button', { name: texts.saved.saveSearch })).toBeNull();
+    await answer(1, { results: [post('card-b', 2)] });
+    press(texts.saved.saveSearch);
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: texts.saved.searchSaved })).toBeOnTheScreen(),
+    );
+  });
+});

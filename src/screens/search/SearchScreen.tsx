@@ -92,7 +92,8 @@ export function SearchScreen() {
     <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
       <StatusBar style="dark" />
       <HeaderRow heading>
-        {ran !== null && (
+        {/* Saving keeps the search whose results show: none while another is on its way. */}
+        {ran !== null && !state.loading && (
           <RoundButton
             label={isSaved ? texts.saved.searchSaved : texts.saved.saveSearch}
             // The store shows the saved search at once and writes it later; it never rejects.
