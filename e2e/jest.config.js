@@ -8,6 +8,6 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 120000,
-  // One browser and one server per test file; files run one after another on a small machine.
-  maxWorkers: 1,
+  // One browser and one server per test file, so files run side by side.
+  maxWorkers: 4,
 };
