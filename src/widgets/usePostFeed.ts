@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { PostFeed, type PostFeedRequest, type PostFeedState } from '../data/postFeed';
 import { useModelInTransition, useScreenModel } from './useModel';
@@ -22,6 +22,17 @@ export function usePostFeed(request: PostFeedRequest): PostFeedView {
   const feed = useScreenModel(() => new PostFeed((page) => latest.current(page)));
   // A page's cards and the footer's spinner are drawn in slices, never in one long task.
   const state = useModelInTransition(feed);
-  const { loadNextPage, reloadFirstPage, retry } = feed;
+  // Until the page last answered is drawn, the list's end is the end of the page before it:
+  // reaching that end asks for nothing, or the page after the undrawn one would go out unseen.
+  // Once it is drawn the list judges its end again (its cards changed) and asks. Kept in a ref,
+  // so the call stays one function: screens send their first page from an effect on it.
+  const drawnPage = useRef(state.page);
+  useLayoutEffect(() => {
+    drawnPage.current = state.page;
+  });
+  const loadNextPage = useCallback(() => {
+    if (feed.snapshot().page === drawnPage.current) feed.loadNextPage();
+  }, [feed]);
+  const { reloadFirstPage, retry } = feed;
   return { ...state, loadNextPage, reloadFirstPage, retry };
 }
