@@ -1,17 +1,22 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import pg from 'pg';
-
-import { ApiPaths, OwnAdPaths, RECEIPT_PATTERN, ReportPath, SortWords } from '../../contract/wire';
+import {
+  ApiPaths,
+  DAY_MS,
+  OwnAdPaths,
+  RECEIPT_PATTERN,
+  ReportPath,
+  SortWords,
+} from '../../contract/wire';
 import { adminTexts } from '../admin/texts';
 import { decide, type Decision, signIn } from '../faults/operator';
 import { receiptHash } from '../ownAds/receipts';
+import { databaseRows, tableNames } from '../testing/databaseRows';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { picture, postUpload, uploadForm } from '../testing/uploads';
 import { waitFor } from '../testing/waitFor';
 
-const DAY_MS = 86_400_000;
 let jpeg: Buffer;
 beforeAll(async () => {
   jpeg = await picture('jpeg');
@@ -107,21 +112,15 @@ async function everythingStored(server: TestServer): Promise<Buffer> {
     const files = readdirSync(server.dataDir).filter((name) => name.startsWith('mulk.sqlite'));
     return Buffer.concat(files.map((name) => readFileSync(path.join(server.dataDir, name))));
   }
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows: tables } = await client.query<{ name: string }>(
-      'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+  const parts: string[] = [];
+  for (const name of await tableNames(server)) {
+    const rows = await databaseRows<{ row: string }>(
+      server,
+      `SELECT row_to_json(t)::text AS row FROM "${name}" t`,
     );
-    const parts: string[] = [];
-    for (const { name } of tables) {
-      const { rows } = await client.query(`SELECT row_to_json(t)::text AS row FROM "${name}" t`);
-      parts.push(...rows.map((row) => String((row as { row: string }).row)));
-    }
-    return Buffer.from(parts.join('\n'));
-  } finally {
-    await client.end();
+    parts.push(...rows.map((row) => row.row));
   }
+  return Buffer.from(parts.join('\n'));
 }
 
 describe("a poster's own ads, over real HTTP", () => {
