@@ -1,3 +1,4 @@
+import { asciiDigits } from '../../../contract/digits';
 import {
   type City,
   type DealKind,
@@ -8,7 +9,6 @@ import {
 } from '../../../contract/vocabulary';
 import { SearchEndpoints, SortWords } from '../../../contract/wire';
 import { texts } from '../../app/texts';
-import { asciiDigits } from '../../data/digits';
 import type {
   ListingResult,
   SearchEndpoint,

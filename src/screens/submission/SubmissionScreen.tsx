@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { arabicIndicDigits } from '../../../contract/digits';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
-import { arabicIndicDigits } from '../../data/digits';
 import { ownAds } from '../../data/receiptStore';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { ChoiceField } from '../../widgets/ChoiceField';

@@ -1,6 +1,6 @@
+import { asciiDigits } from '../../../contract/digits';
 import { numberValue } from '../../../contract/wire';
 import { texts } from '../../app/texts';
-import { asciiDigits } from '../../data/digits';
 import type { UploadResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import { fileNameOf, type UploadPart } from '../../data/upload';
