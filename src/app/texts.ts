@@ -72,6 +72,8 @@ export const texts = {
     fromSize: 'رووبەر ژ',
     toSize: 'رووبەر بۆ',
     squareMetres: 'م²',
+    /** Under the floor area inputs while one holds what the search cannot send. */
+    sizeHint: 'رووبەر دڤێت ژمارەک بیت ژ {min} هەتا {max} م²',
     roomsLabel: 'کێماتی چەند ژوور',
     // The chips above the results, one a filter in force.
     priceChip: 'بها',

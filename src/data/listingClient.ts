@@ -4,7 +4,10 @@ import {
   FindPath,
   type FindSort,
   PricePerMetreSort,
+  ROOMS_FILTER_MAX,
   SIZE_MAX,
+  sizeOf,
+  wholeNumberIn,
 } from '../../contract/facts';
 import { KeptAnswerHeader } from '../../contract/keptAnswerHeader';
 import { type DrawnWidth, photoCopyWidth } from '../../contract/photoSizes';
@@ -80,12 +83,20 @@ export interface SearchQuery {
   words?: string;
 }
 
-/** The find request's own filters of a query, empty where unset, the words trimmed. */
+/** A whole number as the find request writes it, or empty for a text that is none in bounds. */
+const boundText = (read: (text: string) => number | null, text: string | undefined): string =>
+  String(read(text ?? '') ?? '');
+
+/**
+ * The find request's own filters of a query, empty where unset, the words trimmed. A floor area
+ * or rooms count that is no whole number within its bounds counts as unset: the server refuses
+ * such a bound, and a refusal would read as a server that does not find.
+ */
 export function findFilters(query: SearchQuery) {
   return {
-    fromSize: query.fromSize?.trim() ?? '',
-    toSize: query.toSize?.trim() ?? '',
-    rooms: query.rooms ?? '',
+    fromSize: boundText(sizeOf, query.fromSize),
+    toSize: boundText(sizeOf, query.toSize),
+    rooms: boundText((text) => wholeNumberIn(text, 1, ROOMS_FILTER_MAX), query.rooms),
     words: query.words?.trim() ?? '',
   };
 }

@@ -11,6 +11,8 @@ import {
   View,
 } from 'react-native';
 
+import { arabicIndicDigits } from '../../../contract/digits';
+import { SIZE_MAX, SIZE_MIN } from '../../../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
@@ -27,7 +29,12 @@ import {
   RoomChoices,
   type SearchModel,
   type SearchState,
+  sizeTyped,
 } from './searchState';
+
+const sizeHint = texts.search.sizeHint
+  .replace('{min}', arabicIndicDigits(SIZE_MIN))
+  .replace('{max}', arabicIndicDigits(SIZE_MAX));
 
 export interface FilterSheetProps {
   state: SearchState;
@@ -101,6 +108,11 @@ export function FilterSheet({ state, model }: FilterSheetProps) {
                     <SizeInput bound="from" state={state} model={model} />
                     <SizeInput bound="to" state={state} model={model} />
                   </View>
+                  {sizeTyped(state) === 'invalid' && (
+                    <Text style={styles.hint} accessibilityLiveRegion="polite">
+                      {sizeHint}
+                    </Text>
+                  )}
                 </Labeled>
                 <RoomsChoice state={state} model={model} />
               </>
@@ -299,6 +311,7 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.black },
   labeled: { gap: 4 },
   label: { fontFamily: fonts.text, fontSize: 13, color: colors.greyText },
+  hint: { fontFamily: fonts.text, fontSize: 13, color: colors.messageRed },
   roomChoice: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   roomText: { flex: 0, textAlign: 'center' },
   // Black on the field's grey, framed in the accent: white on the accent is too faint at 15.

@@ -1,5 +1,5 @@
 import { asciiDigits } from '../../../contract/digits';
-import { PricePerMetreSort, ROOMS_FILTER_MAX } from '../../../contract/facts';
+import { PricePerMetreSort, ROOMS_FILTER_MAX, sizeOf } from '../../../contract/facts';
 import {
   type City,
   type DealKind,
@@ -159,6 +159,13 @@ export type SearchRequest = (
   query: SearchQuery,
 ) => Promise<ListingResult>;
 
+/** Whether a floor area typed is one the search can send: a whole number of m² in bounds. */
+export function sizeTyped(state: SearchState): 'none' | 'valid' | 'invalid' {
+  const typed = [state.fromSize, state.toSize].filter((text) => text.trim() !== '');
+  if (typed.length === 0) return 'none';
+  return typed.every((text) => sizeOf(text) !== null) ? 'valid' : 'invalid';
+}
+
 /** What a price input shows when the sheet is drawn: empty (its placeholder) until typed into. */
 export function priceInputText(state: SearchState, bound: PriceBound): string {
   if (!state.typedPrices[bound]) return '';
@@ -178,9 +185,9 @@ export function searchQuery(state: SearchState): SearchQuery {
     deal: state.deal,
     sortWord: state.sortWord,
   };
-  const extra = { ...state, words: state.words.trim() };
+  const extra = findFilters(state);
   const set = (['fromSize', 'toSize', 'rooms', 'words'] as const).filter(
-    (name) => extra[name].trim() !== '',
+    (name) => extra[name] !== '',
   );
   return { ...original, ...Object.fromEntries(set.map((name) => [name, extra[name]])) };
 }
