@@ -1,4 +1,4 @@
-import { type Facts, FindKeys, FindPath, PricePerMetreSort } from '../../contract/facts';
+import { type Facts, FindPath, PricePerMetreSort } from '../../contract/facts';
 import { PostFields } from '../../contract/postFields';
 import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
 import {
@@ -11,12 +11,12 @@ import {
   QueryKeys,
   SortWords,
 } from '../../contract/wire';
+import type { NewPost } from '../store/store';
 import { httpGet } from '../testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
-import type { NewPost } from '../store/store';
 
 const [rent, sale] = DealKinds;
-const [duhok, erbil, zakho] = [Cities[1], Cities[2], Cities[3]];
+const [zakho, duhok, erbil] = [Cities[0], Cities[1], Cities[2]];
 const [flat, house] = [PropertyTypes[0], PropertyTypes[1]];
 const PAGE = 3;
 const T = Date.now() - DAY_MS;
@@ -44,14 +44,16 @@ const Missing: Partial<NewPost>[] = [
   { ...flatToRent, room: '3', facts: { size: 150 }, at: Date.now() - 61 * DAY_MS },
 ];
 /** Sales in Zakho, by price per square metre: 500, 1000, 1800; then those without one. */
-const ZakhoSales: Partial<NewPost>[] = [
-  { price: '100000', facts: { size: 100 } },
-  { price: '90000', facts: { size: 50 } },
-  { price: '50000', facts: { size: 100 } },
-  { price: '70000' },
-  { price: 'x', facts: { size: 100 } },
-  { sell: rent, price: '400', facts: { size: 100, period: 'month' } },
-].map((ad) => ({ type: house, location: zakho, sell: sale, ...ad }));
+const ZakhoSales = (
+  [
+    { price: '100000', facts: { size: 100 } },
+    { price: '90000', facts: { size: 50 } },
+    { price: '50000', facts: { size: 100 } },
+    { price: '70000' },
+    { price: 'x', facts: { size: 100 } },
+    { sell: rent, price: '400', facts: { size: 100, period: 'month' } },
+  ] satisfies Partial<NewPost>[]
+).map((ad): Partial<NewPost> => ({ type: house, location: zakho, sell: sale, ...ad }));
 
 let server: TestServer;
 const ids = new Map<Partial<NewPost>, number>();

@@ -89,7 +89,6 @@ const FactFilters = {
   [FindKeys.toSize]: Type.Optional(AnyText),
   [FindKeys.rooms]: Type.Optional(AnyText),
 };
-const FactFilterQuery = Type.Object(FactFilters);
 const FindQuery = Type.Object({
   ...SearchQuery.properties,
   ...FactFilters,
@@ -183,7 +182,7 @@ const roomsOf = (text: string): number | null => wholeNumberIn(text, 1, ROOMS_MA
  * requests; a filter added to the find is added here.
  */
 export function findFilter(
-  query: SearchQueryString & Static<typeof FactFilterQuery>,
+  query: SearchQueryString & { [K in keyof typeof FactFilters]?: string },
 ): PostFilters | null {
   const { order: _order, ...search } = searchFilter(query);
   const minSize = optionalNumber(query.from_size, sizeOf);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { PhotoFields, photoMembers, photosOf } from '../../../contract/postFields';
 import type { Facts } from '../../../contract/facts';
+import { PhotoFields, photoMembers, photosOf } from '../../../contract/postFields';
 import type { AuditNote, PostEditing, PostTexts } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
 import { factColumns } from './facts';
@@ -14,12 +14,7 @@ import type { Tables } from './tables';
 export class SqlPostEditing implements PostEditing {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  async editTexts(
-    id: number,
-    texts: PostTexts,
-    facts: Facts,
-    audit?: AuditNote,
-  ): Promise<boolean> {
+  async editTexts(id: number, texts: PostTexts, facts: Facts, audit?: AuditNote): Promise<boolean> {
     const done = await decided(
       this.db,
       id,

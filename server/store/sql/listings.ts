@@ -4,9 +4,9 @@ import type { Facts } from '../../../contract/facts';
 import { PostFields } from '../../../contract/postFields';
 import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
-import { factsOfRow } from './facts';
 import { filterValues, type ListFilter, listFilters, matchesNone } from '../listFilters';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
+import { factsOfRow } from './facts';
 import type { Tables } from './tables';
 
 /** The members of a listed ad as columns, and the publish time its `created` is written from. */
@@ -74,13 +74,7 @@ export class SqlListings implements ListingReads {
     const filters = listFilters(query);
     // A value no stored ad can hold matches none; sent, it would be an error.
     if (this.unheld(filters) || matchesNone(query)) return [];
-    const values = [
-      'published',
-      now,
-      ...filterValues(filters),
-      query.limit,
-      query.offset,
-    ];
+    const values = ['published', now, ...filterValues(filters), query.limit, query.offset];
     const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
     let statement = this.statements.get(shape);
     if (statement === undefined) {
