@@ -124,15 +124,25 @@ function findRequests(): AppRequest[] {
     find('rooms', [['rooms', '4']]),
     find('size + type', [['type', type], ...facts.slice(0, 2)]),
     find('ppm', [['sort', 'ppm']]),
-    find('ppm + type', [['type', type], ['sort', 'ppm']]),
-    find('ppm + city + sale', [['city', city], ['sell', sale], ['sort', 'ppm']]),
+    find('ppm + type', [
+      ['type', type],
+      ['sort', 'ppm'],
+    ]),
+    find('ppm + city + sale', [
+      ['city', city],
+      ['sell', sale],
+      ['sort', 'ppm'],
+    ]),
     find('ppm + type + city + rooms + size', [
       ['type', type],
       ['city', city],
       ...facts,
       ['sort', 'ppm'],
     ]),
-    find('ppm page 20', [['sort', 'ppm'], ['offset', '20']]),
+    find('ppm page 20', [
+      ['sort', 'ppm'],
+      ['offset', '20'],
+    ]),
   ];
 }
 

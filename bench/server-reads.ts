@@ -9,8 +9,8 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
-import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import type { Facts } from '../contract/facts';
+import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { buildApp } from '../server/app';
 import { randomSource } from '../server/demo/drawings';
 import { demoAds } from '../server/demo/seed';
