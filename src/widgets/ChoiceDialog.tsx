@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
+import { chosenState } from './chosenState';
 import { Icon } from './Icon';
 import { ModalShell } from './ModalShell';
 import { RoundButton } from './RoundButton';
@@ -58,7 +59,7 @@ export function ChoiceDialog<T extends string>({
             <Pressable
               key={choice}
               accessibilityRole="button"
-              accessibilityState={chosen === undefined ? undefined : { selected: held }}
+              {...(chosen === undefined ? {} : chosenState(held))}
               onPress={() => onChoose(choice)}
               style={[styles.choice, held && styles.held]}
             >

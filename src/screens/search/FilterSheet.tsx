@@ -19,6 +19,7 @@ import { colors, fonts } from '../../app/theme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { ChoiceField } from '../../widgets/ChoiceField';
+import { chosenState } from '../../widgets/chosenState';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
 import {
@@ -214,7 +215,7 @@ function RoomsChoice({ state, model }: FilterSheetProps) {
             <Pressable
               key={rooms}
               accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              {...chosenState(chosen)}
               onPress={() => model.chooseRooms(rooms)}
               style={[styles.field, styles.roomChoice, chosen && styles.chosen]}
             >
