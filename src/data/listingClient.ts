@@ -245,8 +245,21 @@ export class ListingClient {
    * Not one of the seven requests: a server without it answers a 404 page or object, and one that
    * never answers fails once the additions' bound has passed; either reads as unavailable.
    */
-  findPosts(query: SearchQuery, page: number): Promise<ListingResult> {
-    return askWithin(this.fetch(), this.findAddress(query, page), {}, readPosts, this.waitMs);
+  async findPosts(query: SearchQuery, page: number): Promise<ListingResult> {
+    // The web build's service worker keeps find answers as it keeps the lists', and marks one it
+    // answers with because the network failed.
+    let kept = false;
+    const result = await askWithin(
+      this.fetch(),
+      this.findAddress(query, page),
+      {},
+      readPosts,
+      this.waitMs,
+      (response) => {
+        kept = response.headers?.get(KeptAnswerHeader) != null;
+      },
+    );
+    return result.kind === 'ok' && kept ? { ...result, kept: true } : result;
   }
 
   /**

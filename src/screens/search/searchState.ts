@@ -549,7 +549,7 @@ export class SearchModel extends Model<SearchState> {
       loading: false,
       failed: false,
       results: pages.posts,
-      kept: false,
+      kept: pages.kept,
       ranQuery: query,
       more: { loading: pages.loading, failed: pages.failed },
     });
