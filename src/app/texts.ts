@@ -84,6 +84,8 @@ export const texts = {
     /** A chip's spoken name: `{filter}` is what it shows. */
     removeFilter: 'لادانا {filter}',
     widen: 'لادانا فلتەرا دوماهیێ',
+    /** An empty result's offer, apart from the header's heart, which is named as the saving. */
+    saveForNew: 'ڤێ لێگەریانێ بپارێزە بۆ پۆستێن نووی',
   },
   form: {
     mainPhoto: sharedTexts.form.mainPhoto,

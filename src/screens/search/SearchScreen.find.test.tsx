@@ -107,6 +107,19 @@ describe('on a server that finds', () => {
     expect(originals()).toEqual([FIRST]);
   });
 
+  it('says what a floor area takes while one typed is out of bounds, and sends none of it', async () => {
+    await openSearch();
+    const hint = /^رووبەر دڤێت ژمارەک بیت ژ ١٠ هەتا ١٠٠٠٠٠ م²$/;
+    fireEvent.changeText(screen.getByPlaceholderText(texts.search.fromSize), '٥');
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText(texts.search.fromSize), '50');
+    expect(screen.queryByText(hint)).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText(texts.search.toSize), '200000');
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+    press(texts.search.searchButton);
+    expect(finds().at(-1)).toBe('/api/find?from_price=1&to_price=1000000&from_size=50&offset=1');
+  });
+
   it('offers price per m² in the sort dialog, and marks the order chosen', async () => {
     await openSearch();
     press(texts.a11y.close);
@@ -129,10 +142,10 @@ describe('on a server that finds', () => {
     press(texts.search.searchButton);
     await act(() => net.answerOldest('/api/find', { json: { results: [] } }));
     expect(screen.getByText(texts.emptyList)).toBeOnTheScreen();
-    // Beside the header's heart, the offer under the empty result.
-    const offers = screen.getAllByRole('button', { name: texts.saved.saveSearch });
-    expect(offers).toHaveLength(2);
-    fireEvent.press(offers[1]!);
+    press(texts.search.saveForNew);
+    // Saved, the offer goes; the header's heart says so.
+    await waitFor(() => expect(screen.queryByText(texts.search.saveForNew)).toBeNull());
+    expect(screen.getByRole('button', { name: texts.saved.searchSaved })).toBeOnTheScreen();
     await waitFor(() => expect(remembered.snapshot().searches).toHaveLength(1));
     expect(remembered.snapshot().searches[0]!.filters).toMatchObject({ city: duhok, rooms: '2' });
     press(texts.search.widen);

@@ -168,7 +168,7 @@ export function SearchScreen() {
           {widening(state) !== null && (
             <View style={styles.offers}>
               <Offer label={texts.search.widen} onPress={() => model.widen()} />
-              {ran !== null && !isSaved && <Offer label={texts.saved.saveSearch} onPress={save} />}
+              {ran !== null && !isSaved && <Offer label={texts.search.saveForNew} onPress={save} />}
             </View>
           )}
         </EmptyState>
