@@ -73,7 +73,7 @@ export const texts = {
     toSize: 'رووبەر بۆ',
     squareMetres: 'م²',
     /** Under the floor area inputs while one holds what the search cannot send. */
-    sizeHint: 'رووبەر دڤێت ژمارەک بیت ژ {min} هەتا {max} م²',
+    sizeHint: 'رووبەر دڤێت ژمارەکا تەمام بیت ژ {min} هەتا {max} م²',
     roomsLabel: 'کێماتی چەند ژوور',
     // The chips above the results, one a filter in force.
     priceChip: 'بها',

@@ -109,7 +109,7 @@ describe('on a server that finds', () => {
 
   it('says what a floor area takes while one typed is out of bounds, and sends none of it', async () => {
     await openSearch();
-    const hint = /^رووبەر دڤێت ژمارەک بیت ژ ١٠ هەتا ١٠٠٠٠٠ م²$/;
+    const hint = /^رووبەر دڤێت ژمارەکا تەمام بیت ژ ١٠ هەتا ١٠٠٠٠٠ م²$/;
     fireEvent.changeText(screen.getByPlaceholderText(texts.search.fromSize), '٥');
     expect(screen.getByText(hint)).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText(texts.search.fromSize), '50');
