@@ -59,6 +59,33 @@ export const texts = {
     sortOldest: 'رێزبەندی ژ کەڤن بۆ نووی',
     sortPriceHighToLow: 'بها ژ گەلەک بۆ کێم',
     sortPriceLowToHigh: 'بها ژ کێم بۆ گەلەک',
+    /** Offered only where the server finds by the facts: sales with a floor area only. */
+    sortPricePerMetre: 'بها بۆ هەر م² ژ کێم بۆ گەلەک',
+    // The sheet's labels, kept above each field once it holds a value.
+    wordsLabel: 'لێگەریان ب پەیڤان',
+    wordsPlaceholder: 'پەیڤەک، گەرەک یان جادە...',
+    cityLabel: 'ناڤ و نیشان',
+    typeLabel: 'جۆر',
+    priceLabel: 'بها ب دولاری',
+    dealLabel: 'کرێ یان فرۆتن',
+    sizeLabel: 'رووبەر',
+    fromSize: 'رووبەر ژ',
+    toSize: 'رووبەر بۆ',
+    squareMetres: 'م²',
+    /** Under the floor area inputs while one holds what the search cannot send. */
+    sizeHint: 'رووبەر دڤێت ژمارەکا تەمام بیت ژ {min} هەتا {max} م²',
+    roomsLabel: 'کێماتی چەند ژوور',
+    // The chips above the results, one a filter in force.
+    priceChip: 'بها',
+    rangeFrom: 'ژ',
+    rangeTo: 'بۆ',
+    /** `{n}` is the rooms chosen, "5+" for the last choice. */
+    roomsChip: 'کێماتی {n} ژوور',
+    /** A chip's spoken name: `{filter}` is what it shows. */
+    removeFilter: 'لادانا {filter}',
+    widen: 'لادانا فلتەرا دوماهیێ',
+    /** An empty result's offer, apart from the header's heart, which is named as the saving. */
+    saveForNew: 'ڤێ لێگەریانێ بپارێزە بۆ پۆستێن نووی',
   },
   form: {
     mainPhoto: sharedTexts.form.mainPhoto,

@@ -26,6 +26,8 @@ export async function answerTextWithin(
   url: string,
   init: RequestInit = {},
   ms = ADDITION_WAIT_MS,
+  /** Sees the response before its body is read, for a caller that reads a header too. */
+  onResponse: (response: Response) => void = () => {},
 ): Promise<string> {
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -37,7 +39,10 @@ export async function answerTextWithin(
   });
   try {
     const answer = fetchImpl(url, controller ? { ...init, signal: controller.signal } : init).then(
-      (response) => response.text(),
+      (response) => {
+        onResponse(response);
+        return response.text();
+      },
     );
     return await Promise.race([answer, late]);
   } finally {
@@ -55,10 +60,11 @@ export async function askWithin<Result extends AnyResult>(
   init: RequestInit,
   read: (body: unknown) => Result,
   ms = ADDITION_WAIT_MS,
+  onResponse?: (response: Response) => void,
 ): Promise<Result | NotAvailable> {
   let text: string;
   try {
-    text = await answerTextWithin(fetchImpl, url, init, ms);
+    text = await answerTextWithin(fetchImpl, url, init, ms, onResponse);
   } catch (error) {
     return unavailable(error instanceof NoAnswerInTime ? 'timed-out' : 'no-connection');
   }

@@ -154,4 +154,22 @@ describe('an answer the browser’s service worker fell back to', () => {
     expect(await client.fetchNewPosts(1)).toMatchObject({ kind: 'ok', kept: true });
     expect(storage.text()).toBe('');
   });
+
+  it('marks a find page as kept too, and a fresh one not', async () => {
+    const { net, client } = setup();
+    const query = {
+      fromPrice: '',
+      toPrice: '',
+      type: '',
+      city: '',
+      deal: '',
+      sortWord: '',
+    } as const;
+    expect(await client.findPosts({ ...query, rooms: '2' }, 1)).not.toHaveProperty('kept');
+    net.headers.set(KeptAnswerHeader, '1');
+    expect(await client.findPosts({ ...query, rooms: '2' }, 1)).toMatchObject({
+      kind: 'ok',
+      kept: true,
+    });
+  });
 });

@@ -167,6 +167,42 @@ describe('answers', () => {
   });
 });
 
+describe('a search’s filters the find request knows', () => {
+  const flats: SearchQuery = { ...query, toPrice: '', type: 'شقە' };
+  const enc = encodeURIComponent;
+  it.each<[string, Partial<SearchQuery>, string]>([
+    [
+      'none: the count as before',
+      {},
+      `type=${enc('شقە')}&city=&sell=&from_price=1&to_price=&after=4`,
+    ],
+    [
+      'each set one after the original filters, empty ones left out',
+      { rooms: '3', toSize: '200', words: ' duplex ', fromSize: '' },
+      `type=${enc('شقە')}&city=&sell=&from_price=1&to_price=&to_size=200&rooms=3&q=duplex&after=4`,
+    ],
+  ])('go into the count: %s', async (_name, extra, sent) => {
+    answer = '{"count":2}';
+    expect(await new ListingClient(origin).countNew({ ...flats, ...extra }, 4)).toEqual({
+      kind: 'ok',
+      value: 2,
+    });
+    expect(received.map((request) => request.url)).toEqual([`/api/count?${sent}`]);
+  });
+
+  it.each([
+    ['a 404 page', 'Not found'],
+    ['a 404 object', '{"message":"Route GET:/api/find not found","statusCode":404}'],
+  ])('a find answered with %s is unavailable', async (_name, body) => {
+    answer = body;
+    const result = await new ListingClient(origin).findPosts({ ...flats, rooms: '2' }, 3);
+    expect(result.kind).toBe('unavailable');
+    expect(received.map((request) => request.url)).toEqual([
+      `/api/find?type=${enc('شقە')}&from_price=1&rooms=2&offset=3`,
+    ]);
+  });
+});
+
 describe('the count', () => {
   let real: TestServer;
   beforeAll(async () => {

@@ -1,4 +1,14 @@
 import { adoptEarlyRequest } from '../../contract/earlyRequests';
+import {
+  FindKeys,
+  FindPath,
+  type FindSort,
+  PricePerMetreSort,
+  ROOMS_FILTER_MAX,
+  SIZE_MAX,
+  sizeOf,
+  wholeNumberIn,
+} from '../../contract/facts';
 import { KeptAnswerHeader } from '../../contract/keptAnswerHeader';
 import { type DrawnWidth, photoCopyWidth } from '../../contract/photoSizes';
 import {
@@ -50,14 +60,53 @@ export type CountResult = ClientResult<number>;
 export type { SearchEndpoint } from '../../contract/wire';
 /** No sort word at all (the empty text) asks for the server's own order, newest first. */
 export type SortWord = '' | WireSortWord;
+/** A search's order: the original words, or one only the find request knows. */
+export type SearchSort = '' | FindSort;
 
+/**
+ * A search's filters and order. The last four are the find request's own: a search that leaves
+ * them empty (or out, as one kept before they existed) goes out as the original search request.
+ */
 export interface SearchQuery {
   fromPrice: string;
   toPrice: string;
   type: string;
   city: string;
   deal: string;
-  sortWord: SortWord;
+  sortWord: SearchSort;
+  /** Floor area from and to in m², as typed with the digits mended. */
+  fromSize?: string;
+  toSize?: string;
+  /** At least this many rooms, 1 to ROOMS_FILTER_MAX; empty for any. */
+  rooms?: string;
+  /** Words to look for, as typed with the digits mended. */
+  words?: string;
+}
+
+/** A whole number as the find request writes it, or empty for a text that is none in bounds. */
+const boundText = (read: (text: string) => number | null, text: string | undefined): string =>
+  String(read(text ?? '') ?? '');
+
+/**
+ * The find request's own filters of a query, empty where unset, the words trimmed. A floor area
+ * or rooms count that is no whole number within its bounds counts as unset: the server refuses
+ * such a bound, and a refusal would read as a server that does not find.
+ */
+export function findFilters(query: SearchQuery) {
+  return {
+    fromSize: boundText(sizeOf, query.fromSize),
+    toSize: boundText(sizeOf, query.toSize),
+    rooms: boundText((text) => wholeNumberIn(text, 1, ROOMS_FILTER_MAX), query.rooms),
+    words: query.words?.trim() ?? '',
+  };
+}
+
+/** Whether the query needs the find request: a filter or an order the original search lacks. */
+export function usesFind(query: SearchQuery): boolean {
+  return (
+    Object.values(findFilters(query)).some((value) => value !== '') ||
+    query.sortWord === PricePerMetreSort
+  );
 }
 
 /** A query item: `key=value` with the value percent-encoded, or a bare word with no "=". */
@@ -162,9 +211,71 @@ export class ListingClient {
       [QueryKeys.city, query.city],
       [QueryKeys.sell, query.deal],
       SearchMarker,
-      // An empty sort word still leaves its "&", so the query then ends in "&velduk&".
-      query.sortWord,
+      // An empty sort word still leaves its "&", so the query then ends in "&velduk&". The
+      // find request's own order never comes here (`usesFind`), and would mean nothing here.
+      query.sortWord === PricePerMetreSort ? '' : query.sortWord,
     ]);
+  }
+
+  /**
+   * A page of the find request: the original filters as the search sends them, then the find
+   * request's own, each left out while empty, the order, and the page from 1.
+   */
+  findAddress(query: SearchQuery, page: number): string {
+    const extra = findFilters(query);
+    const items: [string, string][] = [
+      [QueryKeys.type, query.type],
+      [QueryKeys.city, query.city],
+      [QueryKeys.sell, query.deal],
+      [QueryKeys.fromPrice, query.fromPrice],
+      [QueryKeys.toPrice, query.toPrice],
+      [FindKeys.fromSize, extra.fromSize],
+      [FindKeys.toSize, extra.toSize],
+      [FindKeys.rooms, extra.rooms],
+      [FindKeys.words, extra.words],
+      [FindKeys.sort, query.sortWord],
+    ];
+    return this.address(FindPath, [
+      ...items.filter(([, value]) => value.trim() !== ''),
+      [QueryKeys.page, String(page)],
+    ]);
+  }
+
+  /**
+   * Not one of the seven requests: a server without it answers a 404 page or object, and one that
+   * never answers fails once the additions' bound has passed; either reads as unavailable.
+   */
+  async findPosts(query: SearchQuery, page: number): Promise<ListingResult> {
+    // The web build's service worker keeps find answers as it keeps the lists', and marks one it
+    // answers with because the network failed.
+    let kept = false;
+    const result = await askWithin(
+      this.fetch(),
+      this.findAddress(query, page),
+      {},
+      readPosts,
+      this.waitMs,
+      (response) => {
+        kept = response.headers?.get(KeptAnswerHeader) != null;
+      },
+    );
+    return result.kind === 'ok' && kept ? { ...result, kept: true } : result;
+  }
+
+  /**
+   * Whether the server answers the find request, asked as cheaply as it can be: the largest
+   * floor area there is, which hardly any ad has, so the answer is all but empty.
+   */
+  probeFind(): Promise<ListingResult> {
+    const none = {
+      type: '',
+      city: '',
+      deal: '',
+      fromPrice: '',
+      toPrice: '',
+      sortWord: '',
+    } as const;
+    return this.findPosts({ ...none, fromSize: String(SIZE_MAX) }, 1);
   }
 
   searchPosts(endpoint: SearchEndpoint, query: SearchQuery): Promise<ListingResult> {
@@ -197,6 +308,12 @@ export class ListingClient {
       [QueryKeys.sell, filters.deal],
       [QueryKeys.fromPrice, filters.fromPrice],
       [QueryKeys.toPrice, filters.toPrice],
+      // The find request's filters only when set, so a count without them is sent as before.
+      ...(
+        Object.entries(findFilters(filters)) as [Exclude<keyof typeof FindKeys, 'sort'>, string][]
+      )
+        .filter(([, value]) => value !== '')
+        .map(([name, value]): [string, string] => [FindKeys[name], value]),
       [AfterKey, String(after)],
     ]);
     const read = (body: unknown): CountResult => {

@@ -188,6 +188,24 @@ describe('saved searches', () => {
     await store.written();
     expect((await reopened()).snapshot().searches.map((s) => s.filters.city)).toEqual(['دهۆک']);
   });
+
+  it('keeps the find filters and words across a restart, apart from the same search without them', async () => {
+    const store = new RememberedStore(AsyncStorage);
+    const found = {
+      ...filters,
+      rooms: '3',
+      fromSize: '100',
+      words: 'دهۆک',
+      sortWord: 'ppm' as const,
+    };
+    await store.saveSearch(filters, []);
+    await store.saveSearch(found, []);
+    await store.written();
+    const again = (await reopened()).snapshot().searches;
+    expect(again.map((search) => search.filters)).toEqual([found, filters]);
+    // Kept before the find filters, a saved search keeps its key.
+    expect(again[1]!.key).toBe(JSON.stringify(['دهۆک', 'شقە', 'کرێ', '1', '1000000', '']));
+  });
 });
 
 describe('stored data is never trusted', () => {

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { PricePerMetreSort } from '../../contract/facts';
 import { SortWords } from '../../contract/wire';
 import { isRecord, parseJson } from './clientResult';
-import type { SearchQuery } from './listingClient';
+import { findFilters, type SearchQuery } from './listingClient';
 import { Model } from './model';
 import { type Post, toPost, toWirePost } from './post';
 import type { KeyValueStorage } from './receiptStore';
@@ -67,15 +68,20 @@ export function idOf(post: Post): number | null {
     : null;
 }
 
-export const searchKey = (filters: SearchFilters): string =>
-  JSON.stringify([
+/** The find request's filters follow only when one is set, so older saved searches keep their keys. */
+export const searchKey = (filters: SearchFilters): string => {
+  const original = [
     filters.city,
     filters.type,
     filters.deal,
     filters.fromPrice,
     filters.toPrice,
     filters.sortWord,
-  ]);
+  ];
+  const extra = findFilters(filters);
+  const more = [extra.fromSize, extra.toSize, extra.rooms, extra.words];
+  return JSON.stringify(more.some((value) => value !== '') ? [...original, ...more] : original);
+};
 
 /**
  * The new-count rule: of a search's latest results, those whose id is above the highest id seen
@@ -359,8 +365,10 @@ function adsOf(text: string | null, bound: number): RememberedAd[] {
   return ads;
 }
 
-const SortWordSet = new Set<string>(['', ...Object.values(SortWords)]);
+const SortWordSet = new Set<string>(['', ...Object.values(SortWords), PricePerMetreSort]);
 const FilterTexts = ['city', 'type', 'deal', 'fromPrice', 'toPrice'] as const;
+/** The find request's filters: optional, as searches kept before them lack them. */
+const FindFilterTexts = ['fromSize', 'toSize', 'rooms', 'words'] as const;
 
 /** A search's filters when the value is one (a stored one, or a screen's parameters). */
 export function filtersOf(value: unknown): SearchFilters | null {
@@ -368,7 +376,13 @@ export function filtersOf(value: unknown): SearchFilters | null {
   const { sortWord } = value;
   if (typeof sortWord !== 'string' || !SortWordSet.has(sortWord)) return null;
   if (!FilterTexts.every((name) => typeof value[name] === 'string')) return null;
+  const isOptionalText = (name: string) =>
+    value[name] === undefined || typeof value[name] === 'string';
+  if (!FindFilterTexts.every(isOptionalText)) return null;
   const [city, type, deal, fromPrice, toPrice] = FilterTexts.map((name) => value[name] as string);
+  const set = FindFilterTexts.filter(
+    (name) => typeof value[name] === 'string' && value[name] !== '',
+  );
   return {
     city: city!,
     type: type!,
@@ -376,6 +390,7 @@ export function filtersOf(value: unknown): SearchFilters | null {
     fromPrice: fromPrice!,
     toPrice: toPrice!,
     sortWord: sortWord as SearchFilters['sortWord'],
+    ...Object.fromEntries(set.map((name) => [name, value[name] as string])),
   };
 }
 

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
+import { chosenState } from './chosenState';
 import { Icon } from './Icon';
 import { ModalShell } from './ModalShell';
 import { RoundButton } from './RoundButton';
@@ -17,11 +18,15 @@ export interface ChoiceDialogProps<T extends string> {
   onClose: () => void;
   /** The label drawn on a choice, when it differs from its value (the sort orders). */
   labelOf?: (choice: T) => string;
+  /** The choice held now, marked as chosen; none is marked when it is left out. */
+  chosen?: T | '';
+  /** The panel as high as its choices, up to `heightShare`, rather than that high always. */
+  fit?: boolean;
 }
 
 /**
  * A modal sheet of choices: the title, a scrolling column of full-width buttons, and a round black
- * close button that changes nothing. No choice is marked as the one currently held.
+ * close button that changes nothing. The choice held is marked where the dialog is told it.
  */
 export function ChoiceDialog<T extends string>({
   visible,
@@ -31,6 +36,8 @@ export function ChoiceDialog<T extends string>({
   onChoose,
   onClose,
   labelOf = (choice) => choice,
+  chosen,
+  fit = false,
 }: ChoiceDialogProps<T>) {
   const { height } = useWindowDimensions();
   return (
@@ -39,20 +46,27 @@ export function ChoiceDialog<T extends string>({
       label={title}
       onClose={onClose}
       margin={10}
-      panelStyle={[styles.panel, { height: height * heightShare }]}
+      panelStyle={[
+        styles.panel,
+        fit ? { maxHeight: height * heightShare } : { height: height * heightShare },
+      ]}
     >
       <Text style={styles.title}>{title}</Text>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.choices}>
-        {choices.map((choice) => (
-          <Pressable
-            key={choice}
-            accessibilityRole="button"
-            onPress={() => onChoose(choice)}
-            style={styles.choice}
-          >
-            <Text style={styles.choiceText}>{labelOf(choice)}</Text>
-          </Pressable>
-        ))}
+        {choices.map((choice) => {
+          const held = chosen === choice;
+          return (
+            <Pressable
+              key={choice}
+              accessibilityRole="button"
+              {...(chosen === undefined ? {} : chosenState(held))}
+              onPress={() => onChoose(choice)}
+              style={[styles.choice, held && styles.held]}
+            >
+              <Text style={[styles.choiceText, held && styles.heldText]}>{labelOf(choice)}</Text>
+            </Pressable>
+          );
+        })}
       </ScrollView>
       <View style={styles.close}>
         <RoundButton label={texts.a11y.close} onPress={onClose} diameter={40} color={colors.black}>
@@ -79,6 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
+  held: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.accentPale },
+  heldText: { fontWeight: 'bold' },
   choiceText: { fontFamily: fonts.text, fontSize: 18, textAlign: 'center', color: colors.black },
   close: { alignSelf: 'center', marginTop: 10 },
 });

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
@@ -5,12 +6,13 @@ import { colors, fonts } from '../app/theme';
 
 const emptyPicture = require('../../assets/empty.png');
 
-/** Stands in place of a list whose server answered with no posts. */
-export function EmptyState() {
+/** Stands in place of a list whose server answered with no posts; a screen may offer what next. */
+export function EmptyState({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.root} testID="empty-state">
       <Image source={emptyPicture} style={styles.picture} resizeMode="contain" />
       <Text style={styles.text}>{texts.emptyList}</Text>
+      {children}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { ensureDeviceId } from '../../data/deviceId';
-import { listingClient } from '../../data/listingClient';
+import { listingClient, usesFind } from '../../data/listingClient';
 import { remembered, type SearchFilters } from '../../data/remembered';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { HeaderRow } from '../../widgets/HeaderRow';
@@ -30,7 +30,11 @@ export const CAROUSEL_MS = 3500;
 
 const fetchNewPosts = (page: number) => listingClient.fetchNewPosts(page);
 const fetchFeaturedPosts = (page: number) => listingClient.fetchFeaturedPosts(page);
-const searchNewest = (filters: SearchFilters) => listingClient.searchPosts('datasearch', filters);
+/** A saved search counted as a whole: with the find request's filters, its first page. */
+const searchNewest = (filters: SearchFilters) =>
+  usesFind(filters)
+    ? listingClient.findPosts(filters, 1)
+    : listingClient.searchPosts('datasearch', filters);
 const countNew = (filters: SearchFilters, after: number) => listingClient.countNew(filters, after);
 
 /**

@@ -10,11 +10,18 @@ import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { keepsSidewaysSwipe } from '../../widgets/sidewaysSwipe';
 import { spoken } from '../../widgets/spoken';
 import { useModel } from '../../widgets/useModel';
+import { filterChips } from '../search/searchState';
 
-/** A saved search's parts: its city, type and deal kind, those it has. */
+/** The find request's filters a saved search has, as the search screen's chips name them. */
+const findParts = (search: SavedSearch): string[] =>
+  filterChips(search.filters)
+    .filter((chip) => chip.kind === 'words' || chip.kind === 'size' || chip.kind === 'rooms')
+    .map((chip) => chip.label);
+
+/** A saved search's parts: its city, type and deal kind, those it has, then its find filters. */
 function savedSearchParts(search: SavedSearch): string[] {
   const { city, type, deal } = search.filters;
-  const parts = [city, type, deal].filter((part) => part !== '');
+  const parts = [city, type, deal].filter((part) => part !== '').concat(findParts(search));
   return parts.length === 0 ? [texts.saved.anySearch] : parts;
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -10,21 +11,31 @@ import {
   View,
 } from 'react-native';
 
+import { arabicIndicDigits } from '../../../contract/digits';
+import { SIZE_MAX, SIZE_MIN } from '../../../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { ChoiceField } from '../../widgets/ChoiceField';
+import { chosenState } from '../../widgets/chosenState';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { RoundButton } from '../../widgets/RoundButton';
 import {
   type FilterField,
   type PriceBound,
   priceInputText,
+  roomChoiceLabel,
+  RoomChoices,
   type SearchModel,
   type SearchState,
+  sizeTyped,
 } from './searchState';
+
+const sizeHint = texts.search.sizeHint
+  .replace('{min}', arabicIndicDigits(SIZE_MIN))
+  .replace('{max}', arabicIndicDigits(SIZE_MAX));
 
 export interface FilterSheetProps {
   state: SearchState;
@@ -33,11 +44,19 @@ export interface FilterSheetProps {
 
 const SHEET_SHARE = 0.7;
 
-/** The filled field's words, or its placeholder while nothing is chosen. */
-const fieldLooks: Record<FilterField, { placeholder: string; icon: IconName }> = {
-  city: { placeholder: texts.search.cityPlaceholder, icon: 'pin' },
-  type: { placeholder: texts.search.typePlaceholder, icon: 'layers' },
-  deal: { placeholder: texts.search.dealPlaceholder, icon: 'basket' },
+/** The filled field's words, or its placeholder while nothing is chosen; its label stays above. */
+const fieldLooks: Record<FilterField, { placeholder: string; label: string; icon: IconName }> = {
+  city: { placeholder: texts.search.cityPlaceholder, label: texts.search.cityLabel, icon: 'pin' },
+  type: {
+    placeholder: texts.search.typePlaceholder,
+    label: texts.search.typeLabel,
+    icon: 'layers',
+  },
+  deal: {
+    placeholder: texts.search.dealPlaceholder,
+    label: texts.search.dealLabel,
+    icon: 'basket',
+  },
 };
 
 /**
@@ -48,6 +67,7 @@ const fieldLooks: Record<FilterField, { placeholder: string; icon: IconName }> =
 export function FilterSheet({ state, model }: FilterSheetProps) {
   const { height } = useWindowDimensions();
   const close = () => model.closeSheet();
+  const finds = state.find === 'yes';
   return (
     <BottomSheet
       visible={state.sheetShown}
@@ -72,12 +92,32 @@ export function FilterSheet({ state, model }: FilterSheetProps) {
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            {/* The find request's fields show only where the server answers it. */}
+            {finds && <WordsInput state={state} model={model} />}
             <SheetChoice field="city" state={state} model={model} />
             <SheetChoice field="type" state={state} model={model} />
-            <View style={styles.prices}>
-              <PriceInput bound="from" state={state} model={model} />
-              <PriceInput bound="to" state={state} model={model} />
-            </View>
+            <Labeled label={texts.search.priceLabel}>
+              <View style={styles.prices}>
+                <PriceInput bound="from" state={state} model={model} />
+                <PriceInput bound="to" state={state} model={model} />
+              </View>
+            </Labeled>
+            {finds && (
+              <>
+                <Labeled label={`${texts.search.sizeLabel} (${texts.search.squareMetres})`}>
+                  <View style={styles.prices}>
+                    <SizeInput bound="from" state={state} model={model} />
+                    <SizeInput bound="to" state={state} model={model} />
+                  </View>
+                  {sizeTyped(state) === 'invalid' && (
+                    <Text style={styles.hint} accessibilityLiveRegion="polite">
+                      {sizeHint}
+                    </Text>
+                  )}
+                </Labeled>
+                <RoomsChoice state={state} model={model} />
+              </>
+            )}
             <SheetChoice field="deal" state={state} model={model} />
             <View style={styles.buttons}>
               <Pressable
@@ -99,19 +139,94 @@ export function FilterSheet({ state, model }: FilterSheetProps) {
   );
 }
 
-function SheetChoice({ field, state, model }: FilterSheetProps & { field: FilterField }) {
-  const { placeholder, icon } = fieldLooks[field];
+/** A field with its name above it, which stays when the field holds a value. */
+function Labeled({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <ChoiceField
-      value={state[field]}
-      placeholder={placeholder}
-      icon={icon}
-      iconSize={20}
-      iconColor={colors.accent}
-      style={styles.field}
-      textStyle={styles.fieldText}
-      onPress={() => model.openFieldDialog(field)}
-    />
+    <View style={styles.labeled}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+function SheetChoice({ field, state, model }: FilterSheetProps & { field: FilterField }) {
+  const { placeholder, label, icon } = fieldLooks[field];
+  return (
+    <Labeled label={label}>
+      <ChoiceField
+        value={state[field]}
+        placeholder={placeholder}
+        icon={icon}
+        iconSize={20}
+        iconColor={colors.accent}
+        style={styles.field}
+        textStyle={styles.fieldText}
+        onPress={() => model.openFieldDialog(field)}
+      />
+    </Labeled>
+  );
+}
+
+/** The word box: a text keyboard, and its enter key searches as the sheet's button does. */
+function WordsInput({ state, model }: FilterSheetProps) {
+  return (
+    <Labeled label={texts.search.wordsLabel}>
+      <View style={styles.field}>
+        <Icon name="search" size={20} color={colors.accent} />
+        <TextInput
+          style={styles.priceInput}
+          placeholder={texts.search.wordsPlaceholder}
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel={texts.search.wordsLabel}
+          defaultValue={state.words}
+          returnKeyType="search"
+          onChangeText={(text) => model.editWords(text)}
+          onSubmitEditing={() => model.pressSearch()}
+        />
+      </View>
+    </Labeled>
+  );
+}
+
+function SizeInput({ bound, state, model }: FilterSheetProps & { bound: PriceBound }) {
+  return (
+    <View style={[styles.field, styles.priceField]}>
+      <Icon name="areaChart" size={20} color={colors.accent} />
+      <TextInput
+        style={styles.priceInput}
+        placeholder={bound === 'from' ? texts.search.fromSize : texts.search.toSize}
+        placeholderTextColor={colors.placeholder}
+        keyboardType="number-pad"
+        defaultValue={bound === 'from' ? state.fromSize : state.toSize}
+        onChangeText={(text) => model.editSize(bound, text)}
+      />
+    </View>
+  );
+}
+
+/** At least 1 to 5+ rooms, one button each; the one held is marked, and let go when tapped. */
+function RoomsChoice({ state, model }: FilterSheetProps) {
+  return (
+    <Labeled label={texts.search.roomsLabel}>
+      <View style={styles.prices}>
+        {RoomChoices.map((rooms) => {
+          const chosen = state.rooms === rooms;
+          return (
+            <Pressable
+              key={rooms}
+              accessibilityRole="button"
+              {...chosenState(chosen)}
+              onPress={() => model.chooseRooms(rooms)}
+              style={[styles.field, styles.roomChoice, chosen && styles.chosen]}
+            >
+              <Text style={[styles.fieldText, styles.roomText, chosen && styles.chosenText]}>
+                {roomChoiceLabel(rooms)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Labeled>
   );
 }
 
@@ -195,6 +310,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.black },
+  labeled: { gap: 4 },
+  label: { fontFamily: fonts.text, fontSize: 13, color: colors.greyText },
+  hint: { fontFamily: fonts.text, fontSize: 13, color: colors.messageRed },
+  roomChoice: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
+  roomText: { flex: 0, textAlign: 'center' },
+  // Black on the field's grey, framed in the accent: white on the accent is too faint at 15.
+  chosen: { borderWidth: 2, borderColor: colors.accent },
+  chosenText: { fontWeight: 'bold' },
   prices: { flexDirection: 'row', gap: 10 },
   priceField: { flex: 1 },
   priceInput: {

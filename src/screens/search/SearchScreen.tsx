@@ -1,17 +1,27 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeStackParamList, SearchParams } from '../../app/navigation';
 import { texts } from '../../app/texts';
-import { colors } from '../../app/theme';
-import { listingClient } from '../../data/listingClient';
+import { colors, fonts } from '../../app/theme';
+import { findSupport } from '../../data/findSupport';
+import { listingClient, usesFind } from '../../data/listingClient';
 import { filtersOf, remembered, searchKey } from '../../data/remembered';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
 import { EmptyState } from '../../widgets/EmptyState';
 import { FailureLine } from '../../widgets/FailureLine';
+import { FeedFooter } from '../../widgets/FeedFooter';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
 import { PostList } from '../../widgets/PostList';
@@ -20,17 +30,32 @@ import { useModel, useScreenModel } from '../../widgets/useModel';
 import { FilterSheet } from './FilterSheet';
 import {
   type ChosenSortWord,
+  type FilterChip,
+  filterChips,
   initialSearchState,
+  PricePerMetreOrder,
   SearchModel,
   searchQuery,
+  type SearchState,
   SortOrders,
+  widening,
 } from './searchState';
 
 const filterPicture = require('../../../assets/filter.png');
 
-const sortWords = SortOrders.map((order) => order.word);
+const sortOrders = [...SortOrders, PricePerMetreOrder];
+const sortWords = SortOrders.map((order): ChosenSortWord => order.word);
+const allSortWords = sortOrders.map((order): ChosenSortWord => order.word);
 const sortLabel = (word: ChosenSortWord) =>
-  SortOrders.find((order) => order.word === word)?.label ?? word;
+  sortOrders.find((order) => order.word === word)?.label ?? word;
+/** Price per m² is the find request's own order: offered where it answers, or is in use. */
+const sortChoices = (state: SearchState) =>
+  state.find === 'yes' || (state.sentQuery !== null && usesFind(state.sentQuery))
+    ? allSortWords
+    : sortWords;
+
+const findPage = (query: Parameters<typeof listingClient.findPosts>[0], page: number) =>
+  listingClient.findPosts(query, page);
 /** The search a screen makes when first shown, which its address leaves out. */
 const firstSearch = searchKey(searchQuery(initialSearchState));
 
@@ -43,7 +68,11 @@ const firstSearch = searchKey(searchQuery(initialSearchState));
  */
 export function SearchScreen() {
   const model = useScreenModel(
-    () => new SearchModel((endpoint, query) => listingClient.searchPosts(endpoint, query)),
+    () =>
+      new SearchModel((endpoint, query) => listingClient.searchPosts(endpoint, query), undefined, {
+        find: findPage,
+        support: findSupport,
+      }),
   );
   const state = useModel(model);
   const lists = useModel(remembered);
@@ -85,8 +114,15 @@ export function SearchScreen() {
     void remembered.markSeen(searchKey(ran), state.results);
   }, [state.loading, state.ranQuery, state.results]);
 
+  const loadMore = useCallback(() => model.loadMore(), [model]);
+  const retryMore = useCallback(() => model.retryMore(), [model]);
   const ran = state.ranQuery;
   const isSaved = ran !== null && lists.searches.some((search) => search.key === searchKey(ran));
+  const chips = filterChips(state.sentQuery);
+  const save = () => {
+    // The store shows the saved search at once and writes it later; it never rejects.
+    if (ran !== null) void remembered.saveSearch(ran, state.results);
+  };
 
   return (
     <View testID="search-screen" style={[styles.root, { paddingTop: insets.top }]}>
@@ -97,7 +133,7 @@ export function SearchScreen() {
           <RoundButton
             label={isSaved ? texts.saved.searchSaved : texts.saved.saveSearch}
             // The store shows the saved search at once and writes it later; it never rejects.
-            onPress={() => void remembered.saveSearch(ran, state.results)}
+            onPress={save}
           >
             <Icon
               name={isSaved ? 'heart' : 'heartOutline'}
@@ -114,6 +150,8 @@ export function SearchScreen() {
           <Icon name="search" size={18} color={colors.black} />
         </RoundButton>
       </HeaderRow>
+      {/* Under the open sheet's backdrop they could not be tapped: drawn once it closes. */}
+      {chips.length > 0 && !state.sheetShown && <FilterChips chips={chips} model={model} />}
       {state.loading ? (
         <View style={styles.spinnerArea}>
           <ActivityIndicator
@@ -126,7 +164,14 @@ export function SearchScreen() {
       ) : state.failed ? (
         <FailureLine onRetry={() => model.retry()} fill />
       ) : state.results.length === 0 ? (
-        <EmptyState />
+        <EmptyState>
+          {widening(state) !== null && (
+            <View style={styles.offers}>
+              <Offer label={texts.search.widen} onPress={() => model.widen()} />
+              {ran !== null && !isSaved && <Offer label={texts.search.saveForNew} onPress={save} />}
+            </View>
+          )}
+        </EmptyState>
       ) : (
         <PostList
           posts={state.results}
@@ -134,15 +179,26 @@ export function SearchScreen() {
           opens="Details"
           keyBy="id"
           kept={state.kept}
+          onEndReached={loadMore}
+          footer={
+            <FeedFooter
+              loading={state.more.loading}
+              failed={state.more.failed}
+              onRetry={retryMore}
+            />
+          }
         />
       )}
       <FilterSheet state={state} model={model} />
       <ChoiceDialog
         visible={state.dialog === 'sort'}
         title={texts.search.sortTitle}
-        choices={sortWords}
+        choices={sortChoices(state)}
         labelOf={sortLabel}
-        heightShare={0.4}
+        chosen={state.sortWord}
+        // As high as its choices, so none is cut off at the bottom of a phone's screen.
+        fit
+        heightShare={0.9}
         onChoose={(word) => model.chooseSort(word)}
         onClose={() => model.closeDialog()}
       />
@@ -150,8 +206,68 @@ export function SearchScreen() {
   );
 }
 
+/** The filters in force above the results, each taken away by a tap, which searches again. */
+function FilterChips({ chips, model }: { chips: readonly FilterChip[]; model: SearchModel }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipRow}
+      contentContainerStyle={styles.chips}
+    >
+      {chips.map((chip) => (
+        <Pressable
+          key={chip.kind}
+          accessibilityRole="button"
+          accessibilityLabel={texts.search.removeFilter.replace('{filter}', chip.label)}
+          onPress={() => model.removeFilter(chip.kind)}
+          style={styles.chip}
+        >
+          <Text style={styles.chipText} numberOfLines={1}>
+            {chip.label}
+          </Text>
+          <Icon name="close" size={16} color={colors.black} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function Offer({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.offer}>
+      <Text style={styles.offerText}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  chipRow: { flexGrow: 0 },
+  chips: { gap: 8, paddingHorizontal: 15, paddingVertical: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  chipText: { fontFamily: fonts.text, fontSize: 14, color: colors.black, maxWidth: 220 },
+  offers: { gap: 10, alignSelf: 'stretch', alignItems: 'center', marginTop: 6 },
+  offer: {
+    minHeight: 44,
+    paddingHorizontal: 18,
+    borderRadius: 12,
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  offerText: { fontFamily: fonts.text, fontSize: 15, color: colors.accentText },
   filterPicture: { width: 18, height: 18 },
   spinnerArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -53,6 +53,11 @@ describe('a search screen’s address', () => {
     ['/search?city=a&city=b', ['Screening', 'Searchscreen'], undefined],
     ['/search?sort=cheapest', ['Screening', 'Searchscreen'], undefined],
     ['/find?page=2', ['Searchscreen'], undefined],
+    [
+      `/search?rooms=3&from_size=100&to_size=200&q=${encoded('دهۆک')}&sort=ppm`,
+      ['Screening', 'Searchscreen'],
+      { ...first, rooms: '3', fromSize: '100', toSize: '200', words: 'دهۆک', sortWord: 'ppm' },
+    ],
   ])('%s opens %j with those filters', (path, names, saved) => {
     const top = topOf(stateOf(path));
     expect(top.names).toEqual(names);
@@ -92,6 +97,17 @@ describe('a search screen’s address', () => {
     ],
     // Prices are kept as typed, whatever they hold.
     ['prices with spaces and signs', { ...none, fromPrice: '1 000 & up', toPrice: '+5%=?' }],
+    [
+      'the find filters and order',
+      {
+        ...first,
+        city,
+        rooms: '5',
+        fromSize: '80',
+        words: 'duplex & 3+1',
+        sortWord: 'ppm',
+      },
+    ],
   ])('%s come back from the address they are written as', (_, saved) => {
     const path = pathOf(searchState(saved));
     expect(path).toMatch(/^\/search\?/);

@@ -20,25 +20,34 @@ export const SearchAddressKeys = {
   fromPrice: 'from',
   toPrice: 'to',
   sortWord: 'sort',
+  fromSize: 'from_size',
+  toSize: 'to_size',
+  rooms: 'rooms',
+  words: 'q',
 } as const satisfies Record<keyof SearchFilters, string>;
 
 const fields = Object.keys(SearchAddressKeys) as (keyof SearchFilters)[];
 
 /** What a filter whose key the address leaves out stands for. */
-const unwritten: SearchFilters = {
+const unwritten: Required<SearchFilters> = {
   city: '',
   type: '',
   deal: '',
   fromPrice: initialSearchState.fromPrice,
   toPrice: initialSearchState.toPrice,
   sortWord: '',
+  fromSize: '',
+  toSize: '',
+  rooms: '',
+  words: '',
 };
 
 /** The query part of the address, without its "?": empty when it holds only what is left out. */
 export function searchAddressQuery(filters: SearchFilters): string {
+  const written = { ...unwritten, ...filters };
   return fields
-    .filter((field) => filters[field] !== unwritten[field])
-    .map((field) => `${SearchAddressKeys[field]}=${percentEncode(filters[field])}`)
+    .filter((field) => written[field] !== unwritten[field])
+    .map((field) => `${SearchAddressKeys[field]}=${percentEncode(written[field])}`)
     .join('&');
 }
 
