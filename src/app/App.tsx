@@ -1,12 +1,19 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useModel } from '../widgets/useModel';
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
 import { DirectionRoot } from './DirectionRoot';
 import { fontSources } from './fonts';
+import { languageChoice } from './language';
 import { screenTitle } from './linking';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { PhoneColumn } from './PhoneColumn';
@@ -16,6 +23,8 @@ import { colors } from './theme';
 
 // Before the first frame, so nothing is ever drawn left to right.
 applyLayoutDirection();
+// Beside the fonts: the kept choice or the device's language, and its catalogue.
+void languageChoice.start();
 
 const documentTitle = {
   formatter: (_options: unknown, route: Parameters<typeof screenTitle>[0]) => screenTitle(route),
@@ -36,13 +45,28 @@ const navigationTheme = {
  */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
+  const { language, ready } = useModel(languageChoice);
   const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
-  if (!fontsSettled) return <LoadingPlaceholder />;
+  const navigation = useNavigationContainerRef();
+  // Another language draws every screen anew: the navigator starts again where it stood.
+  const keptState = useRef<NavigationState | undefined>(undefined);
+  const drawnLanguage = useRef(language);
+  if (drawnLanguage.current !== language) {
+    drawnLanguage.current = language;
+    keptState.current = navigation.isReady() ? navigation.getRootState() : undefined;
+  }
+  useEffect(() => {
+    keptState.current = undefined;
+  }, [language]);
+  if (!fontsSettled || !ready) return <LoadingPlaceholder />;
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>
       <DirectionRoot>
         <PhoneColumn>
           <NavigationContainer
+            key={language}
+            ref={navigation}
+            initialState={keptState.current}
             direction={layoutDirection}
             theme={navigationTheme}
             linking={platformLinking}
