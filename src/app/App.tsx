@@ -1,11 +1,10 @@
 import {
   DefaultTheme,
   NavigationContainer,
-  type NavigationState,
   useNavigationContainerRef,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useModel } from '../widgets/useModel';
@@ -20,6 +19,7 @@ import { PhoneColumn } from './PhoneColumn';
 import { platformLinking } from './platformLinking';
 import { safeAreaStart } from './safeAreaStart';
 import { colors } from './theme';
+import { useLanguageRedraw } from './useLanguageRedraw';
 
 // Before the first frame, so nothing is ever drawn left to right.
 applyLayoutDirection();
@@ -45,28 +45,19 @@ const navigationTheme = {
  */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
-  const { language, ready } = useModel(languageChoice);
+  const { ready } = useModel(languageChoice);
   const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
   const navigation = useNavigationContainerRef();
-  // Another language draws every screen anew: the navigator starts again where it stood.
-  const keptState = useRef<NavigationState | undefined>(undefined);
-  const drawnLanguage = useRef(language);
-  if (drawnLanguage.current !== language) {
-    drawnLanguage.current = language;
-    keptState.current = navigation.isReady() ? navigation.getRootState() : undefined;
-  }
-  useEffect(() => {
-    keptState.current = undefined;
-  }, [language]);
+  const redraw = useLanguageRedraw(navigation);
   if (!fontsSettled || !ready) return <LoadingPlaceholder />;
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>
       <DirectionRoot>
         <PhoneColumn>
           <NavigationContainer
-            key={language}
+            key={redraw.key}
             ref={navigation}
-            initialState={keptState.current}
+            initialState={redraw.initialState}
             direction={layoutDirection}
             theme={navigationTheme}
             linking={platformLinking}

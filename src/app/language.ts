@@ -5,21 +5,12 @@ import { DefaultLanguage, isLanguage, type Language, languageOfTag } from '../..
 import { shownName } from '../../contract/shownNames';
 import { Model } from '../data/model';
 import type { KeyValueStorage } from '../data/receiptStore';
+import { catalogues } from './catalogues';
 import { applyPlatformLanguage } from './platformDirection';
-import { type AppTexts, badiniTexts, texts } from './texts';
+import { type AppTexts, texts } from './texts';
 
 /** Where the device keeps the language chosen in About; nothing is kept until one is chosen. */
 export const LanguageStorageKey = 'language';
-
-/**
- * Badini is in the start-up bundle; the others are fetched when first chosen (in the browser each
- * is a chunk of its own), so nobody pays on a first visit for catalogues they will not read.
- */
-const catalogues: { readonly [L in Language]: () => Promise<AppTexts> } = {
-  kmr: () => Promise.resolve(badiniTexts),
-  ckb: () => import('./texts.ckb').then((module) => module.soraniTexts),
-  ar: () => import('./texts.ar').then((module) => module.arabicTexts),
-};
 
 /** The language the device or browser prefers first, as the app reads it. */
 export function deviceLanguage(): Language {
