@@ -5,6 +5,7 @@ import { DefaultLanguage, isLanguage, type Language, languageOfTag } from '../..
 import { shownName } from '../../contract/shownNames';
 import { Model } from '../data/model';
 import type { KeyValueStorage } from '../data/receiptStore';
+import { addressLanguage } from './addressLanguage';
 import { catalogues } from './catalogues';
 import { applyPlatformLanguage } from './platformDirection';
 import { type AppTexts, texts } from './texts';
@@ -78,7 +79,11 @@ export class LanguageChoice extends Model<LanguageState> {
   }
 }
 
-export const languageChoice = new LanguageChoice(AsyncStorage, deviceLanguage);
+/** A language chosen before in About wins; then a shared link's; then the device's. */
+export const languageChoice = new LanguageChoice(
+  AsyncStorage,
+  () => addressLanguage() ?? deviceLanguage(),
+);
 
 /** A type, city or deal kind as the app's language shows it; the wire keeps the Badini word. */
 export const shown = (word: string): string => shownName(word, languageChoice.snapshot().language);
