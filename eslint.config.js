@@ -45,8 +45,8 @@ module.exports = defineConfig([
     },
     {
       files: ['e2e/**'],
-      from: ['src/app/(?!texts$)[^/]+', 'src/(?:widgets|screens|data)'],
-      why: 'A browser flow finds the app by contract/ and the catalogue in src/app/texts.',
+      from: ['src/app/(?!texts(?:\\.ckb|\\.ar)?$)[^/]+', 'src/(?:widgets|screens|data)'],
+      why: 'A browser flow finds the app by contract/ and the catalogues in src/app/texts*.',
     },
     {
       files: ['src/**'],

@@ -33,6 +33,8 @@ describe('who may import whom', () => {
     ['bench/bytes.ts', '../src/screens/home/HomeScreen', true],
     ['e2e/harness.ts', '../src/app/theme', true],
     ['e2e/harness.ts', '../src/app/texts', false],
+    ['e2e/harness.ts', '../src/app/texts.ar', false],
+    ['e2e/harness.ts', '../src/app/texts.table', true],
     ['src/data/post.ts', '../../server/admin/texts', true],
     ['contract/wire.ts', '../src/app/texts', true],
     ['contract/wire.ts', '../server/settings', true],

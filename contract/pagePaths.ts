@@ -1,3 +1,5 @@
+import { type Language, LanguageKey } from './language';
+
 /**
  * The web build's page addresses, one for each screen. The app's router and the server read
  * them both: the server answers an ad's page with its link preview, lists the ads' pages for
@@ -25,9 +27,13 @@ export function postPagePath(id: number | string): string {
   return `/${PagePaths.post}/${encodeURIComponent(String(id))}`;
 }
 
-/** An ad's page as a whole address on the given origin (scheme, host and port, no slash after). */
-export function postPageAddress(origin: string, id: number | string): string {
-  return origin.replace(/\/+$/, '') + postPagePath(id);
+/**
+ * An ad's page as a whole address on the given origin (scheme, host and port, no slash after);
+ * with a language, the page answers in it whatever the reader's browser prefers.
+ */
+export function postPageAddress(origin: string, id: number | string, language?: Language): string {
+  const query = language === undefined ? '' : `?${LanguageKey}=${language}`;
+  return origin.replace(/\/+$/, '') + postPagePath(id) + query;
 }
 
 /** The web build's service worker, at the root so that it controls every page address. */

@@ -1,3 +1,8 @@
+import type { Catalogue } from './catalogue';
+import type { Language } from './language';
+import { sharedTextsArabic } from './texts.ar';
+import { sharedTextsSorani } from './texts.ckb';
+
 /**
  * The Kurdish texts the listing server shows as well as the app: its pages for ads and the web
  * page's head, the review page's words the app already has, the demo ads. The app's catalogue
@@ -36,9 +41,14 @@ export const sharedTexts = {
     today: 'ئەڤرۆ',
     yesterday: 'دوهی',
     daysAgo: 'بەری {n} رۆژان',
+    /** Languages that count in duals and small plurals say 2, and 3 to 10, their own ways. */
+    twoDaysAgo: 'بەری {n} رۆژان',
+    fewDaysAgo: 'بەری {n} رۆژان',
     /** One month alone is said without its number. */
     oneMonthAgo: 'بەری هەیڤەکێ',
     monthsAgo: 'بەری {n} هەیڤان',
+    twoMonthsAgo: 'بەری {n} هەیڤان',
+    fewMonthsAgo: 'بەری {n} هەیڤان',
   },
   myAds: {
     status: {
@@ -68,3 +78,12 @@ export const sharedTexts = {
     toHome: 'زڤرین بۆ دەستپێکێ',
   },
 } as const;
+
+export type SharedTexts = Catalogue<typeof sharedTexts>;
+
+/** The same texts in each of the app's languages; the review page keeps the Badini ones. */
+export const sharedTextsIn: { readonly [L in Language]: SharedTexts } = {
+  kmr: sharedTexts,
+  ckb: sharedTextsSorani,
+  ar: sharedTextsArabic,
+};

@@ -117,6 +117,8 @@ export interface PageOptions {
    * Ours stands behind it, the answers rewritten on their way.
    */
   plainServer?: boolean;
+  /** The browser's language (its `navigator.language` and `Accept-Language`); Chromium's own otherwise. */
+  locale?: string;
 }
 
 /** Rewrites the route's answer as a server that knows only the seven requests would give it. */
@@ -174,12 +176,13 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
 
   async function openPage(
     pathname = '/',
-    { plainServer = false }: PageOptions = {},
+    { plainServer = false, locale }: PageOptions = {},
   ): Promise<Page> {
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       deviceScaleFactor: 2,
       timezoneId,
+      ...(locale === undefined ? {} : { locale }),
     });
     contexts.push(context);
     // Nothing may come from the internet at run time: only this server, and the page's own data.

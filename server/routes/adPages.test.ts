@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { sharedTexts } from '../../contract/texts';
+import { sharedTexts, sharedTextsIn } from '../../contract/texts';
 import { httpGet } from '../testing/httpGet';
 import { type ChildServer, startServerProcess } from '../testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from '../testing/testServer';
@@ -142,6 +142,72 @@ describe('an ad page answers with its link preview', () => {
     expect(html).toContain(`<title>${sharedTexts.web.notFound}</title>`);
     expect(html).toContain('<meta name="robots" content="noindex" />');
     expect(metaOf(html).has('og:title')).toBe(false);
+  });
+});
+
+describe("an ad page in the reader's language", () => {
+  it.each<[string, string, Record<string, string>, string, string, string, string]>([
+    [
+      'its address asks for Sorani',
+      '?lang=ckb',
+      { 'accept-language': 'ar' },
+      'ckb',
+      'ckb_IQ',
+      'خانوو، دهۆک',
+      '?lang=ckb',
+    ],
+    [
+      'the browser prefers Arabic',
+      '',
+      { 'accept-language': 'ar-IQ,ckb;q=0.5' },
+      'ar',
+      'ar_IQ',
+      'منزل، دهوك',
+      '',
+    ],
+    [
+      'the browser prefers Sorani',
+      '',
+      { 'accept-language': 'ckb' },
+      'ckb',
+      'ckb_IQ',
+      'خانوو، دهۆک',
+      '',
+    ],
+    [
+      'its address names no language the app has',
+      '?lang=fr',
+      { 'accept-language': 'en' },
+      'kmr-Arab',
+      'ku_IQ',
+      'خانی، دهۆک',
+      '',
+    ],
+  ])('%s', async (_case, query, headers, tag, locale, title, asked) => {
+    const answer = await httpGet(server.url, `/post/${ids.plain}${query}`, headers);
+    const html = answer.body.toString();
+    expect(answer.headers.vary).toMatch(/accept-language/i);
+    expect(html).toMatch(new RegExp(`^<!DOCTYPE html><html lang="${tag}" dir="rtl">`));
+    const meta = metaOf(html);
+    expect(meta.get('og:title')).toBe(title);
+    expect(meta.get('og:locale')).toBe(locale);
+    expect(meta.get('og:url')).toBe(`${origin}/post/${ids.plain}${asked}`);
+    // Every language's address is named, and the one without a language for everyone else.
+    const alternates = [
+      ...html.matchAll(/<link rel="alternate" hreflang="([^"]+)" href="([^"]+)" \/>/g),
+    ];
+    expect(alternates.map((match) => [match[1], match[2]])).toEqual([
+      ['kmr-Arab', `${origin}/post/${ids.plain}?lang=kmr`],
+      ['ckb', `${origin}/post/${ids.plain}?lang=ckb`],
+      ['ar', `${origin}/post/${ids.plain}?lang=ar`],
+      ['x-default', `${origin}/post/${ids.plain}`],
+    ]);
+  });
+
+  it("says an ad is missing in the reader's language", async () => {
+    const answer = await httpGet(server.url, '/post/987654?lang=ar');
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).toContain(`<title>${sharedTextsIn.ar.web.notFound}</title>`);
   });
 });
 

@@ -6,9 +6,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formatPrice } from '../../contract/formatPrice';
-import { LanguageTag, OpenGraphLocale } from '../../contract/language';
+import {
+  isLanguage,
+  type Language,
+  LanguageKey,
+  languageOfAcceptLanguage,
+  Languages,
+  LanguageTags,
+  OpenGraphLocales,
+} from '../../contract/language';
 import { PagePaths, postPageAddress } from '../../contract/pagePaths';
-import { sharedTexts } from '../../contract/texts';
+import { shownName } from '../../contract/shownNames';
+import { sharedTextsIn } from '../../contract/texts';
 import { PhotoPathPrefix } from '../../contract/wire';
 import { requestOrigin, urlHost } from '../admin/origins';
 import { escapeHtml } from '../html';
@@ -42,12 +51,28 @@ function originOf(app: FastifyInstance, request: FastifyRequest): string {
   return requestOrigin(request) ?? `http://${urlHost(localAddress)}:${localPort}`;
 }
 
-/** An ad's title as its card shows it: type, city and price. */
-export function adTitle(post: ListedPost): string {
+/**
+ * The language a page is written in: the one its address asks for (a shared link carries the
+ * sharer's), or else the one the browser prefers; `inAddress` says which.
+ */
+export function pageLanguage(request: FastifyRequest): { language: Language; inAddress: boolean } {
+  const asked = (request.query as Record<string, unknown> | undefined)?.[LanguageKey];
+  return isLanguage(asked)
+    ? { language: asked, inAddress: true }
+    : { language: languageOfAcceptLanguage(request.headers['accept-language']), inAddress: false };
+}
+
+/** An ad's title as its card shows it: type, city and price, in the page's language. */
+export function adTitle(post: ListedPost, language: Language = 'kmr'): string {
+  const { card } = sharedTextsIn[language];
   const price = formatPrice(post.price);
-  return [post.type, post.location, price === '' ? '' : sharedTexts.card.currency + price]
+  return [
+    shownName(post.type, language),
+    shownName(post.location, language),
+    price === '' ? '' : card.currency + price,
+  ]
     .filter((part) => part !== '')
-    .join(sharedTexts.card.labelSeparator);
+    .join(card.labelSeparator);
 }
 
 /** The first characters of the description, whole code points, on one line. */
@@ -56,15 +81,25 @@ export function adDescription(post: ListedPost): string {
   return Array.from(flat).slice(0, DESCRIPTION_LENGTH).join('');
 }
 
-function metaTags(post: ListedPost, origin: string): string {
-  const title = adTitle(post);
-  const description = adDescription(post) || sharedTexts.web.description;
-  const url = postPageAddress(origin, post.id);
+function metaTags(
+  post: ListedPost,
+  origin: string,
+  { language, inAddress }: ReturnType<typeof pageLanguage>,
+): string {
+  const title = adTitle(post, language);
+  const description = adDescription(post) || sharedTextsIn[language].web.description;
+  // The address as asked: one without a language stands for the page in whichever is preferred.
+  const url = postPageAddress(origin, post.id, inAddress ? language : undefined);
   const image = post.image === '' ? null : `${origin}${PreviewPhotoPrefix}${post.image}`;
   const tags: [string, string, string][] = [
     ['property', 'og:type', 'website'],
-    ['property', 'og:site_name', sharedTexts.appName],
-    ['property', 'og:locale', OpenGraphLocale],
+    ['property', 'og:site_name', sharedTextsIn[language].appName],
+    ['property', 'og:locale', OpenGraphLocales[language]],
+    ...Languages.filter((other) => other !== language).map((other): [string, string, string] => [
+      'property',
+      'og:locale:alternate',
+      OpenGraphLocales[other],
+    ]),
     ['property', 'og:url', url],
     ['property', 'og:title', title],
     ['property', 'og:description', description],
@@ -79,18 +114,38 @@ function metaTags(post: ListedPost, origin: string): string {
       ['name', 'twitter:image', image],
     );
   }
+  // The same ad in each language, and the address without one for readers of any other.
+  const alternates: [string, string][] = [
+    ...Languages.map((other): [string, string] => [
+      LanguageTags[other],
+      postPageAddress(origin, post.id, other),
+    ]),
+    ['x-default', postPageAddress(origin, post.id)],
+  ];
   return [
     `<link rel="canonical" href="${escapeHtml(url)}" />`,
+    ...alternates.map(
+      ([tag, href]) => `<link rel="alternate" hreflang="${tag}" href="${escapeHtml(href)}" />`,
+    ),
     ...tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`),
   ].join('\n');
 }
 
 /**
- * The app's page with another title and description, and more tags at the end of its head. The
- * build's own title and description are replaced, never doubled.
+ * The app's page in a language, with another title and description, and more tags at the end of
+ * its head. The build's own language, title and description are replaced, never doubled.
  */
-export function pageWith(html: string, title: string, description: string, head: string): string {
+export function pageWith(
+  html: string,
+  language: Language,
+  title: string,
+  description: string,
+  head: string,
+): string {
   return html
+    .replace(/<html([^>]*?) lang="[^"]*"/, (_all, before: string) => {
+      return `<html${before} lang="${LanguageTags[language]}"`;
+    })
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
     .replace(
       /<meta name="description" content="[^"]*"\s*\/?>/,
@@ -99,27 +154,32 @@ export function pageWith(html: string, title: string, description: string, head:
     .replace('</head>', () => `${head}\n</head>`);
 }
 
-function notFoundPage(html: string | null): string {
-  const title = sharedTexts.web.notFound;
+function notFoundPage(html: string | null, language: Language): string {
+  const { web } = sharedTextsIn[language];
+  const title = web.notFound;
   const robots = '<meta name="robots" content="noindex" />';
   // With the app, its router shows its own empty state for the address.
-  if (html !== null) return pageWith(html, title, title, robots);
+  if (html !== null) return pageWith(html, language, title, title, robots);
   return (
-    `<!DOCTYPE html><html lang="${LanguageTag}" dir="rtl"><head><meta charset="utf-8" />` +
+    `<!DOCTYPE html><html lang="${LanguageTags[language]}" dir="rtl"><head><meta charset="utf-8" />` +
     `<meta name="viewport" content="width=device-width, initial-scale=1" />` +
     `<title>${escapeHtml(title)}</title>${robots}</head>` +
-    `<body><h1>${escapeHtml(title)}</h1><p><a href="/">${escapeHtml(sharedTexts.web.toHome)}</a></p>` +
+    `<body><h1>${escapeHtml(title)}</h1><p><a href="/">${escapeHtml(web.toHome)}</a></p>` +
     `</body></html>`
   );
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
-    .code(status)
-    .headers(WEB_HEADERS)
-    .header('cache-control', 'no-cache')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return (
+    reply
+      .code(status)
+      .headers(WEB_HEADERS)
+      .header('cache-control', 'no-cache')
+      // Without a language in its address, the page is written in the one the browser prefers.
+      .header('vary', 'Accept-Language')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }
 
 export interface AdPagesOptions {
@@ -139,21 +199,24 @@ export const adPageRoutes: FastifyPluginAsyncTypebox<AdPagesOptions> = async (ap
 
   app.get<{ Params: { id: string } }>(`/${PagePaths.post}/:id`, async (request, reply) => {
     const html = await appPage();
+    const asked = pageLanguage(request);
+    const { language } = asked;
     const { id } = request.params;
     const post = /^[1-9]\d{0,15}$/.test(id)
       ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
       : undefined;
-    if (post === undefined) return sendPage(reply, 404, notFoundPage(html));
-    if (html === null) return sendPage(reply, 404, notFoundPage(null));
+    if (post === undefined) return sendPage(reply, 404, notFoundPage(html, language));
+    if (html === null) return sendPage(reply, 404, notFoundPage(null, language));
     const origin = originOf(app, request);
     return sendPage(
       reply,
       200,
       pageWith(
         html,
-        adTitle(post),
-        adDescription(post) || sharedTexts.web.description,
-        metaTags(post, origin),
+        language,
+        adTitle(post, language),
+        adDescription(post) || sharedTextsIn[language].web.description,
+        metaTags(post, origin, asked),
       ),
     );
   });

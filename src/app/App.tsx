@@ -1,21 +1,30 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useModel } from '../widgets/useModel';
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
 import { DirectionRoot } from './DirectionRoot';
 import { fontSources } from './fonts';
+import { languageChoice } from './language';
 import { screenTitle } from './linking';
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { PhoneColumn } from './PhoneColumn';
 import { platformLinking } from './platformLinking';
 import { safeAreaStart } from './safeAreaStart';
 import { colors } from './theme';
+import { useLanguageRedraw } from './useLanguageRedraw';
 
 // Before the first frame, so nothing is ever drawn left to right.
 applyLayoutDirection();
+// Beside the fonts: the kept choice or the device's language, and its catalogue.
+void languageChoice.start();
 
 const documentTitle = {
   formatter: (_options: unknown, route: Parameters<typeof screenTitle>[0]) => screenTitle(route),
@@ -36,13 +45,19 @@ const navigationTheme = {
  */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
+  const { ready } = useModel(languageChoice);
   const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
-  if (!fontsSettled) return <LoadingPlaceholder />;
+  const navigation = useNavigationContainerRef();
+  const redraw = useLanguageRedraw(navigation);
+  if (!fontsSettled || !ready) return <LoadingPlaceholder />;
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>
       <DirectionRoot>
         <PhoneColumn>
           <NavigationContainer
+            key={redraw.key}
+            ref={navigation}
+            initialState={redraw.initialState}
             direction={layoutDirection}
             theme={navigationTheme}
             linking={platformLinking}

@@ -29,7 +29,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
     <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {state.routes.map((route, index) => {
         const focused = state.index === index;
-        const look = tabLook[route.name as TabName];
+        const look = tabLook(route.name as TabName);
         const onPress = () => {
           const event = navigation.emit({
             type: 'tabPress',

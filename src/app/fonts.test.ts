@@ -1,10 +1,15 @@
 /** @jest-environment node */
 import path from 'node:path';
 
+import { LanguageNames, Languages } from '../../contract/language';
+import { shownName } from '../../contract/shownNames';
+import { sharedTextsIn } from '../../contract/texts';
 import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
 import { adminTexts } from '../../server/admin/texts';
 import { characterMapOf } from '../testing/characterMap';
-import { texts } from './texts';
+import { badiniTexts } from './texts';
+import { arabicTexts } from './texts.ar';
+import { soraniTexts } from './texts.ckb';
 
 const fontsDir = path.join(__dirname, '..', '..', 'assets', 'fonts');
 /** Phones load the TrueType files, the browser the WOFF2 copies; both must draw every text. */
@@ -16,18 +21,40 @@ const fontFiles = [
 ] as const;
 
 /**
- * Characters no text of the catalogues may hold: Arabic letters standing in for the Kurdish ones
- * (kaf and yeh for keheh and yeh, alef maksura, the Urdu two-eyed heh), the Sorani letters with
- * a mark the catalogues never write (the rolled r and the velar l), and invisible characters
- * that a copy and paste brings along: zero-width ones and direction controls.
+ * Characters no Kurdish text may hold: Arabic letters standing in for the Kurdish ones (kaf and
+ * yeh for keheh and yeh, alef maksura, teh marbuta, the Urdu two-eyed heh).
  */
-const refusedCharacters: readonly [number, string][] = [
+const arabicStandIns: readonly [number, string][] = [
   [0x0643, 'Arabic kaf'],
   [0x064a, 'Arabic yeh'],
   [0x0649, 'alef maksura'],
+  [0x0629, 'teh marbuta'],
   [0x06be, 'heh doachashmee'],
+];
+
+/** The Sorani letters with a mark that Badini never writes: the rolled r and the velar l. */
+const soraniLetters: readonly [number, string][] = [
   [0x0695, 'reh with a small v below'],
   [0x06b5, 'lam with a small v'],
+];
+
+/** Letters of Kurdish (and Persian) that an Arabic text never holds. */
+const kurdishLetters: readonly [number, string][] = [
+  [0x06a9, 'keheh'],
+  [0x06cc, 'Farsi yeh'],
+  [0x06d5, 'ae'],
+  [0x06c6, 'oe'],
+  [0x06ce, 'yeh with a small v'],
+  [0x06a4, 'veh'],
+  [0x06af, 'gaf'],
+  [0x067e, 'peh'],
+  [0x0686, 'tcheh'],
+  [0x0698, 'jeh'],
+  ...soraniLetters,
+];
+
+/** Invisible characters that a copy and paste brings along: zero-width ones and direction controls. */
+const invisibleCharacters: readonly [number, string][] = [
   [0x200b, 'zero width space'],
   [0x200c, 'zero width non-joiner'],
   [0x200d, 'zero width joiner'],
@@ -48,7 +75,7 @@ const refusedCharacters: readonly [number, string][] = [
 const fallbackDrawn: readonly number[] = [0x00b2];
 
 /** Drawn by the platform's own alert box, not in the app's fonts. */
-const platformDrawnTexts: readonly string[] = [texts.form.photoAccessDenied];
+const platformDrawnTexts: readonly string[] = [badiniTexts.form.photoAccessDenied];
 
 function stringLeaves(node: unknown): string[] {
   if (typeof node === 'string') return [node];
@@ -56,8 +83,19 @@ function stringLeaves(node: unknown): string[] {
   return [];
 }
 
-const appTexts = stringLeaves(texts).filter((text) => !platformDrawnTexts.includes(text));
+const leavesOf = (catalogue: unknown) =>
+  stringLeaves(catalogue).filter((text) => !platformDrawnTexts.includes(text));
 const vocabularyTexts: readonly string[] = [...PropertyTypes, ...Cities, ...DealKinds];
+const namesIn = (language: (typeof Languages)[number]) =>
+  vocabularyTexts.map((word) => shownName(word, language));
+
+/** Every text each language draws: its catalogue, the server's shared texts, the vocabulary's names. */
+const textsOf = {
+  kmr: [...leavesOf(badiniTexts), ...stringLeaves(sharedTextsIn.kmr), ...vocabularyTexts],
+  ckb: [...leavesOf(soraniTexts), ...stringLeaves(sharedTextsIn.ckb), ...namesIn('ckb')],
+  ar: [...leavesOf(arabicTexts), ...stringLeaves(sharedTextsIn.ar), ...namesIn('ar')],
+};
+const appTexts = [...textsOf.kmr, ...textsOf.ckb, ...textsOf.ar, ...Object.values(LanguageNames)];
 
 const printableAscii = Array.from({ length: 0x7e - 0x20 + 1 }, (_, index) => 0x20 + index);
 
@@ -75,10 +113,8 @@ describe.each(fontFiles)('the %s font (%s)', (_family, file) => {
   const uncovered = (codePoints: readonly number[]): string[] =>
     codePoints.filter((codePoint) => !characterMap.has(codePoint)).map(hex);
 
-  it('draws every character of the app texts and the vocabulary', () => {
-    const needed = codePointsOf([...appTexts, ...vocabularyTexts]).filter(
-      (codePoint) => !fallbackDrawn.includes(codePoint),
-    );
+  it("draws every character of the three languages' texts and the vocabulary", () => {
+    const needed = codePointsOf(appTexts).filter((codePoint) => !fallbackDrawn.includes(codePoint));
     // Guards the walk itself: an empty or Latin-only set would pass trivially.
     expect(needed).toContain(0x06a9);
     expect(uncovered(needed)).toEqual([]);
@@ -89,15 +125,20 @@ describe.each(fontFiles)('the %s font (%s)', (_family, file) => {
   });
 });
 
-describe('Kurdish spelling of the texts', () => {
-  it.each([
-    ['app texts', appTexts],
-    ['vocabulary', vocabularyTexts],
-    ["review page's texts", stringLeaves(adminTexts)],
-  ])('the %s hold none of the refused characters', (_name, strings) => {
+/** The app's name is a brand, written alike in every language. */
+const withoutAppName = (strings: readonly string[]) =>
+  strings.map((text) => text.replaceAll(badiniTexts.appName, ''));
+
+describe('each language in its own letters', () => {
+  it.each<[string, readonly string[], readonly (readonly [number, string])[]]>([
+    ['Badini texts', textsOf.kmr, [...arabicStandIns, ...soraniLetters]],
+    ["review page's texts", stringLeaves(adminTexts), [...arabicStandIns, ...soraniLetters]],
+    ['Sorani texts', textsOf.ckb, arabicStandIns],
+    ['Arabic texts', withoutAppName(textsOf.ar), kurdishLetters],
+  ])('the %s hold none of the refused characters', (_name, strings, refused) => {
     expect(strings.length).toBeGreaterThan(0);
     const offending = strings.flatMap((text) =>
-      refusedCharacters
+      [...refused, ...invisibleCharacters]
         .filter(([codePoint]) => codePointsOf([text]).includes(codePoint))
         .map(([codePoint, name]) => `${hex(codePoint)} ${name} in "${text}"`),
     );

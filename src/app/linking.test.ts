@@ -23,6 +23,7 @@ describe('every screen has an address', () => {
   it.each<[string, string[], unknown]>([
     ['/', ['Screening', 'HomeScreen'], undefined],
     ['/post/12', ['Screening', 'Details'], { id: 12 }],
+    ['/post/12?lang=ckb', ['Screening', 'Details'], { id: 12, lang: 'ckb' }],
     ['/ad/13', ['Screening', 'NewDetails'], { id: 13 }],
     ['/type/%D8%AE%D8%A7%D9%86%DB%8C', ['Screening', 'Datatype'], { type: 'خانی' }],
     ['/search', ['Screening', 'Searchscreen'], undefined],

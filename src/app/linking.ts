@@ -10,6 +10,7 @@ import {
 import { PagePaths } from '../../contract/pagePaths';
 import { isFullDetails } from '../data/detailsParams';
 import { withSearchFilters, withSearchQuery } from '../screens/search/searchAddress';
+import { shown } from './language';
 import type {
   HomeStackParamList,
   LocationStackParamList,
@@ -90,13 +91,15 @@ export function screenTitle(route: Pick<Route<string>, 'name' | 'params'> | unde
   switch (route?.name) {
     case 'Details':
     case 'NewDetails': {
-      const ad = isFullDetails(params) ? [params.type, params.city].filter((part) => part) : [];
+      const ad = isFullDetails(params)
+        ? [params.type, params.city].filter((part) => part).map(shown)
+        : [];
       return ad.length > 0 ? ad.join(texts.card.labelSeparator) : texts.appName;
     }
     case 'Datatype':
-      return paramText(params, 'type') || texts.appName;
+      return shown(paramText(params, 'type')) || texts.appName;
     case 'LocationPost':
-      return paramText(params, 'city') || texts.location.title;
+      return shown(paramText(params, 'city')) || texts.location.title;
     case 'HomeScreen2':
       return texts.home.newPostsTitle;
     case 'Searchscreen':

@@ -1,5 +1,7 @@
 import { I18nManager } from 'react-native';
 
+import type { Language } from '../../contract/language';
+
 /**
  * On a phone the toolkit holds the direction. Forcing it here only takes effect after a restart,
  * which is why the app config also starts a native build right to left on its first launch.
@@ -10,3 +12,6 @@ export function applyPlatformDirection(direction: 'rtl' | 'ltr'): void {
   I18nManager.forceRTL(rightToLeft);
   I18nManager.swapLeftAndRightInRTL(rightToLeft);
 }
+
+/** On a phone the screen reader speaks in the system's voices: the app has no language to set. */
+export function applyPlatformLanguage(_language: Language): void {}

@@ -1,4 +1,4 @@
-import { LanguageTag } from '../../contract/language';
+import { type Language, LanguageTags } from '../../contract/language';
 
 /**
  * react-native-web's I18nManager is a stub that always answers left to right, so in the browser
@@ -7,5 +7,10 @@ import { LanguageTag } from '../../contract/language';
 export function applyPlatformDirection(direction: 'rtl' | 'ltr'): void {
   if (typeof document === 'undefined') return;
   document.documentElement.dir = direction;
-  document.documentElement.lang = LanguageTag;
+}
+
+/** The page's `lang` follows the app's language, for shaping, voices and translation offers. */
+export function applyPlatformLanguage(language: Language): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = LanguageTags[language];
 }

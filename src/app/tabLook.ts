@@ -8,23 +8,16 @@ export type TabIcon =
   | { kind: 'picture'; source: ImageSourcePropType; size: number }
   | { kind: 'glyph'; name: IconName; size: number };
 
-/** What each tab button draws: its icon and, under it, its label. */
-export const tabLook: Record<TabName, { icon: TabIcon; label: string }> = {
-  Screening: {
-    icon: { kind: 'picture', source: require('../../assets/home.png'), size: 21 },
-    label: texts.tabs.Screening,
-  },
-  Searchscreen: {
-    icon: { kind: 'glyph', name: 'search', size: 19 },
-    label: texts.tabs.Searchscreen,
-  },
-  ScreeningLocation: {
-    icon: { kind: 'glyph', name: 'map', size: 20 },
-    label: texts.tabs.ScreeningLocation,
-  },
-  Normaluser: { icon: { kind: 'glyph', name: 'share', size: 19 }, label: texts.tabs.Normaluser },
-  Aboutus: {
-    icon: { kind: 'picture', source: require('../../assets/user.png'), size: 27 },
-    label: texts.tabs.Aboutus,
-  },
+/** What each tab button draws: its icon and, under it, its label (read from the catalogue in force). */
+export const tabIcons: Record<TabName, TabIcon> = {
+  Screening: { kind: 'picture', source: require('../../assets/home.png'), size: 21 },
+  Searchscreen: { kind: 'glyph', name: 'search', size: 19 },
+  ScreeningLocation: { kind: 'glyph', name: 'map', size: 20 },
+  Normaluser: { kind: 'glyph', name: 'share', size: 19 },
+  Aboutus: { kind: 'picture', source: require('../../assets/user.png'), size: 27 },
 };
+
+export const tabLook = (tab: TabName): { icon: TabIcon; label: string } => ({
+  icon: tabIcons[tab],
+  label: texts.tabs[tab],
+});

@@ -1,12 +1,14 @@
+import type { Catalogue } from '../../contract/catalogue';
 import { sharedTexts } from '../../contract/texts';
 
 /**
- * Every Kurdish text the app shows, in one typed catalogue. Screens never spell a text inline, so
- * the font coverage test can read them all from here. Those the listing server shows too are
+ * Every Badini text the app shows, in one typed catalogue: the reference the Sorani and Arabic
+ * catalogues (texts.ckb.ts, texts.ar.ts) follow key for key. Screens never spell a text inline,
+ * so the font coverage test can read them all from here. Those the listing server shows too are
  * spelled in contract/texts.ts and taken from there; vocabulary words live in
  * contract/vocabulary.ts.
  */
-export const texts = {
+export const badiniTexts = {
   /** The app's name, read out for its logo. */
   appName: sharedTexts.appName,
   tabs: {
@@ -215,8 +217,18 @@ export const texts = {
     ],
     support: 'بۆ هەر پرسیار و ئاریشەکێ هوین دشێن پەیوەندیێ ب مە بکەن لسەر ئەڤێ ژمارێ ل واتسئاپی : ',
     credit: 'پرۆگراممەر و گەشەپێدەر : ',
+    /** The heading of the language choice. */
+    language: 'زمان',
   },
   web: sharedTexts.web,
   /** Above a list drawn from the answer kept from the last visit, when the network failed. */
   offline: 'ئینتەرنێت نینە، ئەڤە ئەو پۆستن یێن جارا دوماهیێ هاتینە دیتن',
 } as const;
+
+export type AppTexts = Catalogue<typeof badiniTexts>;
+
+/**
+ * The catalogue of the language in force, which every screen reads as it draws. Choosing a
+ * language (language.ts) puts that language's catalogue in its place and draws the app again.
+ */
+export const texts: { -readonly [K in keyof AppTexts]: AppTexts[K] } = { ...badiniTexts };

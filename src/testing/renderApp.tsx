@@ -12,6 +12,7 @@ import { Text } from 'react-native';
 import { AppNavigator } from '../app/AppNavigator';
 import type { TabName, TabParamList } from '../app/navigation';
 import { appScreens, type ScreenSet } from '../app/screens';
+import { useLanguageRedraw } from '../app/useLanguageRedraw';
 import { flushAnswers } from './fakeNetwork';
 
 /** The tabs that hold a stack. */
@@ -81,13 +82,16 @@ export async function renderApp(
 ): Promise<RenderedApp> {
   jest.useFakeTimers(now === undefined ? undefined : { now });
   const ref = createNavigationContainerRef<TabParamList>();
-  render(
-    wrap(
-      <NavigationContainer ref={ref}>
+  // As the app's root does: another language draws the navigator anew where it stood.
+  function Root() {
+    const redraw = useLanguageRedraw(ref);
+    return (
+      <NavigationContainer key={redraw.key} ref={ref} initialState={redraw.initialState}>
         <AppNavigator screens={{ ...appScreens, ...screens }} />
-      </NavigationContainer>,
-    ),
-  );
+      </NavigationContainer>
+    );
+  }
+  render(wrap(<Root />));
   await settle();
   const root = () => {
     const state = ref.getRootState();

@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { shown } from '../app/language';
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
 import { chosenState } from './chosenState';
@@ -10,7 +11,7 @@ import { RoundButton } from './RoundButton';
 export interface ChoiceDialogProps<T extends string> {
   visible: boolean;
   title: string;
-  /** Shown one button each, in the order given; the text shown is the value chosen. */
+  /** Shown one button each, in the order given, each in the app's language (the wire's word is what is chosen). */
   choices: readonly T[];
   /** Share of the screen's height the panel takes, 0 to 1. */
   heightShare: number;
@@ -35,7 +36,7 @@ export function ChoiceDialog<T extends string>({
   heightShare,
   onChoose,
   onClose,
-  labelOf = (choice) => choice,
+  labelOf = shown,
   chosen,
   fit = false,
 }: ChoiceDialogProps<T>) {

@@ -1,5 +1,6 @@
 import { Pressable, type StyleProp, Text, type TextStyle, type ViewStyle } from 'react-native';
 
+import { shown } from '../app/language';
 import { colors } from '../app/theme';
 import { Icon, type IconName } from './Icon';
 
@@ -33,7 +34,7 @@ export function ChoiceField({
     <Pressable accessibilityRole="button" onPress={onPress} style={style}>
       <Icon name={icon} size={iconSize} color={iconColor} />
       <Text style={[textStyle, empty && { color: colors.placeholder }]}>
-        {empty ? placeholder : value}
+        {empty ? placeholder : shown(value)}
       </Text>
     </Pressable>
   );

@@ -5,6 +5,7 @@ import { ageText } from '../../contract/ageText';
 import { cardSizes } from '../../contract/cardSizes';
 import { formatPrice } from '../../contract/formatPrice';
 import { useColumnWidth } from '../app/column';
+import { shown } from '../app/language';
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
@@ -84,11 +85,12 @@ export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.i
  */
 export function cardTexts(post: Post, now = new Date()) {
   const price = formatPrice(post.price);
-  const placeParts = [postText(post, 'city'), postText(post, 'area')].filter((part) => part !== '');
+  const city = shown(postText(post, 'city'));
+  const placeParts = [city, postText(post, 'area')].filter((part) => part !== '');
   const place = placeParts.join(texts.card.placeSeparator);
-  const type = postText(post, 'type');
+  const type = shown(postText(post, 'type'));
   const shownPrice = price === '' ? '' : texts.card.currency + price;
-  const age = ageText(post.created, now);
+  const age = ageText(post.created, now, texts.age);
   return {
     type,
     place,
@@ -100,7 +102,7 @@ export function cardTexts(post: Post, now = new Date()) {
      */
     label: spoken([type, ...placeParts, shownPrice, age]),
     /** The photo's text alternative: what it shows, and where. */
-    photo: spoken([type, postText(post, 'city')]),
+    photo: spoken([type, city]),
   };
 }
 

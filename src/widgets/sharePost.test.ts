@@ -54,12 +54,12 @@ describe('the shared text with a known public origin', () => {
   const sevenLines = shareMessage(values, null);
 
   it.each<[string, unknown, string | null, string[]]>([
-    ['an ad with an id', 42, 'https://mulk.example', ['https://mulk.example/post/42']],
+    ['an ad with an id', 42, 'https://mulk.example', ['https://mulk.example/post/42?lang=kmr']],
     [
       'an origin with a slash after it',
       42,
       'https://mulk.example/',
-      ['https://mulk.example/post/42'],
+      ['https://mulk.example/post/42?lang=kmr'],
     ],
     ['no known origin', 42, null, []],
     ['an id that is not a whole number', '42', 'https://mulk.example', []],

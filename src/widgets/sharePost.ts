@@ -1,7 +1,10 @@
 import { Share } from 'react-native';
 
+import type { Language } from '../../contract/language';
 import { postPageAddress } from '../../contract/pagePaths';
 import { plainText } from '../../contract/plainText';
+import { shownName } from '../../contract/shownNames';
+import { languageChoice } from '../app/language';
 import { texts } from '../app/texts';
 import { publicOrigin } from '../data/publicOrigin';
 
@@ -21,22 +24,28 @@ export interface ShareValues {
 /**
  * The share sheet's message: seven lines, one line feed between them and none after the last.
  * The price goes in as received, unformatted; a missing or null value gives an empty line end.
- * When the app knows where its web build is published, the ad's address follows as an eighth.
+ * When the app knows where its web build is published, the ad's address follows as an eighth,
+ * asking for the page in the sharer's language, which the whole text is written in.
  */
-export function shareMessage(values: ShareValues, origin: string | null = publicOrigin()): string {
+export function shareMessage(
+  values: ShareValues,
+  origin: string | null = publicOrigin(),
+  language: Language = languageChoice.snapshot().language,
+): string {
   const { share } = texts;
   const { id } = values;
   const address =
     origin !== null && typeof id === 'number' && Number.isSafeInteger(id) && id > 0
-      ? [postPageAddress(origin, id)]
+      ? [postPageAddress(origin, id, language)]
       : [];
+  const word = (value: unknown) => shownName(plainText(value), language);
   return [
-    share.type + plainText(values.type),
-    share.location + plainText(values.city),
+    share.type + word(values.type),
+    share.location + word(values.city),
     share.area + plainText(values.area),
     share.room + plainText(values.room),
     share.price + plainText(values.price),
-    share.sell + plainText(values.deal),
+    share.sell + word(values.deal),
     share.phone + plainText(values.phone),
     ...address,
   ].join('\n');

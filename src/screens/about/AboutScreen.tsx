@@ -1,16 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextProps, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type Language, LanguageNames, Languages, LanguageTags } from '../../../contract/language';
 import { settings } from '../../app/config';
+import { languageChoice } from '../../app/language';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { enterOpens } from '../../widgets/enterKey';
 import { Icon } from '../../widgets/Icon';
 import { Logo } from '../../widgets/Logo';
 import { openAddress } from '../../widgets/openAddress';
-
-const aboutText = texts.about.paragraphs.join('\n\n');
+import { useModel } from '../../widgets/useModel';
 
 const openMakersWhatsAppLink = () => openAddress(settings.makersWhatsAppLink);
 const openMakersInstagramLink = () => openAddress(settings.makersInstagramLink);
@@ -18,12 +19,14 @@ const openDeveloperInstagramLink = () => openAddress(settings.developerInstagram
 
 /** The app's description and the makers' contact links; it holds no state and sends no request. */
 export function AboutScreen() {
+  const aboutText = texts.about.paragraphs.join('\n\n');
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
       <StatusBar style="dark" />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <Logo width={205} height={38} heading />
         <Text style={styles.paragraphs}>{aboutText}</Text>
+        <LanguagePicker />
         <LinkIcons />
         <Text style={styles.email}>{settings.contactEmail}</Text>
         <Text style={styles.support}>
@@ -50,6 +53,44 @@ export function AboutScreen() {
         </Pressable>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** In the browser a language's name is read in its own voice (`lang` is react-native-web's). */
+const languageOf = (language: Language) => ({ lang: LanguageTags[language] }) as TextProps;
+
+/** The three languages, each named in itself; a choice redraws every screen at once. */
+function LanguagePicker() {
+  const { language } = useModel(languageChoice);
+  return (
+    <View style={styles.languages} accessibilityRole="radiogroup" aria-label={texts.about.language}>
+      <Text style={styles.languageTitle} accessibilityRole="header" aria-level={2}>
+        {texts.about.language}
+      </Text>
+      <View style={styles.languageRow}>
+        {Languages.map((choice) => {
+          const chosen = choice === language;
+          const choose = () => void languageChoice.choose(choice);
+          return (
+            <Pressable
+              key={choice}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              onPress={choose}
+              {...enterOpens(choose)}
+              style={[styles.languageButton, chosen && styles.languageChosen]}
+            >
+              <Text
+                style={[styles.languageName, chosen && styles.languageNameChosen]}
+                {...languageOf(choice)}
+              >
+                {LanguageNames[choice]}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
@@ -105,4 +146,20 @@ const styles = StyleSheet.create({
   creditButton: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
   credit: { fontFamily: fonts.text, fontSize: 12, color: colors.greyText, textAlign: 'center' },
   developerName: { fontFamily: fonts.title, color: colors.accentText },
+  languages: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
+  languageTitle: { fontFamily: fonts.title, fontSize: 15, color: colors.black },
+  languageRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  languageButton: {
+    minWidth: 88,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  languageChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
+  languageName: { fontFamily: fonts.text, fontSize: 16, color: colors.black },
+  languageNameChosen: { color: colors.white },
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageText } from '../../../contract/ageText';
 import { formatPrice } from '../../../contract/formatPrice';
+import { shown } from '../../app/language';
 import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts, sizes } from '../../app/theme';
@@ -231,7 +232,7 @@ function DetailsTop({
     [params],
   );
   const { photos } = params;
-  const age = ageText(params.created, new Date());
+  const age = ageText(params.created, new Date(), texts.age);
   return (
     <View>
       {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
@@ -240,7 +241,7 @@ function DetailsTop({
           key={JSON.stringify(photos)}
           photos={photos}
           height={SLIDER_HEIGHT}
-          label={spoken([params.type, params.city])}
+          label={spoken([shown(params.type), shown(params.city)])}
         />
       </View>
       <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
@@ -266,12 +267,12 @@ function DetailsTop({
       </View>
       {gone && <GoneLine />}
       <View style={styles.tiles}>
-        <Tile icon="pin" value={params.city} dim={gone} />
+        <Tile icon="pin" value={shown(params.city)} dim={gone} />
         <Tile icon="dollar" value={formatPrice(params.price)} dim />
-        <Tile icon="layers" value={params.deal} dim={gone} />
+        <Tile icon="layers" value={shown(params.deal)} dim={gone} />
       </View>
       <View style={styles.tiles}>
-        <Tile icon="globe" value={params.type} heading={!gone} dim={gone} />
+        <Tile icon="globe" value={shown(params.type)} heading={!gone} dim={gone} />
         <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} dim={gone} />
         <Tile
           icon="phone"

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatPrice } from '../../../contract/formatPrice';
+import { shown } from '../../app/language';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
@@ -21,7 +22,10 @@ const findParts = (search: SavedSearch): string[] =>
 /** A saved search's parts: its city, type and deal kind, those it has, then its find filters. */
 function savedSearchParts(search: SavedSearch): string[] {
   const { city, type, deal } = search.filters;
-  const parts = [city, type, deal].filter((part) => part !== '').concat(findParts(search));
+  const parts = [city, type, deal]
+    .filter((part) => part !== '')
+    .map(shown)
+    .concat(findParts(search));
   return parts.length === 0 ? [texts.saved.anySearch] : parts;
 }
 

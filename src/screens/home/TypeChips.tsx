@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PropertyTypes } from '../../../contract/vocabulary';
+import { shown } from '../../app/language';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
@@ -45,7 +46,7 @@ export const TypeChips = memo(function TypeChips() {
       {PropertyTypes.map((type) => (
         <Chip
           key={type}
-          label={type}
+          label={shown(type)}
           selected={false}
           onPress={() => navigation.navigate('Datatype', { type })}
         />

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Cities } from '../../../contract/vocabulary';
+import { shown } from '../../app/language';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
@@ -42,7 +43,7 @@ export function LocationScreen() {
                 onPress={() => navigation.navigate('LocationPost', { city })}
                 style={styles.cityButton}
               >
-                <Text style={styles.cityName}>{city}</Text>
+                <Text style={styles.cityName}>{shown(city)}</Text>
               </Pressable>
             </View>
           ))}

@@ -12,6 +12,7 @@ import {
 
 import { ageTextOfTime } from '../../../contract/ageText';
 import { formatPrice } from '../../../contract/formatPrice';
+import { shown } from '../../app/language';
 import { texts } from '../../app/texts';
 import { colors, fonts } from '../../app/theme';
 import { type PictureSource, placeholderPhoto } from '../../data/detailsParams';
@@ -105,7 +106,7 @@ function photoOf(row: MyAdRow): PictureSource {
 function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: MyAdsModel }) {
   const post = row.post ?? {};
   const price = formatPrice(post.price);
-  const age = ageTextOfTime(row.created, new Date());
+  const age = ageTextOfTime(row.created, new Date(), texts.age);
   return (
     <View style={styles.row} testID="my-ad">
       <View style={styles.rowTop}>
@@ -113,15 +114,18 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
           source={photoOf(row)}
           style={styles.photo}
           contentFit="cover"
-          accessibilityLabel={spoken([postText(post, 'type'), postText(post, 'city')])}
+          accessibilityLabel={spoken([
+            shown(postText(post, 'type')),
+            shown(postText(post, 'city')),
+          ])}
           accessibilityIgnoresInvertColors
         />
         <View style={styles.texts}>
           <Text style={styles.type} numberOfLines={1}>
-            {postText(post, 'type')}
+            {shown(postText(post, 'type'))}
           </Text>
           <Text style={styles.detail} numberOfLines={1}>
-            {postText(post, 'city')}
+            {shown(postText(post, 'city'))}
           </Text>
           {price !== '' && <Text style={styles.price}>{texts.card.currency + price}</Text>}
         </View>

@@ -33,9 +33,10 @@ import {
   sizeTyped,
 } from './searchState';
 
-const sizeHint = texts.search.sizeHint
-  .replace('{min}', arabicIndicDigits(SIZE_MIN))
-  .replace('{max}', arabicIndicDigits(SIZE_MAX));
+const sizeHint = () =>
+  texts.search.sizeHint
+    .replace('{min}', arabicIndicDigits(SIZE_MIN))
+    .replace('{max}', arabicIndicDigits(SIZE_MAX));
 
 export interface FilterSheetProps {
   state: SearchState;
@@ -44,19 +45,20 @@ export interface FilterSheetProps {
 
 const SHEET_SHARE = 0.7;
 
-/** The filled field's words, or its placeholder while nothing is chosen; its label stays above. */
-const fieldLooks: Record<FilterField, { placeholder: string; label: string; icon: IconName }> = {
-  city: { placeholder: texts.search.cityPlaceholder, label: texts.search.cityLabel, icon: 'pin' },
-  type: {
-    placeholder: texts.search.typePlaceholder,
-    label: texts.search.typeLabel,
-    icon: 'layers',
-  },
-  deal: {
-    placeholder: texts.search.dealPlaceholder,
-    label: texts.search.dealLabel,
-    icon: 'basket',
-  },
+/**
+ * The filled field's words, or its placeholder while nothing is chosen; its label stays above.
+ * Read when drawn, from the catalogue in force.
+ */
+const fieldLook = (field: FilterField): { placeholder: string; label: string; icon: IconName } => {
+  const { search } = texts;
+  switch (field) {
+    case 'city':
+      return { placeholder: search.cityPlaceholder, label: search.cityLabel, icon: 'pin' };
+    case 'type':
+      return { placeholder: search.typePlaceholder, label: search.typeLabel, icon: 'layers' };
+    case 'deal':
+      return { placeholder: search.dealPlaceholder, label: search.dealLabel, icon: 'basket' };
+  }
 };
 
 /**
@@ -111,7 +113,7 @@ export function FilterSheet({ state, model }: FilterSheetProps) {
                   </View>
                   {sizeTyped(state) === 'invalid' && (
                     <Text style={styles.hint} accessibilityLiveRegion="polite">
-                      {sizeHint}
+                      {sizeHint()}
                     </Text>
                   )}
                 </Labeled>
@@ -150,7 +152,7 @@ function Labeled({ label, children }: { label: string; children: ReactNode }) {
 }
 
 function SheetChoice({ field, state, model }: FilterSheetProps & { field: FilterField }) {
-  const { placeholder, label, icon } = fieldLooks[field];
+  const { placeholder, label, icon } = fieldLook(field);
   return (
     <Labeled label={label}>
       <ChoiceField

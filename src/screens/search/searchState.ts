@@ -24,17 +24,42 @@ import { Model } from '../../data/model';
 import type { Post } from '../../data/post';
 import { PostFeed } from '../../data/postFeed';
 
-/** The sort dialog's choices, in the order shown; the word only names the order to the server. */
+/**
+ * The sort dialog's choices, in the order shown; the word only names the order to the server.
+ * Each label is read from the catalogue in force when drawn.
+ */
 export const SortOrders = [
-  { label: texts.search.sortNewest, word: SortWords.newest },
-  { label: texts.search.sortOldest, word: SortWords.oldest },
-  { label: texts.search.sortPriceHighToLow, word: SortWords.priceHigh },
-  { label: texts.search.sortPriceLowToHigh, word: SortWords.priceLow },
+  {
+    get label() {
+      return texts.search.sortNewest;
+    },
+    word: SortWords.newest,
+  },
+  {
+    get label() {
+      return texts.search.sortOldest;
+    },
+    word: SortWords.oldest,
+  },
+  {
+    get label() {
+      return texts.search.sortPriceHighToLow;
+    },
+    word: SortWords.priceHigh,
+  },
+  {
+    get label() {
+      return texts.search.sortPriceLowToHigh;
+    },
+    word: SortWords.priceLow,
+  },
 ] as const satisfies readonly { label: string; word: Exclude<SortWord, ''> }[];
 
 /** Offered beside the four only where the find request answers, which alone knows it. */
 export const PricePerMetreOrder = {
-  label: texts.search.sortPricePerMetre,
+  get label() {
+    return texts.search.sortPricePerMetre;
+  },
   word: PricePerMetreSort,
 } as const;
 

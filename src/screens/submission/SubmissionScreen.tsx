@@ -336,19 +336,23 @@ function Dialogs({ form, state }: FormProps) {
   );
 }
 
-const noticeLooks: Record<Notice, { top: NoticeTop; text: string; textSize?: number }> = {
+/** Each notice's look; its text is read when drawn, from the catalogue in force. */
+const noticeLooks: Record<Notice, { top: NoticeTop; text: () => string; textSize?: number }> = {
   successNotice: {
     top: { picture: verifyPicture, side: 90 },
-    text: texts.form.success,
+    text: () => texts.form.success,
     textSize: 15,
   },
   failureNotice: {
     top: { icon: 'closeFilled', side: 80, color: colors.error },
-    text: texts.failure.upload,
+    text: () => texts.failure.upload,
   },
-  waitingNotice: { top: 'spinner', text: texts.form.waiting },
-  noPhotoNotice: { top: { picture: photoPicture, side: 100 }, text: texts.form.noPhoto },
-  emptyFieldsNotice: { top: { picture: editPicture, side: 85 }, text: texts.form.emptyFields },
+  waitingNotice: { top: 'spinner', text: () => texts.form.waiting },
+  noPhotoNotice: { top: { picture: photoPicture, side: 100 }, text: () => texts.form.noPhoto },
+  emptyFieldsNotice: {
+    top: { picture: editPicture, side: 85 },
+    text: () => texts.form.emptyFields,
+  },
 };
 
 /**
@@ -375,7 +379,16 @@ function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: 
       ? // The form shows the upload's outcome, failures included.
         { label: texts.failure.retry, onPress: () => void form.retry() }
       : undefined;
-  return <NoticeSheet visible={notice !== undefined} {...look} action={action} onClose={close} />;
+  return (
+    <NoticeSheet
+      visible={notice !== undefined}
+      top={look.top}
+      text={look.text()}
+      textSize={look.textSize}
+      action={action}
+      onClose={close}
+    />
+  );
 }
 
 const shadow = {
