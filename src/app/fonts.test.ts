@@ -41,6 +41,12 @@ const refusedCharacters: readonly [number, string][] = [
   ),
 ];
 
+/**
+ * Characters neither Noto face has, which the platform's fallback font draws: the superscript two
+ * of "م²" after a floor area, which every phone's and browser's system font holds.
+ */
+const fallbackDrawn: readonly number[] = [0x00b2];
+
 /** Drawn by the platform's own alert box, not in the app's fonts. */
 const platformDrawnTexts: readonly string[] = [texts.form.photoAccessDenied];
 
@@ -70,7 +76,9 @@ describe.each(fontFiles)('the %s font (%s)', (_family, file) => {
     codePoints.filter((codePoint) => !characterMap.has(codePoint)).map(hex);
 
   it('draws every character of the app texts and the vocabulary', () => {
-    const needed = codePointsOf([...appTexts, ...vocabularyTexts]);
+    const needed = codePointsOf([...appTexts, ...vocabularyTexts]).filter(
+      (codePoint) => !fallbackDrawn.includes(codePoint),
+    );
     // Guards the walk itself: an empty or Latin-only set would pass trivially.
     expect(needed).toContain(0x06a9);
     expect(uncovered(needed)).toEqual([]);

@@ -1,12 +1,16 @@
 import { Share } from 'react-native';
 
+import { type Facts, factsOf } from '../../contract/facts';
 import { postPageAddress } from '../../contract/pagePaths';
 import { plainText } from '../../contract/plainText';
 import { texts } from '../app/texts';
 import { publicOrigin } from '../data/publicOrigin';
+import { copiedNotice } from './copiedNotice';
+import { copyText, hasShareSheet } from './deviceReach';
+import { shareFactLines } from './factTexts';
 
-/** The seven values a share text holds; a `Post` and `DetailsParams` both fit. */
-export interface ShareValues {
+/** The seven values a share text holds, and the facts; a `Post` and `DetailsParams` both fit. */
+export interface ShareValues extends Facts {
   type?: unknown;
   city?: unknown;
   area?: unknown;
@@ -21,7 +25,8 @@ export interface ShareValues {
 /**
  * The share sheet's message: seven lines, one line feed between them and none after the last.
  * The price goes in as received, unformatted; a missing or null value gives an empty line end.
- * When the app knows where its web build is published, the ad's address follows as an eighth.
+ * The facts the ad has follow, a line each (none for an ad without them), and when the app knows
+ * where its web build is published, the ad's address ends the text.
  */
 export function shareMessage(values: ShareValues, origin: string | null = publicOrigin()): string {
   const { share } = texts;
@@ -38,12 +43,21 @@ export function shareMessage(values: ShareValues, origin: string | null = public
     share.price + plainText(values.price),
     share.sell + plainText(values.deal),
     share.phone + plainText(values.phone),
+    ...shareFactLines({ ...factsOf(values), deal: values.deal }),
     ...address,
   ].join('\n');
 }
 
-/** Opens the phone's share sheet; its outcome is not used and a failure to open it is ignored. */
+/**
+ * Opens the phone's share sheet; its outcome is not used and a failure to open it is ignored.
+ * Where the browser has none, the text is copied instead and a notice says so (or that it
+ * could not be).
+ */
 export async function sharePost(values: ShareValues): Promise<void> {
+  if (!hasShareSheet()) {
+    copiedNotice.tell((await copyText(shareMessage(values))) ? 'share' : 'failed');
+    return;
+  }
   try {
     await Share.share({ title: texts.share.title, message: shareMessage(values) });
   } catch {
