@@ -74,12 +74,11 @@ describe('editing a pending ad', () => {
 
     // Sending the same values again changes nothing and records nothing, line breaks as a
     // browser sends them included.
-    await server.app.stores.editing.editTexts(id, {
-      ...Form,
-      price: '1500',
-      phone: '0770 999 8877',
-      description: 'a\nb',
-    });
+    await server.app.stores.editing.editTexts(
+      id,
+      { ...Form, price: '1500', phone: '0770 999 8877', description: 'a\nb' },
+      {},
+    );
     await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
       ...Form,
       price: '1500',
@@ -104,6 +103,9 @@ describe('editing a pending ad', () => {
     ['a right-to-left mark in the description', { description: 'a\u200fb' }, 400],
     ['a zero-width space in the phone', { phone: '0770\u200b9998877' }, 400],
     ['a phone number with dashes', { phone: '0770-999-8877' }, 400],
+    ['a floor area under 10 m²', { size: '9' }, 400],
+    ['a floor that is no number', { floor: 'دوو' }, 400],
+    ['a period on a sale', { period: 'month' }, 400],
   ])('refuses %s as the upload does, changing nothing', async (_name, change, status) => {
     const { id } = await pendingAd();
     const answer = await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
@@ -114,6 +116,56 @@ describe('editing a pending ad', () => {
     expect(answer.page).toContain(adminTexts.editRefused);
     expect((await server.app.stores.moderation.getPost(id))?.price).toBe(Form.price);
     expect(await edits(id)).toHaveLength(0);
+  });
+
+  it('shows and edits the facts, recording before and after; a sale takes no period', async () => {
+    const id = await server.app.stores.moderation.addPost(
+      publishedAd({
+        ...Form,
+        status: 'pending',
+        sell: 'کرێ',
+        room: '٣',
+        facts: { size: 90, period: 'month' },
+      }),
+    );
+    const shown = await adminPage(server.url, cookie, `/admin/ads/${id}`);
+    for (const line of [
+      [adminTexts.facts.roomCount, '3'],
+      [adminTexts.facts.size, `90 ${adminTexts.facts.metres}`],
+      [adminTexts.facts.period, adminTexts.facts.periods.month],
+    ]) {
+      expect(shown).toContain(`<dt>${line[0]}</dt><dd><bdi dir="auto">${line[1]}</bdi></dd>`);
+    }
+    expect(shown).not.toContain(adminTexts.facts.floor);
+
+    const edit = `/admin/posts/${id}/edit`;
+    const rental = { ...Form, sell: 'کرێ', room: '٣' };
+    const changed = { ...rental, size: '١٢٠', floor: '-1', period: 'year' };
+    expect((await postForm(server.url, cookie, edit, changed)).status).toBe(303);
+    expect((await server.app.stores.moderation.getPost(id))?.facts).toEqual({
+      size: 120,
+      floor: -1,
+      period: 'year',
+    });
+    expect(JSON.parse((await edits(id))[0]!.details)).toEqual({
+      size: ['90', '120'],
+      floor: ['', '-1'],
+      period: ['month', 'year'],
+    });
+    const form = await adminPage(server.url, cookie, edit);
+    expect(form).toContain('name="size" type="text" maxlength="20" value="120"');
+    expect(form).toContain(
+      `<option value="year" selected>${adminTexts.facts.periods.year}</option>`,
+    );
+
+    // Made a sale, the rental's period must go too.
+    const sale = { ...changed, sell: 'فرۆتن' };
+    expect((await postForm(server.url, cookie, edit, sale)).status).toBe(400);
+    expect((await postForm(server.url, cookie, edit, { ...sale, period: '' })).status).toBe(303);
+    expect((await server.app.stores.moderation.getPost(id))?.facts).toEqual({
+      size: 120,
+      floor: -1,
+    });
   });
 
   it('refuses to edit a published ad, and a change from another origin', async () => {

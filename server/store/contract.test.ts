@@ -93,6 +93,8 @@ const SQLITE_TYPES: Record<string, ColumnType> = {
   INTEGER: 'integer',
   BIGINT: 'integer',
   REAL: 'real',
+  // A step both engines take as written names PostgreSQL's type, which SQLite keeps as REAL.
+  'double precision': 'real',
   TEXT: 'text',
 };
 const POSTGRES_TYPES: Record<string, ColumnType> = {
@@ -342,10 +344,18 @@ describe(`the stores on ${testEngine()}`, () => {
   describe('moderation', () => {
     it('keeps an ad whole, counts and lists it by status, publishes it once', async () => {
       const id = await stores.moderation.addPost(
-        publishedAd({ status: 'pending', photos: ['c'.repeat(32) + '.jpg'], at: BASE + 7_000 }),
+        publishedAd({
+          status: 'pending',
+          photos: ['c'.repeat(32) + '.jpg'],
+          at: BASE + 7_000,
+          room: ' ٤ ',
+          facts: { size: 120, floor: -2, period: 'year' },
+        }),
       );
       expect(await stores.moderation.getPost(id)).toEqual({
-        ...publishedAd(),
+        ...publishedAd({ room: ' ٤ ' }),
+        facts: { size: 120, floor: -2, period: 'year' },
+        roomCount: 4,
         id,
         status: 'pending',
         featured: false,
