@@ -15,13 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { arabicIndicDigits } from '../../../contract/digits';
-import {
-  FLOOR_MAX,
-  FLOOR_MIN,
-  RentPeriods,
-  SIZE_MAX,
-  SIZE_MIN,
-} from '../../../contract/facts';
+import { FLOOR_MAX, FLOOR_MIN, RentPeriods, SIZE_MAX, SIZE_MIN } from '../../../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
@@ -278,9 +272,7 @@ function Fields({ form, state }: FormProps) {
 
 /** A bound in the digits the form's messages are written in: -3 gives -٣. */
 function boundsText(template: string, min: number, max: number): string {
-  return template
-    .replace('{min}', arabicIndicDigits(min))
-    .replace('{max}', arabicIndicDigits(max));
+  return template.replace('{min}', arabicIndicDigits(min)).replace('{max}', arabicIndicDigits(max));
 }
 
 /** Month or year, for a rent: a tap chooses one, a tap on the chosen one takes it back. */
