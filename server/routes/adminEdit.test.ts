@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { FactField } from '../../contract/facts';
 import { adminTexts } from '../admin/texts';
 import { adminPage, postForm, signIn } from '../faults/operator';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
@@ -89,7 +90,7 @@ describe('editing a pending ad', () => {
     expect((await server.app.stores.moderation.getPost(id))?.description).toBe('a\nb');
   });
 
-  it.each<[string, Partial<typeof Form>, number]>([
+  it.each<[string, Partial<Record<keyof typeof Form | FactField, string>>, number]>([
     ['a type outside the vocabulary', { type: 'کۆشک' }, 400],
     ['a city outside the vocabulary', { location: 'بەغدا' }, 400],
     ['a deal kind outside the vocabulary', { sell: 'گوهۆرین' }, 400],
