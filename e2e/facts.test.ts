@@ -118,6 +118,16 @@ describe('an ad posted with its facts', () => {
       'the chat opened',
     );
     expect(harness.outsideRequests.splice(0)).toEqual(['https://wa.me/9647501234567']);
+
+    // A server that sends no facts: the same ad's card and details as they always were.
+    const plain = await harness.openPage('/', { plainServer: true });
+    const plainCard = visible(plain.locator(CARD)).first();
+    await plainCard.getByText('$650', { exact: true }).waitFor();
+    expect(await plainCard.getByText('کرێ', { exact: false }).count()).toBe(0);
+    await plainCard.click();
+    const plainDetails = visible(plain.getByTestId('details-list')).last();
+    await plainDetails.getByText('650', { exact: true }).waitFor();
+    expect(await plainDetails.getByTestId('fact-tiles').count()).toBe(0);
     expect(harness.pageErrors).toEqual([]);
   });
 });
