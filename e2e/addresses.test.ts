@@ -179,8 +179,9 @@ describe('the shared text', () => {
       'the shared text',
     );
     const lines = text.split('\n');
-    expect(lines).toHaveLength(8);
-    const address = lines[7]!;
+    // The lines of the facts an ad has stand between the seven and the address.
+    expect(lines.length).toBeGreaterThanOrEqual(8);
+    const address = lines.at(-1)!;
     expect(address).toMatch(new RegExp(`^${harness.baseUrl}/post/\\d+$`));
 
     const fresh = await harness.openPage(new URL(address).pathname);

@@ -265,10 +265,13 @@ describe('the home screen in the browser', () => {
     await card.locator('[data-testid="post-card-badge"]').click();
     await framesDrawn(page);
     expect(await homeShown()).toBe(true);
-    // The browser has no share sheet here: the failure is ignored and nothing opens. The share
-    // button stands beside the card's own button, in the frame they share.
+    // The browser has no share sheet here: the ad's text is copied and a notice says so (or
+    // that it could not be), over the home screen. The share button stands beside the card's
+    // own button, in the frame they share.
     await card.locator('..').getByRole('button', { name: texts.a11y.share }).click();
-    await framesDrawn(page);
+    await page.getByRole('dialog').waitFor();
+    await button(page, texts.a11y.close).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await homeShown()).toBe(true);
     await card.click({ position: { x: 160, y: 60 } });
     await page.locator(NEW_POSTS).waitFor({ state: 'hidden' });

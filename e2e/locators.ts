@@ -26,3 +26,11 @@ export const button = (page: Page, name: string): Locator =>
 /** The cards of the showing list of this test id; of two showing, the one on top. */
 export const cardsIn = (page: Page, listTestId: string): Locator =>
   visible(page.getByTestId(listTestId)).last().locator(CARD);
+
+/** Opens a choice field by its placeholder and picks the choice in its dialog. */
+export async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
+  await shownText(page, placeholder).click();
+  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await shownText(page, placeholder).waitFor({ state: 'hidden' });
+}

@@ -40,16 +40,22 @@ async function searchBy(page: Page, endpoint: string, press: () => Promise<void>
 /** The icon font draws its glyphs as private-use characters, which are no text of the card. */
 const GLYPHS = /[\uE000-\uF8FF]/g;
 
-/** Each drawn card's lines on the search screen (other tabs stay in the page): type, place, price. */
+/**
+ * Each drawn card's lines on the search screen (other tabs stay in the page): type, place, and
+ * the price last (an ad with facts has their line between).
+ */
 async function cardsShown(page: Page) {
   const cards = page.getByTestId('search-screen').filter({ visible: true }).locator(CARD);
   const textsOfCards = await cards.allInnerTexts();
   return textsOfCards.map((text) => {
-    const [type = '', place = '', price = ''] = text
+    const lines = text
       .split('\n')
       .map((line) => line.replace(GLYPHS, '').trim())
       .filter((line) => line !== '');
-    return { type, place, price: Number(price.replace(/[^0-9.]/g, '')) };
+    const [type = '', place = ''] = lines;
+    // The digits of the price alone, without a rent period after it.
+    const price = (lines.at(-1) ?? '').replace(/[^0-9.]/g, '');
+    return { type, place, price: Number(price) };
   });
 }
 

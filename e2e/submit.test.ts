@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { type Harness, startHarness } from './harness';
-import { CLEAR_MAIN_PHOTO, shownText } from './locators';
+import { choose, CLEAR_MAIN_PHOTO, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -14,13 +14,6 @@ afterAll(() => harness?.stop());
 
 interface FeedAnswer {
   results: { area: string; image: string; phone: string }[];
-}
-
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await shownText(page, placeholder).waitFor({ state: 'hidden' });
 }
 
 /** Waits until the page has drawn the picture of this file name, decoded. */

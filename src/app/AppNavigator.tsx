@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
+import { CopiedNoticeSheet } from '../widgets/CopiedNoticeSheet';
 import { InertWhenHidden } from './InertWhenHidden';
 import {
   type HomeStackParamList,
@@ -71,23 +72,27 @@ function SubmissionStackNavigator({ screens }: { screens: ScreenSet }) {
  * and then lives, with its state, until the app ends.
  */
 export function AppNavigator({ screens = appScreens }: { screens?: ScreenSet }) {
+  // The copy notice stands beside the tabs, outside every screen, so it shows over any of them.
   return (
-    <Tabs.Navigator
-      id={TAB_NAVIGATOR_ID}
-      initialRouteName="Screening"
-      tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{ ...noHeader, tabBarShowLabel: false }}
-      screenLayout={screenLayout}
-    >
-      <Tabs.Screen name="Screening">{() => <HomeStackNavigator screens={screens} />}</Tabs.Screen>
-      <Tabs.Screen name="Searchscreen" component={screens.SearchTab} />
-      <Tabs.Screen name="ScreeningLocation">
-        {() => <LocationStackNavigator screens={screens} />}
-      </Tabs.Screen>
-      <Tabs.Screen name="Normaluser">
-        {() => <SubmissionStackNavigator screens={screens} />}
-      </Tabs.Screen>
-      <Tabs.Screen name="Aboutus" component={screens.Aboutus} />
-    </Tabs.Navigator>
+    <>
+      <Tabs.Navigator
+        id={TAB_NAVIGATOR_ID}
+        initialRouteName="Screening"
+        tabBar={(props) => <TabBar {...props} />}
+        screenOptions={{ ...noHeader, tabBarShowLabel: false }}
+        screenLayout={screenLayout}
+      >
+        <Tabs.Screen name="Screening">{() => <HomeStackNavigator screens={screens} />}</Tabs.Screen>
+        <Tabs.Screen name="Searchscreen" component={screens.SearchTab} />
+        <Tabs.Screen name="ScreeningLocation">
+          {() => <LocationStackNavigator screens={screens} />}
+        </Tabs.Screen>
+        <Tabs.Screen name="Normaluser">
+          {() => <SubmissionStackNavigator screens={screens} />}
+        </Tabs.Screen>
+        <Tabs.Screen name="Aboutus" component={screens.Aboutus} />
+      </Tabs.Navigator>
+      <CopiedNoticeSheet />
+    </>
   );
 }

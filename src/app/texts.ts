@@ -34,10 +34,33 @@ export const badiniTexts = {
     placeSeparator: '  .  ',
     ...sharedTexts.card,
   },
-  share: sharedTexts.share,
+  share: {
+    ...sharedTexts.share,
+    /** The facts' lines, after the seven and before the ad's address; each only when known. */
+    size: 'رووبەر: ',
+    floor: 'نهوم: ',
+    period: 'کرێ بۆ هەر: ',
+  },
+  /** An ad's floor area, floor and rent period as cards, details and the share text show them. */
+  facts: {
+    /** After a floor area: "120 م²". */
+    squareMetres: 'م²',
+    /** Between a price and what it is for: "$650 / هەیڤ", "$1,250 / م²". */
+    per: ' / ',
+    periods: { month: 'هەیڤ', year: 'سال' },
+    /** Floor 0. */
+    groundFloor: 'نهوما ئەردی',
+    /** A floor above the ground, by its number. */
+    floorNumber: 'نهوم {n}',
+    /** A floor below the ground, by how far below. */
+    basement: 'ژێرزەمین {n}',
+  },
   details: {
     roomSuffix: sharedTexts.details.roomSuffix,
     contactLabel: 'ژمارا پەیوەندی کرنێ',
+    /** Where a browser cannot dial: the call button shows the number and copies it. */
+    copy: 'کۆپیکرن',
+    numberCopied: 'ژمارا مۆبایلێ هاتە کۆپیکرن',
     similarTitle: 'پۆستێن هەڤشێوە',
     /** An ad opened by its address when the server cannot tell of it and the device holds none. */
     cannotShow: 'نوکە نەشێین ڤی پۆستی نیشان بدەین',
@@ -102,7 +125,14 @@ export const badiniTexts = {
     pricePlaceholder: 'بهایێ وی ب دولاری...',
     descriptionPlaceholder: 'وەسف ئەگەر تە دڤێت پتر بەحس بکەی...',
     dealPlaceholder: 'بۆ کرێیە یان فرۆتنێ ؟',
-    help: 'ل بۆکسا سەری ب شێوەک درێژ ئەگەر تە دڤێت دشێی لسەر مۆلکێ خۆ بنڤیسی هەر تایبەتمەندیەکا تە دڤێت بۆ نموونە وەکی چەند ژوورن یان چەند نهومە (طابق) یان رووبەرێ وێ یان ئەگەر مۆلکێ تە خانی تێدا هەبیت یان نە دیار بکە.',
+    sizePlaceholder: 'رووبەر ب مەترێن چوارگۆشە...',
+    floorPlaceholder: 'نهوم (٠ نهوما ئەردی یە)...',
+    /** The rent period's two choices stand under it; shown only while the deal is rent. */
+    periodTitle: 'کرێ بۆ هەر:',
+    /** `{min}` and `{max}` are the bounds, written in Arabic-Indic digits. */
+    sizeRange: 'رووبەر دڤێت ژمارەکا تەمام بیت ژ {min} هەتا {max} م²',
+    floorRange: 'نهوم دڤێت ژمارەکا تەمام بیت ژ {min} هەتا {max}',
+    help: 'ل بۆکسا سەری ب شێوەک درێژ ئەگەر تە دڤێت دشێی لسەر مۆلکێ خۆ بنڤیسی هەر تایبەتمەندیەکا دی یا تە دڤێت، بۆ نموونە ئەگەر مۆلکێ تە خانی تێدا هەبیت یان نە، یان چ ل نێزیکی وی هەیە.',
     publish: sharedTexts.form.publish,
     typeTitle: 'جۆری دیار بکە : ',
     cityTitle: 'ناڤ و نیشان ( باژێر )',
@@ -188,6 +218,9 @@ export const badiniTexts = {
     thanks: 'سوپاس، ئاگەهداریا تە گەهشتە ئەدمینی',
     failed: 'نوکە نەشێین ئاگەهداریێ بهنێرین',
   },
+  /** Where a browser has no share sheet, sharing copies the ad's text and says so. */
+  shareCopied: 'دەقێ پۆستی هاتە کۆپیکرن، دشێی ل هەر جهەکی دانی',
+  copyFailed: 'نوکە نەشێین کۆپی بکەین',
   /** Accessibility labels of the icon-only buttons. */
   a11y: {
     share: 'بەلاڤ کرن',

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { type Facts, factsOf } from '../../contract/facts';
 import { plainText } from '../../contract/plainText';
 import { PHOTO_SLOTS } from '../../contract/postFields';
 import { listingClient } from './listingClient';
@@ -15,7 +16,7 @@ export type PictureSource = { uri: string } | number;
  * The route parameters of both details routes: a copy of the advertisement with its photos
  * already resolved, so the details screen sends no request for the advertisement itself.
  */
-export interface DetailsParams {
+export interface DetailsParams extends Facts {
   type: string;
   area: string;
   phone: string;
@@ -74,6 +75,7 @@ export function toDetailsParams(post: Post): DetailsParams {
     ...(typeof post.id === 'number' && Number.isSafeInteger(post.id) && post.id > 0
       ? { id: post.id }
       : {}),
+    ...factsOf(post),
   };
 }
 
@@ -91,5 +93,6 @@ export function postOfDetails(params: DetailsParams): Post {
     price: params.price,
     created: params.created,
     photos: params.photoNames ?? [],
+    ...factsOf(params),
   };
 }

@@ -1,3 +1,4 @@
+import { type FactField, factsOf, type RentPeriod } from '../../contract/facts';
 import { plainText } from '../../contract/plainText';
 import { photoMembers, photosOf, type PostField } from '../../contract/postFields';
 
@@ -21,6 +22,10 @@ export interface Post {
   readonly created?: unknown;
   /** The photo names in slot order, the main photo first; five once read from the wire. */
   readonly photos?: readonly unknown[];
+  /** Floor area, floor and rent period: each present only when the server sent it within bounds. */
+  readonly size?: number;
+  readonly floor?: number;
+  readonly period?: RentPeriod;
 }
 
 export type PostMember = Exclude<keyof Post, 'photos'>;
@@ -44,7 +49,7 @@ export function photoText(post: Post, slot: number): string {
  * its length (paging depends on it), but a non-object entry reads as one with nothing in it.
  */
 export function toPost(value: unknown): Post {
-  const wire: { readonly [K in PostField | 'created']?: unknown } =
+  const wire: { readonly [K in PostField | FactField | 'created']?: unknown } =
     typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
   return {
     id: wire.id,
@@ -58,11 +63,14 @@ export function toPost(value: unknown): Post {
     price: wire.price,
     created: wire.created,
     photos: photosOf(wire),
+    ...factsOf(wire),
   };
 }
 
 /** The way back, for what the app keeps on the device in the wire's own spelling. */
-export function toWirePost(post: Post): { readonly [K in PostField | 'created']?: unknown } {
+export function toWirePost(post: Post): {
+  readonly [K in PostField | FactField | 'created']?: unknown;
+} {
   return {
     id: post.id,
     type: post.type,
@@ -75,5 +83,6 @@ export function toWirePost(post: Post): { readonly [K in PostField | 'created']?
     price: post.price,
     created: post.created,
     ...photoMembers(post.photos ?? [], undefined),
+    ...factsOf(post),
   };
 }

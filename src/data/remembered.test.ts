@@ -38,11 +38,13 @@ describe('saved ads', () => {
   it('keeps every member newest first across a restart, and unsaves', async () => {
     const store = new RememberedStore(AsyncStorage);
     await store.toggleSaved(ad(1), 10);
-    await store.toggleSaved(ad(2, { created: '2026-12-24T09:30:00Z' }), 20);
+    const withFacts = { created: '2026-12-24T09:30:00Z', size: 120, floor: 0, period: 'month' };
+    await store.toggleSaved(ad(2, withFacts), 20);
     await store.written();
     const again = await reopened();
     expect(ids(again.snapshot().saved)).toEqual([2, 1]);
-    expect(again.snapshot().saved[0]!.post).toEqual(ad(2, { created: '2026-12-24T09:30:00Z' }));
+    expect(again.snapshot().saved[0]!.post).toEqual(ad(2, withFacts));
+    expect(again.snapshot().saved[0]!.post).toMatchObject({ size: 120, floor: 0, period: 'month' });
     expect(again.isSaved(ad(1))).toBe(true);
     await again.toggleSaved(ad(1));
     await again.written();

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { uploadParts } from '../screens/submission/submissionForm';
+import { emptyValues, uploadParts } from '../screens/submission/submissionForm';
 import { devicePlatform } from '../screens/submission/submissionPlatform';
 import { scalePhotoForUpload } from './scalePhoto';
 import { uploadSize } from './uploadScaling';
@@ -94,14 +94,12 @@ describe('scaling on a phone', () => {
     const uri = await devicePlatform.pickImage();
     expect(uri).toBe(savedUri);
     const [photo] = uploadParts([uri, null, null, null, null], {
+      ...emptyValues,
       type: 'شقە',
       city: 'دهۆک',
       phone: '07501234567',
       price: '1000',
       deal: 'فرۆتن',
-      area: '',
-      room: '',
-      description: '',
     });
     expect(photo).toEqual({
       kind: 'file',

@@ -115,6 +115,51 @@ describe('PostCard with members missing, null or numbers', () => {
   });
 });
 
+describe('PostCard of an ad with facts', () => {
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    [
+      'a rent by the month',
+      { sell: 'کرێ', price: 650, size: 120, period: 'month' },
+      'کرێ  .  120 م²',
+      '$650 / هەیڤ',
+      'شقە، دهۆک، ماسیکێ، کرێ، 120 م²، $650 / هەیڤ',
+    ],
+    [
+      'a rent by the year, no floor area',
+      { sell: 'کرێ', price: 7000, period: 'year' },
+      'کرێ',
+      '$7,000 / سال',
+      'شقە، دهۆک، ماسیکێ، کرێ، $7,000 / سال',
+    ],
+    [
+      'a sale with a floor only',
+      { sell: 'فرۆتن', price: 90000, floor: 2 },
+      'فرۆتن',
+      '$90,000',
+      'شقە، دهۆک، ماسیکێ، فرۆتن، $90,000',
+    ],
+  ])('%s: the deal and floor area under the place, the price with its period', async (...row) => {
+    const [, extra, factsLine, price, label] = row;
+    for (const variant of ['full-width', 'compact'] as const) {
+      const post = toPost(samplePost(1, extra));
+      await renderAsHome(() => <PostCard post={post} variant={variant} opens="Details" />);
+      expect(screen.getByText(factsLine)).toBeTruthy();
+      expect(screen.getByText(price)).toBeTruthy();
+      // A word's end between the place line and the facts line, as after the type line.
+      expect(screen.getByText('دهۆک  .  ماسیکێ ')).toBeTruthy();
+      expect(screen.getByRole('button', { name: label })).toBe(screen.getByTestId('post-card'));
+    }
+  });
+
+  it('an ad without facts, or with members out of bounds, keeps the card it always had', async () => {
+    const post = toPost(samplePost(1, { size: 5, floor: 'high', period: 'week' }));
+    await renderAsHome(() => <PostCard post={post} variant="full-width" opens="Details" />);
+    expect(screen.getByText('دهۆک  .  ماسیکێ')).toBeTruthy();
+    expect(screen.queryByText('فرۆتن', { exact: false })).toBeNull();
+    expect(screen.getByRole('button', { name: 'شقە، دهۆک، ماسیکێ، $1,000' })).toBeTruthy();
+  });
+});
+
 describe('PostCard age', () => {
   const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
   const [before] = texts.age.daysAgo.split('{n}');

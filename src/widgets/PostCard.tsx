@@ -14,6 +14,7 @@ import { listingClient } from '../data/listingClient';
 import { photoText, type Post, postText } from '../data/post';
 import { CardPhoto } from './CardPhoto';
 import { CardShade } from './CardShade';
+import { hasFacts, sizeText, withPeriod } from './factTexts';
 import { Icon } from './Icon';
 import { keepSpaces } from './keepSpaces';
 import { SaveHeart } from './SaveHeart';
@@ -89,18 +90,26 @@ export function cardTexts(post: Post, now = new Date()) {
   const placeParts = [city, postText(post, 'area')].filter((part) => part !== '');
   const place = placeParts.join(texts.card.placeSeparator);
   const type = shown(postText(post, 'type'));
-  const shownPrice = price === '' ? '' : texts.card.currency + price;
+  const shownPrice = withPeriod(price === '' ? '' : texts.card.currency + price, post);
   const age = ageText(post.created, now, texts.age);
+  // The deal and the floor area, on an ad that carries any of the facts; one without them (an
+  // older server's) is drawn as it always was.
+  const factParts = hasFacts(post)
+    ? [shown(postText(post, 'deal')), post.size === undefined ? '' : sizeText(post.size)].filter(
+        (part) => part !== '',
+      )
+    : [];
   return {
     type,
     place,
+    facts: factParts.join(texts.card.placeSeparator),
     price: shownPrice,
     age,
     /**
      * What a screen reader says for the whole card: its texts in the order they are shown (type,
-     * place, price), so the name holds what is seen, then the age beside the card's button.
+     * place, facts, price), so the name holds what is seen, then the age beside the card's button.
      */
-    label: spoken([type, ...placeParts, shownPrice, age]),
+    label: spoken([type, ...placeParts, ...factParts, shownPrice, age]),
     /** The photo's text alternative: what it shows, and where. */
     photo: spoken([type, city]),
   };
@@ -181,8 +190,17 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
               style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}
               numberOfLines={1}
             >
-              {shown.place}
+              {/* A word's end before the facts line, as after the type line. */}
+              {shown.facts === '' ? shown.place : `${shown.place} `}
             </Text>
+            {shown.facts !== '' && (
+              <Text
+                style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}
+                numberOfLines={1}
+              >
+                {shown.facts}
+              </Text>
+            )}
           </View>
           <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
             {shown.price}

@@ -22,6 +22,17 @@ import { forgetEverything } from '../../testing/remembered';
 import { renderApp, type RenderedApp, settle } from '../../testing/renderApp';
 import { Icon } from '../../widgets/Icon';
 
+/** The device's answers, as a test sets them: whether it dials, and what the clipboard does. */
+const mockReach = { dials: true, copies: true, copied: [] as string[] };
+jest.mock('../../widgets/deviceReach', () => ({
+  canDial: () => mockReach.dials,
+  hasShareSheet: () => mockReach.dials,
+  copyText: async (text: string) => {
+    mockReach.copied.push(text);
+    return mockReach.copies;
+  },
+}));
+
 const similarPath = '/api/samedata.php';
 let net: FakeNetwork;
 const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
@@ -61,6 +72,7 @@ beforeEach(() => {
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 afterEach(() => {
+  Object.assign(mockReach, { dials: true, copies: true, copied: [] });
   net.restore();
   openURL.mockRestore();
   share.mockClear();
@@ -115,6 +127,103 @@ describe('what the details screen shows', () => {
       `${texts.share.sell}فرۆتن`,
       `${texts.share.phone}07501234567`,
     ]);
+  });
+});
+
+describe('the facts of an ad', () => {
+  it.each<[string, Overrides, string[], string[]]>([
+    [
+      'a sale with floor area and floor: both, and the price per m²',
+      { sell: 'فرۆتن', price: '150000', size: 120, floor: 0 },
+      ['150,000', '120 م²', 'نهوما ئەردی', '$1,250 / م²'],
+      [],
+    ],
+    [
+      'a rent by the month: the price with its period, no price per m²',
+      { sell: 'کرێ', price: 650, size: 90, floor: 4, period: 'month' },
+      ['650 / هەیڤ', '90 م²', 'نهوم 4'],
+      ['/ م²'],
+    ],
+    [
+      'a sale in a basement without a floor area',
+      { sell: 'فرۆتن', floor: -1 },
+      ['ژێرزەمین 1'],
+      ['م²'],
+    ],
+  ])('%s', async (_case, ad, shown, absent) => {
+    await openDetails(ad);
+    for (const text of shown) expect(top().getByText(text)).toBeOnTheScreen();
+    for (const text of absent) expect(top().queryByText(text, { exact: false })).toBeNull();
+  });
+
+  it('an ad without facts shows the two rows of tiles it always had', async () => {
+    await openDetails({ period: 'month', floor: 900 });
+    expect(top().queryByTestId('fact-tiles')).toBeNull();
+    expect(top().getByText('1,000')).toBeOnTheScreen();
+  });
+
+  it('puts the facts into the share text after the seven lines', async () => {
+    await openDetails({ sell: 'کرێ', size: 120, floor: 2, period: 'year' });
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.share }));
+    const { message } = share.mock.calls[0]![0] as { message: string };
+    expect(message.split('\n').slice(7)).toEqual(['رووبەر: 120 م²', 'نهوم: 2', 'کرێ بۆ هەر: سال']);
+  });
+});
+
+describe('reaching the poster', () => {
+  it.each([
+    ['a local number', '07501234567', 'https://wa.me/9647501234567'],
+    [
+      'a number with the country code, in Kurdish digits',
+      '+۹٦٤۷۷۰۱۲۳٤٥٦۷',
+      'https://wa.me/9647701234567',
+    ],
+  ])('WhatsApp beside the call button opens a chat with %s', async (_case, phone, address) => {
+    await openDetails({ phone });
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.whatsApp }));
+    expect(openURL).toHaveBeenCalledWith(address);
+    expect(top().getByRole('button', { name: texts.a11y.call })).toBeOnTheScreen();
+  });
+
+  it('a number that is no Iraqi mobile gets no WhatsApp button, and can still be called', async () => {
+    await openDetails({ phone: '0662234567' });
+    expect(top().queryByRole('button', { name: texts.a11y.whatsApp })).toBeNull();
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.call }));
+    expect(openURL).toHaveBeenCalledWith('tel:0662234567');
+  });
+
+  it('where the device cannot dial, the number is copied from the button showing it and from its tile', async () => {
+    mockReach.dials = false;
+    await openDetails();
+    expect(top().queryByRole('button', { name: texts.a11y.call })).toBeNull();
+    const copy = top().getByTestId('copy-number');
+    expect(within(copy).getByText('07501234567')).toBeOnTheScreen();
+    expect(within(copy).getByText(texts.details.copy)).toBeOnTheScreen();
+    fireEvent.press(copy);
+    await act(flushAnswers);
+    expect(screen.getByText(texts.details.numberCopied)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.a11y.close }));
+    expect(screen.queryByText(texts.details.numberCopied)).toBeNull();
+
+    mockReach.copies = false;
+    fireEvent.press(top().getAllByText('07501234567')[0]!);
+    await act(flushAnswers);
+    expect(screen.getByText(texts.copyFailed)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.a11y.close }));
+    expect(mockReach.copied).toEqual(['07501234567', '07501234567']);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('where there is no share sheet, sharing copies the text and says so', async () => {
+    mockReach.dials = false;
+    await openDetails({ size: 75 });
+    fireEvent.press(top().getByRole('button', { name: texts.a11y.share }));
+    await act(flushAnswers);
+    expect(share).not.toHaveBeenCalled();
+    expect(mockReach.copied[0]?.split('\n').at(-1)).toBe('رووبەر: 75 م²');
+    expect(screen.getByText(texts.shareCopied)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: texts.a11y.close }));
+    expect(screen.queryByText(texts.shareCopied)).toBeNull();
   });
 });
 
@@ -340,7 +449,8 @@ describe('an ad opened by its address alone', () => {
     for (const shown of ['زاخۆ', 'ڤللە', held.description]) {
       expect(StyleSheet.flatten(top().getByText(shown).props.style).color).toBe(colors.greyText);
     }
-    for (const reaching of [texts.a11y.share, texts.a11y.call, texts.report.button]) {
+    const reachingButtons = [texts.a11y.share, texts.a11y.call, texts.a11y.whatsApp];
+    for (const reaching of [...reachingButtons, texts.report.button]) {
       expect(top().queryByRole('button', { name: reaching })).toBeNull();
     }
     expect(net.to(similarPath)[0]!.url.searchParams.get('location')).toBe('زاخۆ');
@@ -368,9 +478,12 @@ describe('an ad opened by its address alone', () => {
     onceDone = () => {
       device.deviceKeptAnswers = null;
     };
-    await kept.keep(`${ApiPaths.newPosts}?offset=1`, JSON.stringify({ results: [samplePost(42)] }));
+    const ad = samplePost(42, { size: 140 });
+    await kept.keep(`${ApiPaths.newPosts}?offset=1`, JSON.stringify({ results: [ad] }));
     await openAddress(42);
     await answerAd({ text: 'Not Found' });
-    expect(top().getAllByText(samplePost(42).phone).length).toBeGreaterThan(0);
+    expect(top().getAllByText(ad.phone).length).toBeGreaterThan(0);
+    // Its facts too.
+    expect(top().getByText('140 م²')).toBeOnTheScreen();
   });
 });

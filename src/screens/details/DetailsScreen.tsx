@@ -20,6 +20,16 @@ import { heldPostOf } from '../../data/heldPost';
 import { listingClient } from '../../data/listingClient';
 import { type Post, postText } from '../../data/post';
 import { remembered } from '../../data/remembered';
+import { whatsAppAddress } from '../../data/whatsApp';
+import { copiedNotice } from '../../widgets/copiedNotice';
+import { canDial, copyText } from '../../widgets/deviceReach';
+import {
+  floorText,
+  pricePerMetre,
+  pricePerMetreText,
+  sizeText,
+  withPeriod,
+} from '../../widgets/factTexts';
 import { FailureLine } from '../../widgets/FailureLine';
 import { FeedFooter } from '../../widgets/FeedFooter';
 import { HeadingRow } from '../../widgets/HeadingRow';
@@ -49,6 +59,10 @@ const SLIDER_HEIGHT = 370;
 const SIMILAR_FRAME = 15;
 
 const dial = (phone: string) => openAddress(`tel:${phone}`);
+
+/** Where the browser cannot dial, the number goes to the clipboard and a notice says whether it did. */
+const copyNumber = (phone: string) =>
+  void copyText(phone).then((copied) => copiedNotice.tell(copied ? 'number' : 'failed'));
 
 /**
  * One advertisement in full, drawn from its route parameters alone, with the similar posts (same
@@ -228,11 +242,29 @@ function DetailsTop({
         phone: params.phone,
         room: params.room,
         id: params.id,
+        size: params.size,
+        floor: params.floor,
+        period: params.period,
       }),
     [params],
   );
   const { photos } = params;
   const age = ageText(params.created, new Date(), texts.age);
+  const dials = canDial();
+  const reach = dials ? dial : copyNumber;
+  const perMetre = pricePerMetre(params);
+  // A third row for the facts the ad has; an ad without them shows the two rows it always had.
+  const factTiles = [
+    ...(params.size === undefined
+      ? []
+      : [{ icon: 'cornerBrackets', value: sizeText(params.size), key: 'size' } as const]),
+    ...(params.floor === undefined
+      ? []
+      : [{ icon: 'house', value: floorText(params.floor), key: 'floor' } as const]),
+    ...(perMetre === null
+      ? []
+      : [{ icon: 'priceTag', value: pricePerMetreText(perMetre), key: 'perMetre' } as const]),
+  ];
   return (
     <View>
       {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
@@ -268,7 +300,7 @@ function DetailsTop({
       {gone && <GoneLine />}
       <View style={styles.tiles}>
         <Tile icon="pin" value={shown(params.city)} dim={gone} />
-        <Tile icon="dollar" value={formatPrice(params.price)} dim />
+        <Tile icon="dollar" value={withPeriod(formatPrice(params.price), params)} dim />
         <Tile icon="layers" value={shown(params.deal)} dim={gone} />
       </View>
       <View style={styles.tiles}>
@@ -278,37 +310,80 @@ function DetailsTop({
           icon="phone"
           value={params.phone}
           dim
-          onPress={gone ? undefined : () => dial(params.phone)}
+          onPress={gone ? undefined : () => reach(params.phone)}
         />
       </View>
+      {factTiles.length > 0 && (
+        <View style={styles.tiles} testID="fact-tiles">
+          {factTiles.map(({ key, icon, value }) => (
+            <Tile key={key} icon={icon} value={value} dim={gone} />
+          ))}
+        </View>
+      )}
       {age !== '' && <Text style={styles.age}>{age}</Text>}
       {params.description !== '' && (
         <View style={styles.card} testID="description-card">
           <Text style={[styles.description, gone && styles.dim]}>{params.description}</Text>
         </View>
       )}
-      <View style={[styles.card, styles.contact]}>
-        <View style={styles.contactText}>
-          <Text style={[styles.contactLabel, gone && styles.dim]}>
-            {texts.details.contactLabel}
-          </Text>
-          <Text style={[styles.contactNumber, gone && styles.dim]}>{params.phone}</Text>
-        </View>
-        {!gone && (
-          <RoundButton
-            label={texts.a11y.call}
-            diameter={50}
-            color={colors.accentPale}
-            onPress={() => dial(params.phone)}
-          >
-            <Icon name="phone" size={24} color={colors.accent} />
-          </RoundButton>
-        )}
-      </View>
+      <ContactCard phone={params.phone} gone={gone} dials={dials} />
       <HeadingRow
         title={texts.details.similarTitle}
         link={<HomeLink onPress={() => navigation.navigate('HomeScreen')} />}
       />
+    </View>
+  );
+}
+
+/**
+ * The poster's number with the ways to reach them: the call button (where the device cannot dial,
+ * the number with a copy action in its place) and, for a number read as an Iraqi mobile, WhatsApp
+ * beside it. An ad that is gone offers neither.
+ */
+function ContactCard({ phone, gone, dials }: { phone: string; gone: boolean; dials: boolean }) {
+  const whatsApp = gone ? null : whatsAppAddress(phone);
+  const copies = !gone && !dials;
+  return (
+    <View style={[styles.card, styles.contact]}>
+      <View style={styles.contactText}>
+        <Text style={[styles.contactLabel, gone && styles.dim]}>{texts.details.contactLabel}</Text>
+        {/* The copy button shows the number itself. */}
+        {!copies && <Text style={[styles.contactNumber, gone && styles.dim]}>{phone}</Text>}
+      </View>
+      {!gone && (
+        <View style={styles.contactButtons}>
+          {dials ? (
+            <RoundButton
+              label={texts.a11y.call}
+              diameter={50}
+              color={colors.accentPale}
+              onPress={() => dial(phone)}
+            >
+              <Icon name="phone" size={24} color={colors.accent} />
+            </RoundButton>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => copyNumber(phone)}
+              style={styles.copyButton}
+              testID="copy-number"
+            >
+              <Text style={styles.contactNumber}>{phone}</Text>
+              <Text style={styles.copyText}>{texts.details.copy}</Text>
+            </Pressable>
+          )}
+          {whatsApp !== null && (
+            <RoundButton
+              label={texts.a11y.whatsApp}
+              diameter={50}
+              color={colors.accentPale}
+              onPress={() => openAddress(whatsApp)}
+            >
+              <Icon name="whatsApp" size={26} color={colors.accent} />
+            </RoundButton>
+          )}
+        </View>
+      )}
     </View>
   );
 }
@@ -398,7 +473,25 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   description: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
-  contact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The buttons go under the label when the copy button, which shows the number, does not fit.
+  contact: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  contactButtons: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  copyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: sizes.touchTarget,
+    paddingHorizontal: 14,
+    borderRadius: sizes.touchTarget / 2,
+    backgroundColor: colors.accentPale,
+  },
+  copyText: { fontFamily: fonts.title, fontSize: 14, color: colors.black },
   contactText: { alignItems: 'flex-start', gap: 4 },
   contactLabel: { fontFamily: fonts.title, fontSize: 18, color: colors.black },
   // The digits of a phone number read left to right inside the right-to-left card.

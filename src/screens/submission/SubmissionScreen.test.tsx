@@ -275,3 +275,40 @@ describe('the submission tab', () => {
     expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
   });
 });
+
+describe('the facts fields', () => {
+  const periodChoices = () => screen.queryAllByRole('radio');
+
+  it('offers month or year only while the deal is rent, the chosen one marked', async () => {
+    await showTab('Normaluser');
+    expect(periodChoices()).toHaveLength(0);
+    choose(texts.form.dealPlaceholder, DealKinds[0]);
+    expect(periodChoices().map((choice) => within(choice).getByText(/./).props.children)).toEqual([
+      texts.facts.periods.month,
+      texts.facts.periods.year,
+    ]);
+    fireEvent.press(screen.getByText(texts.facts.periods.year));
+    expect(periodChoices().map((choice) => choice.props.accessibilityState?.checked)).toEqual([
+      false,
+      true,
+    ]);
+    choose(DealKinds[0], DealKinds[1]);
+    expect(periodChoices()).toHaveLength(0);
+  });
+
+  it('holds Kurdish digits as ASCII and tells a floor area or floor out of bounds under its box', async () => {
+    await showTab('Normaluser');
+    await fillRequired('07501234567', '90000');
+    typeInto(texts.form.sizePlaceholder, '۵');
+    expect(screen.getByPlaceholderText(texts.form.sizePlaceholder).props.value).toBe('5');
+    const sizeRange = 'رووبەر دڤێت ژمارەکا تەمام بیت ژ ١٠ هەتا ١٠٠٠٠٠ م²';
+    await act(() => press(texts.form.publish));
+    expect(screen.getByText(sizeRange)).toBeOnTheScreen();
+    typeInto(texts.form.sizePlaceholder, '50');
+    expect(screen.queryByText(sizeRange)).toBeNull();
+    typeInto(texts.form.floorPlaceholder, '201');
+    await act(() => press(texts.form.publish));
+    expect(screen.getByText('نهوم دڤێت ژمارەکا تەمام بیت ژ -٣ هەتا ٢٠٠')).toBeOnTheScreen();
+    expect(net.to('/api/sharing.php')).toHaveLength(0);
+  });
+});

@@ -15,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { arabicIndicDigits } from '../../../contract/digits';
+import { FLOOR_MAX, FLOOR_MIN, RentPeriods, SIZE_MAX, SIZE_MIN } from '../../../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
@@ -233,6 +234,14 @@ function Fields({ form, state }: FormProps) {
       {box('area', texts.form.areaPlaceholder, 'map')}
       {box('room', texts.form.roomPlaceholder, 'house', 'phone-pad')}
       <View>
+        {box('size', texts.form.sizePlaceholder, 'cornerBrackets', 'phone-pad')}
+        {message('sizeMessage', boundsText(texts.form.sizeRange, SIZE_MIN, SIZE_MAX))}
+      </View>
+      <View>
+        {box('floor', texts.form.floorPlaceholder, 'layers', 'phone-pad')}
+        {message('floorMessage', boundsText(texts.form.floorRange, FLOOR_MIN, FLOOR_MAX))}
+      </View>
+      <View>
         {box('price', texts.form.pricePlaceholder, 'priceTag', 'phone-pad')}
         {message('priceDigitsMessage', texts.form.priceDigits)}
       </View>
@@ -256,6 +265,42 @@ function Fields({ form, state }: FormProps) {
         icon="basket"
         onPress={open('dealDialog')}
       />
+      {values.deal === DealKinds[0] && <PeriodChoice form={form} period={values.period} />}
+    </View>
+  );
+}
+
+/** A bound in the digits the form's messages are written in: -3 gives -٣. */
+function boundsText(template: string, min: number, max: number): string {
+  return template.replace('{min}', arabicIndicDigits(min)).replace('{max}', arabicIndicDigits(max));
+}
+
+/** Month or year, for a rent: a tap chooses one, a tap on the chosen one takes it back. */
+function PeriodChoice({ form, period }: { form: SubmissionForm; period: string }) {
+  return (
+    <View
+      style={[styles.field, styles.periodField]}
+      accessibilityRole="radiogroup"
+      aria-label={texts.form.periodTitle.replace(/:$/, '')}
+    >
+      <Text style={styles.periodTitle}>{texts.form.periodTitle}</Text>
+      {RentPeriods.map((choice) => {
+        const chosen = period === choice;
+        return (
+          <Pressable
+            key={choice}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            onPress={() => form.choosePeriod(choice)}
+            style={[styles.periodChoice, chosen && styles.periodChosen]}
+          >
+            <Text style={[styles.periodText, chosen && styles.periodChosenText]}>
+              {texts.facts.periods[choice]}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -458,6 +503,20 @@ const styles = StyleSheet.create({
   descriptionField: { height: 190, alignItems: 'flex-start', paddingVertical: 14 },
   descriptionInput: { textAlignVertical: 'top' },
   help: { fontFamily: fonts.text, fontSize: 12, color: colors.black, textAlign: 'center' },
+  periodField: { gap: 12 },
+  periodTitle: { flex: 1, fontFamily: fonts.text, fontSize: 17, color: colors.black },
+  periodChoice: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accentPale,
+  },
+  periodChosen: { backgroundColor: colors.accentText },
+  periodText: { fontFamily: fonts.text, fontSize: 16, color: colors.black },
+  periodChosenText: { color: colors.white },
   publish: {
     alignSelf: 'center',
     marginTop: 22,

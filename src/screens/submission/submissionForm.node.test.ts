@@ -67,7 +67,10 @@ beforeEach(() => {
   received = [];
 });
 
-async function publish(photos: Partial<Record<PhotoSlot, string>>) {
+async function publish(
+  photos: Partial<Record<PhotoSlot, string>>,
+  facts: Partial<Record<'size' | 'floor' | 'period' | 'deal', string>> = {},
+) {
   const client = new ListingClient(origin);
   const pictures = Object.entries(photos);
   let next = 0;
@@ -83,18 +86,20 @@ async function publish(photos: Partial<Record<PhotoSlot, string>>) {
   form.setValue('price', ' 2.5e5');
   form.setValue('city', Cities[30]);
   form.setValue('deal', DealKinds[0]);
+  for (const [name, value] of Object.entries(facts))
+    form.setValue(name as keyof typeof facts, value);
   await form.submit();
   expect(form.snapshot().shown.successNotice).toBe(true);
   return received[0] ?? [];
 }
 
-const texts = (price = ' 2.5e5') => [
+const texts = (price = ' 2.5e5', deal: string = DealKinds[0]) => [
   { name: 'type', content: PropertyTypes[4] },
   { name: 'phone', content: '+9647501234567' },
   { name: 'price', content: price },
   { name: 'area', content: '' },
   { name: 'location', content: Cities[30] },
-  { name: 'sell', content: DealKinds[0] },
+  { name: 'sell', content: deal },
   { name: 'room', content: '' },
   { name: 'description', content: '' },
 ];
@@ -128,5 +133,30 @@ describe('the multipart form a real server receives', () => {
     ],
   ])('%s', async (_name, photos, files) => {
     expect(await publish(photos)).toEqual([...files, ...texts()]);
+  });
+});
+
+describe('the facts of an ad', () => {
+  const main = file('photo', 'main.jpg', 'image/jpg');
+
+  it('follow the original parts, as whole numbers and a period word, digits mended', async () => {
+    expect(
+      await publish({ 1: 'main.jpg' }, { size: '۱۲۰ ', floor: '-1', period: 'month' }),
+    ).toEqual([
+      main,
+      ...texts(),
+      { name: 'size', content: '120' },
+      { name: 'floor', content: '-1' },
+      { name: 'period', content: 'month' },
+    ]);
+  });
+
+  it.each<[string, Partial<Record<'size' | 'floor' | 'period' | 'deal', string>>, object[]]>([
+    ['only those filled', { floor: '0' }, [{ name: 'floor', content: '0' }]],
+    ['a box of spaces is not filled', { size: '   ' }, []],
+    ['no period for a sale, though one was chosen', { deal: DealKinds[1], period: 'year' }, []],
+  ])('%s', async (_case, facts, after) => {
+    const sent = await publish({ 1: 'main.jpg' }, facts);
+    expect(sent).toEqual([main, ...texts(' 2.5e5', facts.deal ?? DealKinds[0]), ...after]);
   });
 });

@@ -44,6 +44,9 @@ const filledValues: FormValues = {
   area: 'ئازادی',
   room: '4',
   description: 'باخچە',
+  size: '',
+  floor: '',
+  period: '',
 };
 
 const mainOnly: Photos = ['file:///picked/main.jpg', null, null, null, null];
@@ -140,6 +143,30 @@ describe('the checks, in their order', () => {
     ['a price with two points', mainOnly, { price: '1.2.3' }, 'priceDigitsMessage'],
     ['a price with a bare power', mainOnly, { price: '1e' }, 'priceDigitsMessage'],
     ['a price with a sign after the digits', mainOnly, { price: '5-' }, 'priceDigitsMessage'],
+    ['a floor area within its bounds', mainOnly, { size: '10' }, 'waitingNotice'],
+    ['the largest floor area', mainOnly, { size: '100000' }, 'waitingNotice'],
+    ['a floor area below its bounds', mainOnly, { size: '9' }, 'sizeMessage'],
+    ['a floor area past its bounds', mainOnly, { size: '100001' }, 'sizeMessage'],
+    ['a floor area with a fraction', mainOnly, { size: '120.5' }, 'sizeMessage'],
+    ['a floor area with a thousands comma', mainOnly, { size: '1,200' }, 'sizeMessage'],
+    ['a floor area of spaces, not filled', mainOnly, { size: '  ' }, 'waitingNotice'],
+    ['the ground floor', mainOnly, { floor: '0' }, 'waitingNotice'],
+    ['the lowest basement', mainOnly, { floor: '-3' }, 'waitingNotice'],
+    ['the highest floor', mainOnly, { floor: '200' }, 'waitingNotice'],
+    ['a floor below the basements', mainOnly, { floor: '-4' }, 'floorMessage'],
+    ['a floor as a word', mainOnly, { floor: 'سێ' }, 'floorMessage'],
+    [
+      'a wrong price and a wrong floor area: the price first',
+      mainOnly,
+      { price: 'x', size: '1', floor: '999' },
+      'priceDigitsMessage',
+    ],
+    [
+      'a wrong floor area and floor: the floor area first',
+      mainOnly,
+      { size: '1', floor: '999' },
+      'sizeMessage',
+    ],
   ])('%s', async (_name, photos, values, expected) => {
     const { form, fake } = await formWith(photos, values);
     submitNow(form);
@@ -163,6 +190,35 @@ describe('inline messages', () => {
     expect(shownNow(form)).toEqual(['priceDigitsMessage']);
     form.setValue('price', '15');
     expect(shownNow(form)).toEqual([]);
+  });
+});
+
+describe('the facts', () => {
+  it('a fact message hides once an edit mends it, and the success resets every fact', async () => {
+    const { form, fake } = await formWith(mainOnly, { size: '5', floor: '300' });
+    submitNow(form);
+    expect(shownNow(form)).toEqual(['sizeMessage']);
+    form.setValue('size', '');
+    submitNow(form);
+    expect(shownNow(form)).toEqual(['floorMessage']);
+    form.setValue('floor', '2');
+    expect(shownNow(form)).toEqual([]);
+    form.choosePeriod('month');
+    const sending = form.submit();
+    fake.uploads[0]?.answer({ kind: 'ok', value: true });
+    await sending;
+    form.closeSuccessNotice();
+    expect(form.snapshot().values).toMatchObject({ size: '', floor: '', period: '' });
+  });
+
+  it('the period is chosen, changed and taken back by a tap on the chosen one', async () => {
+    const { form } = await formWith();
+    const periods = ['month', 'year', 'year', 'month'] as const;
+    const held = periods.map((period) => {
+      form.choosePeriod(period);
+      return form.snapshot().values.period;
+    });
+    expect(held).toEqual(['month', 'year', '', 'month']);
   });
 });
 
@@ -328,6 +384,8 @@ describe('digits from Arabic and Kurdish keyboards', () => {
     ['the phone holds Arabic-Indic digits as ASCII', 'phone', '٠٧٥٠ ١٢٣', '0750 123'],
     ['the price holds Persian digits as ASCII', 'price', '۱۲۰۰۰۰', '120000'],
     ['the rooms are held as typed', 'room', '٣', '٣'],
+    ['the floor area holds Kurdish digits as ASCII', 'size', '۱۲۰', '120'],
+    ['the floor holds Arabic-Indic digits as ASCII', 'floor', '-٢', '-2'],
     ['the area is held as typed', 'area', 'گەرەکێ ٣', 'گەرەکێ ٣'],
   ])('%s', async (_name, box, typed, held) => {
     const { form } = await formWith();

@@ -1,4 +1,12 @@
 import { asciiDigits } from '../../../contract/digits';
+import {
+  FactFields,
+  floorOf,
+  isRentPeriod,
+  type RentPeriod,
+  sizeOf,
+} from '../../../contract/facts';
+import { DealKinds } from '../../../contract/vocabulary';
 import { numberValue } from '../../../contract/wire';
 import { texts } from '../../app/texts';
 import type { UploadResult } from '../../data/listingClient';
@@ -15,6 +23,11 @@ export interface FormValues {
   area: string;
   room: string;
   description: string;
+  /** Floor area in m², floor and rent period: optional, each sent only when filled. */
+  size: string;
+  floor: string;
+  /** `month`, `year`, or empty while none is chosen; sent only while the deal is rent. */
+  period: string;
 }
 
 export type ValueName = keyof FormValues;
@@ -34,7 +47,12 @@ export type Photos = readonly [
 export type Dialog = 'typeDialog' | 'cityDialog' | 'dealDialog';
 export type Notice =
   'noPhotoNotice' | 'emptyFieldsNotice' | 'waitingNotice' | 'successNotice' | 'failureNotice';
-export type InlineMessage = 'phoneLengthMessage' | 'phoneDigitsMessage' | 'priceDigitsMessage';
+export type InlineMessage =
+  | 'phoneLengthMessage'
+  | 'phoneDigitsMessage'
+  | 'priceDigitsMessage'
+  | 'sizeMessage'
+  | 'floorMessage';
 export type Shown = Dialog | Notice | InlineMessage;
 
 export type PhotoAccess = 'none yet' | 'granted' | 'not granted';
@@ -65,6 +83,9 @@ export const emptyValues: FormValues = {
   area: '',
   room: '',
   description: '',
+  size: '',
+  floor: '',
+  period: '',
 };
 
 const nothingShown: Record<Shown, boolean> = {
@@ -79,6 +100,8 @@ const nothingShown: Record<Shown, boolean> = {
   phoneLengthMessage: false,
   phoneDigitsMessage: false,
   priceDigitsMessage: false,
+  sizeMessage: false,
+  floorMessage: false,
 };
 
 export const initialSubmissionState: SubmissionState = {
@@ -110,7 +133,20 @@ const TextParts = [
 ] as const satisfies readonly (readonly [part: string, value: ValueName])[];
 
 /** The boxes whose digits are held as ASCII, whatever keyboard typed them. */
-const DigitValues: readonly ValueName[] = ['phone', 'price'];
+const DigitValues: readonly ValueName[] = ['phone', 'price', 'size', 'floor'];
+
+/** A fact box left empty, or holding only spaces, is not sent. */
+const isFilled = (text: string) => text.trim() !== '';
+
+/** A filled fact box the server would refuse: not a whole number within its bounds. */
+const sizeRefused = (values: FormValues) => isFilled(values.size) && sizeOf(values.size) === null;
+const floorRefused = (values: FormValues) =>
+  isFilled(values.floor) && floorOf(values.floor) === null;
+
+/** The rent period goes with a rent only: chosen and then the deal changed to sale, it is dropped. */
+function periodSent(values: FormValues): RentPeriod | null {
+  return values.deal === DealKinds[0] && isRentPeriod(values.period) ? values.period : null;
+}
 
 /** Counted in characters (code points) of the text as held, spaces and signs included. */
 export const ShortestPhone = 11;
@@ -128,6 +164,8 @@ export function firstFailedCheck(photos: Photos, values: FormValues): CheckFailu
   if (characterCount(values.phone) < ShortestPhone) return 'phoneLengthMessage';
   if (numberValue(values.phone) === null) return 'phoneDigitsMessage';
   if (numberValue(values.price) === null) return 'priceDigitsMessage';
+  if (sizeRefused(values)) return 'sizeMessage';
+  if (floorRefused(values)) return 'floorMessage';
   return null;
 }
 
@@ -140,7 +178,11 @@ export function mediaTypeOf(fileName: string): string {
   return extension === undefined ? 'image' : `image/${extension}`;
 }
 
-/** The extra photos first (slots 2 to 5 that hold one), then the main photo, then the texts. */
+/**
+ * The extra photos first (slots 2 to 5 that hold one), then the main photo, then the texts; after
+ * them the facts that are filled, as whole numbers and a period word. An ad without facts is sent
+ * exactly as before they existed.
+ */
 export function uploadParts(photos: Photos, values: FormValues): UploadPart[] {
   const [main, ...extras] = photos;
   if (main === null) throw new Error('the main photo is required');
@@ -160,7 +202,16 @@ export function uploadParts(photos: Photos, values: FormValues): UploadPart[] {
     name,
     value: values[value],
   }));
-  return [...extraParts, filePart('photo', main), ...textParts];
+  const size = isFilled(values.size) ? sizeOf(values.size) : null;
+  const floor = isFilled(values.floor) ? floorOf(values.floor) : null;
+  const period = periodSent(values);
+  const text = (name: string, value: string): UploadPart => ({ kind: 'text', name, value });
+  const factParts = [
+    ...(size === null ? [] : [text(FactFields.size, String(size))]),
+    ...(floor === null ? [] : [text(FactFields.floor, String(floor))]),
+    ...(period === null ? [] : [text(FactFields.period, period)]),
+  ];
+  return [...extraParts, filePart('photo', main), ...textParts, ...factParts];
 }
 
 /** Only a parsed answer other than false, null, 0 or "" tells of success. */
@@ -179,11 +230,15 @@ const MessageHolds: Record<InlineMessage, (values: FormValues) => boolean> = {
   phoneLengthMessage: (values) => characterCount(values.phone) < ShortestPhone,
   phoneDigitsMessage: (values) => numberValue(values.phone) === null,
   priceDigitsMessage: (values) => numberValue(values.price) === null,
+  sizeMessage: sizeRefused,
+  floorMessage: floorRefused,
 };
 
 const MessagesOf: Partial<Record<ValueName, readonly InlineMessage[]>> = {
   phone: ['phoneLengthMessage', 'phoneDigitsMessage'],
   price: ['priceDigitsMessage'],
+  size: ['sizeMessage'],
+  floor: ['floorMessage'],
 };
 
 /** The values that `closeSuccessNotice` empties; the description and the photos stay. */
@@ -195,6 +250,9 @@ const ResetAfterSuccess = [
   'deal',
   'area',
   'room',
+  'size',
+  'floor',
+  'period',
 ] as const satisfies readonly ValueName[];
 
 /**
@@ -246,6 +304,12 @@ export class SubmissionForm extends Model<SubmissionState> {
     const shown = { ...this.snapshot().shown };
     for (const message of mended) shown[message] = false;
     this.change({ values, shown });
+  }
+
+  /** The rent period's choice; choosing the one already held takes it back. */
+  choosePeriod(period: RentPeriod): void {
+    const held = this.snapshot().values;
+    this.change({ values: { ...held, period: held.period === period ? '' : period } });
   }
 
   setShown(which: Dialog | Notice, shown: boolean): void {
