@@ -1,4 +1,8 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +16,7 @@ import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { PhoneColumn } from './PhoneColumn';
 import { platformLinking } from './platformLinking';
 import { safeAreaStart } from './safeAreaStart';
+import { followScreenFocus } from './screenFocus';
 import { colors } from './theme';
 
 // Before the first frame, so nothing is ever drawn left to right.
@@ -25,6 +30,10 @@ const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.accent },
 };
+
+const navigationRef = createNavigationContainerRef();
+/** The screen of the page's start, so that the first navigation is told from it. */
+const followFirstScreen = () => followScreenFocus(navigationRef.getRootState());
 
 /**
  * The app root. A font that fails to load (the browser gives up after a while) does not keep the
@@ -43,6 +52,9 @@ export function App() {
       <DirectionRoot>
         <PhoneColumn>
           <NavigationContainer
+            ref={navigationRef}
+            onReady={followFirstScreen}
+            onStateChange={followScreenFocus}
             direction={layoutDirection}
             theme={navigationTheme}
             linking={platformLinking}

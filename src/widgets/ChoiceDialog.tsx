@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 import { Icon } from './Icon';
 import { ModalShell } from './ModalShell';
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'stretch',
   },
-  title: { fontFamily: fonts.title, fontSize: 22, textAlign: 'center', marginBottom: 10 },
+  title: { fontFamily: fonts.title, fontSize: rem(22), textAlign: 'center', marginBottom: 10 },
   choices: { gap: 8, paddingBottom: 8 },
   choice: {
     backgroundColor: colors.choiceButton,
@@ -79,6 +80,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
-  choiceText: { fontFamily: fonts.text, fontSize: 18, textAlign: 'center', color: colors.black },
+  choiceText: {
+    fontFamily: fonts.text,
+    fontSize: rem(18),
+    textAlign: 'center',
+    color: colors.black,
+  },
   close: { alignSelf: 'center', marginTop: 10 },
 });

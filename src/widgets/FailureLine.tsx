@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts, sizes } from '../app/theme';
 
 export interface FailureLineProps {
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   fill: { flex: 1 },
-  text: { fontFamily: fonts.text, fontSize: 14, color: colors.greyText, textAlign: 'center' },
+  text: { fontFamily: fonts.text, fontSize: rem(14), color: colors.greyText, textAlign: 'center' },
   button: {
     minHeight: sizes.touchTarget,
     paddingHorizontal: 16,
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontFamily: fonts.text, fontSize: 14, color: colors.white },
+  buttonText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.white },
 });

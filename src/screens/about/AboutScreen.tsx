@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../../app/config';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { enterOpens } from '../../widgets/enterKey';
 import { Icon } from '../../widgets/Icon';
@@ -87,8 +88,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 15, gap: 14 },
   paragraphs: {
     fontFamily: fonts.text,
-    fontSize: 17,
-    lineHeight: 30,
+    fontSize: rem(17),
+    lineHeight: rem(30),
     textAlign: 'center',
     color: colors.black,
   },
@@ -99,10 +100,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  email: { fontFamily: fonts.text, fontSize: 15, color: colors.dimBlack, textAlign: 'center' },
-  support: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
+  email: { fontFamily: fonts.text, fontSize: rem(15), color: colors.dimBlack, textAlign: 'center' },
+  support: { fontFamily: fonts.text, fontSize: rem(17), textAlign: 'center', color: colors.black },
   supportNumber: { color: colors.accentText },
   creditButton: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
-  credit: { fontFamily: fonts.text, fontSize: 12, color: colors.greyText, textAlign: 'center' },
+  credit: {
+    fontFamily: fonts.text,
+    fontSize: rem(12),
+    color: colors.greyText,
+    textAlign: 'center',
+  },
   developerName: { fontFamily: fonts.title, color: colors.accentText },
 });

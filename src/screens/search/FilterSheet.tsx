@@ -12,6 +12,7 @@ import {
 
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 10,
   },
-  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
+  title: { fontFamily: fonts.title, fontSize: rem(20), color: colors.black },
   fill: { flex: 1 },
   form: { gap: 12, paddingBottom: 24 },
   field: {
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.background,
   },
-  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.black },
+  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: rem(15), color: colors.black },
   prices: { flexDirection: 'row', gap: 10 },
   priceField: { flex: 1 },
   priceInput: {
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     minHeight: 44,
     fontFamily: fonts.text,
-    fontSize: 15,
+    fontSize: rem(15),
     color: colors.black,
   },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
@@ -216,5 +217,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
-  searchText: { fontFamily: fonts.text, fontSize: 19, fontWeight: 'bold', color: colors.white },
+  searchText: {
+    fontFamily: fonts.text,
+    fontSize: rem(19),
+    fontWeight: 'bold',
+    color: colors.white,
+  },
 });
