@@ -10,6 +10,8 @@ export interface FailureLineProps {
   fill?: boolean;
   /** What failed, when it is not a list of ads. */
   text?: string;
+  /** The text is all its screen shows: the screen's heading. */
+  heading?: boolean;
 }
 
 /**
@@ -20,10 +22,13 @@ export function FailureLine({
   onRetry,
   fill = false,
   text = texts.failure.list,
+  heading = false,
 }: FailureLineProps) {
   return (
     <View style={[styles.root, fill && styles.fill]} testID="failure-line">
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} accessibilityRole={heading ? 'header' : undefined}>
+        {text}
+      </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{texts.failure.retry}</Text>
       </Pressable>

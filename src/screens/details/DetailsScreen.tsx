@@ -119,7 +119,7 @@ function ColdDetails({ id, look }: { id: number; look: Look }) {
       {state.kind === 'loading' && <FeedFooter loading />}
       {state.kind === 'gone' && <GoneLine />}
       {state.kind === 'unavailable' && (
-        <FailureLine text={texts.details.cannotShow} onRetry={retry} fill />
+        <FailureLine text={texts.details.cannotShow} onRetry={retry} fill heading />
       )}
     </View>
   );
