@@ -395,7 +395,10 @@ describe('the keyboard’s focus follows the screens', () => {
     const page = await openApp();
     await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
     await focusOn(page, texts.appName, 'the about screen’s heading');
+    // Back on home by its tab, its heading takes it, not the about tab's button.
     await page.getByRole('tab', { name: texts.tabs.Screening }).click();
+    await focusOn(page, texts.appName, 'the home screen’s heading');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('heading');
     await cardsIn(page, 'new-posts-list').first().waitFor();
     await visible(page.getByRole('link', { name: texts.home.seeAll }))
       .first()

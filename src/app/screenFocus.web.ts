@@ -49,7 +49,9 @@ export function followScreenFocus(state: ReportedState): void {
   const before = front;
   front = key;
   const active = document.activeElement;
-  if (before !== undefined && active instanceof HTMLElement && active !== document.body) {
+  // Only a control of the screen itself: a tab button that went to another tab is not where the
+  // screen was left from, and coming back by another tab button must not jump to it.
+  if (before !== undefined && active instanceof HTMLElement && active.closest('[role="main"]')) {
     leftFrom.set(before, active);
   }
   // The first screen of a page load is not a navigation: the page's own start takes it.
