@@ -29,8 +29,11 @@ export interface EarlyRequest {
 export interface EarlyRequestsSetup {
   /** The listing server's origin as the listing client has it; null for the page's own. */
   origin: string | null;
-  /** Wider than `from`, the browser draws the app in a column `width` wide (columnSize.ts). */
-  column: { from: number; width: number };
+  /**
+   * Wider than `from`, the browser draws the app in a column `width` wide; from `wideFrom` on,
+   * across the window, its cards in as many columns that wide as fit, two or more (columnSize.ts).
+   */
+  column: { from: number; width: number; wideFrom: number };
   /** Space on each side of a full-width card. */
   fullWidthInset: number;
   compactWidth: number;
@@ -60,8 +63,8 @@ export function earlyRequestsScript(sizes: EarlyRequestsSetup): string {
   return [
     // Inside a function of its own, so nothing but the two globals below is left on the window.
     `(function(){if(location.pathname!=='/')return;`,
-    `var server=${origin},d=document.documentElement.clientWidth,c=d>${sizes.column.from}?${sizes.column.width}:d,k=[],q=[],ready=document.readyState!=='loading';`,
-    `var counts=[1,Math.ceil(c/${compactSpan})],drawn=[c-${2 * sizes.fullWidthInset},${sizes.compactWidth}];`,
+    `var server=${origin},d=document.documentElement.clientWidth,w=d>=${sizes.column.wideFrom},c=w?d:d>${sizes.column.from}?${sizes.column.width}:d,g=w?Math.max(2,Math.floor(d/${sizes.column.width})):1,k=[],q=[],ready=document.readyState!=='loading';`,
+    `var counts=[1,Math.ceil(c/${compactSpan})],drawn=[c/g-${2 * sizes.fullWidthInset},${sizes.compactWidth}];`,
     // No "<" in the text: the page is searched for its inline scripts up to the next one.
     `var copy=function(d){var p=Math.ceil(d*(window.devicePixelRatio||1));`,
     `var w=${widths}.filter(function(x){return x>=p;})[0];return w?${widthKey}+w:'';};`,

@@ -1,5 +1,5 @@
 import { cardSizes } from './cardSizes';
-import { COLUMN_FROM, COLUMN_WIDTH } from './columnSize';
+import { COLUMN_FROM, COLUMN_WIDTH, WIDE_FROM } from './columnSize';
 import { earlyRequestsScript } from './earlyRequests';
 import { configuredServerOrigin } from './serverAddress';
 
@@ -13,7 +13,7 @@ import { configuredServerOrigin } from './serverAddress';
 export function pageHeadScript(serverBase = ''): string {
   return earlyRequestsScript({
     origin: configuredServerOrigin(serverBase),
-    column: { from: COLUMN_FROM, width: COLUMN_WIDTH },
+    column: { from: COLUMN_FROM, width: COLUMN_WIDTH, wideFrom: WIDE_FROM },
     fullWidthInset: cardSizes.fullWidthInset,
     compactWidth: cardSizes.compactWidth,
     compactInset: cardSizes.compactInset,

@@ -5,7 +5,7 @@ import { COLUMN_WIDTH } from '../contract/columnSize';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
-import { blockingFindings, expectAccessible, NAME_HOLDS_TEXT } from './accessibility';
+import { axeFindings, expectAccessible, NAME_HOLDS_TEXT } from './accessibility';
 import { type Harness, type PageOptions, poll, startHarness } from './harness';
 import { CARD, cardsIn, CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
 
@@ -65,7 +65,7 @@ async function cityWithAds(page: Page): Promise<string> {
   throw new Error('the demo data holds no ads for any city');
 }
 
-describe('axe-core finds nothing serious or critical', () => {
+describe('axe-core finds nothing, at any impact', () => {
   it.each([
     ['our server', {}],
     ['a server that knows only the seven requests', { plainServer: true }],
@@ -103,6 +103,16 @@ describe('axe-core finds nothing serious or critical', () => {
       await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
       await visible(page.getByRole('heading', { name: texts.appName })).waitFor();
       await expectAccessible(page, 'about');
+
+      // The device's own lists, each opened by its address.
+      for (const [address, title] of [
+        ['/saved', texts.saved.title],
+        ['/my-ads', texts.myAds.title],
+      ] as const) {
+        const own = await harness.openPage(address, options);
+        await visible(own.getByRole('heading', { name: title, level: 1 })).waitFor();
+        await expectAccessible(own, title);
+      }
       // The tab bar says which tab is showing, and only that one.
       await page.getByRole('tab', { name: texts.tabs.Aboutus, selected: true }).waitFor();
       expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
@@ -123,7 +133,7 @@ describe('axe-core finds nothing serious or critical', () => {
       parts.splice(1, 1);
       element.setAttribute('aria-label', parts.join('، '));
     });
-    const findings = await blockingFindings(page);
+    const findings = await axeFindings(page);
     expect(findings.map(({ rule, where }) => ({ rule, count: where.length }))).toEqual([
       { rule: NAME_HOLDS_TEXT, count: 1 },
     ]);
@@ -298,10 +308,13 @@ describe('the keyboard at desktop width', () => {
   });
 });
 
-describe('the web build at desktop width', () => {
+/** Wider than a phone and narrower than a desktop's window: the app keeps its phone column. */
+const TABLET = { width: 800, height: 768 } as const;
+
+describe('the web build between a phone’s width and a desktop’s', () => {
   it('stands in a centred phone-wide column, cards, tab bar and sheet included', async () => {
     const page = await openApp();
-    await page.setViewportSize(DESKTOP);
+    await page.setViewportSize(TABLET);
     // The grown window reaches the column's width through a layout pass, the tab bar's and the
     // cards' each in its own: both are read together until both have followed it.
     const read = async () => ({
@@ -317,19 +330,80 @@ describe('the web build at desktop width', () => {
       'the tab bar and the first card within the grown column',
     ).catch(read);
     expect(tabBar.width).toBeLessThanOrEqual(COLUMN_WIDTH);
-    expect(Math.abs(tabBar.x + tabBar.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    expect(Math.abs(tabBar.x + tabBar.width / 2 - TABLET.width / 2)).toBeLessThan(2);
     expect(card.x).toBeGreaterThanOrEqual(tabBar.x);
     expect(card.x + card.width).toBeLessThanOrEqual(tabBar.x + tabBar.width);
-    await expectAccessible(page, 'home at desktop width');
+    await expectAccessible(page, 'home at tablet width');
 
     await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
     const sheet = page.getByRole('dialog', { name: texts.search.sheetTitle });
     await sheet.waitFor();
-    await expectAccessible(page, 'search sheet at desktop width');
+    await expectAccessible(page, 'search sheet at tablet width');
     const panel = (await sheet
       .getByRole('button', { name: texts.search.searchButton, exact: true })
       .boundingBox())!;
     expect(panel.x).toBeGreaterThanOrEqual(tabBar.x);
     expect(panel.x + panel.width).toBeLessThanOrEqual(tabBar.x + tabBar.width);
+  });
+});
+
+/** What holds the keyboard's focus: its name, or its text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return '';
+    return element.getAttribute('aria-label') ?? element.textContent ?? '';
+  });
+}
+
+const focusOn = (page: Page, name: string, what: string) =>
+  poll(
+    () => focused(page),
+    (now) => now === name,
+    what,
+  );
+
+describe('the keyboard’s focus follows the screens', () => {
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a laptop', DESKTOP],
+  ])('on %s: an ad opened takes it to its heading, back gives it to the card', async (_, size) => {
+    const page = await openApp();
+    await page.setViewportSize(size);
+    const card = cardsIn(page, 'new-posts-list').first();
+    const name = (await card.getAttribute('aria-label'))!;
+    await card.focus();
+    await page.keyboard.press('Enter');
+    // The details' heading is the ad's type, the first words of the card's name.
+    const heading = visible(page.getByRole('heading', { level: 1 }));
+    const type = (await heading.textContent())!;
+    expect(name.startsWith(type)).toBe(true);
+    await focusOn(page, type, 'the details heading');
+
+    await visible(page.getByRole('button', { name: texts.a11y.back })).click();
+    await focusOn(page, name, 'the card that opened the ad');
+
+    // The browser's own back and forward do the same.
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await focusOn(page, type, 'the details heading again');
+    await page.goBack();
+    await focusOn(page, name, 'the card, after the browser went back');
+  });
+
+  it('a tab chosen takes it to its screen’s heading, and so does a link', async () => {
+    const page = await openApp();
+    await page.getByRole('tab', { name: texts.tabs.Aboutus }).click();
+    await focusOn(page, texts.appName, 'the about screen’s heading');
+    // Back on home by its tab, its heading takes it, not the about tab's button.
+    await page.getByRole('tab', { name: texts.tabs.Screening }).click();
+    await focusOn(page, texts.appName, 'the home screen’s heading');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('heading');
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    await visible(page.getByRole('link', { name: texts.home.seeAll }))
+      .first()
+      .click();
+    await focusOn(page, texts.allPosts.title, 'the all-posts heading');
+    expect(harness.pageErrors).toEqual([]);
   });
 });

@@ -5,9 +5,6 @@ import type { Page } from 'playwright-core';
 /** axe-core's own build, put into the page as it is: nothing is fetched for it. */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The impacts a flow fails on; moderate and minor findings are only reported. */
-const BLOCKING = ['serious', 'critical'];
-
 export interface Finding {
   rule: string;
   impact: string;
@@ -77,10 +74,10 @@ declare global {
 }
 
 /**
- * The serious and critical axe-core findings on what the page shows now. The script is put in
+ * Every axe-core finding on what the page shows now, whatever its impact. The script is put in
  * through the debugging protocol, which no content security policy of the page stops.
  */
-export async function blockingFindings(page: Page): Promise<Finding[]> {
+export async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
     await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   }
@@ -113,19 +110,45 @@ export async function blockingFindings(page: Page): Promise<Finding[]> {
       }),
     { alone: NAME_HOLDS_TEXT_ALONE, controls: NAMED_CONTROLS },
   );
-  return violations
-    .filter((violation) => BLOCKING.includes(violation.impact ?? ''))
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      where: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-      summary: violation.nodes[0]?.failureSummary ?? '',
-    }));
+  return violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    where: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+    summary: violation.nodes[0]?.failureSummary ?? '',
+  }));
 }
 
-/** Fails with every blocking finding, named by the screen or dialog it was met on. */
+/**
+ * The landmarks and first-level headings a reader can reach on the page now: hidden tabs and the
+ * stack entries below the top are inert, and what is under an open dialog counts as it stands.
+ */
+export function reachableLandmarks(page: Page) {
+  return page.evaluate(() => {
+    const count = (selector: string) =>
+      Array.from(document.querySelectorAll(selector)).filter(
+        (element) =>
+          element.closest('[inert], [aria-hidden="true"]') === null &&
+          element.getClientRects().length > 0,
+      ).length;
+    return {
+      main: count('main, [role="main"]'),
+      heading: count('h1, [role="heading"][aria-level="1"]'),
+      navigation: count('nav, [role="navigation"]'),
+    };
+  });
+}
+
+/**
+ * Fails with every finding, named by the screen or dialog it was met on. On the app's own pages
+ * (not the review page) the screen in front has one main landmark and one first-level heading,
+ * beside the tab bar's navigation.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await blockingFindings(page);
-  expect({ screen, findings }).toEqual({ screen, findings: [] });
+  const findings = await axeFindings(page);
+  const landmarks = new URL(page.url()).pathname.startsWith('/admin')
+    ? {}
+    : await reachableLandmarks(page);
+  const expected = 'main' in landmarks ? { main: 1, heading: 1, navigation: 1 } : {};
+  expect({ screen, findings, landmarks }).toEqual({ screen, findings: [], landmarks: expected });
 }

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { ApiPaths, OwnAdPaths, SearchEndpoints } from '../contract/wire';
 import { texts } from '../src/app/texts';
+import { expectAccessible } from './accessibility';
 import { type Harness, startHarness } from './harness';
 import { button, CLEAR_MAIN_PHOTO, shownText } from './locators';
 
@@ -121,8 +122,10 @@ describe("a poster's own ads in the web build", () => {
 
     await openMyAds(page);
     await statusShown(page, texts.myAds.status.published);
+    await expectAccessible(page, 'my ads with a published ad');
     await button(page, texts.myAds.action.sold).click();
     await page.getByRole('dialog').getByText(texts.myAds.question.sold, { exact: true }).waitFor();
+    await expectAccessible(page, 'the question before an ad is marked sold');
     await page.getByRole('dialog').getByText(texts.myAds.yes, { exact: true }).click();
     await statusShown(page, texts.myAds.closed.sold);
 

@@ -83,10 +83,10 @@ export function signalsPanel(post: StoredPost, signals: PostSignals | undefined)
       `<div class="signal sender"><dt>${escapeHtml(t.signals.sender)}</dt><dd>${adLinks(signals.sameSender, signals.sameSenderCount, relatedHref(post, 'sender'))}</dd></div>`,
     );
   }
-  return `<section class="signals flagged" aria-label="${escapeHtml(t.signals.title)}">
+  return `<div class="signals flagged" role="group" aria-label="${escapeHtml(t.signals.title)}">
 <p class="flag">${escapeHtml(t.signals.flagged)}</p>
 <dl>${rows.join('\n')}</dl>
-</section>`;
+</div>`;
 }
 
 /** `usual`: the oldest first in the queue, the newest first among published ads. */

@@ -20,11 +20,11 @@ function reportsPanel(post: StoredPost, reported: ReportedPost): string {
         `<li>${escapeHtml(sharedTexts.report.reasons[reason])}: ${reported.byReason[reason] ?? 0}</li>`,
     )
     .join('');
-  return `<section class="reports" aria-label="${escapeHtml(t.reportsTitle)}">
+  return `<div class="reports" role="group" aria-label="${escapeHtml(t.reportsTitle)}">
 <p class="flag">${escapeHtml(t.reportsTitle)}: ${reported.total}</p>
 <ul>${counts}</ul>
 ${actionButton(post, 'dismiss', t.dismiss, 'reports')}
-</section>`;
+</div>`;
 }
 
 /** The reported ads, the most reported first, each with its counts by reason. */

@@ -1,7 +1,7 @@
 import {
+  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
-  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useDeferredValue } from 'react';
@@ -18,6 +18,7 @@ import { LoadingPlaceholder } from './LoadingPlaceholder';
 import { PhoneColumn } from './PhoneColumn';
 import { platformLinking } from './platformLinking';
 import { safeAreaStart } from './safeAreaStart';
+import { followScreenFocus } from './screenFocus';
 import { colors } from './theme';
 import { useLanguageRedraw } from './useLanguageRedraw';
 
@@ -35,6 +36,10 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.accent },
 };
 
+const navigationRef = createNavigationContainerRef();
+/** The screen of the page's start, so that the first navigation is told from it. */
+const followFirstScreen = () => followScreenFocus(navigationRef.getRootState());
+
 /**
  * The app root. A font that fails to load (the browser gives up after a while) does not keep the
  * user out: the app then draws in the platform's own Arabic font.
@@ -47,8 +52,7 @@ export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
   const { ready } = useModel(languageChoice);
   const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
-  const navigation = useNavigationContainerRef();
-  const redraw = useLanguageRedraw(navigation);
+  const redraw = useLanguageRedraw(navigationRef);
   if (!fontsSettled || !ready) return <LoadingPlaceholder />;
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>
@@ -56,8 +60,10 @@ export function App() {
         <PhoneColumn>
           <NavigationContainer
             key={redraw.key}
-            ref={navigation}
+            ref={navigationRef}
             initialState={redraw.initialState}
+            onReady={followFirstScreen}
+            onStateChange={followScreenFocus}
             direction={layoutDirection}
             theme={navigationTheme}
             linking={platformLinking}

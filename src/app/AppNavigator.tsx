@@ -24,7 +24,13 @@ const noHeader = { headerShown: false } as const;
 
 /** Every screen, wherever it stands, is out of reach while something else is in front. */
 const screenLayout = ({ children }: { children: ReactNode }) => (
-  <InertWhenHidden>{children}</InertWhenHidden>
+  <InertWhenHidden main>{children}</InertWhenHidden>
+);
+
+/** Tabs holding a stack of their own leave the main landmark to the stack's screens. */
+const STACK_TABS: readonly string[] = ['Screening', 'ScreeningLocation', 'Normaluser'];
+const tabLayout = ({ children, route }: { children: ReactNode; route: { name: string } }) => (
+  <InertWhenHidden main={!STACK_TABS.includes(route.name)}>{children}</InertWhenHidden>
 );
 
 function HomeStackNavigator({ screens }: { screens: ScreenSet }) {
@@ -60,7 +66,11 @@ function LocationStackNavigator({ screens }: { screens: ScreenSet }) {
 
 function SubmissionStackNavigator({ screens }: { screens: ScreenSet }) {
   return (
-    <SubmissionStack.Navigator initialRouteName="SubmissionForm" screenOptions={noHeader}>
+    <SubmissionStack.Navigator
+      initialRouteName="SubmissionForm"
+      screenOptions={noHeader}
+      screenLayout={screenLayout}
+    >
       <SubmissionStack.Screen name="SubmissionForm" component={screens.Normaluser} />
       <SubmissionStack.Screen name="MyAds" component={screens.MyAds ?? appScreens.MyAds} />
     </SubmissionStack.Navigator>
@@ -80,7 +90,7 @@ export function AppNavigator({ screens = appScreens }: { screens?: ScreenSet }) 
         initialRouteName="Screening"
         tabBar={(props) => <TabBar {...props} />}
         screenOptions={{ ...noHeader, tabBarShowLabel: false }}
-        screenLayout={screenLayout}
+        screenLayout={tabLayout}
       >
         <Tabs.Screen name="Screening">{() => <HomeStackNavigator screens={screens} />}</Tabs.Screen>
         <Tabs.Screen name="Searchscreen" component={screens.SearchTab} />

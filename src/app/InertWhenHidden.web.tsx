@@ -1,13 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { InertWhenHiddenProps } from './InertWhenHidden';
 
 /**
  * In the browser, hidden tabs and the entries below the top of a stack stay in the page, drawn
  * behind the one in front. `inert` takes them out of the Tab order and the accessibility tree
  * while they are hidden, without unmounting them or losing their scroll position.
  */
-export function InertWhenHidden({ children }: { children: ReactNode }) {
+export function InertWhenHidden({ children, main = false }: InertWhenHiddenProps) {
   const focused = useIsFocused();
   const root = useRef<View>(null);
   useLayoutEffect(() => {
@@ -16,7 +18,7 @@ export function InertWhenHidden({ children }: { children: ReactNode }) {
     if (element) element.inert = !focused;
   }, [focused]);
   return (
-    <View ref={root} style={styles.root}>
+    <View ref={root} role={main ? 'main' : undefined} style={styles.root}>
       {children}
     </View>
   );

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../widgets/Icon';
 import type { TabName } from './navigation';
 import { type TabIcon, tabLook } from './tabLook';
+import { rem } from './textSize';
 import { colors, fonts, sizes } from './theme';
 
 function TabIconView({ icon, tint }: { icon: TabIcon; tint: string }) {
@@ -26,32 +27,35 @@ function TabIconView({ icon, tint }: { icon: TabIcon; tint: string }) {
 export function TabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      {state.routes.map((route, index) => {
-        const focused = state.index === index;
-        const look = tabLook(route.name as TabName);
-        const onPress = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={look.label}
-            aria-selected={focused}
-            onPress={onPress}
-            style={styles.button}
-          >
-            <TabIconView icon={look.icon} tint={focused ? colors.accent : colors.black} />
-            <Text style={styles.label}>{look.label}</Text>
-          </Pressable>
-        );
-      })}
+    // The way between the app's parts is the page's navigation landmark.
+    <View role="navigation">
+      <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        {state.routes.map((route, index) => {
+          const focused = state.index === index;
+          const look = tabLook(route.name as TabName);
+          const onPress = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              accessibilityRole="tab"
+              accessibilityLabel={look.label}
+              aria-selected={focused}
+              onPress={onPress}
+              style={styles.button}
+            >
+              <TabIconView icon={look.icon} tint={focused ? colors.accent : colors.black} />
+              <Text style={styles.label}>{look.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -71,5 +75,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 2,
   },
-  label: { fontFamily: fonts.text, fontSize: 9, color: colors.black },
+  label: { fontFamily: fonts.text, fontSize: rem(9), color: colors.black },
 });

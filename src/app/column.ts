@@ -9,3 +9,11 @@ export function columnWidth(windowWidth: number): number {
 export function useColumnWidth(): number {
   return columnWidth(useWindowDimensions().width);
 }
+
+/** The width of a sheet or a dialog: on a phone, the screen's. */
+export const usePanelWidth = useColumnWidth;
+
+/** On a phone a list of cards is one card wide. */
+export function useCardColumns(): number {
+  return 1;
+}

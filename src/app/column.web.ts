@@ -1,11 +1,24 @@
 import { useWindowDimensions } from 'react-native';
 
-import { browserColumnWidth } from '../../contract/columnSize';
+import { browserAppWidth, browserCardColumns, browserColumnWidth } from '../../contract/columnSize';
 
-/** Wider than a phone, the app stands in a phone-wide column in the window's middle. */
-export const columnWidth = browserColumnWidth;
+/**
+ * Wider than a phone, the app stands in a phone-wide column in the window's middle; on a
+ * desktop's window it takes the whole width.
+ */
+export const columnWidth = browserAppWidth;
 
 /** The width the app is drawn in, which photos and sideways lists measure by. */
 export function useColumnWidth(): number {
   return columnWidth(useWindowDimensions().width);
+}
+
+/** Sheets and dialogs stay a phone's width, however wide the window. */
+export function usePanelWidth(): number {
+  return browserColumnWidth(useWindowDimensions().width);
+}
+
+/** A desktop's window shows lists of cards as a grid. */
+export function useCardColumns(): number {
+  return browserCardColumns(useWindowDimensions().width);
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useColumnWidth } from '../app/column';
+import { usePanelWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { coveredSheetProps } from './modalLayer';
 import { dialogName } from './spoken';
@@ -23,7 +23,7 @@ export interface BottomSheetProps {
  * rest of the screen, which closes it.
  */
 export function BottomSheet({ visible, label, covered, onClose, children }: BottomSheetProps) {
-  const width = useColumnWidth();
+  const width = usePanelWidth();
   const showing = useScreenShowing();
   return (
     <Modal

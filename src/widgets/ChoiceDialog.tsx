@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { shown } from '../app/language';
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 import { chosenState } from './chosenState';
 import { Icon } from './Icon';
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'stretch',
   },
-  title: { fontFamily: fonts.title, fontSize: 22, textAlign: 'center', marginBottom: 10 },
+  title: { fontFamily: fonts.title, fontSize: rem(22), textAlign: 'center', marginBottom: 10 },
   choices: { gap: 8, paddingBottom: 8 },
   choice: {
     backgroundColor: colors.choiceButton,
@@ -96,6 +97,11 @@ const styles = StyleSheet.create({
   },
   held: { borderWidth: 2, borderColor: colors.accent, backgroundColor: colors.accentPale },
   heldText: { fontWeight: 'bold' },
-  choiceText: { fontFamily: fonts.text, fontSize: 18, textAlign: 'center', color: colors.black },
+  choiceText: {
+    fontFamily: fonts.text,
+    fontSize: rem(18),
+    textAlign: 'center',
+    color: colors.black,
+  },
   close: { alignSelf: 'center', marginTop: 10 },
 });

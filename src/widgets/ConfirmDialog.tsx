@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts, sizes } from '../app/theme';
 import { ModalShell } from './ModalShell';
 
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 18,
   },
-  question: { fontFamily: fonts.text, fontSize: 18, textAlign: 'center', color: colors.black },
+  question: { fontFamily: fonts.text, fontSize: rem(18), textAlign: 'center', color: colors.black },
   // Yes first in reading order, so at the right.
   buttons: { flexDirection: 'row', gap: 12 },
   button: {
@@ -64,6 +65,11 @@ const styles = StyleSheet.create({
   no: { backgroundColor: colors.closeGrey },
   // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up (both
   // answers alike).
-  buttonText: { fontFamily: fonts.title, fontSize: 19, fontWeight: 'bold', color: colors.black },
+  buttonText: {
+    fontFamily: fonts.title,
+    fontSize: rem(19),
+    fontWeight: 'bold',
+    color: colors.black,
+  },
   yesText: { color: colors.white },
 });

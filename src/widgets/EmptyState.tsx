@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 
 const emptyPicture = require('../../assets/empty.png');
@@ -20,5 +21,5 @@ export function EmptyState({ children }: { children?: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 20 },
   picture: { width: 90, height: 90, opacity: 0.5 },
-  text: { fontFamily: fonts.text, fontSize: 16, color: colors.greyText, textAlign: 'center' },
+  text: { fontFamily: fonts.text, fontSize: rem(16), color: colors.greyText, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts, sizes } from '../app/theme';
 
 export interface FailureLineProps {
@@ -9,6 +10,8 @@ export interface FailureLineProps {
   fill?: boolean;
   /** What failed, when it is not a list of ads. */
   text?: string;
+  /** The text is all its screen shows: the screen's heading. */
+  heading?: boolean;
 }
 
 /**
@@ -19,10 +22,13 @@ export function FailureLine({
   onRetry,
   fill = false,
   text = texts.failure.list,
+  heading = false,
 }: FailureLineProps) {
   return (
     <View style={[styles.root, fill && styles.fill]} testID="failure-line">
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} accessibilityRole={heading ? 'header' : undefined}>
+        {text}
+      </Text>
       <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
         <Text style={styles.buttonText}>{texts.failure.retry}</Text>
       </Pressable>
@@ -40,7 +46,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   fill: { flex: 1 },
-  text: { fontFamily: fonts.text, fontSize: 14, color: colors.greyText, textAlign: 'center' },
+  text: { fontFamily: fonts.text, fontSize: rem(14), color: colors.greyText, textAlign: 'center' },
   button: {
     minHeight: sizes.touchTarget,
     paddingHorizontal: 16,
@@ -49,5 +55,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontFamily: fonts.text, fontSize: 14, color: colors.white },
+  buttonText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.white },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 
 export interface HeadingRowProps {
@@ -30,5 +31,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     marginVertical: 8,
   },
-  title: { fontFamily: fonts.title, fontSize: 18, color: colors.black },
+  title: { fontFamily: fonts.title, fontSize: rem(18), color: colors.black },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 import { enterOpens } from './enterKey';
 import { Icon } from './Icon';
@@ -49,5 +50,5 @@ export function HomeLink(props: Omit<LinkProps, 'label'>) {
 
 const styles = StyleSheet.create({
   link: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
-  word: { fontFamily: fonts.text, fontSize: 13, color: colors.greyText },
+  word: { fontFamily: fonts.text, fontSize: rem(13), color: colors.greyText },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 
 /** A thin bar at the top of a list drawn from the answer kept from before: the network failed. */
@@ -14,5 +15,5 @@ export function KeptBar() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.darkGrey, paddingVertical: 4, paddingHorizontal: 12 },
-  text: { fontFamily: fonts.text, fontSize: 12, color: colors.white, textAlign: 'center' },
+  text: { fontFamily: fonts.text, fontSize: rem(12), color: colors.white, textAlign: 'center' },
 });

@@ -20,6 +20,8 @@ export function Logo({ width = sizes.logoWidth, height = sizes.logoHeight, headi
       style={{ width, height }}
       resizeMode="contain"
       accessibilityRole={heading ? 'header' : 'image'}
+      // A picture is no heading element of its own: its level is said, the first.
+      aria-level={heading ? 1 : undefined}
       accessibilityLabel={texts.appName}
     />
   );

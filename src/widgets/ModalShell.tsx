@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useColumnWidth } from '../app/column';
+import { usePanelWidth } from '../app/column';
 import { colors } from '../app/theme';
 import { dismissKeyHandler } from './dismissKey';
 import { dialogName } from './spoken';
@@ -31,7 +31,7 @@ export function ModalShell({
   panelStyle,
   children,
 }: ModalShellProps) {
-  const width = useColumnWidth();
+  const width = usePanelWidth();
   const showing = useScreenShowing();
   return (
     <Modal

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts, sizes } from '../app/theme';
 import { Icon, type IconName } from './Icon';
 import { ModalShell } from './ModalShell';
@@ -59,7 +60,7 @@ export function NoticeSheet({
           resizeMode="contain"
         />
       )}
-      <Text style={[styles.text, { fontSize: textSize }]}>{text}</Text>
+      <Text style={[styles.text, { fontSize: rem(textSize) }]}>{text}</Text>
       {action && (
         <Pressable accessibilityRole="button" onPress={action.onPress} style={styles.action}>
           <Text style={styles.actionText}>{action.label}</Text>
@@ -94,5 +95,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionText: { fontFamily: fonts.text, fontSize: 16, color: colors.white },
+  actionText: { fontFamily: fonts.text, fontSize: rem(16), color: colors.white },
 });

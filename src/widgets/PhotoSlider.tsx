@@ -24,6 +24,8 @@ export interface PhotoSliderProps {
   height: number;
   /** Every photo's text alternative: what the ad offers, and where. */
   label: string;
+  /** The width it is drawn in: the app's, unless something stands beside it. */
+  width?: number;
 }
 
 const DOT = 10;
@@ -35,8 +37,9 @@ const ARROW = 27;
  * reading direction, so the first photo stands at the right and the next one comes in from the
  * left; stepping past either end wraps around.
  */
-export function PhotoSlider({ photos, height, label }: PhotoSliderProps) {
-  const width = useColumnWidth();
+export function PhotoSlider({ photos, height, label, width: given }: PhotoSliderProps) {
+  const column = useColumnWidth();
+  const width = given ?? column;
   const list = useRef<FlatList<PictureSource>>(null);
   const [current, setCurrent] = useState(0);
   const count = photos.length;

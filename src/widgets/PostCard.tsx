@@ -8,6 +8,7 @@ import { useColumnWidth } from '../app/column';
 import { shown } from '../app/language';
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
@@ -34,6 +35,8 @@ export interface PostCardProps {
   /** Space on each side of a full-width card; 0 where the list's frame already stands in. */
   inset?: number;
   textScale?: PostCardTextScale;
+  /** The width of the place the card stands in: the app's, unless a grid of cards divides it. */
+  width?: number;
 }
 
 const PHOTO_RADIUS = 20;
@@ -118,7 +121,14 @@ export function cardTexts(post: Post, now = new Date()) {
 /** Nothing happens on the badge: it takes the tap so the card under it does not open. */
 const swallowTap = () => {};
 
-function PostCardView({ post, variant, opens, inset, textScale = 'default' }: PostCardProps) {
+function PostCardView({
+  post,
+  variant,
+  opens,
+  inset,
+  textScale = 'default',
+  width,
+}: PostCardProps) {
   const navigation = useAppNavigation();
   const look = cardLooks[variant];
   const lines = lineSizes[variant === 'compact' ? 'home' : textScale];
@@ -127,7 +137,7 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
   const window = useWindowDimensions();
   // In a wide browser window the card stands in the app's phone-wide column, not the window.
   const column = useColumnWidth();
-  const drawnWidth = variant === 'compact' ? cardLooks.compact.width : column - 2 * side;
+  const drawnWidth = variant === 'compact' ? cardLooks.compact.width : (width ?? column) - 2 * side;
 
   const openDetails = useCallback(
     () => navigation.navigate(opens, toDetailsParams(post)),
@@ -180,14 +190,14 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
             <Viewfinder size={look.badgeGlyph} color={look.badgeColor} />
           </Pressable>
           <View style={styles.lines}>
-            <Text style={[styles.typeLine, { fontSize: lines.type }]} numberOfLines={1}>
+            <Text style={[styles.typeLine, { fontSize: rem(lines.type) }]} numberOfLines={1}>
               {/* The line's end is a word's end: in the page's text the place line follows it
                   directly, and a tool reading the card's text (a voice control matching what is
                   said against what is shown) would read the two as one word. Not drawn. */}
               {shown.type === '' ? '' : `${shown.type} `}
             </Text>
             <Text
-              style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}
+              style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
               numberOfLines={1}
             >
               {/* A word's end before the facts line, as after the type line. */}
@@ -195,14 +205,14 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
             </Text>
             {shown.facts !== '' && (
               <Text
-                style={[styles.placeLine, keepSpaces, { fontSize: lines.place }]}
+                style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
                 numberOfLines={1}
               >
                 {shown.facts}
               </Text>
             )}
           </View>
-          <Text style={[styles.price, { fontSize: look.priceSize }]} numberOfLines={1}>
+          <Text style={[styles.price, { fontSize: rem(look.priceSize) }]} numberOfLines={1}>
             {shown.price}
           </Text>
         </View>
@@ -311,7 +321,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.dimBlack,
   },
-  ageText: { fontFamily: fonts.text, fontSize: 12, color: colors.white },
+  ageText: { fontFamily: fonts.text, fontSize: rem(12), color: colors.white },
   // The app reads right to left, so `end` puts the share button in the top-left corner.
   share: { position: 'absolute', top: 12, end: 12, backgroundColor: colors.shareDisc },
   // Beside the share button, towards the middle of the top edge.

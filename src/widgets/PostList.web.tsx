@@ -19,6 +19,7 @@ import {
   View,
 } from 'react-native';
 
+import { useCardColumns, useColumnWidth } from '../app/column';
 import { type Post, postText } from '../data/post';
 import { cardsEnd, endIsNear, FlatPostList, ListTop, type PostListProps } from './FlatPostList';
 import { cardLength, PostCard, type PostCardRoute, type PostCardTextScale } from './PostCard';
@@ -35,7 +36,10 @@ export type { PostListHandle, PostListProps } from './FlatPostList';
 const BEHIND_SCREENS = 0.25;
 const AHEAD_SCREENS = 0.75;
 
-/** Cards by position, first to last; a window follows the scroll unclamped. */
+/**
+ * Rows of cards by position, first to last; a window follows the scroll unclamped. A row is one
+ * card, or in a desktop's window a row of the grid.
+ */
 interface CardWindow {
   first: number;
   last: number;
@@ -89,7 +93,10 @@ function WindowedPostList({
 }: PostListProps) {
   const itemLength = cardLength(variant);
   const screen = useWindowDimensions();
-  const count = posts.length;
+  // The window, the end and the offsets are reckoned in rows, each as long as a card.
+  const columns = useCardColumns();
+  const cellWidth = useColumnWidth() / columns;
+  const count = Math.ceil(posts.length / columns);
   // Null until the header has measured itself.
   const [measuredHeader, setHeaderLength] = useState<number | null>(null);
   const headerLength = measuredHeader ?? 0;
@@ -174,23 +181,29 @@ function WindowedPostList({
       header || kept ? <ListTop kept={kept} header={header} onLayout={onHeaderLayout} /> : null,
     [header, kept, onHeaderLayout],
   );
-  const cells = drawnIndexes(firstScreen, clamp(drawn, count)).map((index) => {
-    const post = posts[index]!;
-    const id = postText(post, 'id');
-    return (
-      <Cell
-        key={keyBy === 'id' && id !== '' ? id : String(index)}
-        post={post}
-        offset={index * itemLength}
-        length={itemLength}
-        variant={variant}
-        opens={opens}
-        inset={inset}
-        frame={frame}
-        textScale={textScale}
-      />
-    );
-  });
+  const cells = drawnIndexes(firstScreen, clamp(drawn, count), columns, posts.length).map(
+    (index) => {
+      const post = posts[index]!;
+      const id = postText(post, 'id');
+      const row = Math.floor(index / columns);
+      return (
+        <Cell
+          key={keyBy === 'id' && id !== '' ? id : String(index)}
+          post={post}
+          offset={row * itemLength}
+          length={itemLength}
+          place={
+            columns === 1 ? undefined : { start: (index % columns) * cellWidth, width: cellWidth }
+          }
+          variant={variant}
+          opens={opens}
+          inset={inset}
+          frame={frame}
+          textScale={textScale}
+        />
+      );
+    },
+  );
 
   return (
     <ScrollView
@@ -227,14 +240,23 @@ function inView(
   );
 }
 
-/** The first screen's cards, then those of the window past them, in order. */
-function drawnIndexes(firstScreen: CardWindow, window: CardWindow): number[] {
-  const indexes = [];
-  for (let index = firstScreen.first; index <= firstScreen.last; index++) indexes.push(index);
-  for (let index = Math.max(window.first, firstScreen.last + 1); index <= window.last; index++) {
-    indexes.push(index);
+/** The cards of the first screen's rows, then those of the window's rows past them, in order. */
+function drawnIndexes(
+  firstScreen: CardWindow,
+  window: CardWindow,
+  columns: number,
+  cards: number,
+): number[] {
+  const rows = [];
+  for (let row = firstScreen.first; row <= firstScreen.last; row++) rows.push(row);
+  for (let row = Math.max(window.first, firstScreen.last + 1); row <= window.last; row++) {
+    rows.push(row);
   }
-  return indexes;
+  return rows.flatMap((row) =>
+    Array.from({ length: columns }, (_, column) => row * columns + column).filter(
+      (index) => index < cards,
+    ),
+  );
 }
 
 /**
@@ -262,6 +284,8 @@ interface CellProps {
   inset?: number;
   frame?: number;
   textScale?: PostCardTextScale;
+  /** Where in its row of the grid the card stands; a list one card wide leaves it out. */
+  place?: { start: number; width: number };
 }
 
 /** One card at its place; drawn again only when what it shows changes. */
@@ -274,14 +298,29 @@ const Cell = memo(function Cell({
   inset,
   frame,
   textScale,
+  place,
 }: CellProps) {
   return (
-    <View style={[styles.cell, { top: offset, height: length, paddingHorizontal: frame }]}>
-      <PostCard post={post} variant={variant} opens={opens} inset={inset} textScale={textScale} />
+    <View
+      style={[
+        place ? styles.gridCell : styles.cell,
+        place,
+        { top: offset, height: length, paddingHorizontal: frame },
+      ]}
+    >
+      <PostCard
+        post={post}
+        variant={variant}
+        opens={opens}
+        inset={inset}
+        textScale={textScale}
+        width={place && place.width - 2 * (frame ?? 0)}
+      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   cell: { position: 'absolute', start: 0, end: 0 },
+  gridCell: { position: 'absolute' },
 });

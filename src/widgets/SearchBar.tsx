@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 
 const filterPicture = require('../../assets/filter.png');
@@ -21,9 +22,8 @@ export const SearchBar = memo(function SearchBar() {
       onPress={open}
       style={styles.bar}
     >
-      <Text style={styles.hint} numberOfLines={1}>
-        {texts.searchBarHint}
-      </Text>
+      {/* In a narrow window or at a large text size the hint takes a second line, never cut. */}
+      <Text style={styles.hint}>{texts.searchBarHint}</Text>
       <Image source={filterPicture} style={styles.filter} resizeMode="contain" />
     </Pressable>
   );
@@ -34,13 +34,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    height: 50,
+    minHeight: 50,
     borderRadius: 15,
     marginHorizontal: 15,
     marginVertical: 6,
     paddingHorizontal: 14,
     backgroundColor: colors.white,
   },
-  hint: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.greyText },
+  hint: { flex: 1, fontFamily: fonts.text, fontSize: rem(15), color: colors.greyText },
   filter: { width: 28, height: 28, tintColor: colors.grey },
 });

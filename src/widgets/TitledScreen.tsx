@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
+import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 import { Icon } from './Icon';
 import { RoundButton } from './RoundButton';
@@ -43,10 +44,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 8,
   },
-  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
+  title: { fontFamily: fonts.title, fontSize: rem(20), color: colors.black },
   empty: {
     fontFamily: fonts.text,
-    fontSize: 16,
+    fontSize: rem(16),
     color: colors.greyText,
     textAlign: 'center',
     marginTop: 40,

@@ -6,6 +6,7 @@ import { type Language, LanguageNames, Languages, LanguageTags } from '../../../
 import { settings } from '../../app/config';
 import { languageChoice } from '../../app/language';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { enterOpens } from '../../widgets/enterKey';
 import { Icon } from '../../widgets/Icon';
@@ -128,8 +129,8 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 15, gap: 14 },
   paragraphs: {
     fontFamily: fonts.text,
-    fontSize: 17,
-    lineHeight: 30,
+    fontSize: rem(17),
+    lineHeight: rem(30),
     textAlign: 'center',
     color: colors.black,
   },
@@ -140,14 +141,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  email: { fontFamily: fonts.text, fontSize: 15, color: colors.dimBlack, textAlign: 'center' },
-  support: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
+  email: { fontFamily: fonts.text, fontSize: rem(15), color: colors.dimBlack, textAlign: 'center' },
+  support: { fontFamily: fonts.text, fontSize: rem(17), textAlign: 'center', color: colors.black },
   supportNumber: { color: colors.accentText },
   creditButton: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
-  credit: { fontFamily: fonts.text, fontSize: 12, color: colors.greyText, textAlign: 'center' },
+  credit: {
+    fontFamily: fonts.text,
+    fontSize: rem(12),
+    color: colors.greyText,
+    textAlign: 'center',
+  },
   developerName: { fontFamily: fonts.title, color: colors.accentText },
   languages: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
-  languageTitle: { fontFamily: fonts.title, fontSize: 15, color: colors.black },
+  languageTitle: { fontFamily: fonts.title, fontSize: rem(15), color: colors.black },
   languageRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   languageButton: {
     minWidth: 88,
@@ -160,6 +166,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   languageChosen: { backgroundColor: colors.accent, borderColor: colors.accent },
-  languageName: { fontFamily: fonts.text, fontSize: 16, color: colors.black },
+  languageName: { fontFamily: fonts.text, fontSize: rem(16), color: colors.black },
   languageNameChosen: { color: colors.white },
 });

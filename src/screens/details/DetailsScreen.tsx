@@ -6,9 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageText } from '../../../contract/ageText';
 import { formatPrice } from '../../../contract/formatPrice';
+import { useCardColumns, useColumnWidth } from '../../app/column';
 import { shown } from '../../app/language';
 import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts, sizes } from '../../app/theme';
 import {
   type DetailsParams,
@@ -132,7 +134,7 @@ function ColdDetails({ id, look }: { id: number; look: Look }) {
       {state.kind === 'loading' && <FeedFooter loading />}
       {state.kind === 'gone' && <GoneLine />}
       {state.kind === 'unavailable' && (
-        <FailureLine text={texts.details.cannotShow} onRetry={retry} fill />
+        <FailureLine text={texts.details.cannotShow} onRetry={retry} fill heading />
       )}
     </View>
   );
@@ -265,68 +267,78 @@ function DetailsTop({
       ? []
       : [{ icon: 'priceTag', value: pricePerMetreText(perMetre), key: 'perMetre' } as const]),
   ];
+  // A desktop's window places the photos beside the facts, each half of it.
+  const wide = useCardColumns() > 1;
+  const photoWidth = useColumnWidth() / 2;
   return (
     <View>
-      {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
-      <View style={gone && styles.gonePhoto}>
-        <PhotoSlider
-          key={JSON.stringify(photos)}
-          photos={photos}
-          height={SLIDER_HEIGHT}
-          label={spoken([shown(params.type), shown(params.city)])}
-        />
-      </View>
-      <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
-        {gone ? (
-          <View style={styles.overlayGap} />
-        ) : (
-          <RoundButton label={texts.a11y.share} onPress={share}>
-            <Icon name="share" size={shareGlyph} color={colors.black} />
-          </RoundButton>
-        )}
-        <SaveHeart
-          post={savedPost}
-          diameter={sizes.roundButton}
-          glyph={19}
-          disc={colors.white}
-          outline={colors.black}
-        />
-        {!gone && <ReportControl id={params.id} />}
-        {/* Back to the screen below, which stands to the left of this row's end. */}
-        <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
-          <Icon name="chevronLeft" size={20} color={colors.black} />
-        </RoundButton>
-      </View>
-      {gone && <GoneLine />}
-      <View style={styles.tiles}>
-        <Tile icon="pin" value={shown(params.city)} dim={gone} />
-        <Tile icon="dollar" value={withPeriod(formatPrice(params.price), params)} dim />
-        <Tile icon="layers" value={shown(params.deal)} dim={gone} />
-      </View>
-      <View style={styles.tiles}>
-        <Tile icon="globe" value={shown(params.type)} heading={!gone} dim={gone} />
-        <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} dim={gone} />
-        <Tile
-          icon="phone"
-          value={params.phone}
-          dim
-          onPress={gone ? undefined : () => reach(params.phone)}
-        />
-      </View>
-      {factTiles.length > 0 && (
-        <View style={styles.tiles} testID="fact-tiles">
-          {factTiles.map(({ key, icon, value }) => (
-            <Tile key={key} icon={icon} value={value} dim={gone} />
-          ))}
+      <View style={wide && styles.wideTop}>
+        <View style={wide && { width: photoWidth }}>
+          {/* A fresh slider for another advertisement, so it starts again at the first photo. */}
+          <View style={gone && styles.gonePhoto}>
+            <PhotoSlider
+              key={JSON.stringify(photos)}
+              photos={photos}
+              height={SLIDER_HEIGHT}
+              label={spoken([shown(params.type), shown(params.city)])}
+              width={wide ? photoWidth : undefined}
+            />
+          </View>
+          <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
+            {gone ? (
+              <View style={styles.overlayGap} />
+            ) : (
+              <RoundButton label={texts.a11y.share} onPress={share}>
+                <Icon name="share" size={shareGlyph} color={colors.black} />
+              </RoundButton>
+            )}
+            <SaveHeart
+              post={savedPost}
+              diameter={sizes.roundButton}
+              glyph={19}
+              disc={colors.white}
+              outline={colors.black}
+            />
+            {!gone && <ReportControl id={params.id} />}
+            {/* Back to the screen below, which stands to the left of this row's end. */}
+            <RoundButton label={texts.a11y.back} onPress={() => navigation.goBack()}>
+              <Icon name="chevronLeft" size={20} color={colors.black} />
+            </RoundButton>
+          </View>
         </View>
-      )}
-      {age !== '' && <Text style={styles.age}>{age}</Text>}
-      {params.description !== '' && (
-        <View style={styles.card} testID="description-card">
-          <Text style={[styles.description, gone && styles.dim]}>{params.description}</Text>
+        <View style={wide && styles.wideFacts}>
+          {gone && <GoneLine />}
+          <View style={styles.tiles}>
+            <Tile icon="pin" value={shown(params.city)} dim={gone} />
+            <Tile icon="dollar" value={withPeriod(formatPrice(params.price), params)} dim />
+            <Tile icon="layers" value={shown(params.deal)} dim={gone} />
+          </View>
+          <View style={styles.tiles}>
+            <Tile icon="globe" value={shown(params.type)} heading={!gone} dim={gone} />
+            <Tile icon="areaChart" value={params.room + texts.details.roomSuffix} dim={gone} />
+            <Tile
+              icon="phone"
+              value={params.phone}
+              dim
+              onPress={gone ? undefined : () => reach(params.phone)}
+            />
+          </View>
+          {factTiles.length > 0 && (
+            <View style={styles.tiles} testID="fact-tiles">
+              {factTiles.map(({ key, icon, value }) => (
+                <Tile key={key} icon={icon} value={value} dim={gone} />
+              ))}
+            </View>
+          )}
+          {age !== '' && <Text style={styles.age}>{age}</Text>}
+          {params.description !== '' && (
+            <View style={styles.card} testID="description-card">
+              <Text style={[styles.description, gone && styles.dim]}>{params.description}</Text>
+            </View>
+          )}
+          <ContactCard phone={params.phone} gone={gone} dials={dials} />
         </View>
-      )}
-      <ContactCard phone={params.phone} gone={gone} dials={dials} />
+      </View>
       <HeadingRow
         title={texts.details.similarTitle}
         link={<HomeLink onPress={() => navigation.navigate('HomeScreen')} />}
@@ -425,7 +437,7 @@ const styles = StyleSheet.create({
   coldTop: { paddingHorizontal: 15, paddingTop: 12 },
   gone: {
     fontFamily: fonts.title,
-    fontSize: 18,
+    fontSize: rem(18),
     color: colors.black,
     textAlign: 'center',
     marginTop: 16,
@@ -433,6 +445,8 @@ const styles = StyleSheet.create({
   },
   // Greyed as a whole: a photo has no text whose contrast would suffer.
   gonePhoto: { opacity: 0.45 },
+  wideTop: { flexDirection: 'row', alignItems: 'flex-start' },
+  wideFacts: { flex: 1, paddingTop: 8 },
   overlayGap: { width: sizes.roundButton },
   root: { flex: 1, backgroundColor: colors.background },
   overlayRow: {
@@ -444,17 +458,20 @@ const styles = StyleSheet.create({
   },
   age: {
     fontFamily: fonts.text,
-    fontSize: 13,
+    fontSize: rem(13),
     color: colors.darkGrey,
     textAlign: 'center',
     marginTop: 14,
   },
+  // A value grows its tile past its width when the text is set large, and the row wraps.
   tiles: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     marginTop: 16,
+    rowGap: 16,
   },
-  tile: { width: 90, alignItems: 'center', gap: 6 },
+  tile: { minWidth: 90, alignItems: 'center', gap: 6 },
   tileBox: {
     width: 65,
     height: 65,
@@ -463,7 +480,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileValue: { fontFamily: fonts.text, fontSize: 14, color: colors.black, textAlign: 'center' },
+  tileValue: {
+    fontFamily: fonts.text,
+    fontSize: rem(14),
+    color: colors.black,
+    textAlign: 'center',
+  },
   dim: { color: colors.greyText },
   card: {
     marginHorizontal: 15,
@@ -472,7 +494,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.white,
   },
-  description: { fontFamily: fonts.text, fontSize: 17, textAlign: 'center', color: colors.black },
+  description: {
+    fontFamily: fonts.text,
+    fontSize: rem(17),
+    textAlign: 'center',
+    color: colors.black,
+  },
   // The buttons go under the label when the copy button, which shows the number, does not fit.
   contact: {
     flexDirection: 'row',
@@ -491,13 +518,13 @@ const styles = StyleSheet.create({
     borderRadius: sizes.touchTarget / 2,
     backgroundColor: colors.accentPale,
   },
-  copyText: { fontFamily: fonts.title, fontSize: 14, color: colors.black },
+  copyText: { fontFamily: fonts.title, fontSize: rem(14), color: colors.black },
   contactText: { alignItems: 'flex-start', gap: 4 },
-  contactLabel: { fontFamily: fonts.title, fontSize: 18, color: colors.black },
+  contactLabel: { fontFamily: fonts.title, fontSize: rem(18), color: colors.black },
   // The digits of a phone number read left to right inside the right-to-left card.
   contactNumber: {
     fontFamily: fonts.text,
-    fontSize: 16,
+    fontSize: rem(16),
     color: colors.accentText,
     writingDirection: 'ltr',
   },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type ReportReason, ReportReasons } from '../../../contract/wire';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts, sizes } from '../../app/theme';
 import { type ReportClient, reportClient, type ReportResult } from '../../data/reportClient';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     justifyContent: 'center',
   },
-  label: { fontFamily: fonts.title, fontSize: 14, color: colors.black },
+  label: { fontFamily: fonts.title, fontSize: rem(14), color: colors.black },
 });

@@ -5,6 +5,7 @@ import { formatPrice } from '../../../contract/formatPrice';
 import { shown } from '../../app/language';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { remembered, type SavedSearch } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
@@ -107,12 +108,12 @@ const styles = StyleSheet.create({
     borderColor: colors.accentText,
     backgroundColor: colors.white,
   },
-  label: { fontFamily: fonts.title, fontSize: 14, color: colors.accentText },
+  label: { fontFamily: fonts.title, fontSize: rem(14), color: colors.accentText },
   count: {
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 10,
     backgroundColor: colors.accentText,
   },
-  countText: { fontFamily: fonts.text, fontSize: 12, color: colors.white },
+  countText: { fontFamily: fonts.text, fontSize: rem(12), color: colors.white },
 });

@@ -5,6 +5,7 @@ import { PropertyTypes } from '../../../contract/vocabulary';
 import { shown } from '../../app/language';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { keepsSidewaysSwipe } from '../../widgets/sidewaysSwipe';
 
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   selectedChip: { backgroundColor: colors.accent },
-  label: { fontFamily: fonts.title, fontSize: 15, color: colors.darkGrey },
+  label: { fontFamily: fonts.title, fontSize: rem(15), color: colors.darkGrey },
   // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
-  selectedLabel: { fontSize: 19, fontWeight: 'bold', color: colors.white },
+  selectedLabel: { fontSize: rem(19), fontWeight: 'bold', color: colors.white },
 });

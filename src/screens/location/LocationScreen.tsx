@@ -6,6 +6,7 @@ import { Cities } from '../../../contract/vocabulary';
 import { shown } from '../../app/language';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon } from '../../widgets/Icon';
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     gap: 6,
     marginVertical: 12,
   },
-  title: { fontFamily: fonts.title, fontSize: 18, color: colors.accentText },
+  title: { fontFamily: fonts.title, fontSize: rem(18), color: colors.accentText },
   // Left to right on purpose: the grid fills row by row from the left, the first city at the top
   // left and the second beside it, although the app reads right to left everywhere else.
   grid: {
@@ -83,5 +84,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cityName: { fontFamily: fonts.text, fontSize: 16, color: colors.cityText, textAlign: 'center' },
+  cityName: {
+    fontFamily: fonts.text,
+    fontSize: rem(16),
+    color: colors.cityText,
+    textAlign: 'center',
+  },
 });

@@ -14,6 +14,7 @@ import { ageTextOfTime } from '../../../contract/ageText';
 import { formatPrice } from '../../../contract/formatPrice';
 import { shown } from '../../app/language';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { type PictureSource, placeholderPhoto } from '../../data/detailsParams';
 import { listingClient } from '../../data/listingClient';
@@ -162,10 +163,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingBottom: 6,
   },
-  checkingText: { fontFamily: fonts.text, fontSize: 13, color: colors.accentText },
+  checkingText: { fontFamily: fonts.text, fontSize: rem(13), color: colors.accentText },
   note: {
     fontFamily: fonts.text,
-    fontSize: 13,
+    fontSize: rem(13),
     color: colors.messageRed,
     textAlign: 'center',
     paddingHorizontal: 15,
@@ -176,11 +177,11 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', gap: 10 },
   photo: { width: 90, height: 70, borderRadius: 10, backgroundColor: colors.photoBackdrop },
   texts: { flex: 1, alignItems: 'flex-start', gap: 2 },
-  type: { fontFamily: fonts.title, fontSize: 15, color: colors.black },
-  detail: { fontFamily: fonts.text, fontSize: 12, color: colors.darkGrey },
-  price: { fontSize: 14, fontWeight: 'bold', color: colors.black },
+  type: { fontFamily: fonts.title, fontSize: rem(15), color: colors.black },
+  detail: { fontFamily: fonts.text, fontSize: rem(12), color: colors.darkGrey },
+  price: { fontSize: rem(14), fontWeight: 'bold', color: colors.black },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  status: { fontFamily: fonts.text, fontSize: 13, color: colors.accentText },
+  status: { fontFamily: fonts.text, fontSize: rem(13), color: colors.accentText },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
     minHeight: 44,
@@ -189,5 +190,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentFaint,
     justifyContent: 'center',
   },
-  actionText: { fontFamily: fonts.text, fontSize: 14, color: colors.black },
+  actionText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.black },
 });

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts, sizes } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
 import { remembered, type RememberedAd } from '../../data/remembered';
@@ -35,7 +36,8 @@ export function SavedScreen() {
       {viewedPosts.length > 0 && (
         <View testID="recently-viewed">
           <View style={styles.headingRow}>
-            <Text style={styles.heading} accessibilityRole="header">
+            {/* The view's sections, under its title. */}
+            <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
               {texts.saved.recentTitle}
             </Text>
             <Pressable
@@ -50,7 +52,7 @@ export function SavedScreen() {
           <PostList posts={viewedPosts} variant="compact" opens="Details" keyBy="id" horizontal />
         </View>
       )}
-      <Text style={[styles.heading, styles.savedHeading]} accessibilityRole="header">
+      <Text style={[styles.heading, styles.savedHeading]} accessibilityRole="header" aria-level={2}>
         {texts.saved.title}
       </Text>
     </View>
@@ -117,10 +119,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 6,
   },
-  heading: { fontFamily: fonts.title, fontSize: 16, color: colors.black },
+  heading: { fontFamily: fonts.title, fontSize: rem(16), color: colors.black },
   savedHeading: { paddingHorizontal: 15, paddingVertical: 6 },
   clear: { minHeight: sizes.touchTarget, justifyContent: 'center', paddingHorizontal: 8 },
-  clearText: { fontFamily: fonts.text, fontSize: 14, color: colors.accentText },
+  clearText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.accentText },
   list: { paddingBottom: 30, flexGrow: 1 },
   greyed: { opacity: 0.45 },
   goneRow: {
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
     marginTop: -4,
     marginBottom: 12,
   },
-  goneText: { fontFamily: fonts.text, fontSize: 14, color: colors.messageRed },
+  goneText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.messageRed },
   remove: {
     minHeight: sizes.touchTarget,
     justifyContent: 'center',
@@ -139,5 +141,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  removeText: { fontFamily: fonts.text, fontSize: 14, color: colors.black },
+  removeText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.black },
 });

@@ -15,6 +15,7 @@ import { arabicIndicDigits } from '../../../contract/digits';
 import { SIZE_MAX, SIZE_MIN } from '../../../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 10,
   },
-  title: { fontFamily: fonts.title, fontSize: 20, color: colors.black },
+  title: { fontFamily: fonts.title, fontSize: rem(20), color: colors.black },
   fill: { flex: 1 },
   form: { gap: 12, paddingBottom: 24 },
   field: {
@@ -311,10 +312,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: colors.background,
   },
-  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 15, color: colors.black },
+  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: rem(15), color: colors.black },
   labeled: { gap: 4 },
-  label: { fontFamily: fonts.text, fontSize: 13, color: colors.greyText },
-  hint: { fontFamily: fonts.text, fontSize: 13, color: colors.messageRed },
+  label: { fontFamily: fonts.text, fontSize: rem(13), color: colors.greyText },
+  hint: { fontFamily: fonts.text, fontSize: rem(13), color: colors.messageRed },
   roomChoice: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
   roomText: { flex: 0, textAlign: 'center' },
   // Black on the field's grey, framed in the accent: white on the accent is too faint at 15.
@@ -328,7 +329,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     minHeight: 44,
     fontFamily: fonts.text,
-    fontSize: 15,
+    fontSize: rem(15),
     color: colors.black,
   },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
@@ -341,5 +342,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
-  searchText: { fontFamily: fonts.text, fontSize: 19, fontWeight: 'bold', color: colors.white },
+  searchText: {
+    fontFamily: fonts.text,
+    fontSize: rem(19),
+    fontWeight: 'bold',
+    color: colors.white,
+  },
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeStackParamList, SearchParams } from '../../app/navigation';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { findSupport } from '../../data/findSupport';
 import { listingClient, usesFind } from '../../data/listingClient';
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  chipText: { fontFamily: fonts.text, fontSize: 14, color: colors.black, maxWidth: 220 },
+  chipText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.black, maxWidth: 220 },
   offers: { gap: 10, alignSelf: 'stretch', alignItems: 'center', marginTop: 6 },
   offer: {
     minHeight: 44,
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  offerText: { fontFamily: fonts.text, fontSize: 15, color: colors.accentText },
+  offerText: { fontFamily: fonts.text, fontSize: rem(15), color: colors.accentText },
   filterPicture: { width: 18, height: 18 },
   spinnerArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

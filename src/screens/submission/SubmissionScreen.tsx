@@ -19,6 +19,7 @@ import { FLOOR_MAX, FLOOR_MIN, RentPeriods, SIZE_MAX, SIZE_MIN } from '../../../
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
+import { rem } from '../../app/textSize';
 import { colors, fonts } from '../../app/theme';
 import { ownAds } from '../../data/receiptStore';
 import { ChoiceDialog } from '../../widgets/ChoiceDialog';
@@ -468,7 +469,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   addPhoto: { width: 35, height: 35 },
-  tileLabel: { fontSize: 9, color: colors.black },
+  tileLabel: { fontSize: rem(9), color: colors.black },
   photo: { width: '100%', height: '100%' },
   // The tile clips whatever stands outside it, the keyboard's focus ring included.
   focusInside: { outlineOffset: -3 },
@@ -484,7 +485,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     ...shadow,
   },
-  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: 17, color: colors.black },
+  fieldText: { flex: 1, fontFamily: fonts.text, fontSize: rem(17), color: colors.black },
   // A browser's input is as wide as its own default size unless allowed to shrink, and takes its
   // direction from its text, so an empty one would start its placeholder at the left.
   input: {
@@ -495,16 +496,16 @@ const styles = StyleSheet.create({
   },
   message: {
     fontFamily: fonts.text,
-    fontSize: 11,
+    fontSize: rem(11),
     color: colors.messageRed,
     textAlign: 'center',
     marginTop: 4,
   },
   descriptionField: { height: 190, alignItems: 'flex-start', paddingVertical: 14 },
   descriptionInput: { textAlignVertical: 'top' },
-  help: { fontFamily: fonts.text, fontSize: 12, color: colors.black, textAlign: 'center' },
+  help: { fontFamily: fonts.text, fontSize: rem(12), color: colors.black, textAlign: 'center' },
   periodField: { gap: 12 },
-  periodTitle: { flex: 1, fontFamily: fonts.text, fontSize: 17, color: colors.black },
+  periodTitle: { flex: 1, fontFamily: fonts.text, fontSize: rem(17), color: colors.black },
   periodChoice: {
     minWidth: 64,
     minHeight: 44,
@@ -515,7 +516,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentPale,
   },
   periodChosen: { backgroundColor: colors.accentText },
-  periodText: { fontFamily: fonts.text, fontSize: 16, color: colors.black },
+  periodText: { fontFamily: fonts.text, fontSize: rem(16), color: colors.black },
   periodChosenText: { color: colors.white },
   publish: {
     alignSelf: 'center',
@@ -530,7 +531,12 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
   },
   // White on the accent reaches 3.1:1, enough for large text only: bold from 19 up.
-  publishText: { fontFamily: fonts.title, fontSize: 20, fontWeight: 'bold', color: colors.white },
+  publishText: {
+    fontFamily: fonts.title,
+    fontSize: rem(20),
+    fontWeight: 'bold',
+    color: colors.white,
+  },
   myAds: {
     minHeight: 44,
     paddingHorizontal: 14,
@@ -538,5 +544,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     justifyContent: 'center',
   },
-  myAdsText: { fontFamily: fonts.text, fontSize: 14, color: colors.black },
+  myAdsText: { fontFamily: fonts.text, fontSize: rem(14), color: colors.black },
 });
