@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -26,6 +27,8 @@ export interface NoticeSheetProps {
   textSize?: number;
   /** A button under the text, for a notice that offers a next step. */
   action?: { label: string; onPress: () => void };
+  /** What a notice shows under its text beside that: how far an upload has come. */
+  below?: ReactNode;
   onClose: () => void;
 }
 
@@ -38,6 +41,7 @@ export function NoticeSheet({
   text,
   textSize = 20,
   action,
+  below,
   onClose,
 }: NoticeSheetProps) {
   return (
@@ -60,6 +64,7 @@ export function NoticeSheet({
         />
       )}
       <Text style={[styles.text, { fontSize: textSize }]}>{text}</Text>
+      {below}
       {action && (
         <Pressable accessibilityRole="button" onPress={action.onPress} style={styles.action}>
           <Text style={styles.actionText}>{action.label}</Text>

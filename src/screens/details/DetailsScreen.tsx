@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageText } from '../../../contract/ageText';
 import { formatPrice } from '../../../contract/formatPrice';
+import { useColumnWidth } from '../../app/column';
 import { type HomeStackParamList, useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors, fonts, sizes } from '../../app/theme';
@@ -26,6 +27,7 @@ import { HomeLink } from '../../widgets/HomeLink';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { openAddress } from '../../widgets/openAddress';
 import { PhotoSlider } from '../../widgets/PhotoSlider';
+import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { SaveHeart } from '../../widgets/SaveHeart';
@@ -44,6 +46,11 @@ const routeLooks = {
 type Look = (typeof routeLooks)[keyof typeof routeLooks];
 
 const SLIDER_HEIGHT = 370;
+/** The top row's inset from the screen's edges, and a narrower one where four buttons need it. */
+const ROW_INSET = 15;
+const NARROW_ROW_INSET = 8;
+/** Below this width (a phone's browser zoomed to 200%), the row takes the narrower inset. */
+const NARROW_COLUMN = 240;
 /** The similar cards have no side inset of their own: this frame stands in for it. */
 const SIMILAR_FRAME = 15;
 
@@ -214,6 +221,7 @@ function DetailsTop({
 }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const rowInset = useColumnWidth() < NARROW_COLUMN ? NARROW_ROW_INSET : ROW_INSET;
   const savedPost = useMemo(() => postOfDetails(params), [params]);
   const share = useCallback(
     // Sharing swallows a dismissed or failed sheet; there is nothing to show after it.
@@ -231,6 +239,16 @@ function DetailsTop({
     [params],
   );
   const { photos } = params;
+  // The viewer shows the ad's own photos only; the slider's placeholders stand for none.
+  const ownPhotos = useMemo(() => photos.filter((photo) => typeof photo !== 'number'), [photos]);
+  const [opened, setOpened] = useState<number | null>(null);
+  const openPhoto = useCallback(
+    (slot: number) =>
+      setOpened(photos.slice(0, slot).filter((photo) => typeof photo !== 'number').length),
+    [photos],
+  );
+  const closePhoto = useCallback(() => setOpened(null), []);
+  const label = spoken([params.type, params.city]);
   const age = ageText(params.created, new Date());
   return (
     <View>
@@ -240,10 +258,15 @@ function DetailsTop({
           key={JSON.stringify(photos)}
           photos={photos}
           height={SLIDER_HEIGHT}
-          label={spoken([params.type, params.city])}
+          label={label}
+          onOpen={openPhoto}
         />
       </View>
-      <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
+      <PhotoViewer photos={ownPhotos} opened={opened} label={label} onClose={closePhoto} />
+      <View
+        style={[styles.overlayRow, { top: insets.top + 8, start: rowInset, end: rowInset }]}
+        testID="details-top-row"
+      >
         {gone ? (
           <View style={styles.overlayGap} />
         ) : (
@@ -361,9 +384,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   overlayRow: {
     position: 'absolute',
-    start: 15,
-    end: 15,
     flexDirection: 'row',
+    gap: 6,
     justifyContent: 'space-between',
   },
   age: {

@@ -1,0 +1,9 @@
+/**
+ * On a phone the viewer's modal hears the back key itself (its `onRequestClose`), and there are
+ * no arrow keys to step with: closing is closing.
+ */
+export function useBackCloses(_open: boolean, onClose: () => void): () => void {
+  return onClose;
+}
+
+export function useArrowKeys(_open: boolean, _step: (by: 1 | -1) => void): void {}
