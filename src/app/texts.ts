@@ -166,7 +166,7 @@ export const texts = {
     title: 'بۆچی ئەڤ پۆستە نە دروستە؟',
     reasons: sharedTexts.report.reasons,
     /** Asked before a report is sent, with the reason chosen in it. */
-    confirm: 'تە دڤێت ڤێ ئاگەهداریێ بهنێری؟\n{reason}',
+    confirm: 'تە دڤێت ڤێ ئاگەهداریێ بهنێری: {reason}؟',
     thanks: 'سوپاس، ئاگەهداریا تە گەهشتە ئەدمینی',
     failed: 'نوکە نەشێین ئاگەهداریێ بهنێرین',
   },

@@ -13,7 +13,7 @@ import {
 import { useColumnWidth } from '../app/column';
 import { texts } from '../app/texts';
 import { colors } from '../app/theme';
-import type { PictureSource } from '../data/detailsParams';
+import { isOwnPhoto, type PictureSource } from '../data/detailsParams';
 import { Icon } from './Icon';
 import { keepsSidewaysSwipe } from './sidewaysSwipe';
 import { offsetOfPage, pageOfScroll } from './sliderOffset';
@@ -71,7 +71,7 @@ export function PhotoSlider({ photos, height, label, onOpen }: PhotoSliderProps)
         />
       );
       // The placeholder picture stands for no photo: there is nothing of it to look at closer.
-      if (onOpen === undefined || typeof item === 'number') return image;
+      if (onOpen === undefined || !isOwnPhoto(item)) return image;
       return (
         <Pressable
           accessibilityRole="button"

@@ -24,6 +24,7 @@ export function ProgressBar({
   const percent = percentSent(progress);
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={percent === null ? undefined : { min: 0, max: 100, now: percent }}

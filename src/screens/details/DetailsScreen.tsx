@@ -13,6 +13,7 @@ import { colors, fonts, sizes } from '../../app/theme';
 import {
   type DetailsParams,
   isFullDetails,
+  isOwnPhoto,
   postOfDetails,
   toDetailsParams,
 } from '../../data/detailsParams';
@@ -240,11 +241,10 @@ function DetailsTop({
   );
   const { photos } = params;
   // The viewer shows the ad's own photos only; the slider's placeholders stand for none.
-  const ownPhotos = useMemo(() => photos.filter((photo) => typeof photo !== 'number'), [photos]);
+  const ownPhotos = useMemo(() => photos.filter(isOwnPhoto), [photos]);
   const [opened, setOpened] = useState<number | null>(null);
   const openPhoto = useCallback(
-    (slot: number) =>
-      setOpened(photos.slice(0, slot).filter((photo) => typeof photo !== 'number').length),
+    (slot: number) => setOpened(photos.slice(0, slot).filter(isOwnPhoto).length),
     [photos],
   );
   const closePhoto = useCallback(() => setOpened(null), []);

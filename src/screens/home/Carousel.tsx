@@ -86,8 +86,6 @@ export const Carousel = memo(function Carousel({
       testID="carousel"
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => setHovered(false)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
     >
       {/* The slide's shape differs from its picture's on most screens, so the picture is scaled
           to cover and cropped, never stretched. It stands in the first screen, so the browser loads
@@ -113,6 +111,9 @@ export const Carousel = memo(function Carousel({
         accessibilityRole="button"
         accessibilityLabel={paused ? texts.a11y.playSlides : texts.a11y.pauseSlides}
         onPress={toggle}
+        // Its button is all the carousel holds that takes the focus.
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.pause}
         testID="carousel-pause"
       >
