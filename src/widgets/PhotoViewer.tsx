@@ -19,7 +19,7 @@ import { colors, fonts } from '../app/theme';
 import type { PictureSource } from '../data/detailsParams';
 import { Icon } from './Icon';
 import { RoundButton } from './RoundButton';
-import { useArrowKeys, useBackCloses } from './viewerPlatform';
+import { keepsTouches, useArrowKeys, useBackCloses } from './viewerPlatform';
 
 export interface PhotoViewerProps {
   /** The ad's own photos, in slot order: never a placeholder. */
@@ -38,9 +38,9 @@ const DOUBLE_TAP_ZOOM = 2.5;
 const DOUBLE_TAP_MS = 300;
 /** Moves shorter than this are a tap, in points. */
 const TAP_SLOP = 8;
-/** A swipe this far down closes the viewer; one this share of the width steps. */
+/** A swipe this far down closes the viewer; one this far sideways steps, in points. */
 const CLOSE_DRAG = 120;
-const STEP_SHARE = 0.2;
+const STEP_DRAG = 60;
 
 type Touches = GestureResponderEvent['nativeEvent']['touches'];
 
@@ -88,8 +88,8 @@ function OpenViewer({
   );
   useArrowKeys(true, step);
   useLayoutEffect(() => {
-    gesture.listen({ step: count > 1 ? step : null, close, zoomed: setZoomed, width });
-  }, [gesture, count, step, close, width]);
+    gesture.listen({ step: count > 1 ? step : null, close, zoomed: setZoomed });
+  }, [gesture, count, step, close]);
 
   const photo = photos[index];
   const position = texts.viewer.position
@@ -105,10 +105,7 @@ function OpenViewer({
       statusBarTranslucent
     >
       <View style={styles.backdrop} testID="photo-viewer">
-        <Animated.View
-          {...gesture.handlers}
-          style={[styles.stage, { transform: gesture.transform }]}
-        >
+        <Animated.View style={[styles.stage, { transform: gesture.transform }]}>
           {photo !== undefined && (
             <Image
               source={photo}
@@ -119,6 +116,13 @@ function OpenViewer({
             />
           )}
         </Animated.View>
+        {/* The touches land on a layer over the photo: a browser would take a drag on the
+            picture itself for dragging the picture away, and two fingers for zooming the page. */}
+        <View
+          style={[StyleSheet.absoluteFill, keepsTouches]}
+          {...gesture.handlers}
+          testID="viewer-touches"
+        />
         <View style={styles.top} pointerEvents="box-none">
           <Text style={styles.position} testID="viewer-position">
             {position}
@@ -158,7 +162,6 @@ interface GestureListeners {
   step: ((by: 1 | -1) => void) | null;
   close: () => void;
   zoomed: (zoomed: boolean) => void;
-  width: number;
 }
 
 /**
@@ -179,7 +182,6 @@ class ViewerGesture {
     step: null,
     close: () => {},
     zoomed: () => {},
-    width: 0,
   };
 
   readonly transform = [...this.drag.getTranslateTransform(), { scale: this.scale }];
@@ -246,9 +248,9 @@ class ViewerGesture {
       this.moved = { x: this.moved.x + dx, y: this.moved.y + dy };
       return;
     }
-    const { step, close, width } = this.listeners;
+    const { step, close } = this.listeners;
     const sideways = Math.abs(dx) > Math.abs(dy);
-    if (sideways && step !== null && Math.abs(dx) > width * STEP_SHARE) {
+    if (sideways && step !== null && Math.abs(dx) > STEP_DRAG) {
       this.drag.setValue({ x: 0, y: 0 });
       // Right to left: the next photo comes in from the left, so a drag to the right brings it.
       step(dx > 0 ? 1 : -1);

@@ -27,7 +27,9 @@ export function ProgressBar({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={percent === null ? undefined : { min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent ?? undefined}
       style={[styles.track, { height: thickness, borderRadius: thickness / 2 }]}
       testID="upload-progress"
     >

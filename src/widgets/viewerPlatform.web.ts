@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { ViewStyle } from 'react-native';
 
 /** Marks the history entry the open viewer stands on. */
 const VIEWER_ENTRY = 'photoViewer';
@@ -56,3 +57,13 @@ export function useArrowKeys(open: boolean, step: (by: 1 | -1) => void): void {
     return () => document.removeEventListener('keydown', onKey);
   }, [open]);
 }
+
+interface BrowserTouchStyle extends ViewStyle {
+  touchAction: 'none';
+}
+
+/**
+ * The viewer's touches are its own: without this a browser takes two fingers spreading for a
+ * zoom of the whole page, and cancels them for the viewer as soon as it does.
+ */
+export const keepsTouches: BrowserTouchStyle = { touchAction: 'none' };

@@ -261,15 +261,15 @@ describe('the submission tab', () => {
     const bar = () => screen.queryByRole('progressbar', { name: texts.form.sending });
     const percent = (n: number) => texts.form.percentSent.replace('{n}', String(n));
     // Nothing told yet: the spinner's notice with an empty bar that claims no value.
-    expect(bar()?.props.accessibilityValue).toBeUndefined();
+    expect(bar()?.props['aria-valuenow']).toBeUndefined();
     await act(() => upload.progress(250, 1000));
     expect(screen.getByText(percent(25))).toBeOnTheScreen();
-    expect(bar()?.props.accessibilityValue).toMatchObject({ now: 25 });
+    expect(bar()?.props['aria-valuenow']).toBe(25);
 
     press(texts.a11y.close);
     expect(screen.queryByText(texts.form.waiting)).toBeNull();
     await act(() => upload.progress(999, 1000));
-    expect(bar()?.props.accessibilityValue).toMatchObject({ now: 99 });
+    expect(bar()?.props['aria-valuenow']).toBe(99);
     await act(() => upload.answer({ json: { ok: true, status: 'pending' } }));
     expect(bar()).toBeNull();
     expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
