@@ -115,3 +115,14 @@ describe.each([
     expect(harness.pageErrors).toEqual([]);
   });
 });
+
+describe('an upload to a server that knows only the seven requests', () => {
+  it('answered true, shows the success notice and leaves no bar behind', async () => {
+    const page = await harness.openPage('/', { plainServer: true });
+    await fillForm(page);
+    await shownText(page, texts.form.publish).click();
+    await page.getByRole('dialog', { name: texts.form.success }).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(harness.pageErrors).toEqual([]);
+  });
+});

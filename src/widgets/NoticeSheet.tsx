@@ -53,7 +53,8 @@ export function NoticeSheet({
       panelStyle={styles.panel}
     >
       {top === 'spinner' ? (
-        <ActivityIndicator size="large" color={colors.black} />
+        // A spinner is a progress bar to a screen reader, which needs its name: the notice's.
+        <ActivityIndicator size="large" color={colors.black} accessibilityLabel={text} />
       ) : 'icon' in top ? (
         <Icon name={top.icon} size={top.side} color={top.color} />
       ) : (

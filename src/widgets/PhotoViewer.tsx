@@ -75,7 +75,7 @@ function OpenViewer({
   const { width, height } = useWindowDimensions();
   const count = photos.length;
   const [index, setIndex] = useState(Math.min(Math.max(first, 0), count - 1));
-  const close = useBackCloses(true, onClose);
+  const close = useBackCloses(onClose);
 
   const [gesture] = useState(() => new ViewerGesture());
   const [zoomed, setZoomed] = useState(false);
@@ -86,7 +86,7 @@ function OpenViewer({
     },
     [count, gesture],
   );
-  useArrowKeys(true, step);
+  useArrowKeys(step);
   useLayoutEffect(() => {
     gesture.listen({ step: count > 1 ? step : null, close, zoomed: setZoomed });
   }, [gesture, count, step, close]);
@@ -104,7 +104,7 @@ function OpenViewer({
       aria-label={label}
       statusBarTranslucent
     >
-      <View style={styles.backdrop} testID="photo-viewer">
+      <View style={[styles.backdrop, keepsTouches]} testID="photo-viewer">
         <Animated.View style={[styles.stage, { transform: gesture.transform }]}>
           {photo !== undefined && (
             <Image
@@ -118,11 +118,7 @@ function OpenViewer({
         </Animated.View>
         {/* The touches land on a layer over the photo: a browser would take a drag on the
             picture itself for dragging the picture away, and two fingers for zooming the page. */}
-        <View
-          style={[StyleSheet.absoluteFill, keepsTouches]}
-          {...gesture.handlers}
-          testID="viewer-touches"
-        />
+        <View style={StyleSheet.absoluteFill} {...gesture.handlers} testID="viewer-touches" />
         <View style={styles.top} pointerEvents="box-none">
           <Text style={styles.position} testID="viewer-position">
             {position}

@@ -5,20 +5,19 @@ import type { ViewStyle } from 'react-native';
 const VIEWER_ENTRY = 'photoViewer';
 
 /**
- * In the browser the open viewer stands on a history entry of its own, at the same address, so
+ * In the browser the viewer, while mounted, stands on a history entry of its own, at the same address, so
  * the browser's back (and a phone browser's back key) closes it instead of leaving the ad. That
  * entry's going back is heard before the navigator's own listener, which never learns of it:
  * to the navigator the page stayed where it was. The close returned goes back through it too,
  * so a later back leaves the ad, as it would had the viewer never opened.
  */
-export function useBackCloses(open: boolean, onClose: () => void): () => void {
+export function useBackCloses(onClose: () => void): () => void {
   const pushed = useRef(false);
   const latestClose = useRef(onClose);
   useLayoutEffect(() => {
     latestClose.current = onClose;
   });
   useEffect(() => {
-    if (!open) return;
     const state: unknown = window.history.state;
     const kept = typeof state === 'object' && state !== null ? state : {};
     window.history.pushState({ ...kept, [VIEWER_ENTRY]: true }, '', window.location.href);
@@ -31,7 +30,7 @@ export function useBackCloses(open: boolean, onClose: () => void): () => void {
     };
     window.addEventListener('popstate', onPop, true);
     return () => window.removeEventListener('popstate', onPop, true);
-  }, [open]);
+  }, []);
   return useCallback(() => {
     if (pushed.current) window.history.back();
     else latestClose.current();
@@ -39,31 +38,32 @@ export function useBackCloses(open: boolean, onClose: () => void): () => void {
 }
 
 /**
- * The arrow keys step through the photos while the viewer is open. The app reads right to left:
+ * The arrow keys step through the photos while the viewer is mounted. The app reads right to left:
  * the next photo lies to the left.
  */
-export function useArrowKeys(open: boolean, step: (by: 1 | -1) => void): void {
+export function useArrowKeys(step: (by: 1 | -1) => void): void {
   const latestStep = useRef(step);
   useLayoutEffect(() => {
     latestStep.current = step;
   });
   useEffect(() => {
-    if (!open) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'ArrowLeft') latestStep.current(1);
       else if (event.key === 'ArrowRight') latestStep.current(-1);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  }, []);
 }
 
 interface BrowserTouchStyle extends ViewStyle {
   touchAction: 'none';
+  userSelect: 'none';
 }
 
 /**
  * The viewer's touches are its own: without this a browser takes two fingers spreading for a
- * zoom of the whole page, and cancels them for the viewer as soon as it does.
+ * zoom of the whole page, and cancels them for the viewer as soon as it does; and a double click
+ * would select its text, whose selection changing under the next drag cancels that drag.
  */
-export const keepsTouches: BrowserTouchStyle = { touchAction: 'none' };
+export const keepsTouches: BrowserTouchStyle = { touchAction: 'none', userSelect: 'none' };
