@@ -34,9 +34,9 @@ const ARROW = 27;
 
 /**
  * Photos one at a time: swiped, or stepped by the two arrows, with a dot for each position. It has
- * no timer and never moves by itself; a tap on one of the ad's photos opens it. The pager runs in the app's
- * reading direction, so the first photo stands at the right and the next one comes in from the
- * left; stepping past either end wraps around.
+ * no timer and never moves by itself; a tap on one of the ad's own photos opens it. The pager runs
+ * in the app's reading direction, so the first photo stands at the right and the next one comes
+ * in from the left; stepping past either end wraps around.
  */
 export function PhotoSlider({ photos, height, label, onOpen }: PhotoSliderProps) {
   const width = useColumnWidth();

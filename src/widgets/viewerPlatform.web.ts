@@ -5,11 +5,12 @@ import type { ViewStyle } from 'react-native';
 const VIEWER_ENTRY = 'photoViewer';
 
 /**
- * In the browser the viewer, while mounted, stands on a history entry of its own, at the same address, so
- * the browser's back (and a phone browser's back key) closes it instead of leaving the ad. That
- * entry's going back is heard before the navigator's own listener, which never learns of it:
- * to the navigator the page stayed where it was. The close returned goes back through it too,
- * so a later back leaves the ad, as it would had the viewer never opened.
+ * In the browser the viewer, while mounted, stands on a history entry of its own at the same
+ * address, so the browser's back (and a phone browser's back key) closes it instead of leaving
+ * the ad. That entry's going back is heard before the navigator's own listener, which never
+ * learns of it: to the navigator the page stayed where it was. The close returned goes back
+ * through it too, so a later back leaves the ad, as it would had the viewer never opened. An
+ * entry already marked (the effect run twice, a reload on it) is stood on, not pushed again.
  */
 export function useBackCloses(onClose: () => void): () => void {
   const pushed = useRef(false);
@@ -20,7 +21,9 @@ export function useBackCloses(onClose: () => void): () => void {
   useEffect(() => {
     const state: unknown = window.history.state;
     const kept = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...kept, [VIEWER_ENTRY]: true }, '', window.location.href);
+    if (!(VIEWER_ENTRY in kept)) {
+      window.history.pushState({ ...kept, [VIEWER_ENTRY]: true }, '', window.location.href);
+    }
     pushed.current = true;
     const onPop = (event: PopStateEvent) => {
       if (!pushed.current) return;
@@ -38,8 +41,8 @@ export function useBackCloses(onClose: () => void): () => void {
 }
 
 /**
- * The arrow keys step through the photos while the viewer is mounted. The app reads right to left:
- * the next photo lies to the left.
+ * The arrow keys step through the photos while the viewer is mounted. The app reads right to
+ * left: the next photo lies to the left.
  */
 export function useArrowKeys(step: (by: 1 | -1) => void): void {
   const latestStep = useRef(step);
