@@ -121,6 +121,8 @@ export const arabicTexts: AppTexts = {
     priceDigits: 'يجب أن يكون السعر أرقامًا فقط',
     photoAccessDenied:
       'Permisson denied, Please go to settings and allow the gallery permissions so you will be able to upload your property images',
+    sending: 'جارٍ إرسال إعلانك',
+    percentSent: '{n}%',
   },
   failure: {
     list: 'لا يمكننا عرض الإعلانات الآن',
@@ -181,6 +183,7 @@ export const arabicTexts: AppTexts = {
     reasons: shared.report.reasons,
     thanks: 'شكرًا، وصل بلاغك إلى الإدارة',
     failed: 'لا يمكننا إرسال البلاغ الآن',
+    confirm: 'هل تريد إرسال هذا البلاغ: {reason}؟',
   },
   a11y: {
     share: 'مشاركة',
@@ -197,6 +200,10 @@ export const arabicTexts: AppTexts = {
     instagram: 'إنستغرام',
     whatsApp: 'واتساب',
     loadingPosts: 'جارٍ تحميل الإعلانات',
+    more: 'المزيد',
+    openPhoto: 'فتح الصورة',
+    pauseSlides: 'إيقاف الصور مؤقتًا',
+    playSlides: 'تشغيل الصور',
   },
   about: {
     paragraphs: [
@@ -212,5 +219,8 @@ export const arabicTexts: AppTexts = {
   web: shared.web,
   shareCopied: 'تم نسخ نص الإعلان، يمكنك لصقه في أي مكان',
   copyFailed: 'لا يمكننا النسخ الآن',
+  viewer: {
+    position: '{n} من {count}',
+  },
   offline: 'لا يوجد اتصال بالإنترنت، هذه هي الإعلانات التي شوهدت آخر مرة',
 };

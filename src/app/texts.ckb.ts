@@ -121,6 +121,8 @@ export const soraniTexts: AppTexts = {
     priceDigits: 'نرخ دەبێت تەنها ژمارە بێت',
     photoAccessDenied:
       'Permisson denied, Please go to settings and allow the gallery permissions so you will be able to upload your property images',
+    sending: 'پۆستەکەت دەنێردرێت',
+    percentSent: '{n}%',
   },
   failure: {
     list: 'ئێستا ناتوانین پۆستەکان پیشان بدەین',
@@ -181,6 +183,7 @@ export const soraniTexts: AppTexts = {
     reasons: shared.report.reasons,
     thanks: 'سوپاس، ئاگادارکردنەوەکەت گەیشتە بەڕێوەبەران',
     failed: 'ئێستا ناتوانین ئاگادارکردنەوەکە بنێرین',
+    confirm: 'دەتەوێت ئەم ئاگادارکردنەوەیە بنێریت: {reason}؟',
   },
   a11y: {
     share: 'بڵاوکردنەوە',
@@ -197,6 +200,10 @@ export const soraniTexts: AppTexts = {
     instagram: 'ئینستاگرام',
     whatsApp: 'واتسئاپ',
     loadingPosts: 'پۆستەکان بار دەکرێن',
+    more: 'زیاتر',
+    openPhoto: 'کردنەوەی وێنە',
+    pauseSlides: 'ڕاگرتنی وێنەکان',
+    playSlides: 'لێدانی وێنەکان',
   },
   about: {
     paragraphs: [
@@ -212,5 +219,8 @@ export const soraniTexts: AppTexts = {
   web: shared.web,
   shareCopied: 'دەقی پۆستەکە کۆپی کرا، دەتوانیت لە هەر شوێنێک دایبنێیت',
   copyFailed: 'ئێستا ناتوانین کۆپی بکەین',
+  viewer: {
+    position: '{n} لە {count}',
+  },
   offline: 'ئینتەرنێت نییە، ئەمانە ئەو پۆستانەن کە دواجار بینران',
 };

@@ -140,6 +140,10 @@ export const badiniTexts = {
     noPhoto: 'کێماتی دڤێت وێنەکێ بدانی',
     emptyFields: 'پێتڤیە هەمی ڤالاهیان پر بکەی نابیت ڤالا بن بەرێز',
     waiting: 'چاڤەرێ بە بەرێز ...',
+    /** The upload's bar, in the waiting notice and as a line over the form once it is closed. */
+    sending: 'پۆستێ تە دهێتە هنارتن',
+    /** How much of the upload is out, `{n}` in whole percent. */
+    percentSent: '{n}%',
     success:
       'ب سەرکەڤتیانە هاتە هنارتن بۆ ئەدمین پانیلی هیڤیە چاڤەرێ بە هەتا ئەم تەماشە دکەین و نێزیکترین دەم دێ بەلاڤ کەین دناڤ بەرنامەی دا',
     phoneLength: 'دڤێت کێمتر نەبیت ژ ١١ ژماران',
@@ -210,11 +214,18 @@ export const badiniTexts = {
     anySearch: 'هەمی پۆست',
     labelSeparator: ' . ',
   },
+  /** The details photos full screen. */
+  viewer: {
+    /** Which photo shows of how many, in Arabic-Indic digits. */
+    position: '{n} ژ {count}',
+  },
   /** Reporting a wrong ad to the operators, from the details screen. */
   report: {
     button: 'ئاگەهداری دان',
     title: 'بۆچی ئەڤ پۆستە نە دروستە؟',
     reasons: sharedTexts.report.reasons,
+    /** Asked before a report is sent, with the reason chosen in it. */
+    confirm: 'تە دڤێت ڤێ ئاگەهداریێ بهنێری: {reason}؟',
     thanks: 'سوپاس، ئاگەهداریا تە گەهشتە ئەدمینی',
     failed: 'نوکە نەشێین ئاگەهداریێ بهنێرین',
   },
@@ -231,10 +242,17 @@ export const badiniTexts = {
     back: 'زڤرین',
     close: 'گرتن',
     call: 'پەیوەندی کرن',
+    /** The details screen's menu button and its menu. */
+    more: 'زێدەتر',
     /** Every slot's clear button, by the slot's number in Arabic-Indic digits. */
     clearPhoto: 'ژێبرنا وێنەیێ {n}',
     previousPhoto: 'وێنەیێ بەری',
     nextPhoto: 'وێنەیێ پشتی',
+    /** A details photo, which opens full screen. */
+    openPhoto: 'ڤەکرنا وێنەی',
+    /** The home carousel's button, while it moves and while it stands still. */
+    pauseSlides: 'راوەستاندنا وێنەیان',
+    playSlides: 'لێدانا وێنەیان',
     instagram: 'ئینستاگرام',
     whatsApp: 'واتسئاپ',
     /** The spinner at a feed's foot while its next page is on its way. */

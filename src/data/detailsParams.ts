@@ -12,6 +12,11 @@ export const placeholderPhoto: ImageSourcePropType = require('../../assets/backg
 /** A photo address on the listing server, or the app's own placeholder picture. */
 export type PictureSource = { uri: string } | number;
 
+/** A photo of the ad's own, not the placeholder standing in for an empty slot. */
+export function isOwnPhoto(source: PictureSource): boolean {
+  return source !== placeholderPhoto;
+}
+
 /**
  * The route parameters of both details routes: a copy of the advertisement with its photos
  * already resolved, so the details screen sends no request for the advertisement itself.

@@ -54,6 +54,12 @@ export type ListingResult = (Ok<Post[]> & { kept?: true }) | NotAvailable;
 /** The upload's answer, parsed whatever it is, for the form to judge. */
 export type UploadResult = ClientResult<unknown>;
 
+/** How much of an upload's body has gone out, in bytes. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
 /** The count of new ads; no count this app reads (a server without counts) is unavailable. */
 export type CountResult = ClientResult<number>;
 
@@ -323,8 +329,15 @@ export class ListingClient {
     return askWithin(this.fetch(), url, {}, read, this.waitMs);
   }
 
-  /** Sends the parts in the order given; the answer's body is handed back parsed, whatever it is. */
-  async submitPost(parts: readonly UploadPart[]): Promise<UploadResult> {
+  /**
+   * Sends the parts in the order given; the answer's body is handed back parsed, whatever it is.
+   * Where the platform has XMLHttpRequest (the browser, a phone) the body goes through it, whose
+   * upload tells `onProgress` how much of the body is out; the request is the same either way.
+   */
+  async submitPost(
+    parts: readonly UploadPart[],
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<UploadResult> {
     let text: string;
     try {
       const form = new FormData();
@@ -332,11 +345,12 @@ export class ListingClient {
         if (part.kind === 'file') await appendFilePart(form, part);
         else form.append(part.name, part.value);
       }
-      const response = await this.fetch()(`${this.origin}${ApiPaths.upload}`, {
-        method: 'POST',
-        body: form,
-      });
-      text = await response.text();
+      const url = `${this.origin}${ApiPaths.upload}`;
+      const Watched = this.fetchImpl === undefined ? globalThis.XMLHttpRequest : undefined;
+      text =
+        Watched === undefined
+          ? await (await this.fetch()(url, { method: 'POST', body: form })).text()
+          : await postWatched(Watched, url, form, onProgress);
     } catch {
       return unavailable('no-connection');
     }
@@ -368,6 +382,31 @@ export class ListingClient {
   private fetch(): Fetch {
     return this.fetchImpl ?? globalThis.fetch;
   }
+}
+
+/**
+ * Posts the form and gives the answer's text; a request that never got an answer (no
+ * connection, aborted) rejects, as fetch does.
+ */
+function postWatched(
+  Request: typeof XMLHttpRequest,
+  url: string,
+  form: FormData,
+  onProgress: ((progress: UploadProgress) => void) | undefined,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = new Request();
+    request.open('POST', url);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress?.({ sent: event.loaded, total: event.total });
+    };
+    request.onload = () => resolve(request.responseText);
+    request.onerror =
+      request.onabort =
+      request.ontimeout =
+        () => reject(new TypeError('Network request failed'));
+    request.send(form);
+  });
 }
 
 /** The posts of a list answer's text, as every list request reads it. */

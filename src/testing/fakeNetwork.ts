@@ -1,6 +1,6 @@
 /**
- * The far end of the network for screen tests: stands in for `fetch`, records every request in
- * the order sent, and answers each one either at once through a handler registered for its path
+ * The far end of the network for screen tests: stands in for `fetch` and `XMLHttpRequest`,
+ * records every request in the order sent, and answers each one either at once through a handler registered for its path
  * or later, when the test says so, so overlapping and late answers can be staged.
  */
 export type FakeAnswer = { json: unknown } | { text: string } | { fail: true };
@@ -13,6 +13,8 @@ export interface FakeRequest {
   body: unknown;
   answered: boolean;
   answer(answer: FakeAnswer): Promise<void>;
+  /** Tells an XMLHttpRequest's upload that this much of its body is out; fetch hears nothing. */
+  progress(sent: number, total: number): Promise<void>;
 }
 
 type Handler = (request: FakeRequest) => FakeAnswer | undefined;
@@ -40,36 +42,84 @@ export function installFakeNetwork(): FakeNetwork {
   const requests: FakeRequest[] = [];
   const handlers = new Map<string, Handler>();
 
-  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const url = new URL(typeof input === 'string' ? input : input.toString());
-    return new Promise<Response>((resolve, reject) => {
-      const request: FakeRequest = {
-        url,
-        address: `${url.pathname}${url.search}`,
-        method: init?.method ?? 'GET',
-        body: init?.body,
-        answered: false,
-        async answer(answer) {
-          if (request.answered) throw new Error(`${request.address} was answered twice`);
-          request.answered = true;
-          if ('fail' in answer) reject(new TypeError('Network request failed'));
-          else {
-            const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
-            resolve({ text: async () => text } as Response);
-          }
-          await flushAnswers();
-        },
-      };
-      requests.push(request);
-      const handled = handlers.get(url.pathname)?.(request);
-      // A handler answers on its own; a test that cares awaits the request it holds.
-      if (handled) void request.answer(handled);
-    });
+  interface Outcome {
+    resolve(text: string): void;
+    reject(): void;
+    progress?(sent: number, total: number): void;
+  }
+  const record = (address: string, method: string, body: unknown, outcome: Outcome) => {
+    const url = new URL(address);
+    const request: FakeRequest = {
+      url,
+      address: `${url.pathname}${url.search}`,
+      method,
+      body,
+      answered: false,
+      async answer(answer) {
+        if (request.answered) throw new Error(`${request.address} was answered twice`);
+        request.answered = true;
+        if ('fail' in answer) outcome.reject();
+        else outcome.resolve('text' in answer ? answer.text : JSON.stringify(answer.json));
+        await flushAnswers();
+      },
+      async progress(sent, total) {
+        outcome.progress?.(sent, total);
+        await flushAnswers();
+      },
+    };
+    requests.push(request);
+    const handled = handlers.get(url.pathname)?.(request);
+    // A handler answers on its own; a test that cares awaits the request it holds.
+    if (handled) void request.answer(handled);
   };
+
+  const fakeFetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+    new Promise<Response>((resolve, reject) =>
+      record(
+        typeof input === 'string' ? input : input.toString(),
+        init?.method ?? 'GET',
+        init?.body,
+        {
+          resolve: (text) => resolve({ text: async () => text } as Response),
+          reject: () => reject(new TypeError('Network request failed')),
+        },
+      ),
+    );
+
+  /** As much of XMLHttpRequest as the app's upload uses. */
+  class FakeXMLHttpRequest {
+    readonly upload: { onprogress: ((event: Partial<ProgressEvent>) => void) | null } = {
+      onprogress: null,
+    };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    responseText = '';
+    private opened = { method: 'GET', url: '' };
+
+    open(method: string, url: string) {
+      this.opened = { method, url };
+    }
+
+    send(body: unknown) {
+      record(this.opened.url, this.opened.method, body, {
+        resolve: (text) => {
+          this.responseText = text;
+          this.onload?.();
+        },
+        reject: () => this.onerror?.(),
+        progress: (loaded, total) =>
+          this.upload.onprogress?.({ lengthComputable: true, loaded, total }),
+      });
+    }
+  }
 
   const pending = (path: string) => requests.filter((r) => r.url.pathname === path && !r.answered);
 
+  const originalRequest = globalThis.XMLHttpRequest;
   globalThis.fetch = fakeFetch as typeof fetch;
+  globalThis.XMLHttpRequest = FakeXMLHttpRequest as unknown as typeof XMLHttpRequest;
   return {
     requests,
     on(path, handler) {
@@ -84,6 +134,7 @@ export function installFakeNetwork(): FakeNetwork {
     },
     restore() {
       globalThis.fetch = original;
+      globalThis.XMLHttpRequest = originalRequest;
     },
   };
 }

@@ -6,10 +6,11 @@ import { useModel } from './useModel';
 const verifyPicture = require('../../assets/verify.png');
 const editPicture = require('../../assets/edit.png');
 
+/** Read when drawn, from the catalogue in force. */
 const noticeTexts = {
-  number: texts.details.numberCopied,
-  share: texts.shareCopied,
-  failed: texts.copyFailed,
+  number: () => texts.details.numberCopied,
+  share: () => texts.shareCopied,
+  failed: () => texts.copyFailed,
 } as const;
 
 /** The app's one copy notice, drawn beside the navigator so it shows over any screen. */
@@ -23,7 +24,7 @@ export function CopiedNoticeSheet() {
           ? { picture: editPicture, side: 70 }
           : { picture: verifyPicture, side: 80 }
       }
-      text={noticeTexts[notice ?? 'share']}
+      text={noticeTexts[notice ?? 'share']()}
       textSize={17}
       onClose={() => copiedNotice.dismiss()}
     />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -27,6 +28,8 @@ export interface NoticeSheetProps {
   textSize?: number;
   /** A button under the text, for a notice that offers a next step. */
   action?: { label: string; onPress: () => void };
+  /** What a notice shows under its text beside that: how far an upload has come. */
+  below?: ReactNode;
   onClose: () => void;
 }
 
@@ -39,6 +42,7 @@ export function NoticeSheet({
   text,
   textSize = 20,
   action,
+  below,
   onClose,
 }: NoticeSheetProps) {
   return (
@@ -50,7 +54,8 @@ export function NoticeSheet({
       panelStyle={styles.panel}
     >
       {top === 'spinner' ? (
-        <ActivityIndicator size="large" color={colors.black} />
+        // A spinner is a progress bar to a screen reader, which needs its name: the notice's.
+        <ActivityIndicator size="large" color={colors.black} accessibilityLabel={text} />
       ) : 'icon' in top ? (
         <Icon name={top.icon} size={top.side} color={top.color} />
       ) : (
@@ -61,6 +66,7 @@ export function NoticeSheet({
         />
       )}
       <Text style={[styles.text, { fontSize: rem(textSize) }]}>{text}</Text>
+      {below}
       {action && (
         <Pressable accessibilityRole="button" onPress={action.onPress} style={styles.action}>
           <Text style={styles.actionText}>{action.label}</Text>

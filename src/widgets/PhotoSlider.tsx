@@ -13,10 +13,11 @@ import {
 import { useColumnWidth } from '../app/column';
 import { texts } from '../app/texts';
 import { colors } from '../app/theme';
-import type { PictureSource } from '../data/detailsParams';
+import { isOwnPhoto, type PictureSource } from '../data/detailsParams';
 import { Icon } from './Icon';
 import { keepsSidewaysSwipe } from './sidewaysSwipe';
 import { offsetOfPage, pageOfScroll } from './sliderOffset';
+import { spoken } from './spoken';
 
 export interface PhotoSliderProps {
   /** Shown one at a time, in this order, beginning with the first. */
@@ -26,6 +27,8 @@ export interface PhotoSliderProps {
   label: string;
   /** The width it is drawn in: the app's, unless something stands beside it. */
   width?: number;
+  /** A tap on a photo of the ad's own (not a placeholder) opens it, by its slot. */
+  onOpen?: (slot: number) => void;
 }
 
 const DOT = 10;
@@ -33,11 +36,11 @@ const ARROW = 27;
 
 /**
  * Photos one at a time: swiped, or stepped by the two arrows, with a dot for each position. It has
- * no timer and never moves by itself; a tap on a photo does nothing. The pager runs in the app's
- * reading direction, so the first photo stands at the right and the next one comes in from the
- * left; stepping past either end wraps around.
+ * no timer and never moves by itself; a tap on one of the ad's own photos opens it. The pager runs
+ * in the app's reading direction, so the first photo stands at the right and the next one comes
+ * in from the left; stepping past either end wraps around.
  */
-export function PhotoSlider({ photos, height, label, width: given }: PhotoSliderProps) {
+export function PhotoSlider({ photos, height, label, width: given, onOpen }: PhotoSliderProps) {
   const column = useColumnWidth();
   const width = given ?? column;
   const list = useRef<FlatList<PictureSource>>(null);
@@ -60,16 +63,29 @@ export function PhotoSlider({ photos, height, label, width: given }: PhotoSlider
     [width, count],
   );
   const renderItem: ListRenderItem<PictureSource> = useCallback(
-    ({ item }) => (
-      <Image
-        source={item}
-        style={{ width, height }}
-        contentFit="cover"
-        accessibilityLabel={label}
-        testID="slider-photo"
-      />
-    ),
-    [width, height, label],
+    ({ item, index }) => {
+      const image = (
+        <Image
+          source={item}
+          style={{ width, height }}
+          contentFit="cover"
+          accessibilityLabel={label}
+          testID="slider-photo"
+        />
+      );
+      // The placeholder picture stands for no photo: there is nothing of it to look at closer.
+      if (onOpen === undefined || !isOwnPhoto(item)) return image;
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={spoken([texts.a11y.openPhoto, label])}
+          onPress={() => onOpen(index)}
+        >
+          {image}
+        </Pressable>
+      );
+    },
+    [width, height, label, onOpen],
   );
 
   return (

@@ -274,6 +274,45 @@ describe('what the details screen does', () => {
   });
 });
 
+describe('the photos full screen', () => {
+  const openButtons = () =>
+    top().getAllByRole('button', { name: new RegExp(texts.a11y.openPhoto) });
+  const position = () => screen.getByTestId('viewer-position').props.children as string;
+  const shownPhoto = () => JSON.stringify(screen.getByTestId('viewer-photo').props.source);
+  const viewer = () => within(screen.getByTestId('photo-viewer'));
+
+  it("a tap opens the photo tapped among the ad's own only; arrows step; back and close shut it", async () => {
+    await openDetails({ image: 'a.jpg', image2: '', image3: 'c.jpg', image4: '', image5: '' });
+    // Five places in the slider still, of which only the two photos open.
+    expect(top().getAllByTestId('slider-photo')).toHaveLength(5);
+    expect(openButtons()).toHaveLength(2);
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+
+    fireEvent.press(openButtons()[1]!);
+    expect(position()).toBe('٢ ژ ٢');
+    expect(shownPhoto()).toContain('c.jpg');
+    fireEvent.press(viewer().getByRole('button', { name: texts.a11y.nextPhoto }));
+    expect(position()).toBe('١ ژ ٢');
+    expect(shownPhoto()).toContain('a.jpg');
+
+    // The phone's back key, which the modal hears.
+    fireEvent(screen.getByTestId('photo-viewer'), 'requestClose');
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    fireEvent.press(openButtons()[0]!);
+    expect(position()).toBe('١ ژ ٢');
+    fireEvent.press(viewer().getByRole('button', { name: texts.a11y.close }));
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+    expect(homeStack().map((r) => r.name)).toEqual(['HomeScreen', 'Details']);
+  });
+
+  it('an ad with one photo shows it with no arrows', async () => {
+    await openDetails({ image: 'a.jpg' });
+    fireEvent.press(openButtons()[0]!);
+    expect(position()).toBe('١ ژ ١');
+    expect(viewer().queryByRole('button', { name: texts.a11y.nextPhoto })).toBeNull();
+  });
+});
+
 describe('the similar posts', () => {
   it('ask with the type and city of the parameters, page after page', async () => {
     await openDetails({ type: 'دکان و کۆگەهـ', location: 'حاجی ئومەران' });

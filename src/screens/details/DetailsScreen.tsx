@@ -15,6 +15,7 @@ import { colors, fonts, sizes } from '../../app/theme';
 import {
   type DetailsParams,
   isFullDetails,
+  isOwnPhoto,
   postOfDetails,
   toDetailsParams,
 } from '../../data/detailsParams';
@@ -39,6 +40,7 @@ import { HomeLink } from '../../widgets/HomeLink';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { openAddress } from '../../widgets/openAddress';
 import { PhotoSlider } from '../../widgets/PhotoSlider';
+import { PhotoViewer } from '../../widgets/PhotoViewer';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { SaveHeart } from '../../widgets/SaveHeart';
@@ -57,6 +59,11 @@ const routeLooks = {
 type Look = (typeof routeLooks)[keyof typeof routeLooks];
 
 const SLIDER_HEIGHT = 370;
+/** The top row's inset from the screen's edges, and a narrower one where four buttons need it. */
+const ROW_INSET = 15;
+const NARROW_ROW_INSET = 8;
+/** Below this width (a phone's browser zoomed to 200%), the row takes the narrower inset. */
+const NARROW_COLUMN = 240;
 /** The similar cards have no side inset of their own: this frame stands in for it. */
 const SIMILAR_FRAME = 15;
 
@@ -231,6 +238,7 @@ function DetailsTop({
 }) {
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const rowInset = useColumnWidth() < NARROW_COLUMN ? NARROW_ROW_INSET : ROW_INSET;
   const savedPost = useMemo(() => postOfDetails(params), [params]);
   const share = useCallback(
     // Sharing swallows a dismissed or failed sheet; there is nothing to show after it.
@@ -267,6 +275,15 @@ function DetailsTop({
       ? []
       : [{ icon: 'priceTag', value: pricePerMetreText(perMetre), key: 'perMetre' } as const]),
   ];
+  // The viewer shows the ad's own photos only; the slider's placeholders stand for none.
+  const ownPhotos = useMemo(() => photos.filter(isOwnPhoto), [photos]);
+  const [opened, setOpened] = useState<number | null>(null);
+  const openPhoto = useCallback(
+    (slot: number) => setOpened(photos.slice(0, slot).filter(isOwnPhoto).length),
+    [photos],
+  );
+  const closePhoto = useCallback(() => setOpened(null), []);
+  const label = spoken([shown(params.type), shown(params.city)]);
   // A desktop's window places the photos beside the facts, each half of it.
   const wide = useCardColumns() > 1;
   const photoWidth = useColumnWidth() / 2;
@@ -280,11 +297,16 @@ function DetailsTop({
               key={JSON.stringify(photos)}
               photos={photos}
               height={SLIDER_HEIGHT}
-              label={spoken([shown(params.type), shown(params.city)])}
+              label={label}
               width={wide ? photoWidth : undefined}
+              onOpen={openPhoto}
             />
           </View>
-          <View style={[styles.overlayRow, { top: insets.top + 8 }]}>
+          <PhotoViewer photos={ownPhotos} opened={opened} label={label} onClose={closePhoto} />
+          <View
+            style={[styles.overlayRow, { top: insets.top + 8, start: rowInset, end: rowInset }]}
+            testID="details-top-row"
+          >
             {gone ? (
               <View style={styles.overlayGap} />
             ) : (
@@ -451,9 +473,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   overlayRow: {
     position: 'absolute',
-    start: 15,
-    end: 15,
     flexDirection: 'row',
+    gap: 6,
     justifyContent: 'space-between',
   },
   age: {

@@ -11,6 +11,7 @@ import {
   samplePost,
 } from '../../testing/fakeNetwork';
 import { renderApp, settle } from '../../testing/renderApp';
+import { confirmQuestion } from './ReportControl';
 
 const reportPath = '/api/report';
 let net: FakeNetwork;
@@ -28,16 +29,25 @@ async function openDetails(overrides: Record<string, unknown> = {}) {
 
 const top = () => within(screen.getAllByTestId('details-list').at(-1)!);
 
-/** `late`: no answer comes, and the bound of requests beside the seven passes. */
-async function reportWith(
-  answer: FakeAnswer | 'late',
-  reason: keyof typeof texts.report.reasons = 'fake',
-) {
-  fireEvent.press(top().getByText(texts.report.button));
+type Reason = keyof typeof texts.report.reasons;
+
+/** Through the "more" menu to the reasons, one chosen: its confirmation is what shows then. */
+async function chooseReason(reason: Reason) {
+  fireEvent.press(top().getByRole('button', { name: texts.a11y.more }));
+  await settle();
+  fireEvent.press(screen.getByText(texts.report.button));
   await settle();
   for (const label of Object.values(texts.report.reasons))
     expect(screen.getByText(label)).toBeTruthy();
   fireEvent.press(screen.getByText(texts.report.reasons[reason]));
+  await act(flushAnswers);
+}
+
+/** `late`: no answer comes, and the bound of requests beside the seven passes. */
+async function reportWith(answer: FakeAnswer | 'late', reason: Reason = 'fake') {
+  await chooseReason(reason);
+  expect(net.to(reportPath)).toEqual([]);
+  fireEvent.press(screen.getByText(texts.myAds.yes));
   await act(flushAnswers);
   const [request] = net.pending(reportPath);
   expect(request?.method).toBe('POST');
@@ -72,7 +82,18 @@ describe('reporting an ad from its details', () => {
     expect(screen.getByText(texts.report.thanks)).toBeTruthy();
     fireEvent.press(screen.getByLabelText(texts.a11y.close));
     await settle();
-    expect(top().getByText(texts.report.button)).toBeTruthy();
+    expect(top().getByRole('button', { name: texts.a11y.more })).toBeTruthy();
+  });
+
+  it('shows the reason chosen before sending, and a no sends nothing', async () => {
+    await openDetails();
+    await chooseReason('sold');
+    expect(screen.getByText(confirmQuestion('sold'))).toBeTruthy();
+    expect(confirmQuestion('sold')).toContain(texts.report.reasons.sold);
+    fireEvent.press(screen.getByText(texts.myAds.no));
+    await settle();
+    expect(screen.queryByText(confirmQuestion('sold'))).toBeNull();
+    expect(net.to(reportPath)).toEqual([]);
   });
 
   it.each<[string, FakeAnswer | 'late']>([
@@ -84,20 +105,20 @@ describe('reporting an ad from its details', () => {
     await reportWith(answer);
     expect(screen.getByText(texts.report.failed)).toBeTruthy();
     expect(screen.queryByText(texts.report.thanks)).toBeNull();
-    expect(top().getByText(texts.report.button)).toBeTruthy();
+    expect(top().getByRole('button', { name: texts.a11y.more })).toBeTruthy();
   });
 
   it('shows no button for an ad without a usable id', async () => {
     await openDetails({ id: 'x' });
-    expect(top().queryByText(texts.report.button)).toBeNull();
+    expect(top().queryByRole('button', { name: texts.a11y.more })).toBeNull();
   });
 
   it('hides the button after the first answer of a server that takes no reports', async () => {
     await openDetails();
     await reportWith({ text: '<html><body>Not Found</body></html>' });
     expect(screen.getByText(texts.report.failed)).toBeTruthy();
-    expect(top().queryByText(texts.report.button)).toBeNull();
+    expect(top().queryByRole('button', { name: texts.a11y.more })).toBeNull();
     await openDetails({ id: 8 });
-    expect(top().queryByText(texts.report.button)).toBeNull();
+    expect(top().queryByRole('button', { name: texts.a11y.more })).toBeNull();
   });
 });

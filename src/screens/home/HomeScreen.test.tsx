@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { AccessibilityInfo, RefreshControl, Text } from 'react-native';
 
 import { texts } from '../../app/texts';
 import { toDetailsParams } from '../../data/detailsParams';
@@ -260,5 +260,46 @@ describe('HomeScreen on its own', () => {
     expect(second).not.toBe(first);
     act(() => jest.advanceTimersByTime(3500));
     expect(current()).toBe(first);
+  });
+
+  const slideShown = () => JSON.stringify(screen.getByTestId('carousel-slide').props.source);
+  const pauseButton = () => screen.getByTestId('carousel-pause');
+
+  it.each<[string, () => Promise<void> | void, () => Promise<void> | void]>([
+    [
+      'paused by its button, until started again',
+      () => fireEvent.press(screen.getByRole('button', { name: texts.a11y.pauseSlides })),
+      () => fireEvent.press(screen.getByRole('button', { name: texts.a11y.playSlides })),
+    ],
+    [
+      'under a pointer, until it leaves',
+      () => fireEvent(screen.getByTestId('carousel'), 'pointerEnter'),
+      () => fireEvent(screen.getByTestId('carousel'), 'pointerLeave'),
+    ],
+    [
+      'while the focus is inside it',
+      () => fireEvent(pauseButton(), 'focus'),
+      () => fireEvent(pauseButton(), 'blur'),
+    ],
+  ])('the carousel stands still %s', async (_, hold, release) => {
+    await showHome();
+    const first = slideShown();
+    await act(hold);
+    act(() => jest.advanceTimersByTime(10 * 3500));
+    expect(slideShown()).toBe(first);
+    await act(release);
+    act(() => jest.advanceTimersByTime(3500));
+    expect(slideShown()).not.toBe(first);
+  });
+
+  it('the carousel stands still when the system asks for reduced motion, its button offering play', async () => {
+    jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValueOnce(true);
+    await showHome();
+    const first = slideShown();
+    act(() => jest.advanceTimersByTime(10 * 3500));
+    expect(slideShown()).toBe(first);
+    fireEvent.press(screen.getByRole('button', { name: texts.a11y.playSlides }));
+    act(() => jest.advanceTimersByTime(3500));
+    expect(slideShown()).not.toBe(first);
   });
 });

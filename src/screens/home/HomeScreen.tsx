@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,14 +19,11 @@ import { RoundButton } from '../../widgets/RoundButton';
 import { SearchBar } from '../../widgets/SearchBar';
 import { useModel, useScreenModel } from '../../widgets/useModel';
 import { usePostFeed } from '../../widgets/usePostFeed';
-import { Carousel, nextSlide } from './Carousel';
+import { Carousel, useCarousel } from './Carousel';
 import { RefreshIndicator } from './refreshIndicator';
 import { SavedSearchChips } from './SavedSearchChips';
 import { SavedSearchCounts } from './savedSearchCounts';
 import { TypeChips } from './TypeChips';
-
-/** The carousel moves on this long after the screen last changed, in milliseconds. */
-export const CAROUSEL_MS = 3500;
 
 const fetchNewPosts = (page: number) => listingClient.fetchNewPosts(page);
 const fetchFeaturedPosts = (page: number) => listingClient.fetchFeaturedPosts(page);
@@ -50,7 +47,7 @@ export function HomeScreen() {
   const { track, want: countSavedSearches } = counts;
   const newPosts = usePostFeed((page) => track(fetchNewPosts(page)));
   const featured = usePostFeed((page) => track(fetchFeaturedPosts(page)));
-  const [slide, setSlide] = useState(0);
+  const { position: slide, paused, onPausedChange, onHeld } = useCarousel();
   const { reloadFirstPage: reloadNewPosts, loadNextPage: loadNewPosts } = newPosts;
   const { reloadFirstPage: reloadFeatured, loadNextPage: loadFeatured } = featured;
   const indicator = useScreenModel(
@@ -63,12 +60,6 @@ export function HomeScreen() {
   );
   const refreshing = useModel(indicator);
   const { refresh } = indicator;
-
-  // No dependencies on purpose: every redraw of the screen starts the wait anew.
-  useEffect(() => {
-    const timer = setTimeout(() => setSlide((position) => nextSlide(position)), CAROUSEL_MS);
-    return () => clearTimeout(timer);
-  });
 
   useEffect(() => {
     // Neither rejects (storage failures start empty); the screen follows the store.
@@ -109,7 +100,12 @@ export function HomeScreen() {
         <SearchBar />
         <TypeChips />
         <SavedSearchChips />
-        <Carousel position={slide} />
+        <Carousel
+          position={slide}
+          paused={paused}
+          onPausedChange={onPausedChange}
+          onHeld={onHeld}
+        />
         <HeadingRow
           title={texts.home.featuredTitle}
           link={<ChevronLink label={texts.home.seeAll} onPress={openAllPosts} />}
@@ -137,6 +133,9 @@ export function HomeScreen() {
       openAllPosts,
       openSaved,
       slide,
+      paused,
+      onPausedChange,
+      onHeld,
       featured.posts,
       loadFeatured,
       featuredFooter,

@@ -253,6 +253,28 @@ describe('the submission tab', () => {
     expect(screen.queryByText(texts.form.noPhoto)).toBeNull();
   });
 
+  it('shows how much is sent; closed, a line keeps showing it until the answer, whose notice shows', async () => {
+    await showTab('Normaluser');
+    await fillRequired('07501234567', '90000');
+    await act(() => press(texts.form.publish));
+    const upload = net.to('/api/sharing.php')[0]!;
+    const bar = () => screen.queryByRole('progressbar', { name: texts.form.sending });
+    const percent = (n: number) => texts.form.percentSent.replace('{n}', String(n));
+    // Nothing told yet: the spinner's notice with an empty bar that claims no value.
+    expect(bar()?.props['aria-valuenow']).toBeUndefined();
+    await act(() => upload.progress(250, 1000));
+    expect(screen.getByText(percent(25))).toBeOnTheScreen();
+    expect(bar()?.props['aria-valuenow']).toBe(25);
+
+    press(texts.a11y.close);
+    expect(screen.queryByText(texts.form.waiting)).toBeNull();
+    await act(() => upload.progress(999, 1000));
+    expect(bar()?.props['aria-valuenow']).toBe(99);
+    await act(() => upload.answer({ json: { ok: true, status: 'pending' } }));
+    expect(bar()).toBeNull();
+    expect(screen.getByText(texts.form.success)).toBeOnTheScreen();
+  });
+
   it('an upload that fails says the ad was not sent; try again sends it once more and succeeds, values kept', async () => {
     await showTab('Normaluser');
     // Typed on an Arabic keyboard: held, shown and sent in ASCII digits.

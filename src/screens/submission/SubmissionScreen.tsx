@@ -27,6 +27,7 @@ import { ChoiceField } from '../../widgets/ChoiceField';
 import { HeaderRow } from '../../widgets/HeaderRow';
 import { Icon, type IconName } from '../../widgets/Icon';
 import { NoticeSheet, type NoticeTop } from '../../widgets/NoticeSheet';
+import { percentSent, ProgressBar } from '../../widgets/ProgressBar';
 import { RoundButton } from '../../widgets/RoundButton';
 import { useModel, useScreenModel } from '../../widgets/useModel';
 import {
@@ -74,6 +75,10 @@ export function SubmissionScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
       <StatusBar style="dark" />
+      {/* The waiting notice closed, the upload still shows, as a line over the form. */}
+      {state.sending !== null && !state.shown.waitingNotice && (
+        <ProgressBar progress={state.sending} label={texts.form.sending} thickness={3} />
+      )}
       <KeyboardAvoidingView
         style={styles.fill}
         // Android already resizes the window for its keyboard.
@@ -425,6 +430,19 @@ function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: 
       ? // The form shows the upload's outcome, failures included.
         { label: texts.failure.retry, onPress: () => void form.retry() }
       : undefined;
+  const { sending } = state;
+  const percent = sending === null ? null : percentSent(sending);
+  const below =
+    notice === 'waitingNotice' && sending !== null ? (
+      <View style={styles.sent}>
+        <ProgressBar progress={sending} label={texts.form.sending} thickness={8} />
+        {percent !== null && (
+          <Text style={styles.percent}>
+            {texts.form.percentSent.replace('{n}', String(percent))}
+          </Text>
+        )}
+      </View>
+    ) : undefined;
   return (
     <NoticeSheet
       visible={notice !== undefined}
@@ -432,6 +450,7 @@ function Notices({ form, state, onCloseSuccess }: FormProps & { onCloseSuccess: 
       text={look.text()}
       textSize={look.textSize}
       action={action}
+      below={below}
       onClose={close}
     />
   );
@@ -536,6 +555,14 @@ const styles = StyleSheet.create({
     fontSize: rem(20),
     fontWeight: 'bold',
     color: colors.white,
+  },
+  sent: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
+  // The figure reads as it is written, digits and sign together, in the right-to-left notice.
+  percent: {
+    fontFamily: fonts.text,
+    fontSize: rem(16),
+    color: colors.black,
+    writingDirection: 'ltr',
   },
   myAds: {
     minHeight: 44,

@@ -1,6 +1,6 @@
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { texts } from '../../app/texts';
-import type { UploadResult } from '../../data/listingClient';
+import type { UploadProgress, UploadResult } from '../../data/listingClient';
 import type { UploadPart } from '../../data/upload';
 import { nextTurn } from '../../testing/nextTurn';
 import {
@@ -15,14 +15,19 @@ import {
 /** The phone's far end: a picker and a server whose answers the test hands over when it likes. */
 function fakePlatform() {
   const picks: ((uri: string | null) => void)[] = [];
-  const uploads: { parts: readonly UploadPart[]; answer: (result: UploadResult) => void }[] = [];
+  const uploads: {
+    parts: readonly UploadPart[];
+    answer: (result: UploadResult) => void;
+    progress: (progress: UploadProgress) => void;
+  }[] = [];
   const alerts: string[] = [];
   let access: () => Promise<boolean> = async () => true;
   const platform: SubmissionPlatform = {
     requestPhotoAccess: () => access(),
     pickImage: () => new Promise((resolve) => picks.push(resolve)),
     alert: (message) => alerts.push(message),
-    submitPost: (parts) => new Promise((resolve) => uploads.push({ parts, answer: resolve })),
+    submitPost: (parts, progress) =>
+      new Promise((resolve) => uploads.push({ parts, answer: resolve, progress })),
   };
   return {
     platform,
@@ -318,6 +323,25 @@ describe('answers to the upload', () => {
     fake.uploads[0]?.answer({ kind: 'ok', value: true });
     await first;
     expect(shownNow(form)).toEqual(['successNotice']);
+  });
+
+  it("with two uploads under way, shows the latest one's progress until its answer", async () => {
+    const { form, fake } = await formWith();
+    const first = form.submit();
+    form.setShown('waitingNotice', false);
+    const second = form.submit();
+    expect(form.snapshot().sending).toEqual({ sent: 0, total: 0 });
+    fake.uploads[0]?.progress({ sent: 900, total: 1000 });
+    fake.uploads[1]?.progress({ sent: 100, total: 1000 });
+    expect(form.snapshot().sending).toEqual({ sent: 100, total: 1000 });
+    fake.uploads[0]?.answer({ kind: 'ok', value: true });
+    await first;
+    expect(form.snapshot().sending).toEqual({ sent: 100, total: 1000 });
+    fake.uploads[1]?.answer({ kind: 'unavailable', why: 'no-connection' });
+    await second;
+    expect(form.snapshot().sending).toBeNull();
+    fake.uploads[1]?.progress({ sent: 1000, total: 1000 });
+    expect(form.snapshot().sending).toBeNull();
   });
 
   it('closing the success notice empties the values it names, keeps the rest, and a new publish asks for them', async () => {

@@ -9,7 +9,7 @@ import {
 import { DealKinds } from '../../../contract/vocabulary';
 import { numberValue } from '../../../contract/wire';
 import { texts } from '../../app/texts';
-import type { UploadResult } from '../../data/listingClient';
+import type { UploadProgress, UploadResult } from '../../data/listingClient';
 import { Model } from '../../data/model';
 import { fileNameOf, type UploadPart } from '../../data/upload';
 
@@ -62,6 +62,11 @@ export interface SubmissionState {
   values: FormValues;
   shown: Readonly<Record<Shown, boolean>>;
   photoAccess: PhotoAccess;
+  /**
+   * While an upload waits for its answer, how much of it is out (`total` 0 until the platform
+   * tells); null otherwise. With several under way, the latest one's.
+   */
+  sending: UploadProgress | null;
 }
 
 /** The phone's pieces the form talks to; injected, so the form runs without a phone. */
@@ -71,7 +76,10 @@ export interface SubmissionPlatform {
   /** The picked image's local address, or null when the user cancelled. */
   pickImage(): Promise<string | null>;
   alert(message: string): void;
-  submitPost(parts: readonly UploadPart[]): Promise<UploadResult>;
+  submitPost(
+    parts: readonly UploadPart[],
+    onProgress: (progress: UploadProgress) => void,
+  ): Promise<UploadResult>;
 }
 
 export const emptyValues: FormValues = {
@@ -109,6 +117,7 @@ export const initialSubmissionState: SubmissionState = {
   values: emptyValues,
   shown: nothingShown,
   photoAccess: 'none yet',
+  sending: null,
 };
 
 /** Empty values that the checks refuse, in the order they are looked at. */
@@ -260,6 +269,9 @@ const ResetAfterSuccess = [
  * navigates nowhere: the screen draws its snapshot and calls the operations.
  */
 export class SubmissionForm extends Model<SubmissionState> {
+  /** Counts the uploads begun, so only the latest one's progress is shown. */
+  private uploads = 0;
+
   constructor(private readonly platform: SubmissionPlatform) {
     super(initialSubmissionState);
   }
@@ -320,7 +332,8 @@ export class SubmissionForm extends Model<SubmissionState> {
    * Nothing guards against a second upload: with the waiting notice closed, another press sends
    * again, and each successful answer shows the success notice. A request that fails, or an answer
    * that tells of no success, puts the failure notice in place of the waiting one; every value and
-   * photo stays for the next try.
+   * photo stays for the next try. Closing the waiting notice leaves `sending`, which the screen
+   * shows as a line, until the answer comes.
    */
   async submit(): Promise<void> {
     const { photos, values } = this.snapshot();
@@ -329,18 +342,30 @@ export class SubmissionForm extends Model<SubmissionState> {
       this.show({ [failure]: true });
       return;
     }
-    this.show({ waitingNotice: true, failureNotice: false });
+    const upload = ++this.uploads;
+    const latest = () => upload === this.uploads;
+    this.change({
+      shown: { ...this.snapshot().shown, waitingNotice: true, failureNotice: false },
+      sending: { sent: 0, total: 0 },
+    });
+    const onProgress = (progress: UploadProgress) => {
+      if (latest() && this.snapshot().sending !== null) this.change({ sending: progress });
+    };
     let succeeded: boolean;
     try {
-      succeeded = isSuccessAnswer(await this.platform.submitPost(uploadParts(photos, values)));
+      const parts = uploadParts(photos, values);
+      succeeded = isSuccessAnswer(await this.platform.submitPost(parts, onProgress));
     } catch {
       succeeded = false;
     }
-    this.show(
-      succeeded
-        ? { successNotice: true, waitingNotice: false }
-        : { failureNotice: true, waitingNotice: false },
-    );
+    this.change({
+      shown: {
+        ...this.snapshot().shown,
+        ...(succeeded ? { successNotice: true } : { failureNotice: true }),
+        waitingNotice: false,
+      },
+      ...(latest() ? { sending: null } : {}),
+    });
   }
 
   /** The failure notice's "try again": the same values and photos, sent again. */

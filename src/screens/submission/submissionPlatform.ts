@@ -35,8 +35,8 @@ export const devicePlatform: SubmissionPlatform = {
   alert(message) {
     Alert.alert('', message);
   },
-  async submitPost(parts) {
-    const result = await listingClient.submitPost(parts);
+  async submitPost(parts, onProgress) {
+    const result = await listingClient.submitPost(parts, onProgress);
     // Beside the form's own success path, which reads the answer as before.
     if (result.kind === 'ok' && uploadReceiptOf(result.value)) {
       const keptAt = Date.now();
