@@ -337,15 +337,19 @@ describe('reports that an ad is sold', () => {
     expect(entry!.status).toBe(listed ? 'published' : 'held');
   });
 
-  it('counts only the reports of the last seven days', async () => {
+  it('counts each address once, and only the reports of the last seven days', async () => {
     const ad = await listedAd();
-    now = Date.now() - SOLD_REPORT_WINDOW_MS - 60_000;
-    await report(ad, '203.0.113.1');
-    now = Date.now();
-    await report(ad, '203.0.113.2');
-    await report(ad, '203.0.113.3');
+    const reportAt = async (at: number, address: string) => {
+      now = at;
+      expect((await report(ad, address)).status).toBe(200);
+    };
+    const today = Date.now();
+    await reportAt(today - SOLD_REPORT_WINDOW_MS - 60_000, '203.0.113.1');
+    for (const days of [2, 1, 0]) await reportAt(today - days * DAY_MS, '203.0.113.2');
+    await reportAt(today, '203.0.113.3');
     expect(await listsHolding(server, ad.id)).not.toEqual([]);
-    await report(ad, '203.0.113.4');
+    // The first address again, now within the week: the third.
+    await reportAt(today, '203.0.113.1');
     expect(await listsHolding(server, ad.id)).toEqual([]);
   });
 
