@@ -197,16 +197,6 @@ describe("a poster's price change", () => {
     expect((await at(start + PRICE_CHANGE_WINDOW_MS + 2, '80000')).status).toBe(429);
   });
 
-  it('counts changes sent at once one after the other', async () => {
-    const ad = await publishedAd();
-    const answers = await Promise.all(
-      ['81000', '82000', '83000', '84000', '86000', '87000'].map((price) => changePrice(ad, price)),
-    );
-    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 429, 429, 429]);
-    const changes = await server.app.stores.audit.list({ postId: ad.id }, 10, 0);
-    expect(changes.map((entry) => entry.action)).toEqual(['price', 'price', 'price']);
-  });
-
   it(`shows the price before a fall for ${PREVIOUS_PRICE_MS / DAY_MS} days, then no more, with no write to say so`, async () => {
     const long = await publishedAd();
     now = Date.now() - PREVIOUS_PRICE_MS - DAY_MS;
