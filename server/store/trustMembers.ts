@@ -1,4 +1,4 @@
-import { checkedOf,type CheckedWord } from '../../contract/trust';
+import { checkedOf, type CheckedWord } from '../../contract/trust';
 import { wireTime } from '../../contract/wire';
 import type { ListedPost, StoredPost } from './store';
 
