@@ -44,6 +44,7 @@ export const sharedTextsArabic: SharedTexts = {
       rejected: 'مرفوض',
       expired: 'انتهت مدته',
       unknown: 'لم يُعثر على هذا الإعلان',
+      held: 'بانتظار المراجعة',
     },
   },
   report: {

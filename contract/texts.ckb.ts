@@ -44,6 +44,7 @@ export const sharedTextsSorani: SharedTexts = {
       rejected: 'پەسەند نەکرا',
       expired: 'کاتەکەی تەواو بوو',
       unknown: 'ئەم پۆستە نەدۆزرایەوە',
+      held: 'چاوەڕێی پشکنینە',
     },
   },
   report: {

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { adminTexts } from '../server/admin/texts';
@@ -10,6 +9,7 @@ import { drawDemoPhotos } from '../server/demo/drawings';
 import { postUpload, uploadForm } from '../server/testing/uploads';
 import { expectAccessible } from './accessibility';
 import { type Harness, startHarness } from './harness';
+import { layoutFaults, tabStops } from './reviewPage';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -42,51 +42,6 @@ async function upload(photo: Buffer, description: string, phone: string): Promis
   expect(answer.status).toBe(201);
 }
 
-/** Every visible button, box and button-like link wider than the page, or under 44 px tall. */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width) {
-      const wide = Array.from(document.body.querySelectorAll('*'))
-        .filter((element) => {
-          const box = element.getBoundingClientRect();
-          return box.left < -1 || box.right > width + 1;
-        })
-        .slice(0, 3)
-        .map((element) => element.outerHTML.slice(0, 80));
-      faults.push(
-        `page scrolls sideways: ${document.documentElement.scrollWidth} > ${width}: ${wide.join(' | ')}`,
-      );
-    }
-    for (const element of Array.from(
-      document.querySelectorAll('button, select, input:not([type=hidden]), a.button'),
-    )) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0) continue;
-      if (box.height < 44)
-        faults.push(`${element.outerHTML.slice(0, 60)} is ${box.height} px tall`);
-    }
-    return faults;
-  });
-}
-
-/** Where Tab goes from the top of the page: each stop's text or name. */
-async function tabStops(page: Page, count: number): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  const stops: string[] = [];
-  for (let i = 0; i < count; i++) {
-    await page.keyboard.press('Tab');
-    stops.push(
-      await page.evaluate(() => {
-        const element = document.activeElement as HTMLElement | null;
-        return `${element?.tagName ?? ''} ${element?.getAttribute('href') ?? element?.textContent?.trim() ?? ''}`;
-      }),
-    );
-  }
-  return stops;
-}
-
 describe('a named operator at phone width', () => {
   it('sees a flagged copy beside its original, corrects its price and publishes it; the audit log names them', async () => {
     const pictures = await drawDemoPhotos(1, 5);
@@ -113,6 +68,9 @@ describe('a named operator at phone width', () => {
     await expect(flagged.locator('.pair figcaption a').first().textContent()).resolves.toBe(
       `#${originalId}`,
     );
+    // Long signals fold away behind a toggle, so that the decisions stay on the screen.
+    await expect(flagged.locator('.signals details').getAttribute('open')).resolves.toBeNull();
+    await flagged.locator('.signals summary').click();
     const thumbnails = flagged.locator('.pair img');
     expect(await thumbnails.count()).toBeGreaterThanOrEqual(2);
     for (const image of await thumbnails.all()) {

@@ -17,6 +17,8 @@ describe('server settings from the environment', () => {
       loginsPerMinute: 5,
       webDir: path.join(cwd, 'dist'),
       demoAds: 200,
+      adDays: 60,
+      rentAdDays: 30,
       requestTimeoutMs: 120_000,
       headersTimeoutMs: 15_000,
     });
@@ -32,6 +34,8 @@ describe('server settings from the environment', () => {
         MULK_PAGE_SIZE: ' 25 ',
         MULK_OPERATOR_PASSWORD: 'secret words',
         MULK_DEMO_ADS: '0',
+        MULK_AD_DAYS: '45.5',
+        MULK_RENT_AD_DAYS: '0.25',
         MULK_REQUEST_TIMEOUT_MS: '5000',
         MULK_HEADERS_TIMEOUT_MS: '5000',
       },
@@ -45,6 +49,8 @@ describe('server settings from the environment', () => {
       pageSize: 25,
       operatorPassword: 'secret words',
       demoAds: 0,
+      adDays: 45.5,
+      rentAdDays: 0.25,
       requestTimeoutMs: 5000,
       headersTimeoutMs: 5000,
     });
@@ -69,6 +75,8 @@ describe('server settings from the environment', () => {
     ['MULK_LOGINS_PER_MINUTE', 'Infinity'],
     ['MULK_DEMO_ADS', '100001'],
     ['MULK_REQUEST_TIMEOUT_MS', '99'],
+    ['MULK_RENT_AD_DAYS', '0'],
+    ['MULK_RENT_AD_DAYS', 'month'],
   ])('refuses %s=%s, naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value }, cwd)).toThrow(name);
   });

@@ -31,7 +31,8 @@ export async function postForm(
   url: string,
   cookie: string,
   address: string,
-  form: Record<string, string> = {},
+  /** The form's fields; pairs for a name sent more than once, as ticked boxes are. */
+  form: Record<string, string> | [string, string][] = {},
 ): Promise<{ status: number; page: string; location: string | null }> {
   const response = await fetch(url + address, {
     method: 'POST',

@@ -187,7 +187,7 @@ describe('the facts in the answers', () => {
     ['ads by id', PostsByIdPath, () => `${IdsKey}=${idsOf(ZakhoSales).join(',')}`],
     ['a find', FindPath, () => `city=${q(zakho)}`],
   ])(
-    '%s carry them after the original members, and leave them out where unknown',
+    '%s carry them after the original members and the trust members, and leave them out where unknown',
     async (_name, path, query) => {
       // Each answer holds the newest three of Zakho: a rent with a floor area and period, a sale
       // with a floor area, a sale without any fact.
@@ -195,10 +195,12 @@ describe('the facts in the answers', () => {
       const { results } = JSON.parse(text) as { results: Record<string, unknown>[] };
       const byId = new Map(results.map((ad) => [ad.id, ad]));
       const [rental, withSize, without] = [5, 4, 3].map((n) => byId.get(ids.get(ZakhoSales[n]!)));
-      expect(Object.keys(without!)).toEqual(OriginalKeys);
-      expect(Object.keys(withSize!)).toEqual([...OriginalKeys, 'size']);
-      expect(Object.keys(rental!)).toEqual([...OriginalKeys, 'size', 'period']);
-      expect(text).toContain(`"size":100,"period":"month"}`);
+      // What the operators checked and when it was confirmed, always there, come before them.
+      const trust = ['checked', 'confirmed'];
+      expect(Object.keys(without!)).toEqual([...OriginalKeys, ...trust]);
+      expect(Object.keys(withSize!)).toEqual([...OriginalKeys, ...trust, 'size']);
+      expect(Object.keys(rental!)).toEqual([...OriginalKeys, ...trust, 'size', 'period']);
+      expect(text).toMatch(/"confirmed":"[^"]+","size":100,"period":"month"}/);
     },
   );
 

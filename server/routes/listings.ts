@@ -12,6 +12,7 @@ import {
   wholeNumberIn,
 } from '../../contract/facts';
 import { type PostField, PostTextFields } from '../../contract/postFields';
+import { CheckedWords, TrustFields } from '../../contract/trust';
 import {
   afterIdOf,
   AfterKey,
@@ -39,6 +40,13 @@ const TextMembers = Object.fromEntries(PostTextFields.map((name) => [name, Type.
   [K in Exclude<PostField, 'id'>]: TString;
 };
 
+/** What lets buyers trust an ad, after the original members so those keep their bytes. */
+const TrustMembers = {
+  [TrustFields.checked]: Type.Array(Type.Enum(CheckedWords)),
+  [TrustFields.previousPrice]: Type.Optional(Type.String()),
+  [TrustFields.confirmed]: Type.String(),
+};
+
 const ListedAd = Type.Object({
   id: Type.Integer(),
   ...TextMembers,
@@ -49,6 +57,7 @@ const ListedAd = Type.Object({
   size: Type.Optional(Type.Integer()),
   floor: Type.Optional(Type.Integer()),
   period: Type.Optional(Type.Union([Type.Literal(RentPeriods[0]), Type.Literal(RentPeriods[1])])),
+  ...TrustMembers,
 });
 
 /** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */

@@ -1,41 +1,15 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  ApiPaths,
-  DAY_MS,
-  OwnAdPaths,
-  RECEIPT_PATTERN,
-  ReportPath,
-  SortWords,
-} from '../../contract/wire';
+import { OwnAdPricePath } from '../../contract/trust';
+import { ApiPaths, DAY_MS, OwnAdPaths, ReportPath } from '../../contract/wire';
 import { adminTexts } from '../admin/texts';
 import { decide, type Decision, signIn } from '../faults/operator';
 import { receiptHash } from '../ownAds/receipts';
 import { databaseRows, tableNames } from '../testing/databaseRows';
+import { listsHolding, mine, postJson, uploadAd, type Uploaded } from '../testing/ownAdRequests';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { picture, postUpload, uploadForm } from '../testing/uploads';
 import { waitFor } from '../testing/waitFor';
-
-let jpeg: Buffer;
-beforeAll(async () => {
-  jpeg = await picture('jpeg');
-});
-
-interface Uploaded {
-  receipt: string;
-  id: number;
-}
-
-async function upload(server: TestServer, texts: Record<string, string> = {}): Promise<Uploaded> {
-  const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
-  expect(answer.status).toBe(201);
-  expect(answer.json).toEqual({
-    receipt: expect.stringMatching(RECEIPT_PATTERN),
-    id: expect.any(Number),
-  });
-  return answer.json as Uploaded;
-}
 
 /** One after another: the server takes only so many uploads to re-encode at once. */
 async function uploads(server: TestServer, count: number): Promise<Uploaded[]> {
@@ -44,63 +18,11 @@ async function uploads(server: TestServer, count: number): Promise<Uploaded[]> {
   return sent;
 }
 
-async function post(server: TestServer, path: string, body: unknown) {
-  const response = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
-
-interface MineEntry {
-  receipt: string;
-  status: string;
-  id: number | null;
-  created: string | null;
-  expires: string | null;
-  closed: string | null;
-  post: Record<string, unknown> | null;
-}
-
-async function mine(server: TestServer, receipts: string[]): Promise<MineEntry[]> {
-  const answer = await post(server, OwnAdPaths.mine, { receipts });
-  expect(answer.status).toBe(200);
-  return answer.json.results as MineEntry[];
-}
+const post = postJson;
+const upload = uploadAd;
 
 const statusOf = async (server: TestServer, receipt: string) =>
   (await mine(server, [receipt]))[0]!.status;
-
-/** The ids in each of the seven lists the app asks for, as it asks for them. */
-async function listedIds(server: TestServer): Promise<Record<string, number[]>> {
-  const { type, location, sell } = await server.app.stores.moderation
-    .listByStatus('published', 1, 0)
-    .then(([ad]) => ad ?? { type: 'شقە', location: 'هەولێر', sell: 'فرۆتن' });
-  const enc = encodeURIComponent;
-  const addresses = {
-    new: `${ApiPaths.newPosts}?offset=1`,
-    featured: `${ApiPaths.featuredPosts}?offset=1`,
-    similar: `${ApiPaths.similarPosts}?offset=1&type=${enc(type)}&location=${enc(location)}`,
-    byType: `${ApiPaths.postsByType}?type=${enc(type)}`,
-    byCity: `${ApiPaths.postsByCity}?location=${enc(location)}`,
-    search: `/api/searching?from_price=&to_price=&type=${enc(type)}&city=${enc(location)}&sell=${enc(sell)}&velduk&${SortWords.priceLow}`,
-    searchAll: `/api/datasearch?from_price=&to_price=&type=&city=&sell=&velduk&`,
-  };
-  const lists: Record<string, number[]> = {};
-  for (const [name, address] of Object.entries(addresses)) {
-    const response = await fetch(`${server.url}${address}`);
-    const body = (await response.json()) as { results: { id: number }[] };
-    lists[name] = body.results.map((ad) => ad.id);
-  }
-  return lists;
-}
-
-/** Each of the seven lists that holds the ad, by name. */
-async function listsHolding(server: TestServer, id: number): Promise<string[]> {
-  const lists = await listedIds(server);
-  return Object.keys(lists).filter((name) => lists[name]!.includes(id));
-}
 
 /**
  * Everything the database holds, as bytes: SQLite's files (the write-ahead log included), or
@@ -190,7 +112,8 @@ describe("a poster's own ads, over real HTTP", () => {
     const { created, expires } = results[0]!;
     expect(results[0]!.status).toBe('published');
     expect(created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
-    expect(Date.parse(expires!) - Date.parse(created!)).toBe(60 * DAY_MS);
+    // A rental, listed for the rentals' lifetime.
+    expect(Date.parse(expires!) - Date.parse(created!)).toBe(30 * DAY_MS);
     expect(results[0]!.post).toMatchObject({ id: first.id, created });
     // The lists carry the same publish time.
     const listed = (await (await fetch(`${server.url}${ApiPaths.newPosts}?offset=1`)).json()) as {
@@ -296,6 +219,14 @@ describe("a poster's own ads, over real HTTP", () => {
     ['an unknown outcome', OwnAdPaths.close, { receipt: 'x'.repeat(43), outcome: 'lost' }],
     ['no outcome', OwnAdPaths.close, { receipt: 'x'.repeat(43) }],
     ['no receipt', OwnAdPaths.renew, {}],
+    ['no price', OwnAdPricePath, { receipt: 'x'.repeat(43) }],
+    ['an empty price', OwnAdPricePath, { receipt: 'x'.repeat(43), price: '' }],
+    [
+      'a price of 31 characters',
+      OwnAdPricePath,
+      { receipt: 'x'.repeat(43), price: '1'.repeat(31) },
+    ],
+    ['a price reversed', OwnAdPricePath, { receipt: 'x'.repeat(43), price: '\u202e0001' }],
   ])('refuses %s with 400 and a code', async (_name, path, body) => {
     expect(await post(server, path, body)).toEqual({
       status: 400,
@@ -303,15 +234,16 @@ describe("a poster's own ads, over real HTTP", () => {
     });
   });
 
-  it.each([OwnAdPaths.close, OwnAdPaths.renew])(
-    '%s refuses an unknown receipt with 404',
-    async (path) => {
-      expect(await post(server, path, { receipt: 'z'.repeat(43), outcome: 'withdrawn' })).toEqual({
-        status: 404,
-        json: { ok: false, error: 'unknown-receipt' },
-      });
-    },
-  );
+  it.each<[string, Record<string, unknown>]>([
+    [OwnAdPaths.close, { outcome: 'withdrawn' }],
+    [OwnAdPaths.renew, {}],
+    [OwnAdPricePath, { price: '1000' }],
+  ])('%s refuses an unknown receipt with 404', async (path, body) => {
+    expect(await post(server, path, { receipt: 'z'.repeat(43), ...body })).toEqual({
+      status: 404,
+      json: { ok: false, error: 'unknown-receipt' },
+    });
+  });
 
   it('keeps only the hash of a receipt at rest', async () => {
     const ad = await upload(server);
@@ -444,20 +376,18 @@ describe('limits', () => {
   });
   afterAll(() => server.close());
 
-  it.each([OwnAdPaths.mine, OwnAdPaths.close, OwnAdPaths.renew])(
+  it.each<[string, Record<string, unknown>]>([
+    [OwnAdPaths.mine, { receipts: [] }],
+    [OwnAdPaths.close, { receipt: 'z'.repeat(43), outcome: 'withdrawn' }],
+    [OwnAdPaths.renew, { receipt: 'z'.repeat(43) }],
+    [OwnAdPricePath, { receipt: 'z'.repeat(43), price: '1000' }],
+  ])(
     '%s takes so many requests a minute from one address, then answers 429 with a code',
-    async (path) => {
-      const body = { receipts: [], receipt: 'z'.repeat(43), outcome: 'withdrawn' };
-      const shaped =
-        path === OwnAdPaths.mine
-          ? { receipts: [] }
-          : path === OwnAdPaths.renew
-            ? { receipt: body.receipt }
-            : { receipt: body.receipt, outcome: body.outcome };
+    async (path, body) => {
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await post(server, path, shaped)).status);
-      expect(statuses.slice(0, 3)).not.toContain(429);
-      const refused = await post(server, path, shaped);
+      for (let i = 0; i < 3; i++) statuses.push((await post(server, path, body)).status);
+      expect(statuses).not.toContain(429);
+      const refused = await post(server, path, body);
       expect(refused).toEqual({ status: 429, json: { ok: false, error: 'too-many-requests' } });
     },
   );
