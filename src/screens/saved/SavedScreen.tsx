@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { texts } from '../../app/texts';
 import { colors, fonts, sizes } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
-import { remembered, type RememberedAd } from '../../data/remembered';
+import { cheaperSinceSaved, remembered, type RememberedAd } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { PostCard } from '../../widgets/PostCard';
 import { PostList } from '../../widgets/PostList';
@@ -92,6 +92,11 @@ function SavedRow({
       <View style={gone && styles.greyed}>
         <PostCard post={ad.post} variant="full-width" opens="Details" />
       </View>
+      {!gone && cheaperSinceSaved(ad) && (
+        <Text style={styles.cheaper} testID="saved-cheaper">
+          {texts.trust.cheaperSinceSaved}
+        </Text>
+      )}
       {gone && (
         <View style={styles.goneRow}>
           <Text style={styles.goneText}>{texts.saved.gone}</Text>
@@ -127,6 +132,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginHorizontal: 15,
+    marginTop: -4,
+    marginBottom: 12,
+  },
+  cheaper: {
+    fontFamily: fonts.text,
+    fontSize: 14,
+    color: colors.accentText,
     marginHorizontal: 15,
     marginTop: -4,
     marginBottom: 12,
