@@ -188,7 +188,7 @@ export type OwnAdError = (typeof OwnAdErrors)[number];
 export const MAX_RECEIPTS = 50;
 
 /** A published ad may be renewed in the last days of its life, an expired one for a while after. */
-export const RENEW_BEFORE_DAYS = 7;
+export const RENEW_BEFORE_DAYS = 14;
 export const RENEW_AFTER_DAYS = 30;
 /** The operators' filter of published ads expiring soon. */
 export const EXPIRING_SOON_DAYS = 7;
