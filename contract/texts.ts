@@ -47,6 +47,8 @@ export const sharedTexts = {
       rejected: 'نەهاتە پەسەندکرن',
       expired: 'دەمێ وێ ب دوماهی هات',
       unknown: 'ئەڤ پۆستە نەهاتە دیتن',
+      /** Held after reports that it is sold, until an operator looks: to its poster, a check. */
+      held: 'چاڤەرێی پشکنینێ',
     },
   },
   report: {

@@ -168,6 +168,8 @@ export const OwnAdStatuses = [
   'expired',
   'closed',
   'unknown',
+  /** Listed nowhere until an operator looks at the reports that it is sold. */
+  'held',
 ] as const;
 export type OwnAdStatus = (typeof OwnAdStatuses)[number];
 
@@ -232,7 +234,8 @@ export function canRenew(status: OwnAdStatus, expires: number | null, now: numbe
 /** The outcomes a poster may choose for an ad of this status and deal kind. */
 export function closeOutcomesFor(status: OwnAdStatus, deal: string): CloseOutcome[] {
   if (status === 'pending') return ['withdrawn'];
-  if (status !== 'published') return [];
+  // A poster may still say that an ad held on others' reports is sold.
+  if (status !== 'published' && status !== 'held') return [];
   const [rent, sale] = DealKinds;
   if (deal === sale) return ['sold', 'withdrawn'];
   if (deal === rent) return ['rented', 'withdrawn'];

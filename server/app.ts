@@ -34,6 +34,8 @@ export interface AppOptions {
    * sweep while another process is mid-upload would take that upload's new photos for leftovers.
    */
   tidyAtStart?: boolean;
+  /** The clock of a poster's own requests and of reports; the system's unless a test sets one. */
+  clock?: () => number;
 }
 
 function printPassword(password: string): void {
@@ -88,11 +90,12 @@ export async function buildApp(
   });
   capRequestsInFlight(app, settings.requestsPerAddress);
 
-  await app.register(settingsPlugin, { settings });
+  await app.register(settingsPlugin, { settings, clock: options.clock });
   await app.register(storePlugin, {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     adDays: settings.adDays,
+    rentAdDays: settings.rentAdDays,
   });
 
   await app.register(fastifyFormbody);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { DEFAULT_RENT_AD_DAYS } from '../contract/trust';
 import { DEFAULT_AD_DAYS, numberValue } from '../contract/wire';
 
 /** Everything an operator can set, read once at start from the environment. */
@@ -49,8 +50,10 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   /** Demo ads put into a new, empty data directory. */
   demoAds: number;
-  /** Days a published ad stays listed (fractions allowed); renewing starts that many again. */
+  /** Days a published sale stays listed (fractions allowed); renewing starts that many again. */
   adDays: number;
+  /** The same for a rental, which goes stale sooner. */
+  rentAdDays: number;
   /** Requests about one's own ads (status, close, renew) taken from one address per minute. */
   ownAdRequestsPerMinute: number;
   /** Milliseconds a whole request may take, body included, before it is cut off with a 408. */
@@ -227,6 +230,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Serve
     keepAliveTimeoutMs: integer(env, 'MULK_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     demoAds: integer(env, 'MULK_DEMO_ADS', 200, 0, 100000),
     adDays: positive(env, 'MULK_AD_DAYS', DEFAULT_AD_DAYS, 36500),
+    rentAdDays: positive(env, 'MULK_RENT_AD_DAYS', DEFAULT_RENT_AD_DAYS, 36500),
     ownAdRequestsPerMinute: integer(env, 'MULK_OWN_AD_REQUESTS_PER_MINUTE', 30, 1, 10000),
     requestTimeoutMs,
     headersTimeoutMs,

@@ -18,8 +18,10 @@ export interface StoreLocation {
   dataDir: string;
   /** PostgreSQL's address; without one, the embedded SQLite file in the data directory. */
   databaseUrl: string | null;
-  /** Days a published ad stays listed; the default when not given. */
+  /** Days a published sale stays listed; the default when not given. */
   adDays?: number;
+  /** The same for a rental. */
+  rentAdDays?: number;
 }
 
 export type StorePluginOptions = StoreLocation;
@@ -30,13 +32,13 @@ export type StorePluginOptions = StoreLocation;
  * holds the photos either way.
  */
 export async function openStores(
-  { dataDir, databaseUrl, adDays }: StoreLocation,
+  { dataDir, databaseUrl, adDays, rentAdDays }: StoreLocation,
   poolOptions: PostgresPoolOptions = {},
 ): Promise<Stores> {
   mkdirSync(dataDir, { recursive: true });
   return databaseUrl
-    ? openPostgresStores(databaseUrl, { ...poolOptions, adDays })
-    : openSqliteStores(path.join(dataDir, 'mulk.sqlite'), { adDays });
+    ? openPostgresStores(databaseUrl, { ...poolOptions, adDays, rentAdDays })
+    : openSqliteStores(path.join(dataDir, 'mulk.sqlite'), { adDays, rentAdDays });
 }
 
 export const storePlugin = fp<StorePluginOptions>(

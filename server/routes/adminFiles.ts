@@ -36,7 +36,7 @@ export const adminFileRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
         app,
         reply,
         request.params.name,
-        ['pending', 'published', 'expired'],
+        ['pending', 'published', 'expired', 'held'],
         'private, no-store',
       );
     },

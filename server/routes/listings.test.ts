@@ -1,3 +1,5 @@
+import { PostFields } from '../../contract/postFields';
+import { TrustFields } from '../../contract/trust';
 import { ListingClient, type SearchEndpoint, type SearchQuery } from '../../src/data/listingClient';
 import { httpGet } from '../testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
@@ -129,12 +131,13 @@ describe('the list requests, as the app sends them', () => {
     expect(body.results.map((post) => letterOfId.get(post.id)).join('')).toBe('FEDCBA');
   });
 
-  it('sends every member of a post, a missing photo as the empty text', async () => {
+  it('sends every member of a post, a missing photo as the empty text, the additions last', async () => {
     const response = await fetch(`${server.url}/api/datavip.php?offset=1`);
     const body = (await response.json()) as { results: Record<string, unknown>[] };
+    const created = new Date(T + 5000).toISOString().replace(/\.\d{3}Z$/, 'Z');
     expect(body.results[0]).toEqual({
       id: expect.any(Number),
-      created: new Date(T + 5000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      created,
       type: 'ئەرد',
       location: 'دۆز خۆرماتو',
       area: 'ئازادی',
@@ -148,7 +151,16 @@ describe('the list requests, as the app sends them', () => {
       image3: '',
       image4: '',
       image5: '',
+      checked: [],
+      confirmed: created,
     });
+    // The original members keep their order and bytes; what was added comes after them.
+    expect(Object.keys(body.results[0]!)).toEqual([
+      ...PostFields,
+      'created',
+      TrustFields.checked,
+      TrustFields.confirmed,
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, type TString, Type } from 'typebox';
 
 import { type PostField, PostTextFields } from '../../contract/postFields';
+import { CheckedWords, TrustFields } from '../../contract/trust';
 import {
   afterIdOf,
   AfterKey,
@@ -28,11 +29,19 @@ const TextMembers = Object.fromEntries(PostTextFields.map((name) => [name, Type.
   [K in Exclude<PostField, 'id'>]: TString;
 };
 
+/** What lets buyers trust an ad, after the original members so those keep their bytes. */
+const TrustMembers = {
+  [TrustFields.checked]: Type.Array(Type.Enum(CheckedWords)),
+  [TrustFields.previousPrice]: Type.Optional(Type.String()),
+  [TrustFields.confirmed]: Type.String(),
+};
+
 const ListedAd = Type.Object({
   id: Type.Integer(),
   ...TextMembers,
   /** When an operator published it, RFC 3339 in UTC. */
   created: Type.String(),
+  ...TrustMembers,
 });
 
 /** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */

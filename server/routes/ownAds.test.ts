@@ -190,7 +190,8 @@ describe("a poster's own ads, over real HTTP", () => {
     const { created, expires } = results[0]!;
     expect(results[0]!.status).toBe('published');
     expect(created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
-    expect(Date.parse(expires!) - Date.parse(created!)).toBe(60 * DAY_MS);
+    // A rental, listed for the rentals' lifetime.
+    expect(Date.parse(expires!) - Date.parse(created!)).toBe(30 * DAY_MS);
     expect(results[0]!.post).toMatchObject({ id: first.id, created });
     // The lists carry the same publish time.
     const listed = (await (await fetch(`${server.url}${ApiPaths.newPosts}?offset=1`)).json()) as {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { photoMembers } from '../../contract/postFields';
+import { OwnAdPricePath } from '../../contract/trust';
 import {
   type CloseOutcome,
   CloseOutcomes,
@@ -18,6 +19,8 @@ import { anyOriginPlugin } from '../plugins/anyOrigin';
 import { refusalsPlugin, type RouteError } from '../plugins/refusals';
 import { standingStatus } from '../store/sql/ownAds';
 import type { OwnAdRecord, StoredPost } from '../store/store';
+import { trustMembers } from '../store/trustMembers';
+import { checkText, Refusal } from './sharing';
 
 /** Longest text taken where a receipt is expected; a receipt itself is 43 characters. */
 const ReceiptField = Type.String({ maxLength: 100 });
@@ -37,6 +40,12 @@ const CloseBody = Type.Object(
 
 const RenewBody = Type.Object({ receipt: ReceiptField }, { additionalProperties: false });
 
+/** The upload's own check of a price decides; this only bounds what is read. */
+const PriceBody = Type.Object(
+  { receipt: ReceiptField, price: Type.String({ maxLength: 1000 }) },
+  { additionalProperties: false },
+);
+
 interface MineResult {
   receipt: string;
   status: OwnAdStatus;
@@ -44,13 +53,13 @@ interface MineResult {
   created: string | null;
   expires: string | null;
   closed: CloseOutcome | null;
-  post: Record<string, string | number> | null;
+  post: Record<string, unknown> | null;
 }
 
 const time = (ms: number | null) => (ms === null ? null : wireTime(ms));
 
-/** The members of a list answer; `created` only once it was published. */
-function postMembers(post: StoredPost): Record<string, string | number> {
+/** The members of a list answer; `created` and `confirmed` only once it was published. */
+function postMembers(post: StoredPost, now: number): Record<string, unknown> {
   return {
     id: post.id,
     type: post.type,
@@ -63,6 +72,7 @@ function postMembers(post: StoredPost): Record<string, string | number> {
     price: post.price,
     ...photoMembers(post.photos, ''),
     ...(post.publishedAt === null ? {} : { created: wireTime(post.publishedAt) }),
+    ...trustMembers(post, now),
   };
 }
 
@@ -83,12 +93,13 @@ function resultOf(receipt: string, record: OwnAdRecord | undefined, now: number)
   const { post } = record;
   return {
     receipt,
-    status: standingStatus(post.status, post.expiresAt, now),
+    // Held on others' reports, it waits for an operator whatever its expiry.
+    status: post.heldAt !== null ? 'held' : standingStatus(post.status, post.expiresAt, now),
     id: post.id,
     created: time(post.publishedAt),
     expires: time(post.expiresAt),
     closed: null,
-    post: postMembers(post),
+    post: postMembers(post, now),
   };
 }
 
@@ -134,7 +145,7 @@ export const ownAdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   // A development build served from another origin sends these with a JSON body, which asks first.
   await app.register(anyOriginPlugin);
-  for (const path of Object.values(OwnAdPaths)) {
+  for (const path of [...Object.values(OwnAdPaths), OwnAdPricePath]) {
     app.options(path, async (_request, reply) =>
       reply
         .code(204)
@@ -145,7 +156,7 @@ export const ownAdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.post(OwnAdPaths.mine, { schema: { body: MineBody }, ...limit }, async (request) => {
-    const now = Date.now();
+    const now = app.clock();
     const { receipts } = request.body;
     const hashes = receipts.map((receipt) => (isReceipt(receipt) ? receiptHash(receipt) : ''));
     const records = await app.stores.ownAds.lookup(hashes.filter((hash) => hash !== ''));
@@ -157,7 +168,7 @@ export const ownAdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(OwnAdPaths.close, { schema: { body: CloseBody }, ...limit }, async (request) => {
     const { receipt, outcome } = request.body;
     if (!isReceipt(receipt)) refuse('unknown-receipt');
-    const change = await app.stores.ownAds.close(receiptHash(receipt), outcome, Date.now());
+    const change = await app.stores.ownAds.close(receiptHash(receipt), outcome, app.clock());
     if (change.kind === 'refused') refuse(change.error);
     // As a rejection does: the photos go with the ad.
     await app.photos.remove(change.value);
@@ -167,8 +178,24 @@ export const ownAdRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(OwnAdPaths.renew, { schema: { body: RenewBody }, ...limit }, async (request) => {
     const { receipt } = request.body;
     if (!isReceipt(receipt)) refuse('unknown-receipt');
-    const change = await app.stores.ownAds.renew(receiptHash(receipt), Date.now());
+    const change = await app.stores.ownAds.renew(receiptHash(receipt), app.clock());
     if (change.kind === 'refused') refuse(change.error);
     return { ok: true, expires: wireTime(change.value) };
+  });
+
+  // A price changed in place, instead of the same ad posted again at another price.
+  app.post(OwnAdPricePath, { schema: { body: PriceBody }, ...limit }, async (request) => {
+    const { receipt } = request.body;
+    if (!isReceipt(receipt)) refuse('unknown-receipt');
+    let price: string;
+    try {
+      price = checkText('price', request.body.price);
+    } catch (error) {
+      if (error instanceof Refusal) refuse('malformed');
+      throw error;
+    }
+    const change = await app.stores.ownAds.changePrice(receiptHash(receipt), price, app.clock());
+    if (change.kind === 'refused') refuse(change.error);
+    return { ok: true };
   });
 };

@@ -65,6 +65,8 @@ describe('GET /api/posts?ids=', () => {
         image3: '',
         image4: '',
         image5: '',
+        checked: [],
+        confirmed: new Date(T + 1000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
       },
     ]);
   });

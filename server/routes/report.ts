@@ -17,6 +17,7 @@ const ReportBody = Type.Object(
 /**
  * `POST /api/report`: the app tells the operators that a published ad is wrong. Limited per
  * address; one report per ad, reason and address a day counts, a repeat is accepted uncounted.
+ * Enough reports that it is sold hold the ad off the lists for an operator (the reports store).
  * Every answer is JSON: `{"ok":true}` or `{"ok":false,"error":…}`.
  */
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -36,8 +37,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { id, reason } = request.body;
+      const now = app.clock();
       // Only what the app lists can be reported: by the lists' own condition, expiry included.
-      const [listed] = await app.stores.listings.listedByIds([id], Date.now());
+      const [listed] = await app.stores.listings.listedByIds([id], now);
       if (listed === undefined) {
         return reply.code(404).send({ ok: false, error: 'unknown' });
       }
@@ -45,7 +47,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         postId: id,
         reason,
         reporterKey: app.signals.senderKey(request.ip),
-        at: Date.now(),
+        at: now,
       });
       return reply.send({ ok: true, counted });
     },

@@ -164,21 +164,23 @@ const PHONE = /^[0-9\u0660-\u0669\u06f0-\u06f9 +]*$/;
  */
 export function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
   const checked = {} as PostTexts;
-  for (const field of TextFields) {
-    const value = texts[field] ?? '';
-    if (value === '' && RequiredTexts.includes(field)) throw new Refusal(`${field} is empty`);
-    if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
-    // Besides showing reordered or hidden, no engine behind the store keeps U+0000 alike
-    // (PostgreSQL refuses it outright).
-    if ((HiddenIn[field] ?? HIDDEN).test(value)) {
-      throw new Refusal(`${field} holds a control or invisible character`);
-    }
-    if (field === 'phone' && !PHONE.test(value)) throw new Refusal('phone holds more than digits');
-    const isWord = Vocabulary[field];
-    if (isWord && !isWord(value)) throw new Refusal(`${field} outside the vocabulary`);
-    checked[field] = value;
-  }
+  for (const field of TextFields) checked[field] = checkText(field, texts[field] ?? '');
   return checked;
+}
+
+/** One text as the upload checks it (a poster's later price change too); answers it as kept. */
+export function checkText(field: TextField, value: string): string {
+  if (value === '' && RequiredTexts.includes(field)) throw new Refusal(`${field} is empty`);
+  if (value.length > TextLimits[field]) throw new Refusal(`${field} too long`, 413);
+  // Besides showing reordered or hidden, no engine behind the store keeps U+0000 alike
+  // (PostgreSQL refuses it outright).
+  if ((HiddenIn[field] ?? HIDDEN).test(value)) {
+    throw new Refusal(`${field} holds a control or invisible character`);
+  }
+  if (field === 'phone' && !PHONE.test(value)) throw new Refusal('phone holds more than digits');
+  const isWord = Vocabulary[field];
+  if (isWord && !isWord(value)) throw new Refusal(`${field} outside the vocabulary`);
+  return value;
 }
 
 /**

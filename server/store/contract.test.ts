@@ -272,9 +272,13 @@ describe(`the stores on ${testEngine()}`, () => {
           image3: 'b'.repeat(32) + '.jpg',
           image4: '',
           image5: '',
+          checked: [],
+          confirmed: new Date(BASE + 1_000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
         },
       ]);
-      expect(Object.keys(answer[0]!).sort()).toEqual([...PostFields, 'created'].sort());
+      expect(Object.keys(answer[0]!).sort()).toEqual(
+        [...PostFields, 'created', 'checked', 'confirmed'].sort(),
+      );
     });
 
     it('page without gaps or repeats, ties broken by id', async () => {
@@ -353,6 +357,11 @@ describe(`the stores on ${testEngine()}`, () => {
         submittedAt: BASE + 7_000,
         publishedAt: null,
         expiresAt: null,
+        checked: [],
+        previousPrice: null,
+        previousPriceUntil: null,
+        confirmedAt: null,
+        heldAt: null,
       });
       expect(await stores.moderation.countByStatus('pending')).toBe(1);
       expect(await stores.moderation.countByStatus('published')).toBe(0);

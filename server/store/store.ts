@@ -6,6 +6,7 @@
  * even where SQLite answers at once.
  */
 import type { PhotoField } from '../../contract/postFields';
+import type { CheckedWord } from '../../contract/trust';
 import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../contract/wire';
 
 /** The text members of an advertisement, exactly as the advertiser sent them. */
@@ -33,6 +34,15 @@ export interface StoredPost extends PostTexts {
   publishedAt: number | null;
   /** Milliseconds since 1970; null while pending. */
   expiresAt: number | null;
+  /** What an operator verified, in the contract's order. */
+  checked: CheckedWord[];
+  /** The price before the poster lowered it, shown until `previousPriceUntil`. */
+  previousPrice: string | null;
+  previousPriceUntil: number | null;
+  /** When it was published or last renewed; null while pending. */
+  confirmedAt: number | null;
+  /** When reports that it is sold took it off the lists for an operator; null while it is not. */
+  heldAt: number | null;
 }
 
 /** An advertisement as the public lists answer it: every member present, a missing photo as "". */
@@ -40,6 +50,12 @@ export interface ListedPost extends PostTexts, Record<PhotoField, string> {
   id: number;
   /** When an operator published it, RFC 3339 in UTC. */
   created: string;
+  /** What an operator verified; empty when nothing was. */
+  checked: CheckedWord[];
+  /** The price before the poster lowered it, for some days after; the same form as `price`. */
+  previous_price?: string;
+  /** When it was published or last renewed, RFC 3339 in UTC. */
+  confirmed: string;
 }
 
 export type PostOrder = ListOrder;
@@ -89,8 +105,8 @@ export interface ListingReads {
     now: number,
   ): Promise<number>;
   /**
-   * The first expiry after `now` among published ads, or null: the lists change then, with no
-   * write to say so.
+   * The first moment after `now` at which the lists change with no write to say so, or null: a
+   * published ad's expiry, or the end of the days a previous price is shown.
    */
   nextExpiry(now: number): Promise<number | null>;
 }
@@ -123,6 +139,16 @@ export interface Moderation {
    * tells its poster that it was rejected.
    */
   removePost(id: number, status?: PostStatus, audit?: AuditNote): Promise<string[] | undefined>;
+  /**
+   * What an operator verified of the ad; each word ticked or unticked is written to the audit
+   * log as theirs, with the change. False when the ad is not there.
+   */
+  setChecked(id: number, words: readonly CheckedWord[], operator: string): Promise<boolean>;
+  /**
+   * Lists again an ad held on reports that it is sold; those reports are answered and go.
+   * False when it was not held.
+   */
+  restore(id: number, audit?: AuditNote): Promise<boolean>;
 }
 
 /** What one receipt leads to, as its poster is told. */
@@ -156,11 +182,20 @@ export interface OwnAds {
    * until `now` plus the server's ad lifetime; answers the new expiry.
    */
   renew(hash: string, now: number): Promise<OwnAdChange<number>>;
+  /**
+   * A listed ad's price, changed at once; at most MAX_PRICE_CHANGES within the window, each
+   * written to the audit log with its before and after as the poster's. A fall between two
+   * numbers keeps the price before for some days. Answers the price before.
+   */
+  changePrice(hash: string, price: string, now: number): Promise<OwnAdChange<string>>;
 }
 
 /** Which photo file names the server issued and which ad holds each. */
-/** A photo's owner as the photo routes see it: a published ad past its expiry is listed nowhere. */
-export type PhotoOwnerStatus = PostStatus | 'expired';
+/**
+ * A photo's owner as the photo routes see it: a published ad past its expiry, or held on
+ * reports that it is sold, is listed nowhere.
+ */
+export type PhotoOwnerStatus = PostStatus | 'expired' | 'held';
 
 export interface PhotoOwnership {
   /** The status at `now` of the ad that owns this photo name, or undefined when no ad does. */
@@ -179,6 +214,9 @@ export interface OperatorSettings {
  * have no account row and cannot be added or removed.
  */
 export const SETTING_OPERATOR = 'admin';
+
+/** Who the audit log names for a change the poster made: no operator's name is written so. */
+export const POSTER = '@poster';
 
 /** An operator with a name and a password of their own. */
 export interface OperatorAccount {
@@ -211,6 +249,13 @@ export const AuditActions = [
   'remove',
   'edit',
   'dismiss',
+  /** An operator ticked, or unticked, what they verified: the word is the entry's details. */
+  'check',
+  'uncheck',
+  /** An ad held after reports that it is sold is listed again. */
+  'restore',
+  /** The poster changed the price of their published ad. */
+  'price',
 ] as const;
 export type AuditAction = (typeof AuditActions)[number];
 

@@ -1,4 +1,4 @@
-import { DAY_MS, DEFAULT_AD_DAYS } from '../../../contract/wire';
+import { type AdDays, adLifetimes, missingExpiries } from '../adLifetimes';
 import { openStores } from '../sql';
 import type { Stores } from '../store';
 import { openPool, postgresKysely, type PostgresPoolOptions } from './database';
@@ -13,9 +13,9 @@ import { postgresPhotoOwners } from './photoOwnership';
  */
 export async function openPostgresStores(
   url: string,
-  { adDays, ...options }: PostgresPoolOptions & { adDays?: number } = {},
+  { adDays, rentAdDays, ...options }: PostgresPoolOptions & AdDays = {},
 ): Promise<Stores> {
-  const lifetimeMs = (adDays ?? DEFAULT_AD_DAYS) * DAY_MS;
+  const lifetimes = adLifetimes({ adDays, rentAdDays });
   const pool = openPool(url, options);
   let isNew: boolean;
   try {
@@ -26,10 +26,8 @@ export async function openPostgresStores(
   }
   try {
     // Ads published before there were expiries get theirs: publish time plus the lifetime.
-    await pool.query(
-      "UPDATE posts SET expires_at = published_at + $1 WHERE status = 'published' AND expires_at IS NULL",
-      [lifetimeMs],
-    );
+    const fill = missingExpiries(['$1', '$2', '$3']);
+    await pool.query(fill.text, fill.values(lifetimes));
   } catch (error) {
     await pool.end();
     throw error;
@@ -57,6 +55,6 @@ export async function openPostgresStores(
         if (!pool.ended) await pool.end();
       },
     },
-    { isNew, lifetimeMs },
+    { isNew, lifetimes },
   );
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { AdLifetimes } from '../adLifetimes';
 import { RememberedListings } from '../listMemo';
 import type { Stores } from '../store';
 import { SqlAuditLog } from './audit';
@@ -35,7 +36,7 @@ export interface EngineParts {
 export function openStores(
   db: Kysely<Tables>,
   engine: EngineParts,
-  { isNew, lifetimeMs }: { isNew: boolean; lifetimeMs: number },
+  { isNew, lifetimes }: { isNew: boolean; lifetimes: AdLifetimes },
 ): Stores {
   const listings = new RememberedListings(
     new SqlListings(db, engine.listingPlans),
@@ -45,14 +46,14 @@ export function openStores(
   const listsChanged = () => listings.forget();
   return {
     listings,
-    moderation: new SqlModeration(db, listsChanged, lifetimeMs),
-    ownAds: new SqlOwnAds(db, listsChanged, lifetimeMs),
+    moderation: new SqlModeration(db, listsChanged, lifetimes),
+    ownAds: new SqlOwnAds(db, listsChanged, lifetimes, engine.rowLocks),
     photoOwners: new SqlPhotoOwnership(db, engine.photoOwners),
     operatorSettings: new SqlOperatorSettings(db),
     operators: new SqlOperatorAccounts(db),
     audit: new SqlAuditLog(db),
     signals: new SqlSignals(db, engine.rowLocks),
-    reports: new SqlReports(db),
+    reports: new SqlReports(db, listsChanged),
     editing: new SqlPostEditing(db),
     rateCounters: new SqlRateCounters(db),
     isNew,

@@ -5,18 +5,29 @@ import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
 import { type ListFilter, listFilters } from '../listFilters';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
+import { TRUST_COLUMNS, type TrustColumns, trustMembersOfRow } from '../trustMembers';
 import type { Tables } from './tables';
 
 /** The members of a listed ad as columns, and the publish time its `created` is written from. */
 const LISTED_COLUMNS = [
   ...(PostFields satisfies readonly (keyof ListedPost)[]),
   'published_at',
+  ...TRUST_COLUMNS,
 ] as const;
 
-export type ListedRow = Omit<ListedPost, 'created'> & { published_at: number };
+export type ListedRow = Omit<ListedPost, 'created' | keyof ReturnType<typeof trustMembersOfRow>> &
+  TrustColumns & { published_at: number };
 
-function listedPost({ published_at, ...members }: ListedRow): ListedPost {
-  return { ...members, created: wireTime(published_at) };
+/** An answer's ad from its row; what depends on the moment (a previous price) is read at `now`. */
+function listedPost(row: ListedRow, now: number): ListedPost {
+  const { published_at, checked, previous_price, previous_price_until, confirmed_at, ...members } =
+    row;
+  const created = wireTime(published_at);
+  const { confirmed = created, ...trust } = trustMembersOfRow(
+    { checked, previous_price, previous_price_until, confirmed_at, published_at },
+    now,
+  );
+  return { ...members, created, ...trust, confirmed };
 }
 
 /** A list statement as it is kept for its shape (filters and order) and sent again. */
@@ -84,7 +95,7 @@ export class SqlListings implements ListingReads {
       this.statements.set(shape, statement);
     }
     const rows = await this.plans.run(statement, values);
-    return rows.map(listedPost);
+    return rows.map((row) => listedPost(row, now));
   }
 
   /**
@@ -114,17 +125,30 @@ export class SqlListings implements ListingReads {
       .where('id', 'in', [...ids])
       .execute();
     // Listed ads are published, so each has its publish time.
-    return (rows as ListedRow[]).map(listedPost);
+    return (rows as ListedRow[]).map((row) => listedPost(row, now));
   }
 
   async nextExpiry(now: number): Promise<number | null> {
     const row = await this.db
-      .selectFrom('posts')
-      .select((eb) => eb.fn.min('expires_at').as('next'))
-      .where('status', '=', 'published')
-      .where('expires_at', '>', now)
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('posts')
+          .select((inner) => inner.fn.min('expires_at').as('next'))
+          .where('status', '=', 'published')
+          .where('expires_at', '>', now)
+          .as('expiry'),
+        // A previous price shown until then is left out of the answers from that moment.
+        eb
+          .selectFrom('posts')
+          .select((inner) => inner.fn.min('previous_price_until').as('next'))
+          .where('previous_price_until', '>', now)
+          .as('price_end'),
+      ])
       .executeTakeFirst();
-    return row?.next ?? null;
+    const moments = [row?.expiry, row?.price_end].filter(
+      (next): next is number => next !== null && next !== undefined,
+    );
+    return moments.length === 0 ? null : Math.min(...moments.map(Number));
   }
 
   async countListedAfter(
@@ -161,10 +185,14 @@ export class SqlListings implements ListingReads {
   }
 
   private listedRows(now: number) {
-    return this.db
-      .selectFrom('posts')
-      .where('status', '=', 'published')
-      .where(this.plans.expiresAt, '>', now);
+    return (
+      this.db
+        .selectFrom('posts')
+        .where('status', '=', 'published')
+        .where(this.plans.expiresAt, '>', now)
+        // Held on reports that it is sold, an ad waits for an operator, listed nowhere.
+        .where('held_at', 'is', null)
+    );
   }
 
   private listSelect(filters: readonly ListFilter[], query: PostQuery, now: number) {

@@ -1,8 +1,11 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import { photoMembers, photosOf } from '../../../contract/postFields';
+import type { CheckedWord } from '../../../contract/trust';
 import { numberValue } from '../../../contract/wire';
+import { type AdLifetimes, expiryFrom, lifetimeOf } from '../adLifetimes';
 import type { AuditNote, Moderation, NewPost, PostStatus, StoredPost } from '../store';
+import { checkedText, checkedWordsOf } from '../trustMembers';
 import { decided, ONE_STATEMENT } from './audit';
 import type { PostsTable, Tables } from './tables';
 
@@ -23,6 +26,11 @@ export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
     submittedAt: row.submitted_at,
     publishedAt: row.published_at,
     expiresAt: row.expires_at,
+    checked: checkedWordsOf(row.checked),
+    previousPrice: row.previous_price,
+    previousPriceUntil: row.previous_price_until,
+    confirmedAt: row.confirmed_at,
+    heldAt: row.held_at,
   };
 }
 
@@ -31,8 +39,8 @@ export class SqlModeration implements Moderation {
     private readonly db: Kysely<Tables>,
     /** Told after every write that can change what the public lists answer. */
     private readonly listsChanged: () => void,
-    /** How long a published ad stays listed, in milliseconds. */
-    private readonly lifetimeMs: number,
+    /** How long a published ad stays listed, by its deal. */
+    private readonly lifetimes: AdLifetimes,
   ) {}
 
   private changed<T>(result: T): T {
@@ -60,7 +68,9 @@ export class SqlModeration implements Moderation {
           ...photoMembers(post.photos, ''),
           submitted_at: at,
           published_at: post.status === 'published' ? at : null,
-          expires_at: post.status === 'published' ? at + this.lifetimeMs : null,
+          expires_at:
+            post.status === 'published' ? at + lifetimeOf(this.lifetimes, post.sell) : null,
+          confirmed_at: post.status === 'published' ? at : null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -161,7 +171,12 @@ export class SqlModeration implements Moderation {
       async (trx) => {
         const result = await trx
           .updateTable('posts')
-          .set({ status: 'published', published_at: at, expires_at: at + this.lifetimeMs })
+          .set({
+            status: 'published',
+            published_at: at,
+            expires_at: expiryFrom(this.lifetimes, at),
+            confirmed_at: at,
+          })
           .where('id', '=', id)
           .where('status', '=', 'pending')
           .executeTakeFirst();
@@ -218,5 +233,55 @@ export class SqlModeration implements Moderation {
       return photos.map((row) => row.name);
     });
     return this.changed(removed);
+  }
+
+  async setChecked(id: number, words: readonly CheckedWord[], operator: string): Promise<boolean> {
+    const wanted = checkedText(words);
+    const done = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('posts')
+        .select('checked')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return false;
+      if (row.checked === wanted) return true;
+      // Only over what was read: another operator's ticks in between are not undone unseen.
+      const updated = await trx
+        .updateTable('posts')
+        .set({ checked: wanted })
+        .where('id', '=', id)
+        .where('checked', '=', row.checked)
+        .executeTakeFirst();
+      if (updated.numUpdatedRows === 0n) return false;
+      const before = checkedWordsOf(row.checked);
+      const after = checkedWordsOf(wanted);
+      const at = Date.now();
+      const entries = [
+        ...after.filter((word) => !before.includes(word)).map((word) => ['check', word] as const),
+        ...before.filter((word) => !after.includes(word)).map((word) => ['uncheck', word] as const),
+      ].map(([action, word]) => ({ at, operator, action, post_id: id, details: word }));
+      await trx.insertInto('audit_log').values(entries).execute();
+      return true;
+    });
+    return this.changed(done);
+  }
+
+  async restore(id: number, audit?: AuditNote): Promise<boolean> {
+    const done = await decided(this.db, id, audit, async (trx) => {
+      const result = await trx
+        .updateTable('posts')
+        .set({ held_at: null })
+        .where('id', '=', id)
+        .where('held_at', 'is not', null)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) return undefined;
+      await trx
+        .deleteFrom('reports')
+        .where('post_id', '=', id)
+        .where('reason', '=', 'sold')
+        .execute();
+      return true;
+    });
+    return this.changed(done === true);
   }
 }

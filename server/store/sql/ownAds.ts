@@ -1,12 +1,19 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import {
+  MAX_PRICE_CHANGES,
+  PREVIOUS_PRICE_MS,
+  PRICE_CHANGE_WINDOW_MS,
+} from '../../../contract/trust';
+import {
   canRenew,
   type CloseOutcome,
   closeOutcomesFor,
+  numberValue,
   type OwnAdStatus,
 } from '../../../contract/wire';
-import type { OwnAdChange, OwnAdRecord, OwnAds } from '../store';
+import { type AdLifetimes, lifetimeOf } from '../adLifetimes';
+import { type OwnAdChange, type OwnAdRecord, type OwnAds, POSTER } from '../store';
 import { toStoredPost } from './moderation';
 import type { Tables } from './tables';
 
@@ -27,14 +34,21 @@ interface StandingAd {
   postId: number;
   status: 'pending' | 'published';
   sell: string;
+  price: string;
   expiresAt: number | null;
+  heldAt: number | null;
 }
 
 /**
  * The standing ad a receipt names, as the write acting on it reads it; an unknown receipt, or
- * one whose ad has ended or is gone, is the refusal to answer.
+ * one whose ad has ended or is gone, is the refusal to answer. `lock` takes the ad's row until
+ * the transaction ends, where the engine has row locks, for a decision counted in other rows.
  */
-async function standingAd(trx: Transaction<Tables>, hash: string): Promise<StandingAd | Refusal> {
+async function standingAd(
+  trx: Transaction<Tables>,
+  hash: string,
+  lock = false,
+): Promise<StandingAd | Refusal> {
   const receipt = await trx
     .selectFrom('receipts')
     .select(['post_id', 'ended'])
@@ -44,8 +58,9 @@ async function standingAd(trx: Transaction<Tables>, hash: string): Promise<Stand
   if (receipt.ended !== null) return { kind: 'refused', error: 'not-allowed' };
   const post = await trx
     .selectFrom('posts')
-    .select(['status', 'sell', 'expires_at'])
+    .select(['status', 'sell', 'price', 'expires_at', 'held_at'])
     .where('id', '=', receipt.post_id)
+    .$if(lock, (select) => select.forUpdate())
     .executeTakeFirst();
   if (!post) return { kind: 'refused', error: 'not-allowed' };
   return {
@@ -53,7 +68,9 @@ async function standingAd(trx: Transaction<Tables>, hash: string): Promise<Stand
     postId: receipt.post_id,
     status: post.status,
     sell: post.sell,
+    price: post.price,
     expiresAt: post.expires_at,
+    heldAt: post.held_at,
   };
 }
 
@@ -62,7 +79,9 @@ export class SqlOwnAds implements OwnAds {
     private readonly db: Kysely<Tables>,
     /** Told after every write that can change what the public lists answer. */
     private readonly listsChanged: () => void,
-    private readonly lifetimeMs: number,
+    private readonly lifetimes: AdLifetimes,
+    /** Whether the engine lets other writers in beside a transaction, and so has row locks. */
+    private readonly rowLocks: boolean,
   ) {}
 
   async lookup(hashes: readonly string[]): Promise<Map<string, OwnAdRecord>> {
@@ -158,17 +177,69 @@ export class SqlOwnAds implements OwnAds {
         const ad = await standingAd(trx, hash);
         if (ad.kind === 'refused') return ad;
         const status = standingStatus(ad.status, ad.expiresAt, now);
-        if (ad.status !== 'published' || !canRenew(status, ad.expiresAt, now))
+        // A held ad waits for an operator; renewing would not list it again anyway.
+        if (ad.status !== 'published' || ad.heldAt !== null || !canRenew(status, ad.expiresAt, now))
           return { kind: 'refused', error: 'not-allowed' };
-        const expires = now + this.lifetimeMs;
+        const expires = now + lifetimeOf(this.lifetimes, ad.sell);
         const updated = await trx
           .updateTable('posts')
-          .set({ expires_at: expires })
+          .set({ expires_at: expires, confirmed_at: now })
           .where('id', '=', ad.postId)
           .where('status', '=', 'published')
           .executeTakeFirst();
         if (updated.numUpdatedRows === 0n) return { kind: 'refused', error: 'not-allowed' };
         return { kind: 'done', value: expires };
+      });
+    if (change.kind === 'done') this.listsChanged();
+    return change;
+  }
+
+  async changePrice(hash: string, price: string, now: number): Promise<OwnAdChange<string>> {
+    const change = await this.db
+      .transaction()
+      .execute(async (trx): Promise<OwnAdChange<string>> => {
+        // The ad's row is taken first, so two changes at once are counted one after the other.
+        const ad = await standingAd(trx, hash, this.rowLocks);
+        if (ad.kind === 'refused') return ad;
+        const listed =
+          standingStatus(ad.status, ad.expiresAt, now) === 'published' && ad.heldAt === null;
+        if (!listed) return { kind: 'refused', error: 'not-allowed' };
+        if (price === ad.price) return { kind: 'done', value: ad.price };
+        const changes = await trx
+          .selectFrom('audit_log')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('post_id', '=', ad.postId)
+          .where('action', '=', 'price')
+          .where('at', '>', now - PRICE_CHANGE_WINDOW_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(changes.count) >= MAX_PRICE_CHANGES) {
+          return { kind: 'refused', error: 'too-many-requests' };
+        }
+        const before = numberValue(ad.price);
+        const after = numberValue(price);
+        // Only a fall between two numbers is shown as one; any other change clears the old price.
+        const fell = before !== null && after !== null && after < before;
+        await trx
+          .updateTable('posts')
+          .set({
+            price,
+            price_number: after,
+            previous_price: fell ? ad.price : null,
+            previous_price_until: fell ? now + PREVIOUS_PRICE_MS : null,
+          })
+          .where('id', '=', ad.postId)
+          .execute();
+        await trx
+          .insertInto('audit_log')
+          .values({
+            at: now,
+            operator: POSTER,
+            action: 'price',
+            post_id: ad.postId,
+            details: JSON.stringify({ price: [ad.price, price] }),
+          })
+          .execute();
+        return { kind: 'done', value: ad.price };
       });
     if (change.kind === 'done') this.listsChanged();
     return change;

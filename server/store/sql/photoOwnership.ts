@@ -5,22 +5,24 @@ import type { Tables } from './tables';
 
 /** The one statement of the ownership check, in an engine's own placeholder for the name. */
 export const ownerStatement = (placeholder: string): string =>
-  `SELECT posts.status, posts.expires_at FROM post_photos
+  `SELECT posts.status, posts.expires_at, posts.held_at FROM post_photos
   INNER JOIN posts ON posts.id = post_photos.post_id
   WHERE post_photos.name = ${placeholder}`;
 
 export interface PhotoOwner {
   status: PostStatus;
   expires_at: number | null;
+  held_at: number | null;
 }
 
-/** Listed at `now` by the lists' own condition: published, and its expiry still ahead. */
+/** Listed at `now` by the lists' own condition: published, its expiry still ahead, not held. */
 export function ownerStatusAt(
   owner: PhotoOwner | undefined,
   now: number,
 ): PhotoOwnerStatus | undefined {
   if (owner === undefined || owner.status === 'pending') return owner?.status;
-  return owner.expires_at !== null && Number(owner.expires_at) > now ? 'published' : 'expired';
+  if (owner.expires_at === null || Number(owner.expires_at) <= now) return 'expired';
+  return owner.held_at === null ? 'published' : 'held';
 }
 
 /**

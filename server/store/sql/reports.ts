@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { SOLD_REPORT_WINDOW_MS, SOLD_REPORTS_TO_HOLD } from '../../../contract/trust';
 import { isOneOfWords, ReportReasons } from '../../../contract/wire';
 import type { AuditNote, NewReport, ReportedPost, ReportStore } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
@@ -8,7 +9,11 @@ import type { Tables } from './tables';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class SqlReports implements ReportStore {
-  constructor(private readonly db: Kysely<Tables>) {}
+  constructor(
+    private readonly db: Kysely<Tables>,
+    /** Told after every write that can change what the public lists answer. */
+    private readonly listsChanged: () => void,
+  ) {}
 
   async add(report: NewReport): Promise<boolean> {
     const result = await this.db
@@ -22,16 +27,48 @@ export class SqlReports implements ReportStore {
       })
       .onConflict((oc) => oc.columns(['post_id', 'reason', 'reporter_key', 'day']).doNothing())
       .executeTakeFirst();
+    if (report.reason === 'sold') await this.holdWhenSold(report.postId, report.at);
     return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
   }
 
+  /**
+   * Reports that it is sold from enough addresses within the window take a listed ad off every
+   * list until an operator looks. Counted after the report's own write has landed: of reports
+   * arriving at once, the last to land then counts every one of them.
+   */
+  private async holdWhenSold(postId: number, at: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('reports')
+      .select((eb) => eb.fn.count<number>('reporter_key').distinct().as('reporters'))
+      .where('post_id', '=', postId)
+      .where('reason', '=', 'sold')
+      .where('at', '>', at - SOLD_REPORT_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(row.reporters) < SOLD_REPORTS_TO_HOLD) return;
+    const held = await this.db
+      .updateTable('posts')
+      .set({ held_at: at })
+      .where('id', '=', postId)
+      .where('status', '=', 'published')
+      .where('held_at', 'is', null)
+      .executeTakeFirst();
+    if (held.numUpdatedRows > 0n) this.listsChanged();
+  }
+
   async listReported(limit: number, offset: number): Promise<ReportedPost[]> {
+    // Held ads first: they are listed nowhere until an operator decides.
     const rows = await this.db
       .selectFrom('reports')
-      .select(['post_id', (eb) => eb.fn.countAll<number>().as('total')])
-      .groupBy('post_id')
+      .innerJoin('posts', 'posts.id', 'reports.post_id')
+      .select([
+        'reports.post_id',
+        (eb) => eb.fn.countAll<number>().as('total'),
+        sql<number>`CASE WHEN posts.held_at IS NULL THEN 1 ELSE 0 END`.as('standing'),
+      ])
+      .groupBy(['reports.post_id', 'posts.held_at'])
+      .orderBy('standing', 'asc')
       .orderBy('total', 'desc')
-      .orderBy('post_id', 'desc')
+      .orderBy('reports.post_id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute();

@@ -29,6 +29,12 @@ export interface PostsTable {
   submitted_at: number;
   published_at: number | null;
   expires_at: number | null;
+  /** The checked words separated by spaces, '' for none (migration 036). */
+  checked: Generated<string>;
+  previous_price: string | null;
+  previous_price_until: number | null;
+  confirmed_at: number | null;
+  held_at: number | null;
 }
 
 export interface ReceiptsTable {

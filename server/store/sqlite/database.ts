@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from 'kysely';
 
+import { type AdLifetimes, missingExpiries } from '../adLifetimes';
 import type { Tables } from '../sql/tables';
 import { migrate } from './migrate';
 
@@ -70,18 +71,18 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
 }
 
 /** Opens (creating when missing) the database file, brings its schema up to date. */
-export function openSqliteDatabase(file: string, adLifetimeMs: number): Kysely<Tables> {
-  return openSqliteFile(file, adLifetimeMs).db;
+export function openSqliteDatabase(file: string, lifetimes: AdLifetimes): Kysely<Tables> {
+  return openSqliteFile(file, lifetimes).db;
 }
 
 /**
  * The same, with the driver's own handle beside the query builder, for the few reads on every
  * request's path whose cost the builder's compilation would dominate. Ads published before there
- * were expiries get theirs: their publish time plus the ad lifetime.
+ * were expiries get theirs: their publish time plus the lifetime of their deal.
  */
 export function openSqliteFile(
   file: string,
-  adLifetimeMs: number,
+  lifetimes: AdLifetimes,
 ): { db: Kysely<Tables>; database: Database.Database } {
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
@@ -89,11 +90,8 @@ export function openSqliteFile(
   database.pragma('foreign_keys = ON');
   database.pragma('synchronous = NORMAL');
   migrate(database);
-  database
-    .prepare(
-      "UPDATE posts SET expires_at = published_at + ? WHERE status = 'published' AND expires_at IS NULL",
-    )
-    .run(adLifetimeMs);
+  const fill = missingExpiries(['?', '?', '?']);
+  database.prepare(fill.text).run(fill.values(lifetimes));
   const db = new Kysely<Tables>({
     dialect: new SqliteDialect({ database: withStatementCache(database) }),
   });

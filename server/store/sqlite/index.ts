@@ -1,22 +1,20 @@
 import { existsSync } from 'node:fs';
 
-import { DAY_MS, DEFAULT_AD_DAYS } from '../../../contract/wire';
+import { type AdDays, adLifetimes } from '../adLifetimes';
 import { openStores } from '../sql';
 import type { Stores } from '../store';
 import { openSqliteFile } from './database';
 import { sqliteListingPlans } from './listings';
 import { sqlitePhotoOwners } from './photoOwnership';
 
-export interface SqliteStoreOptions {
-  /** Days a published ad stays listed. */
-  adDays?: number;
-}
+/** Days a published sale and a published rental stay listed. */
+export type SqliteStoreOptions = AdDays;
 
 /** The embedded engine: every store over one SQLite file, its schema brought up to date. */
 export function openSqliteStores(file: string, options: SqliteStoreOptions = {}): Stores {
   const isNew = !existsSync(file);
-  const lifetimeMs = (options.adDays ?? DEFAULT_AD_DAYS) * DAY_MS;
-  const { db, database } = openSqliteFile(file, lifetimeMs);
+  const lifetimes = adLifetimes(options);
+  const { db, database } = openSqliteFile(file, lifetimes);
   return openStores(
     db,
     {
@@ -26,6 +24,6 @@ export function openSqliteStores(file: string, options: SqliteStoreOptions = {})
       shared: false,
       close: () => db.destroy(),
     },
-    { isNew, lifetimeMs },
+    { isNew, lifetimes },
   );
 }

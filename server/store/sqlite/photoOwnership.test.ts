@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely';
 
 import { DAY_MS } from '../../../contract/wire';
 import { publishedAd } from '../../testing/testServer';
+import { adLifetimes } from '../adLifetimes';
 import { SqlModeration } from '../sql/moderation';
 import { SqlPhotoOwnership } from '../sql/photoOwnership';
 import type { Tables } from '../sql/tables';
@@ -24,9 +25,9 @@ let id: number;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'mulk-owners-'));
-  ({ db, database } = openSqliteFile(path.join(dir, 'mulk.sqlite'), DAY_MS));
+  ({ db, database } = openSqliteFile(path.join(dir, 'mulk.sqlite'), adLifetimes()));
   owners = new SqlPhotoOwnership(db, sqlitePhotoOwners(database));
-  moderation = new SqlModeration(db, () => {}, DAY_MS);
+  moderation = new SqlModeration(db, () => {}, adLifetimes());
   id = await moderation.addPost(publishedAd({ status: 'pending', photos: [photo] }));
 });
 afterEach(async () => {
