@@ -126,6 +126,8 @@ export const texts = {
       price: 'تە دڤێت بهایێ ڤی پۆستی بگوهۆری؟',
       forget: 'تە دڤێت ئەڤ پۆستە ژ ڤی ئامێری ژێ ببەی؟',
     },
+    /** Under the status of an ad held after others said it is sold. */
+    heldNote: 'ئەڤ پۆستە هەتا پشکنینا ئەدمینان د لیستان دا نینە',
     /** A published ad's time left, in whole days rounded up; `{n}` written as prices are. */
     daysLeft: '{n} رۆژ ماینە',
     oneDayLeft: 'رۆژەک مایە',

@@ -278,6 +278,12 @@ describe('my ads, against a server that issues receipts', () => {
       [texts.myAds.action.forget],
     ],
     [
+      'a sale held on reports that it is sold',
+      report({ status: 'held', expires: iso(NOW + DAY_MS), post: { ...post, checked: [] } }),
+      texts.myAds.status.held,
+      [texts.myAds.action.sold, texts.myAds.action.withdrawn, texts.myAds.action.forget],
+    ],
+    [
       'a receipt the server does not know',
       report({ status: 'unknown', id: null, post: null }),
       texts.myAds.status.unknown,
@@ -292,6 +298,12 @@ describe('my ads, against a server that issues receipts', () => {
       (word) => screen.queryAllByRole('button', { name: word }).length > 0,
     );
     expect(offered.sort()).toEqual([...actions].sort());
+    // A held ad says why it is in no list, and tells no days left while it waits.
+    const held = entry.status === 'held';
+    expect([
+      screen.queryByTestId('my-ad-held') !== null,
+      held && screen.queryByTestId('my-ad-days-left'),
+    ]).toEqual([held, held && null]);
   });
 
   it('renews behind a yes, then shows what the server says of it; a pull asks again', async () => {

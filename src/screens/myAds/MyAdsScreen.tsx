@@ -162,6 +162,11 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
         <Text style={styles.status}>{statusLine(row)}</Text>
         {age !== '' && <Text style={styles.detail}>{age}</Text>}
       </View>
+      {row.status === 'held' && (
+        <Text style={styles.detail} testID="my-ad-held">
+          {texts.myAds.heldNote}
+        </Text>
+      )}
       {left !== '' && (
         <Text style={styles.detail} testID="my-ad-days-left">
           {left}
