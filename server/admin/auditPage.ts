@@ -1,5 +1,6 @@
+import { isCheckedWord } from '../../contract/trust';
 import { escapeHtml } from '../html';
-import type { AuditEntry } from '../store/store';
+import { type AuditEntry, POSTER } from '../store/store';
 import { type Counts, layout, topBar } from './pages';
 import { adminTexts as t } from './texts';
 import { userText } from './userText';
@@ -25,6 +26,10 @@ function fieldLabel(field: string): string {
 
 function detailsCell(entry: AuditEntry): string {
   if (entry.details === '') return '';
+  // A tick's details are the word ticked or unticked, named as the review page names it.
+  if ((entry.action === 'check' || entry.action === 'uncheck') && isCheckedWord(entry.details)) {
+    return escapeHtml(t.checks[entry.details]);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(entry.details);
@@ -70,7 +75,7 @@ export function auditPage(input: AuditPageInput): string {
     .map(
       (entry) => `<tr>
 <td>${time(entry.at)}</td>
-<td>${userText(entry.operator)}</td>
+<td>${entry.operator === POSTER ? escapeHtml(t.audit.poster) : userText(entry.operator)}</td>
 <td>${escapeHtml(actions.get(entry.action) ?? entry.action)}</td>
 <td><a href="/admin/audit?ad=${entry.postId}">#${entry.postId}</a></td>
 <td>${detailsCell(entry)}</td>

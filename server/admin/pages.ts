@@ -1,5 +1,6 @@
 import { ageTextOfTime } from '../../contract/ageText';
 import { LanguageTag } from '../../contract/language';
+import { CheckedWords } from '../../contract/trust';
 import { escapeHtml } from '../html';
 import type { StoredPost } from '../store/store';
 import { adminTexts as t } from './texts';
@@ -52,10 +53,50 @@ export function actionButton(
   action: string,
   label: string,
   view: AdminView | 'reports',
+  formId?: string,
 ): string {
-  return `<form method="post" action="/admin/posts/${post.id}/${action}">
+  const id = formId === undefined ? '' : ` id="${formId}"`;
+  return `<form method="post" action="/admin/posts/${post.id}/${action}"${id}>
 <input type="hidden" name="back" value="${view}">
 <button type="submit" class="${action}">${escapeHtml(label)}</button>
+</form>`;
+}
+
+/** Decisions that cannot be taken back; their button opens a page that asks first. */
+export const ConfirmedActions = ['reject', 'remove'] as const;
+export type ConfirmedAction = (typeof ConfirmedActions)[number];
+
+/**
+ * The button of such a decision: a plain GET to the page that asks, so it works without
+ * script, and nothing changes until the question is answered.
+ */
+function askingButton(
+  post: StoredPost,
+  action: ConfirmedAction,
+  label: string,
+  view: AdminView | 'reports',
+): string {
+  return `<form method="get" action="/admin/posts/${post.id}/${action}">
+<input type="hidden" name="back" value="${view}">
+<button type="submit" class="${action}">${escapeHtml(label)}</button>
+</form>`;
+}
+
+/**
+ * What the operator verified, a box a word. A pending ad's boxes go with its publish button
+ * (`formId`, a form of its own elsewhere in the card); a published ad's are saved by their own.
+ */
+function checksBoxes(post: StoredPost, view: AdminView | 'reports', formId?: string): string {
+  const owner = formId === undefined ? '' : ` form="${formId}"`;
+  const boxes = CheckedWords.map(
+    (word) =>
+      `<label class="check"><input type="checkbox" name="checked" value="${word}"${owner}${post.checked.includes(word) ? ' checked' : ''}>${escapeHtml(t.checks[word])}</label>`,
+  ).join('');
+  const legend = `<legend>${escapeHtml(t.checks.title)}</legend>`;
+  if (formId !== undefined) return `<fieldset class="checks">${legend}${boxes}</fieldset>`;
+  return `<form method="post" action="/admin/posts/${post.id}/checked">
+<input type="hidden" name="back" value="${view}">
+<fieldset class="checks">${legend}${boxes}<button type="submit" class="save">${escapeHtml(t.save)}</button></fieldset>
 </form>`;
 }
 
@@ -102,28 +143,31 @@ export function postCard(
     .filter((name) => name !== '')
     .map((name) => `<img src="/admin/photos/${escapeHtml(name)}" alt="" loading="lazy">`)
     .join('');
+  const publishForm = `publish-${post.id}`;
   // The ad's own status decides (a page of related ads holds both kinds); `view` is where to return.
   const actions =
     post.status === 'pending'
       ? [
-          actionButton(post, 'publish', t.publish, view),
-          actionButton(post, 'reject', t.reject, view),
+          actionButton(post, 'publish', t.publish, view, publishForm),
+          askingButton(post, 'reject', t.reject, view),
           `<a class="button edit" href="/admin/posts/${post.id}/edit">${escapeHtml(t.edit)}</a>`,
         ]
-      : post.status === 'published'
-        ? [
-            post.featured
-              ? actionButton(post, 'unfeature', t.unfeature, view)
-              : // An expired ad is listed nowhere: featuring it is refused.
-                post.expiresAt !== null && post.expiresAt > now
-                ? actionButton(post, 'feature', t.feature, view)
-                : '',
-            actionButton(post, 'remove', t.remove, view),
-          ]
-        : [];
-  const mark = post.featured ? `<span class="mark">${escapeHtml(t.featured)}</span>` : '';
+      : [
+          post.heldAt !== null ? actionButton(post, 'restore', t.restore, view) : '',
+          post.featured
+            ? actionButton(post, 'unfeature', t.unfeature, view)
+            : // An expired ad is listed nowhere: featuring it is refused.
+              post.expiresAt !== null && post.expiresAt > now
+              ? actionButton(post, 'feature', t.feature, view)
+              : '',
+          askingButton(post, 'remove', t.remove, view),
+        ];
+  const marks = [
+    post.featured ? `<span class="mark">${escapeHtml(t.featured)}</span>` : '',
+    post.heldAt !== null ? `<span class="mark held">${escapeHtml(t.held)}</span>` : '',
+  ].join('');
   return `<article class="post" id="post-${post.id}">
-<header><span class="id">#${post.id}</span>${mark}</header>
+<header><span class="id">#${post.id}</span>${marks}</header>
 ${lifeLines(post, now)}
 ${photos === '' ? '' : photoStrip(post.id, photos)}
 <dl>
@@ -137,6 +181,7 @@ ${field(t.fields.phone, post.phone)}
 ${field(t.description, post.description)}
 </dl>
 ${extra}
+${checksBoxes(post, view, post.status === 'pending' ? publishForm : undefined)}
 <div class="actions">${actions.join('')}</div>
 </article>`;
 }
@@ -148,6 +193,40 @@ ${extra}
 function photoStrip(id: number, photos: string): string {
   const name = escapeHtml(`${t.photosOf} #${id}`);
   return `<div class="photos" role="group" tabindex="0" aria-label="${name}">${photos}</div>`;
+}
+
+export interface ConfirmPageInput {
+  post: StoredPost;
+  action: ConfirmedAction;
+  /** The view the decision came from, returned to either way. */
+  back: AdminView | 'reports';
+  backHref: string;
+  counts: Counts;
+  operator: string;
+}
+
+/**
+ * The question before a rejection or a removal, with the ad's main photo and its first words so
+ * that the operator sees which ad they are about to lose: yes sends the decision, back changes
+ * nothing.
+ */
+export function confirmPage(input: ConfirmPageInput): string {
+  const { post, action, back } = input;
+  const [photo = ''] = post.photos;
+  const image =
+    photo === '' ? '' : `<img src="/admin/photos/${escapeHtml(photo)}" alt="" loading="lazy">`;
+  return layout(`${topBar(back, input.counts, input.operator)}
+<main>
+<section class="confirm wide" aria-labelledby="confirm-question">
+<h2 id="confirm-question">${escapeHtml(t.confirm[action])} ${postNumber(post.id)}</h2>
+${image}
+<p>${[post.type, post.location, post.price].map(userText).join(' · ')}</p>
+<div class="actions">
+${actionButton(post, action, action === 'reject' ? t.reject : t.remove, back)}
+<a class="button back" href="${escapeHtml(input.backHref)}">${escapeHtml(t.confirm.back)}</a>
+</div>
+</section>
+</main>`);
 }
 
 export interface ListPageInput {
@@ -219,6 +298,13 @@ h1 { margin: 0; font-size: 1.3rem; color: #06717e; }
 .top { display: flex; flex-wrap: wrap; gap: 12px; align-items: center; justify-content: space-between;
   padding: 12px 16px; background: #fff; position: sticky; top: 0; }
 nav { display: flex; flex-wrap: wrap; gap: 4px 12px; }
+/* On a phone the bar scrolls away with the page and its sections stand in one row, scrolled
+   sideways, so that an ad and its decisions have the screen. */
+@media (max-width: 600px) {
+  .top { position: static; gap: 4px 12px; padding: 8px 12px; }
+  .top nav { order: 1; flex: 1 1 100%; flex-wrap: nowrap; overflow-x: auto; }
+  nav a { white-space: nowrap; }
+}
 nav a { color: #555; text-decoration: none; padding: 8px 4px; }
 nav a[aria-current="page"] { color: #06717e; border-bottom: 2px solid #09A1B4; }
 main { max-width: 960px; margin: 0 auto; padding: 12px; display: grid; gap: 12px;
@@ -254,6 +340,20 @@ dl { margin: 0; display: grid; gap: 4px; }
 dt { color: #666; white-space: nowrap; }
 dd { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 .actions { display: flex; gap: 8px; flex-wrap: wrap; }
+/* An ad's decisions stay on the screen while any of the ad is: at its foot, or at the screen's
+   foot while the rest of it is still below. */
+.post .actions { position: sticky; bottom: 0; background: #fff; padding: 8px 0; }
+html { scroll-padding-bottom: 72px; }
+.checks { border: 0; margin: 0; padding: 0; display: flex; flex-wrap: wrap; gap: 0 16px; align-items: center; }
+.checks legend { padding: 0; color: #555; }
+.check { display: inline-flex; align-items: center; gap: 8px; min-height: 44px; }
+.check input { width: 22px; height: 22px; min-height: 0; margin: 0; padding: 0; accent-color: #06717e; }
+.mark.held { color: #a93226; font-weight: bold; }
+.signals summary { min-height: 44px; display: flex; align-items: center; color: #05606b; cursor: pointer; }
+.confirm { background: #fff; border-radius: 12px; padding: 16px; display: grid; gap: 12px; }
+.confirm h2 { margin: 0; }
+.confirm p { margin: 0; }
+.confirm img { width: 100%; max-width: 360px; height: 180px; object-fit: cover; border-radius: 8px; }
 .life { margin: 0; color: #555; }
 .life.ended { color: #c0392b; }
 .empty, .more { grid-column: 1 / -1; text-align: center; }

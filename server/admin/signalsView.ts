@@ -83,9 +83,13 @@ export function signalsPanel(post: StoredPost, signals: PostSignals | undefined)
       `<div class="signal sender"><dt>${escapeHtml(t.signals.sender)}</dt><dd>${adLinks(signals.sameSender, signals.sameSenderCount, relatedHref(post, 'sender'))}</dd></div>`,
     );
   }
+  // Near photos, or more than one signal, would push the ad's decisions off a phone's screen:
+  // they fold behind a toggle, the flag itself still in view.
+  const list = `<dl>${rows.join('\n')}</dl>`;
+  const long = rows.length > 1 || signals.photoAds > 0;
   return `<section class="signals flagged" aria-label="${escapeHtml(t.signals.title)}">
 <p class="flag">${escapeHtml(t.signals.flagged)}</p>
-<dl>${rows.join('\n')}</dl>
+${long ? `<details><summary>${escapeHtml(t.signals.show)}</summary>${list}</details>` : list}
 </section>`;
 }
 

@@ -4,6 +4,9 @@ import { sharedTexts } from '../../contract/texts';
  * The operators' page in Kurdish. Words the app already has come from the shared texts; the rest
  * are the page's own and keep to Kurdish keheh and yeh (never U+0643 or U+064A).
  */
+/** A button or toggle that shows what is folded away. */
+const show = 'نیشاندان';
+
 export const adminTexts = {
   title: 'پانیلا ئەدمینی',
   loginTitle: 'چوونا ژوور',
@@ -41,8 +44,10 @@ export const adminTexts = {
     post: 'پۆست',
     details: 'گوهۆرین',
     allOperators: 'هەمی ئەدمین',
-    show: 'نیشاندان',
+    show,
     empty: 'چ کار نەهاتینە تۆمارکرن',
+    /** Who changed a price: the poster, who is no operator. */
+    poster: 'خودانێ پۆستی',
   },
   /** The members an operator can correct, as the audit log and the edit form name them. */
   editFields: {
@@ -74,6 +79,23 @@ export const adminTexts = {
     thisPhoto: 'وێنەیێ ڤی پۆستی',
     otherPhoto: 'وێنەیێ پۆستێ دی',
     distance: 'جیاوازی',
+    /** The toggle of signals folded away when they are long. */
+    show,
+  },
+  /** What an operator ticks as verified, at publishing or later; buyers are told of it. */
+  checks: {
+    title: 'پشکنینا ئەدمینی',
+    phone: 'خودانی بەرسڤا ژمارا مۆبایلێ دا',
+    photos: 'وێنەیێن ڤی مۆلکینە',
+    place: 'ناڤونیشان دروستە',
+  },
+  held: 'هاتیە راگرتن: ئاگەهداری دبێژن هاتیە فرۆتن',
+  restore: 'دیسا بەلاڤکرن',
+  /** The step before a decision that cannot be taken back. */
+  confirm: {
+    reject: 'تە دڤێت ئەڤ پۆستە رەت بکەی؟',
+    remove: 'تە دڤێت ئەڤ پۆستە ژێ ببەی؟',
+    back: 'زڤرین',
   },
   sortTitle: 'رێزبەندی',
   sorts: {
@@ -105,5 +127,9 @@ export const adminTexts = {
     remove: 'ژێبرن',
     edit: 'دەستکاریکرن',
     dismiss: 'لادانا ئاگەهداریان',
+    check: 'پشکنین',
+    uncheck: 'لادانا پشکنینێ',
+    restore: 'دیسا بەلاڤکرن',
+    price: 'گوهۆرینا بهایی',
   },
 } as const;
