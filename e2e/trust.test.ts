@@ -155,6 +155,51 @@ describe('ads people can trust, in the web build', () => {
     for (const action of [texts.myAds.action.renew, texts.myAds.action.price]) {
       await expect(button(page, action).count()).resolves.toBe(0);
     }
+
+    // The reports view shows it held; restored, it is listed again and its poster sees so.
+    await admin.goto(`${harness.baseUrl}/admin/reports`, { waitUntil: 'load' });
+    await admin.locator('article.post', { hasText: area }).locator('button.restore').click();
+    await admin.waitForLoadState('load');
+    await poll(newAreas, (areas) => areas.includes(area), 'the ad listed again');
+    await page.reload({ waitUntil: 'load' });
+    await openMyAds(page);
+    await row.getByText(texts.myAds.status.published, { exact: true }).waitFor();
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('an operator ticks "phone": the card shows the mark and the details say what was checked', async () => {
+    const area = `e2e-checked-${Date.now()}`;
+    await publishedAd(area, '99000');
+    const page = await harness.openPage('/');
+    const card = cardNamed(page, area);
+    await card.waitFor();
+    await expect(card.getByTestId('post-card-checked').count()).resolves.toBe(0);
+
+    await admin.goto(`${harness.baseUrl}/admin/published`, { waitUntil: 'load' });
+    const entry = admin.locator('article.post', { hasText: area });
+    await entry.locator('input[name="checked"][value="phone"]').check();
+    await entry.locator('button.save').click();
+    await admin.waitForLoadState('load');
+
+    await page.reload({ waitUntil: 'load' });
+    await card.getByTestId('post-card-checked').waitFor();
+    await expect(card.getAttribute('aria-label')).resolves.toMatch(
+      new RegExp(`${texts.trust.checkedBy}$`),
+    );
+    await expectAccessible(page, 'home, a card the operators checked');
+    await card.click();
+    const lines = shownTestId(page, 'details-checked');
+    await lines.getByText(texts.trust.checked.phone, { exact: true }).waitFor();
+    await expect(lines.innerText()).resolves.not.toContain(texts.trust.checked.place);
+
+    // A server of the seven requests alone tells nothing of it: the card is as it always was.
+    const plain = await harness.openPage('/', { plainServer: true });
+    const plainCard = cardNamed(plain, area);
+    await plainCard.waitFor();
+    await expect(plainCard.getByTestId('post-card-checked').count()).resolves.toBe(0);
+    await expect(plainCard.getAttribute('aria-label')).resolves.not.toContain(
+      texts.trust.checkedBy,
+    );
     expect(harness.pageErrors).toEqual([]);
   });
 });
