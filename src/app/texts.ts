@@ -173,7 +173,7 @@ export const texts = {
     checkedBy: 'ژ لایێ ئەدمینان ڤە هاتیە پشکنین',
     checked: {
       phone: 'خودانێ پۆستی بەرسڤا ڤێ ژمارێ دا',
-      photos: 'وێنە یێن ڤی مۆلکینە',
+      photos: 'وێنەیێن ڤی مۆلکینە',
       place: 'ئەڤ جهە ب راستی هەیە',
     },
     /** What a screen reader says of a price that fell: `{was}` before, `{now}` today. */
