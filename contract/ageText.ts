@@ -51,3 +51,10 @@ export function ageTextOfTime(
   if (months === 1) return words.oneMonthAgo;
   return counted(months, words.twoMonthsAgo, words.fewMonthsAgo, words.monthsAgo);
 }
+
+/** A day as the pages write it, in the local time zone: 2026-12-24. */
+export function dayText(ms: number): string {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}

@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 
 import { FactFields } from '../contract/facts';
+import { TrustFields } from '../contract/trust';
 import { ApiPaths, SearchEndpoints, searchPath } from '../contract/wire';
 import { startServerProcess } from '../server/testing/serverProcess';
 import { findChromium } from './chromium';
@@ -114,7 +115,8 @@ const LIST_PATHS: readonly string[] = [
 export interface PageOptions {
   /**
    * The page meets a listing server that knows only the seven requests, as the deployed ones:
-   * its lists carry no `created` and none of the facts of an ad, an upload is answered `true`,
+   * its lists carry no `created`, none of the facts of an ad nor what the operators checked, an
+   * upload is answered `true`,
    * every other API path is a 404. Ours stands behind it, the answers rewritten on their way.
    */
   plainServer?: boolean;
@@ -136,10 +138,9 @@ async function answerPlainly(route: Route): Promise<void> {
   const response = await route.fetch();
   if (response.status() !== 200) return route.fulfill({ response });
   const answer = (await response.json()) as { results?: Record<string, unknown>[] };
-  for (const ad of answer.results ?? []) {
-    delete ad.created;
-    for (const fact of Object.values(FactFields)) delete ad[fact];
-  }
+  // Members this app's own server adds: a server of the seven requests alone sends none of them.
+  const added = ['created', ...Object.values(FactFields), ...Object.values(TrustFields)];
+  for (const ad of answer.results ?? []) for (const member of added) delete ad[member];
   // Sent anew: the server's ETag and its compression belong to the answer before the rewrite.
   return route.fulfill({
     status: response.status(),

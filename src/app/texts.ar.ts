@@ -144,6 +144,7 @@ export const arabicTexts: AppTexts = {
       withdrawn: 'حذف',
       renew: 'تمديد المدة',
       forget: 'إزالة من هذا الجهاز',
+      price: 'تغيير السعر',
     },
     question: {
       sold: 'هل بيع هذا العقار؟',
@@ -151,6 +152,7 @@ export const arabicTexts: AppTexts = {
       withdrawn: 'هل تريد حذف هذا الإعلان؟',
       renew: 'هل تريد تمديد مدة هذا الإعلان؟',
       forget: 'هل تريد إزالة هذا الإعلان من هذا الجهاز؟',
+      price: 'هل تريد تغيير سعر هذا الإعلان؟',
     },
     yes: 'نعم',
     no: 'لا',
@@ -158,6 +160,11 @@ export const arabicTexts: AppTexts = {
     cannotCheck: 'لا يمكننا التحقق الآن',
     cannotAct: 'لا يمكننا تنفيذ هذا الآن',
     empty: 'لم يُرسَل أي إعلان من هذا الجهاز',
+    heldNote: 'هذا الإعلان غير ظاهر في القوائم حتى تراجعه الإدارة',
+    daysLeft: 'الأيام المتبقية: {n}',
+    oneDayLeft: 'بقي يوم واحد',
+    renewedUntil: 'مُدِّدت مدته حتى {day}',
+    tooManyPrices: 'تغيّر سعر هذا الإعلان مرات كثيرة هذا الأسبوع، حاول مرة أخرى بعد بضعة أيام',
   },
   saved: {
     title: 'المفضلة',
@@ -221,6 +228,16 @@ export const arabicTexts: AppTexts = {
   copyFailed: 'لا يمكننا النسخ الآن',
   viewer: {
     position: '{n} من {count}',
+  },
+  trust: {
+    checkedBy: 'تحقّقت منه الإدارة',
+    checked: {
+      phone: 'ردّ صاحب الإعلان على هذا الرقم',
+      photos: 'الصور لهذا العقار',
+      place: 'هذا المكان موجود فعلًا',
+    },
+    priceFell: 'كان {was}، الآن {now}',
+    cheaperSinceSaved: 'انخفض السعر منذ أن حفظته',
   },
   offline: 'لا يوجد اتصال بالإنترنت، هذه هي الإعلانات التي شوهدت آخر مرة',
 };

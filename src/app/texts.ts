@@ -177,6 +177,7 @@ export const badiniTexts = {
       rented: 'هاتە ب کرێدان',
       withdrawn: 'ژێبرن',
       renew: 'درێژکرنا دەمی',
+      price: 'گوهۆرینا بهای',
       forget: 'ژێبرن ژ ڤی ئامێری',
     },
     question: {
@@ -184,8 +185,20 @@ export const badiniTexts = {
       rented: 'ئەڤ مۆلکە هاتە ب کرێدان؟',
       withdrawn: 'تە دڤێت ئەڤ پۆستە ژێ ببەی؟',
       renew: 'تە دڤێت دەمێ ڤی پۆستی درێژ بکەی؟',
+      /** Asked above the new price's box. */
+      price: 'تە دڤێت بهایێ ڤی پۆستی بگوهۆری؟',
       forget: 'تە دڤێت ئەڤ پۆستە ژ ڤی ئامێری ژێ ببەی؟',
     },
+    /** Under the status of an ad held after others said it is sold. */
+    heldNote: 'ئەڤ پۆستە هەتا پشکنینا ئەدمینان د لیستان دا نینە',
+    /** A published ad's time left, in whole days rounded up; `{n}` written as prices are. */
+    daysLeft: '{n} رۆژ ماینە',
+    oneDayLeft: 'رۆژەک مایە',
+    /** After a renewal on this screen: `{day}` is the new end, 2027-03-10. */
+    renewedUntil: 'دەمێ وێ هاتە درێژکرن هەتا {day}',
+    /** The server's refusal of a fourth price change within a week. */
+    tooManyPrices:
+      'بهایێ ڤی پۆستی د ڤێ حەفتیێ دا گەلەک جاران هاتە گوهۆرین، پشتی چەند رۆژان دیسا هەول بدە',
     yes: 'بەلێ',
     no: 'نەخێر',
     /** Shown while the server is asked about this device's ads. */
@@ -218,6 +231,23 @@ export const badiniTexts = {
   viewer: {
     /** Which photo shows of how many, in Arabic-Indic digits. */
     position: '{n} ژ {count}',
+  },
+  /**
+   * What the operators checked of an ad, and its price when it fell. They say what was checked,
+   * never that an ad is safe.
+   */
+  trust: {
+    /** The mark on a card, said by its label, and the heading of the details' lines. */
+    checkedBy: 'ژ لایێ ئەدمینان ڤە هاتیە پشکنین',
+    checked: {
+      phone: 'خودانێ پۆستی بەرسڤا ڤێ ژمارێ دا',
+      photos: 'وێنەیێن ڤی مۆلکینە',
+      place: 'ئەڤ جهە ب راستی هەیە',
+    },
+    /** What a screen reader says of a price that fell: `{was}` before, `{now}` today. */
+    priceFell: 'بەری {was}، نوکە {now}',
+    /** On a saved ad whose price is below what it was when it was saved. */
+    cheaperSinceSaved: 'بها کێمتر بوو ژ دەمێ تە پاراستی',
   },
   /** Reporting a wrong ad to the operators, from the details screen. */
   report: {

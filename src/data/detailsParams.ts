@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { type Facts, factsOf } from '../../contract/facts';
 import { plainText } from '../../contract/plainText';
 import { PHOTO_SLOTS } from '../../contract/postFields';
+import type { CheckedWord } from '../../contract/trust';
 import { listingClient } from './listingClient';
 import { photoText, type Post, postText } from './post';
 
@@ -35,6 +36,12 @@ export interface DetailsParams extends Facts {
   deal: string;
   /** The publish time as the server sent it, when it sent one. */
   created?: string;
+  /** When it was published or last renewed, when the server sent it. */
+  confirmed?: string;
+  /** What the operators checked, when the server told it. */
+  checked?: CheckedWord[];
+  /** The price before it last fell, as received, when the server sent one. */
+  previousPrice?: string | number;
   /** The ad's id, when the list gave a usable one: what a report names. */
   id?: number;
   /** The photo names in slot order, as the list gave them: what the device keeps of the ad. */
@@ -77,6 +84,11 @@ export function toDetailsParams(post: Post): DetailsParams {
     price: typeof post.price === 'number' ? post.price : plainText(post.price),
     deal: postText(post, 'deal'),
     ...(typeof post.created === 'string' ? { created: post.created } : {}),
+    ...(typeof post.confirmed === 'string' ? { confirmed: post.confirmed } : {}),
+    ...(post.checked ? { checked: [...post.checked] } : {}),
+    ...(typeof post.previousPrice === 'string' || typeof post.previousPrice === 'number'
+      ? { previousPrice: post.previousPrice }
+      : {}),
     ...(typeof post.id === 'number' && Number.isSafeInteger(post.id) && post.id > 0
       ? { id: post.id }
       : {}),
@@ -97,6 +109,9 @@ export function postOfDetails(params: DetailsParams): Post {
     description: params.description,
     price: params.price,
     created: params.created,
+    ...(params.confirmed === undefined ? {} : { confirmed: params.confirmed }),
+    ...(params.checked === undefined ? {} : { checked: params.checked }),
+    ...(params.previousPrice === undefined ? {} : { previousPrice: params.previousPrice }),
     photos: params.photoNames ?? [],
     ...factsOf(params),
   };

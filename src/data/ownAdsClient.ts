@@ -1,3 +1,4 @@
+import { OwnAdPricePath } from '../../contract/trust';
 import {
   type CloseOutcome,
   CloseOutcomes,
@@ -82,6 +83,11 @@ export class OwnAdsClient {
 
   renewAd(receipt: string): Promise<OwnAdActionResult> {
     return this.act(OwnAdPaths.renew, { receipt });
+  }
+
+  /** A published ad's new price, as the form writes one; the answer carries no time. */
+  changePrice(receipt: string, price: string): Promise<OwnAdActionResult> {
+    return this.act(OwnAdPricePath, { receipt, price });
   }
 
   private act(path: string, request: object): Promise<OwnAdActionResult> {

@@ -5,7 +5,7 @@ import { SortWords } from '../../contract/wire';
 import { isRecord, parseJson } from './clientResult';
 import { findFilters, type SearchQuery } from './listingClient';
 import { Model } from './model';
-import { type Post, toPost, toWirePost } from './post';
+import { type Post, priceValue, toPost, toWirePost } from './post';
 import type { KeyValueStorage } from './receiptStore';
 
 /*
@@ -33,6 +33,11 @@ export interface RememberedAd {
   post: Post;
   /** Milliseconds since 1970, on this device's clock. */
   at: number;
+  /**
+   * A saved ad's price when it was saved, which the fresh copies the server sends leave as it
+   * was: what a fall since is told against. Ads saved before it was kept take their kept price.
+   */
+  savedPrice?: unknown;
 }
 
 /** A search's filters and order, as the search screen sends them. */
@@ -90,6 +95,13 @@ export const searchKey = (filters: SearchFilters): string => {
  */
 export function newSince(seenMaxId: number, posts: readonly Post[]): number {
   return posts.filter((post) => (idOf(post) ?? 0) > seenMaxId).length;
+}
+
+/** Whether a saved ad's price is now below its price when it was saved, both read as numbers. */
+export function cheaperSinceSaved(ad: RememberedAd): boolean {
+  const then = priceValue(ad.savedPrice);
+  const now = priceValue(ad.post.price);
+  return then !== null && now !== null && now < then;
 }
 
 /** The highest id among results, or what was seen before when that is higher. */
@@ -158,7 +170,10 @@ export class RememberedStore extends Model<Remembered> {
       const id = idOf(post);
       if (id === null) return;
       if (this.state.savedIds.has(id)) this.dropSaved(id);
-      else this.change('saved', withAtTop(this.state.saved, { id, post, at }, Bounds.saved));
+      else {
+        const ad = { id, post, at, savedPrice: post.price };
+        this.change('saved', withAtTop(this.state.saved, ad, Bounds.saved));
+      }
     });
   }
 
@@ -295,7 +310,10 @@ export class RememberedStore extends Model<Remembered> {
     );
     const [saved, viewed, searches] = lists;
     const next = {
-      saved: adsOf(saved ?? null, Bounds.saved),
+      saved: adsOf(saved ?? null, Bounds.saved).map((ad) => ({
+        ...ad,
+        savedPrice: ad.savedPrice === undefined ? ad.post.price : ad.savedPrice,
+      })),
       viewed: adsOf(viewed ?? null, Bounds.viewed),
       searches: searchesOf(searches ?? null),
     };
@@ -336,7 +354,12 @@ function withAtTop(list: readonly RememberedAd[], ad: RememberedAd, bound: numbe
 
 function storedList(state: Remembered, name: ListName): unknown[] {
   if (name === 'searches') return [...state.searches];
-  return state[name].map((ad) => ({ id: ad.id, at: ad.at, post: toWirePost(ad.post) }));
+  return state[name].map((ad) => ({
+    id: ad.id,
+    at: ad.at,
+    post: toWirePost(ad.post),
+    ...(name === 'saved' && ad.savedPrice !== undefined ? { savedPrice: ad.savedPrice } : {}),
+  }));
 }
 
 /** The envelope's items, or null when the text is not an envelope of this version. */
@@ -360,7 +383,12 @@ function adsOf(text: string | null, bound: number): RememberedAd[] {
     if (id === null || item.id !== id || seen.has(id)) continue;
     if (typeof item.at !== 'number' || !Number.isFinite(item.at)) continue;
     seen.add(id);
-    ads.push({ id, post, at: item.at });
+    ads.push({
+      id,
+      post,
+      at: item.at,
+      ...(item.savedPrice === undefined ? {} : { savedPrice: item.savedPrice }),
+    });
   }
   return ads;
 }

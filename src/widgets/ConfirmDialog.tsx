@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { texts } from '../app/texts';
@@ -9,10 +10,12 @@ export interface ConfirmDialogProps {
   visible: boolean;
   question: string;
   onAnswer: (yes: boolean) => void;
+  /** What the answer needs beside the question (a box to fill in), between it and the buttons. */
+  children?: ReactNode;
 }
 
 /** A yes-or-no question in the shell of every dialog; only its two buttons answer it. */
-export function ConfirmDialog({ visible, question, onAnswer }: ConfirmDialogProps) {
+export function ConfirmDialog({ visible, question, onAnswer, children }: ConfirmDialogProps) {
   return (
     <ModalShell
       visible={visible}
@@ -22,6 +25,7 @@ export function ConfirmDialog({ visible, question, onAnswer }: ConfirmDialogProp
       panelStyle={styles.panel}
     >
       <Text style={styles.question}>{question}</Text>
+      {children}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Dimensions, Share, Text } from 'react-native';
+import { Dimensions, Share, StyleSheet, Text } from 'react-native';
 
 import { texts } from '../app/texts';
 import { toDetailsParams } from '../data/detailsParams';
@@ -196,3 +196,66 @@ describe('PostList', () => {
     expect(cards).toBeLessThanOrEqual(12);
   });
 });
+
+describe('PostCard, what the operators checked and a price that fell', () => {
+  const cardOf = async (extra: Record<string, unknown>) => {
+    const post = toPost({ ...samplePost(90), ...extra });
+    await renderAsHome(() => <PostCard post={post} variant="full-width" opens="Details" />);
+    return screen.getByTestId('post-card');
+  };
+
+  it.each([
+    ['one word checked', { checked: ['phone'] }, true],
+    ['every word checked', { checked: ['phone', 'photos', 'place'] }, true],
+    ['nothing checked', { checked: [] }, false],
+    ['a server that tells nothing of it', {}, false],
+  ])('%s: the mark, said last by the card', async (_name, extra, marked) => {
+    const card = await cardOf(extra);
+    expect(within(card).queryAllByTestId('post-card-checked')).toHaveLength(marked ? 1 : 0);
+    const name = String(card.props.accessibilityLabel);
+    expect(name.endsWith(texts.trust.checkedBy)).toBe(marked);
+    expect(name.startsWith('شقە، دهۆک، ماسیکێ، $90,000')).toBe(true);
+  });
+
+  it('a price that fell is said as it was and is; both prices drawn beside the button, not in it', async () => {
+    const card = await cardOf({ price: '90000', previous_price: '100000' });
+    expect(card.props.accessibilityLabel).toBe('شقە، دهۆک، ماسیکێ، بەری $100,000، نوکە $90,000');
+    const drawn = screen.getAllByText('$100,000', { includeHiddenElements: true });
+    const shownOver = drawn.filter(
+      (text) => !within(card).queryAllByText('$100,000').includes(text),
+    );
+    expect(shownOver).toHaveLength(1);
+    expect(StyleSheet.flatten(shownOver[0]!.props.style).textDecorationLine).toBe('line-through');
+    // The copies in the button keep the row's layout and are drawn as nothing.
+    for (const text of within(card).getAllByText(/\$/)) {
+      const faded = [text, ...ancestorsUpTo(text, card)].some(
+        (node) => StyleSheet.flatten(node.props.style)?.opacity === 0,
+      );
+      expect(faded).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a price higher than the one before', { price: '110000', previous_price: '100000' }],
+    ['a previous price that is no number', { price: '90000', previous_price: 'soon' }],
+  ])('%s: one price, as always', async (_name, extra) => {
+    const card = await cardOf(extra);
+    expect(String(card.props.accessibilityLabel)).not.toContain(
+      texts.trust.priceFell.split(' ')[0]!,
+    );
+    expect(screen.queryAllByText('$100,000', { includeHiddenElements: true })).toHaveLength(0);
+  });
+
+  it('reads its age from the last renewal, else from the publish time', async () => {
+    const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    await cardOf({ created: ago(45), confirmed: ago(0) });
+    expect(screen.getByText(texts.age.today, { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+type Node = ReturnType<typeof screen.getByTestId>;
+function ancestorsUpTo(node: Node, top: Node): Node[] {
+  const found: Node[] = [];
+  for (let up = node.parent; up && up !== top; up = up.parent) found.push(up);
+  return found;
+}

@@ -12,7 +12,7 @@ import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
-import { photoText, type Post, postText } from '../data/post';
+import { ageTimeOf, fallenFrom, photoText, type Post, postText } from '../data/post';
 import { CardPhoto } from './CardPhoto';
 import { CardShade } from './CardShade';
 import { hasFacts, sizeText, withPeriod } from './factTexts';
@@ -94,7 +94,15 @@ export function cardTexts(post: Post, now = new Date()) {
   const place = placeParts.join(texts.card.placeSeparator);
   const type = shown(postText(post, 'type'));
   const shownPrice = withPeriod(price === '' ? '' : texts.card.currency + price, post);
-  const age = ageText(post.created, now, texts.age);
+  const fallen = fallenFrom(post);
+  const was =
+    fallen === undefined ? '' : withPeriod(texts.card.currency + formatPrice(fallen), post);
+  const age = ageText(ageTimeOf(post), now, texts.age);
+  const checked = (post.checked?.length ?? 0) > 0;
+  const spokenPrice =
+    was === ''
+      ? shownPrice
+      : texts.trust.priceFell.replace('{was}', was).replace('{now}', shownPrice);
   // The deal and the floor area, on an ad that carries any of the facts; one without them (an
   // older server's) is drawn as it always was.
   const factParts = hasFacts(post)
@@ -107,12 +115,24 @@ export function cardTexts(post: Post, now = new Date()) {
     place,
     facts: factParts.join(texts.card.placeSeparator),
     price: shownPrice,
+    /** The price before it fell, struck through beside today's; empty when it did not fall. */
+    was,
     age,
+    checked,
     /**
      * What a screen reader says for the whole card: its texts in the order they are shown (type,
-     * place, facts, price), so the name holds what is seen, then the age beside the card's button.
+     * place, facts, price), so the name holds what is seen, then the age beside the card's button
+     * and the operators' mark. A price that fell is said as it was and is: both prices then stand
+     * beside the button, since its name holds what it shows in the order shown.
      */
-    label: spoken([type, ...placeParts, ...factParts, shownPrice, age]),
+    label: spoken([
+      type,
+      ...placeParts,
+      ...factParts,
+      spokenPrice,
+      age,
+      checked ? texts.trust.checkedBy : '',
+    ]),
     /** The photo's text alternative: what it shows, and where. */
     photo: spoken([type, city]),
   };
@@ -178,45 +198,10 @@ function PostCardView({
           height={look.photoHeight}
         />
         <CardShade style={styles.gradient} />
-        <View style={styles.bottomRow}>
-          <Pressable
-            testID="post-card-badge"
-            onPress={swallowTap}
-            focusable={false}
-            tabIndex={-1}
-            aria-hidden
-            style={[styles.disc, discSize(look.badgeDisc), { backgroundColor: colors.white }]}
-          >
-            <Viewfinder size={look.badgeGlyph} color={look.badgeColor} />
-          </Pressable>
-          <View style={styles.lines}>
-            <Text style={[styles.typeLine, { fontSize: rem(lines.type) }]} numberOfLines={1}>
-              {/* The line's end is a word's end: in the page's text the place line follows it
-                  directly, and a tool reading the card's text (a voice control matching what is
-                  said against what is shown) would read the two as one word. Not drawn. */}
-              {shown.type === '' ? '' : `${shown.type} `}
-            </Text>
-            <Text
-              style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
-              numberOfLines={1}
-            >
-              {/* A word's end before the facts line, as after the type line. */}
-              {shown.facts === '' ? shown.place : `${shown.place} `}
-            </Text>
-            {shown.facts !== '' && (
-              <Text
-                style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
-                numberOfLines={1}
-              >
-                {shown.facts}
-              </Text>
-            )}
-          </View>
-          <Text style={[styles.price, { fontSize: rem(look.priceSize) }]} numberOfLines={1}>
-            {shown.price}
-          </Text>
-        </View>
+        <BottomRow shown={shown} look={look} lines={lines} part="lines" />
       </Pressable>
+      {/* Drawn over the row inside the button, in its place, and said by the card's label. */}
+      {shown.was !== '' && <BottomRow shown={shown} look={look} lines={lines} part="prices" />}
       {/* Beside the card's button, as the share button is, and said by the card's label. */}
       {shown.age !== '' && (
         <View style={styles.age} pointerEvents="none" aria-hidden>
@@ -240,6 +225,119 @@ function PostCardView({
         outline={colors.white}
         style={[styles.heart, { end: 12 + look.shareDisc + 8 }]}
       />
+    </View>
+  );
+}
+
+type Look = (typeof cardLooks)[PostCardVariant];
+type Lines = (typeof lineSizes)[PostCardTextScale];
+
+/**
+ * The row along the card's foot: badge, the type and place lines, the price. A price that fell
+ * shows two prices, and those stand beside the card's button rather than in it: the button's
+ * name says "was, now", which a name holding the shown prices side by side could not. The row
+ * is then drawn twice, alike, so the prices stand exactly where they would: in the button with
+ * the prices kept invisible, and over it (`prices`) with everything else invisible.
+ */
+function BottomRow({
+  shown,
+  look,
+  lines,
+  part,
+}: {
+  shown: ReturnType<typeof cardTexts>;
+  look: Look;
+  lines: Lines;
+  part: 'lines' | 'prices';
+}) {
+  const over = part === 'prices';
+  const fell = shown.was !== '';
+  const linesStyle = over && styles.invisible;
+  const badge = [styles.disc, discSize(look.badgeDisc), { backgroundColor: colors.white }];
+  const price = (
+    <Text style={[styles.price, { fontSize: rem(look.priceSize) }]} numberOfLines={1}>
+      {shown.price}
+    </Text>
+  );
+  const typeLine = (
+    <Text
+      style={[
+        styles.typeLine,
+        { fontSize: rem(lines.type) },
+        shown.checked && styles.typeBesideMark,
+      ]}
+      numberOfLines={1}
+    >
+      {/* The line's end is a word's end: in the page's text the place line follows it directly,
+          and a tool reading the card's text (a voice control matching what is said against
+          what is shown) would read the two as one word. Not drawn. */}
+      {shown.type === '' ? '' : `${shown.type} `}
+    </Text>
+  );
+  return (
+    <View
+      style={styles.bottomRow}
+      pointerEvents={over ? 'none' : undefined}
+      aria-hidden={over || undefined}
+    >
+      {over ? (
+        <View style={[badge, styles.invisible]} />
+      ) : (
+        <Pressable
+          testID="post-card-badge"
+          onPress={swallowTap}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+          style={badge}
+        >
+          <Viewfinder size={look.badgeGlyph} color={look.badgeColor} />
+        </Pressable>
+      )}
+      <View style={[styles.lines, linesStyle]}>
+        {shown.checked ? (
+          <View style={styles.typeRow}>
+            <CheckedMark testID={over ? undefined : 'post-card-checked'} />
+            {typeLine}
+          </View>
+        ) : (
+          typeLine
+        )}
+        <Text
+          style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
+          numberOfLines={1}
+        >
+          {/* A word's end before the facts line, as after the type line. */}
+          {shown.facts === '' ? shown.place : `${shown.place} `}
+        </Text>
+        {shown.facts !== '' && (
+          <Text
+            style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
+            numberOfLines={1}
+          >
+            {shown.facts}
+          </Text>
+        )}
+      </View>
+      {fell ? (
+        <View style={[styles.prices, !over && styles.invisible]}>
+          <Text style={[styles.was, { fontSize: rem(look.priceSize * 0.7) }]} numberOfLines={1}>
+            {shown.was}
+          </Text>
+          {price}
+        </View>
+      ) : (
+        price
+      )}
+    </View>
+  );
+}
+
+/** The operators' mark: a tick in a disc, said by the card's label. */
+export function CheckedMark({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.mark} testID={testID}>
+      <View style={styles.tick} />
     </View>
   );
 }
@@ -308,6 +406,32 @@ const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
   viewfinderDot: { position: 'absolute' },
   lines: { flex: 1, alignItems: 'flex-start' },
+  typeRow: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
+  // Beside the mark the type line gives way, ending in an ellipsis as it does alone.
+  typeBesideMark: { flexShrink: 1 },
+  mark: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // A short and a long stroke at a right angle, turned: a tick, drawn without a glyph.
+  tick: {
+    width: 4,
+    height: 7,
+    marginTop: -2,
+    borderColor: colors.white,
+    borderBottomWidth: 2,
+    borderRightWidth: 2,
+    transform: [{ rotate: '45deg' }],
+  },
+  // The price before it fell first in reading order, struck through, then today's.
+  prices: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
+  was: { color: colors.white, textDecorationLine: 'line-through' },
+  // Kept in the layout, drawn nowhere and read by nothing.
+  invisible: { opacity: 0 },
   typeLine: { fontFamily: fonts.title, color: colors.white },
   placeLine: { fontFamily: fonts.text, color: colors.white },
   price: { color: colors.white, fontWeight: 'bold' },

@@ -112,6 +112,39 @@ describe('what the details screen shows', () => {
     expect(top().getByText('$2,500,000')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['two words', ['place', 'phone'], [texts.trust.checked.phone, texts.trust.checked.place]],
+    ['none', [], []],
+    ['a server that tells nothing of it', undefined, []],
+  ])(
+    'what the operators checked, %s: a line a word under one heading',
+    async (_n, checked, lines) => {
+      await openDetails(checked === undefined ? {} : { checked });
+      const box = top().queryByTestId('details-checked');
+      if (lines.length === 0) return expect(box).toBeNull();
+      const shown = within(box!)
+        .getAllByText(/.+/)
+        .map((text) => text.props.children as string);
+      expect(shown).toEqual([texts.trust.checkedBy, ...lines]);
+    },
+  );
+
+  it('a price that fell: both drawn, the old struck through, and heard as it was and is', async () => {
+    await openDetails({ price: '90000', previous_price: '100000' });
+    const tile = top().getByTestId('details-price-fell');
+    expect(within(tile).getByText('بەری 100,000، نوکە 90,000')).toBeOnTheScreen();
+    expect(within(tile).queryByText('100,000')).toBeNull();
+    const struck = within(tile).getByText('100,000', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(struck.props.style).textDecorationLine).toBe('line-through');
+    expect(within(tile).getByText('90,000', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('reads the age from the last renewal', async () => {
+    const ago = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    await openDetails({ created: ago(50), confirmed: ago(2) });
+    expect(top().getByText('بەری 2 رۆژان')).toBeOnTheScreen();
+  });
+
   it('puts the district into the share text and shows it nowhere', async () => {
     await openDetails({ area: 'گەرەکێ ئازادی', price: 1000000 });
     expect(top().queryByText('گەرەکێ ئازادی', { exact: false })).toBeNull();

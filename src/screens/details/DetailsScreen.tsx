@@ -21,7 +21,7 @@ import {
 } from '../../data/detailsParams';
 import { heldPostOf } from '../../data/heldPost';
 import { listingClient } from '../../data/listingClient';
-import { type Post, postText } from '../../data/post';
+import { ageTimeOf, fallenFrom, type Post, postText } from '../../data/post';
 import { remembered } from '../../data/remembered';
 import { whatsAppAddress } from '../../data/whatsApp';
 import { copiedNotice } from '../../widgets/copiedNotice';
@@ -41,6 +41,7 @@ import { Icon, type IconName } from '../../widgets/Icon';
 import { openAddress } from '../../widgets/openAddress';
 import { PhotoSlider } from '../../widgets/PhotoSlider';
 import { PhotoViewer } from '../../widgets/PhotoViewer';
+import { CheckedMark } from '../../widgets/PostCard';
 import { PostList } from '../../widgets/PostList';
 import { RoundButton } from '../../widgets/RoundButton';
 import { SaveHeart } from '../../widgets/SaveHeart';
@@ -259,7 +260,8 @@ function DetailsTop({
     [params],
   );
   const { photos } = params;
-  const age = ageText(params.created, new Date(), texts.age);
+  const age = ageText(ageTimeOf(params), new Date(), texts.age);
+  const fallen = fallenFrom(params);
   const dials = canDial();
   const reach = dials ? dial : copyNumber;
   const perMetre = pricePerMetre(params);
@@ -332,7 +334,14 @@ function DetailsTop({
           {gone && <GoneLine />}
           <View style={styles.tiles}>
             <Tile icon="pin" value={shown(params.city)} dim={gone} />
-            <Tile icon="dollar" value={withPeriod(formatPrice(params.price), params)} dim />
+            {fallen === undefined ? (
+              <Tile icon="dollar" value={withPeriod(formatPrice(params.price), params)} dim />
+            ) : (
+              <FallenPriceTile
+                was={withPeriod(formatPrice(fallen), params)}
+                now={withPeriod(formatPrice(params.price), params)}
+              />
+            )}
             <Tile icon="layers" value={shown(params.deal)} dim={gone} />
           </View>
           <View style={styles.tiles}>
@@ -353,6 +362,21 @@ function DetailsTop({
             </View>
           )}
           {age !== '' && <Text style={styles.age}>{age}</Text>}
+          {params.checked !== undefined && params.checked.length > 0 && (
+            <View style={[styles.card, styles.checked]} testID="details-checked">
+              <View style={styles.checkedHeading}>
+                <CheckedMark />
+                <Text style={[styles.checkedTitle, gone && styles.dim]}>
+                  {texts.trust.checkedBy}
+                </Text>
+              </View>
+              {params.checked.map((word) => (
+                <Text key={word} style={[styles.checkedLine, gone && styles.dim]}>
+                  {texts.trust.checked[word]}
+                </Text>
+              ))}
+            </View>
+          )}
           {params.description !== '' && (
             <View style={styles.card} testID="description-card">
               <Text style={[styles.description, gone && styles.dim]}>{params.description}</Text>
@@ -455,6 +479,32 @@ function Tile({ icon, value, dim = false, heading, onPress }: TileProps) {
   );
 }
 
+/**
+ * The price tile of an ad whose price fell: the price before struck through above today's. A
+ * screen reader hears the two as "was, now" from a text of its own, the drawn ones hidden from
+ * it, since a tile is no control that a name could be given.
+ */
+function FallenPriceTile({ was, now }: { was: string; now: string }) {
+  return (
+    <View style={styles.tile} testID="details-price-fell">
+      <View style={styles.tileBox}>
+        <Icon name="dollar" size={35} color={colors.accent} />
+      </View>
+      <View aria-hidden style={styles.fallenPrices}>
+        <Text style={[styles.tileValue, styles.dim, styles.struck]} numberOfLines={1}>
+          {was}
+        </Text>
+        <Text style={[styles.tileValue, styles.dim]} numberOfLines={1}>
+          {now}
+        </Text>
+      </View>
+      <Text style={styles.spokenOnly}>
+        {texts.trust.priceFell.replace('{was}', was).replace('{now}', now)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   coldTop: { paddingHorizontal: 15, paddingTop: 12 },
   gone: {
@@ -508,6 +558,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   dim: { color: colors.greyText },
+  fallenPrices: { alignItems: 'center' },
+  struck: { fontSize: rem(12), textDecorationLine: 'line-through' },
+  // Read by screen readers, drawn as nothing: a one-point box that clips its text.
+  spokenOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    color: colors.black,
+  },
+  checked: { gap: 6, alignItems: 'flex-start' },
+  checkedHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checkedTitle: { fontFamily: fonts.title, fontSize: rem(15), color: colors.black },
+  checkedLine: { fontFamily: fonts.text, fontSize: rem(14), color: colors.black },
   card: {
     marginHorizontal: 15,
     marginTop: 16,

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { RefreshControl } from 'react-native';
 
+import { dayText } from '../../../contract/ageText';
 import { Cities, DealKinds, PropertyTypes } from '../../../contract/vocabulary';
 import { DAY_MS, OwnAdPaths } from '../../../contract/wire';
 import { texts } from '../../app/texts';
@@ -277,6 +278,12 @@ describe('my ads, against a server that issues receipts', () => {
       [texts.myAds.action.forget],
     ],
     [
+      'a sale held on reports that it is sold',
+      report({ status: 'held', expires: iso(NOW + DAY_MS), post: { ...post, checked: [] } }),
+      texts.myAds.status.held,
+      [texts.myAds.action.sold, texts.myAds.action.withdrawn, texts.myAds.action.forget],
+    ],
+    [
       'a receipt the server does not know',
       report({ status: 'unknown', id: null, post: null }),
       texts.myAds.status.unknown,
@@ -291,6 +298,12 @@ describe('my ads, against a server that issues receipts', () => {
       (word) => screen.queryAllByRole('button', { name: word }).length > 0,
     );
     expect(offered.sort()).toEqual([...actions].sort());
+    // A held ad says why it is in no list, and tells no days left while it waits.
+    const held = entry.status === 'held';
+    expect([
+      screen.queryByTestId('my-ad-held') !== null,
+      held && screen.queryByTestId('my-ad-days-left'),
+    ]).toEqual([held, held && null]);
   });
 
   it('renews behind a yes, then shows what the server says of it; a pull asks again', async () => {
@@ -318,5 +331,111 @@ describe('my ads, against a server that issues receipts', () => {
     expect(net.to(OwnAdPaths.mine)).toHaveLength(3);
     expect(screen.getByTestId('my-ads-note')).toHaveTextContent(texts.myAds.cannotCheck);
     expect(screen.getByText(texts.myAds.status.published)).toBeOnTheScreen();
+  });
+});
+
+describe('my ads, against a server that changes prices in place', () => {
+  const PRICE_PATH = '/api/mine/price';
+  /** A published sale with three days left, as a server that tells of trust sends it. */
+  const published = (over: object = {}) =>
+    report({
+      status: 'published',
+      created: iso(NOW - 20 * DAY_MS),
+      expires: iso(NOW + 2.5 * DAY_MS),
+      post: { ...post, checked: [], confirmed: iso(NOW - 20 * DAY_MS) },
+      ...over,
+    });
+  const priceBox = () => screen.getByPlaceholderText(texts.form.pricePlaceholder);
+  /**
+   * A press whose requests are answered at once: their answers are let through before the
+   * timers run, which would otherwise pass the requests' bound first.
+   */
+  const pressAnswered = async (name: string) => {
+    fireEvent.press(screen.getByRole('button', { name }));
+    for (let round = 0; round < 4; round++) await act(flushAnswers);
+    await settle();
+  };
+
+  async function openWith(entry: object) {
+    await act(() => ownAds.add({ receipt: RECEIPT, id: 7 }, NOW));
+    net.on(OwnAdPaths.mine, { json: { results: [entry] } });
+    await openMyAds();
+  }
+
+  it('shows the days left, and changes the price with the form’s box and check', async () => {
+    await openWith(published());
+    expect(screen.getByTestId('my-ad-days-left')).toHaveTextContent('3 رۆژ ماینە');
+    await press(texts.myAds.action.price);
+    expect(screen.getByText(texts.myAds.question.price)).toBeOnTheScreen();
+    expect(priceBox().props.value).toBe('90000');
+
+    fireEvent.changeText(priceBox(), '80,000');
+    await pressAnswered(texts.myAds.yes);
+    expect(screen.getByText(texts.form.priceDigits)).toBeOnTheScreen();
+    expect(net.to(PRICE_PATH)).toHaveLength(0);
+    // Kurdish digits are held as the form holds them, and the message goes once mended.
+    fireEvent.changeText(priceBox(), '۸۰۰۰۰');
+    expect(priceBox().props.value).toBe('80000');
+    expect(screen.queryByText(texts.form.priceDigits)).toBeNull();
+
+    net.on(PRICE_PATH, { json: { ok: true } });
+    net.on(OwnAdPaths.mine, {
+      json: { results: [published({ post: { ...post, price: '80000', checked: [] } })] },
+    });
+    await pressAnswered(texts.myAds.yes);
+    expect(bodyOf(net.to(PRICE_PATH)[0])).toEqual({ receipt: RECEIPT, price: '80000' });
+    expect(screen.getByText('$80,000')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-ads-note')).toBeNull();
+  });
+
+  it.each<[string, FakeAnswer | 'late', string, boolean]>([
+    [
+      'too many changes',
+      { json: { ok: false, error: 'too-many-requests' } },
+      texts.myAds.tooManyPrices,
+      true,
+    ],
+    ['another refusal', { json: { ok: false, error: 'not-allowed' } }, texts.myAds.cannotAct, true],
+    [
+      'a 404 in JSON',
+      { json: { statusCode: 404, error: 'Not Found' } },
+      texts.myAds.cannotAct,
+      false,
+    ],
+    ['a page that is not JSON', { text: '<html>Not Found</html>' }, texts.myAds.cannotAct, false],
+    ['no answer within the bound', 'late', texts.myAds.cannotAct, true],
+  ])(
+    'a change answered with %s says so, and is offered again or not',
+    async (_n, answer, note, again) => {
+      await openWith(published());
+      if (answer !== 'late') net.on(PRICE_PATH, answer);
+      await press(texts.myAds.action.price);
+      fireEvent.changeText(priceBox(), '85000');
+      await pressAnswered(texts.myAds.yes);
+      expect(screen.getByTestId('my-ads-note')).toHaveTextContent(note);
+      expect(screen.getByText('$90,000')).toBeOnTheScreen();
+      expect(screen.queryAllByRole('button', { name: texts.myAds.action.price })).toHaveLength(
+        again ? 1 : 0,
+      );
+    },
+  );
+
+  it('offers no price change on an ad of a server that tells nothing of trust', async () => {
+    await openWith(published({ post }));
+    expect(screen.getByTestId('my-ad-days-left')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: texts.myAds.action.price })).toBeNull();
+  });
+
+  it('after a renewal, shows the new end', async () => {
+    await openWith(published());
+    const end = NOW + 62 * DAY_MS;
+    net.on(OwnAdPaths.renew, { json: { ok: true, expires: iso(end) } });
+    net.on(OwnAdPaths.mine, { json: { results: [published({ expires: iso(end) })] } });
+    await press(texts.myAds.action.renew);
+    await pressAnswered(texts.myAds.yes);
+    expect(screen.getByTestId('my-ad-renewed')).toHaveTextContent(
+      texts.myAds.renewedUntil.replace('{day}', dayText(end)),
+    );
+    expect(screen.getByTestId('my-ad-days-left')).toHaveTextContent('62 رۆژ ماینە');
   });
 });

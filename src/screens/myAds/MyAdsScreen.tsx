@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { ageTextOfTime } from '../../../contract/ageText';
+import { ageTextOfTime, dayText } from '../../../contract/ageText';
 import { formatPrice } from '../../../contract/formatPrice';
 import { shown } from '../../app/language';
 import { texts } from '../../app/texts';
@@ -25,11 +25,27 @@ import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { spoken } from '../../widgets/spoken';
 import { EmptyListLine, TitledScreen } from '../../widgets/TitledScreen';
 import { useModel, useScreenModel } from '../../widgets/useModel';
+import { TextBox } from '../submission/SubmissionScreen';
 import { type MyAdRow, MyAdsModel, type MyAdsState, type OwnAdAction } from './myAdsModel';
 
 /** The words of an action, on its button and in the question before it runs. */
 function actionWord(action: OwnAdAction): keyof typeof texts.myAds.action {
   return action.kind === 'close' ? action.outcome : action.kind;
+}
+
+/** Read when drawn, from the catalogue in force. */
+const notes = {
+  'cannot-check': () => texts.myAds.cannotCheck,
+  'cannot-act': () => texts.myAds.cannotAct,
+  'too-many-prices': () => texts.myAds.tooManyPrices,
+} as const;
+
+/** A published ad's days left, counted as the catalogue writes counts. */
+export function daysLeftText(days: number | null): string {
+  if (days === null) return '';
+  return days === 1
+    ? texts.myAds.oneDayLeft
+    : texts.myAds.daysLeft.replace('{n}', formatPrice(days));
 }
 
 export function statusLine(row: Pick<MyAdRow, 'status' | 'closed'>): string {
@@ -67,7 +83,7 @@ export function MyAdsScreen() {
       )}
       {state.note && (
         <Text style={styles.note} testID="my-ads-note">
-          {state.note === 'cannot-check' ? texts.myAds.cannotCheck : texts.myAds.cannotAct}
+          {notes[state.note]()}
         </Text>
       )}
       <FlatList
@@ -87,7 +103,20 @@ export function MyAdsScreen() {
         question={question}
         // The model shows the answer's outcome, failures included.
         onAnswer={(yes) => void model.answer(yes)}
-      />
+      >
+        {state.confirming?.action.kind === 'price' && (
+          <View style={styles.priceBox}>
+            <TextBox
+              value={state.priceText}
+              placeholder={texts.form.pricePlaceholder}
+              icon="priceTag"
+              keyboardType="phone-pad"
+              onChangeText={(text) => model.setPriceText(text)}
+            />
+            {state.priceMessage && <Text style={styles.note}>{texts.form.priceDigits}</Text>}
+          </View>
+        )}
+      </ConfirmDialog>
     </TitledScreen>
   );
 }
@@ -108,6 +137,10 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
   const post = row.post ?? {};
   const price = formatPrice(post.price);
   const age = ageTextOfTime(row.created, new Date(), texts.age);
+  const left = daysLeftText(row.daysLeft);
+  const renewed = state.renewed.has(row.receipt)
+    ? (state.renewed.get(row.receipt) ?? row.expires)
+    : null;
   return (
     <View style={styles.row} testID="my-ad">
       <View style={styles.rowTop}>
@@ -135,6 +168,21 @@ function AdRow({ row, state, model }: { row: MyAdRow; state: MyAdsState; model: 
         <Text style={styles.status}>{statusLine(row)}</Text>
         {age !== '' && <Text style={styles.detail}>{age}</Text>}
       </View>
+      {row.status === 'held' && (
+        <Text style={styles.detail} testID="my-ad-held">
+          {texts.myAds.heldNote}
+        </Text>
+      )}
+      {left !== '' && (
+        <Text style={styles.detail} testID="my-ad-days-left">
+          {left}
+        </Text>
+      )}
+      {renewed !== null && (
+        <Text style={styles.status} testID="my-ad-renewed">
+          {texts.myAds.renewedUntil.replace('{day}', dayText(renewed))}
+        </Text>
+      )}
       {row.actions.length > 0 && (
         <View style={styles.actions}>
           {row.actions.map((action) => (
@@ -172,6 +220,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingBottom: 6,
   },
+  priceBox: { alignSelf: 'stretch', gap: 4 },
   list: { paddingHorizontal: 15, paddingBottom: 30, gap: 12, flexGrow: 1 },
   row: { backgroundColor: colors.white, borderRadius: 14, padding: 10, gap: 8 },
   rowTop: { flexDirection: 'row', gap: 10 },

@@ -1,8 +1,11 @@
+import { DealKinds } from '../../../contract/vocabulary';
+import { DAY_MS } from '../../../contract/wire';
 import type { MineResult, OwnAdReport } from '../../data/ownAdsClient';
+import { toPost } from '../../data/post';
 import type { KeyValueStorage } from '../../data/receiptStore';
 import { ReceiptStore } from '../../data/receiptStore';
 import { nextTurn } from '../../testing/nextTurn';
-import { MyAdsModel } from './myAdsModel';
+import { actionsFor, daysLeft, MyAdsModel, tellsOfTrust } from './myAdsModel';
 
 const RECEIPT = 'M'.repeat(43);
 
@@ -70,5 +73,40 @@ describe('MyAdsModel', () => {
     waiting[0]!({ kind: 'unavailable', why: 'no-connection' });
     await opening;
     expect(model.snapshot()).toBe(before);
+  });
+});
+
+describe('days left and the renewal window', () => {
+  const DAY = DAY_MS;
+  it.each([
+    ['14 days to the hour', 14 * DAY, 14, true],
+    ['a moment more than 14 days', 14 * DAY + 1, 15, false],
+    ['half a day', DAY / 2, 1, true],
+  ])('%s: the days told and the renewal agree', (_name, ahead, days, renewable) => {
+    const now = 1_000 * DAY;
+    expect(daysLeft(now + ahead, now)).toBe(days);
+    const actions = actionsFor('published', DealKinds[1], now + ahead, now);
+    expect(actions.some((action) => action.kind === 'renew')).toBe(renewable);
+  });
+
+  it('tells no days once the end has passed, nor without one', () => {
+    expect([daysLeft(99, 100), daysLeft(100, 100), daysLeft(null, 100)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('offers a price change only on a published ad of a server that tells of trust', () => {
+    const price = (status: OwnAdReport['status'], pricesChange: boolean) =>
+      actionsFor(status, DealKinds[1], null, 0, pricesChange).some((a) => a.kind === 'price');
+    expect([price('published', true), price('published', false), price('pending', true)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(tellsOfTrust(toPost({ id: 1, price: '5' }))).toBe(false);
+    expect(tellsOfTrust(toPost({ id: 1, checked: [] }))).toBe(true);
+    expect(tellsOfTrust(toPost({ id: 1, confirmed: '2026-12-24T09:30:00Z' }))).toBe(true);
   });
 });

@@ -1,10 +1,13 @@
+import { asciiDigits } from '../../../contract/digits';
 import {
   canRenew,
   type CloseOutcome,
   closeOutcomesFor,
+  DAY_MS,
+  numberValue,
   type OwnAdStatus,
 } from '../../../contract/wire';
-import { unavailable } from '../../data/clientResult';
+import { unanswered, unavailable } from '../../data/clientResult';
 import { Model } from '../../data/model';
 import type { OwnAdActionResult, OwnAdReport, OwnAdsClient } from '../../data/ownAdsClient';
 import { type Post, postText } from '../../data/post';
@@ -12,7 +15,10 @@ import type { KeptAd, ReceiptStore } from '../../data/receiptStore';
 
 /** What a poster can do with one of their ads, each behind a yes or no. */
 export type OwnAdAction =
-  { kind: 'close'; outcome: CloseOutcome } | { kind: 'renew' } | { kind: 'forget' };
+  | { kind: 'close'; outcome: CloseOutcome }
+  | { kind: 'renew' }
+  | { kind: 'price' }
+  | { kind: 'forget' };
 
 export interface MyAdRow {
   receipt: string;
@@ -27,11 +33,16 @@ export interface MyAdRow {
   post: Post | null;
   /** The main photo as this device sent it, a local address it can still draw. */
   sentPhoto: string | null;
+  /** Whole days left of a published ad's life, rounded up; null for any other. */
+  daysLeft: number | null;
   actions: readonly OwnAdAction[];
 }
 
-/** `cannot-check`: the last `/api/mine` failed; `cannot-act`: the last action did not go through. */
-export type MyAdsNote = 'cannot-check' | 'cannot-act' | null;
+/**
+ * `cannot-check`: the last `/api/mine` failed; `cannot-act`: the last action did not go through;
+ * `too-many-prices`: the server refused one more price change for now.
+ */
+export type MyAdsNote = 'cannot-check' | 'cannot-act' | 'too-many-prices' | null;
 
 export interface MyAdsState {
   /** False until the device's receipts have been read. */
@@ -44,12 +55,37 @@ export interface MyAdsState {
   readonly confirming: { receipt: string; action: OwnAdAction } | null;
   /** Set while a confirmed action is under way; no other may start. */
   readonly acting: boolean;
+  /** The new price's box while a price change is asked, its digits held as ASCII. */
+  readonly priceText: string;
+  /** Set when the box was sent holding no number, until an edit mends it. */
+  readonly priceMessage: boolean;
+  /** The ends of the ads renewed on this screen, by receipt, as the renewal told them. */
+  readonly renewed: ReadonlyMap<string, number | null>;
 }
 
 export interface MyAdsDeps {
   store: ReceiptStore;
-  client: Pick<OwnAdsClient, 'fetchMine' | 'closeAd' | 'renewAd'>;
+  client: Pick<OwnAdsClient, 'fetchMine' | 'closeAd' | 'renewAd'> &
+    Partial<Pick<OwnAdsClient, 'changePrice'>>;
   now: () => number;
+}
+
+/**
+ * Whole days left before `expires`, rounded up, so an ad is offered its renewal exactly when this
+ * says the renewal window's days or fewer; null once it has passed.
+ */
+export function daysLeft(expires: number | null, now: number): number | null {
+  if (expires === null || expires <= now) return null;
+  return Math.ceil((expires - now) / DAY_MS);
+}
+
+/**
+ * Whether the server shows it can change a price in place: the ad as `/api/mine` tells it carries
+ * a member only such a server sends (what was checked, when it was confirmed). An older server's
+ * ads carry neither, and are not offered what it would answer with a 404.
+ */
+export function tellsOfTrust(post: Post | null): boolean {
+  return post !== null && (post.checked !== undefined || post.confirmed !== undefined);
 }
 
 export function actionsFor(
@@ -57,6 +93,7 @@ export function actionsFor(
   deal: string,
   expires: number | null,
   now: number,
+  pricesChange = false,
 ): OwnAdAction[] {
   // Every row may be forgotten, even one the server never told of (a server without receipts).
   const forget: OwnAdAction = { kind: 'forget' };
@@ -66,11 +103,12 @@ export function actionsFor(
     outcome,
   }));
   if (canRenew(status, expires, now)) actions.push({ kind: 'renew' });
+  if (pricesChange && status === 'published') actions.push({ kind: 'price' });
   actions.push(forget);
   return actions;
 }
 
-function rowOf(ad: KeptAd, now: number): MyAdRow {
+function rowOf(ad: KeptAd, now: number, pricesChange: boolean): MyAdRow {
   const last: OwnAdReport | null = ad.last;
   const post = last?.post ?? ad.sent?.post ?? null;
   const status = last?.status ?? null;
@@ -84,7 +122,14 @@ function rowOf(ad: KeptAd, now: number): MyAdRow {
     expires,
     post,
     sentPhoto: ad.sent?.photo ?? null,
-    actions: actionsFor(status, post ? postText(post, 'deal') : '', expires, now),
+    daysLeft: status === 'published' ? daysLeft(expires, now) : null,
+    actions: actionsFor(
+      status,
+      post ? postText(post, 'deal') : '',
+      expires,
+      now,
+      pricesChange && tellsOfTrust(last?.post ?? null),
+    ),
   };
 }
 
@@ -95,6 +140,9 @@ const initialState: MyAdsState = {
   note: null,
   confirming: null,
   acting: false,
+  priceText: '',
+  priceMessage: false,
+  renewed: new Map(),
 };
 
 /**
@@ -105,9 +153,12 @@ const initialState: MyAdsState = {
 export class MyAdsModel extends Model<MyAdsState> {
   private round = 0;
   private readonly unsubscribeStore: () => void;
+  /** Cleared for good once the server answered a price change with what it does not know. */
+  private pricesChange: boolean;
 
   constructor(private readonly deps: MyAdsDeps) {
     super(initialState);
+    this.pricesChange = deps.client.changePrice !== undefined;
     this.unsubscribeStore = deps.store.subscribe(() => this.showStore());
   }
 
@@ -141,7 +192,17 @@ export class MyAdsModel extends Model<MyAdsState> {
 
   ask(receipt: string, action: OwnAdAction): void {
     if (this.snapshot().acting) return;
-    this.change({ confirming: { receipt, action } });
+    // A price change starts from the price the ad has now.
+    const post = this.snapshot().rows.find((row) => row.receipt === receipt)?.post;
+    const priceText = action.kind === 'price' && post ? asciiDigits(postText(post, 'price')) : '';
+    this.change({ confirming: { receipt, action }, priceText, priceMessage: false });
+  }
+
+  /** The new price's box, as the form's price box: Kurdish and Arabic digits held as ASCII. */
+  setPriceText(text: string): void {
+    const priceText = asciiDigits(text);
+    const mended = numberValue(priceText) !== null;
+    this.change({ priceText, priceMessage: this.snapshot().priceMessage && !mended });
   }
 
   /** The answer to the question asked: no closes it, yes runs the action. */
@@ -158,20 +219,44 @@ export class MyAdsModel extends Model<MyAdsState> {
       await this.deps.store.forget(receipt);
       return;
     }
+    // The form's own check of a price: a number, or the box stays open saying so.
+    const price = this.snapshot().priceText;
+    if (action.kind === 'price' && numberValue(price) === null) {
+      this.change({ priceMessage: true });
+      return;
+    }
     this.change({ confirming: null, acting: true });
     let result: OwnAdActionResult;
     try {
-      result =
-        action.kind === 'renew'
-          ? await this.deps.client.renewAd(receipt)
-          : await this.deps.client.closeAd(receipt, action.outcome);
+      result = await this.run(receipt, action, price);
     } catch {
       result = unavailable('no-connection');
     }
     if (this.closed) return;
-    this.change({ acting: false, note: result.kind === 'ok' ? null : 'cannot-act' });
+    if (action.kind === 'price' && result.kind === 'unavailable' && !unanswered(result.why)) {
+      // A 404 or a page that is not JSON: this server changes no price; the action goes.
+      this.pricesChange = false;
+      this.showStore();
+    }
+    let note: MyAdsNote = result.kind === 'ok' ? null : 'cannot-act';
+    if (action.kind === 'price' && result.kind === 'refused') {
+      if (result.reason === 'too-many-requests') note = 'too-many-prices';
+    }
+    const renewed =
+      action.kind === 'renew' && result.kind === 'ok'
+        ? new Map(this.snapshot().renewed).set(receipt, result.value)
+        : this.snapshot().renewed;
+    this.change({ acting: false, note, renewed });
     // Refused or not, what the server now says of the ad is what the row should show.
     await this.refresh(true);
+  }
+
+  private run(receipt: string, action: OwnAdAction, price: string): Promise<OwnAdActionResult> {
+    const { client } = this.deps;
+    if (action.kind === 'renew') return client.renewAd(receipt);
+    if (action.kind === 'close') return client.closeAd(receipt, action.outcome);
+    if (action.kind === 'price' && client.changePrice) return client.changePrice(receipt, price);
+    return Promise.resolve(unavailable('other-shape'));
   }
 
   override close(): void {
@@ -182,7 +267,8 @@ export class MyAdsModel extends Model<MyAdsState> {
   private showStore(): void {
     if (this.closed) return;
     const now = this.deps.now();
-    this.change({ ready: true, rows: this.deps.store.snapshot().map((ad) => rowOf(ad, now)) });
+    const rows = this.deps.store.snapshot().map((ad) => rowOf(ad, now, this.pricesChange));
+    this.change({ ready: true, rows });
   }
 
   private change(changes: Partial<MyAdsState>): void {

@@ -80,6 +80,23 @@ describe('saving ads', () => {
     expect(net.to(PostsByIdPath)).toHaveLength(1);
   });
 
+  it.each([
+    ['cheaper now', { results: [samplePost(2, { price: '1500', previous_price: '2000' })] }, 1],
+    ['dearer now', { results: [samplePost(2, { price: '2500' })] }, 0],
+    ['a server without the request', { message: 'Not Found' }, 0],
+  ])('a saved ad %s: marked when below its price at saving', async (_n, listed, marks) => {
+    await showHome();
+    await press(texts.saved.save, 1); // ad 2, at 2000
+    await press(texts.saved.title);
+    await answer(PostsByIdPath, listed);
+    expect(screen.queryAllByTestId('saved-cheaper')).toHaveLength(marks);
+    if (marks > 0) {
+      expect(screen.getByText(texts.trust.cheaperSinceSaved)).toBeTruthy();
+      const card = within(screen.getByTestId('saved-ad')).getByTestId('post-card');
+      expect(card.props.accessibilityLabel).toContain('بەری $2,000، نوکە $1,500');
+    }
+  });
+
   it('the heart on details saves, and every details opened goes to the top of recently viewed', async () => {
     app = await renderApp();
     for (const id of [5, 6, 5]) {

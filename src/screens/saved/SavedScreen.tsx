@@ -5,7 +5,7 @@ import { texts } from '../../app/texts';
 import { rem } from '../../app/textSize';
 import { colors, fonts, sizes } from '../../app/theme';
 import { listingClient } from '../../data/listingClient';
-import { remembered, type RememberedAd } from '../../data/remembered';
+import { cheaperSinceSaved, remembered, type RememberedAd } from '../../data/remembered';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';
 import { PostCard } from '../../widgets/PostCard';
 import { PostList } from '../../widgets/PostList';
@@ -94,6 +94,11 @@ function SavedRow({
       <View style={gone && styles.greyed}>
         <PostCard post={ad.post} variant="full-width" opens="Details" />
       </View>
+      {!gone && cheaperSinceSaved(ad) && (
+        <Text style={styles.cheaper} testID="saved-cheaper">
+          {texts.trust.cheaperSinceSaved}
+        </Text>
+      )}
       {gone && (
         <View style={styles.goneRow}>
           <Text style={styles.goneText}>{texts.saved.gone}</Text>
@@ -129,6 +134,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginHorizontal: 15,
+    marginTop: -4,
+    marginBottom: 12,
+  },
+  cheaper: {
+    fontFamily: fonts.text,
+    fontSize: rem(14),
+    color: colors.accentText,
     marginHorizontal: 15,
     marginTop: -4,
     marginBottom: 12,

@@ -322,7 +322,7 @@ interface TextBoxProps {
 }
 
 /** Its text starts at the right, the natural start of the app's right-to-left layout. */
-function TextBox({ value, placeholder, icon, keyboardType, onChangeText }: TextBoxProps) {
+export function TextBox({ value, placeholder, icon, keyboardType, onChangeText }: TextBoxProps) {
   return (
     <View style={styles.field}>
       <Icon name={icon} size={FIELD_ICON} color={colors.accentIcon} />
