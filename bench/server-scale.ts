@@ -490,6 +490,10 @@ export async function postgresGrowthBenchmark(): Promise<boolean> {
       .map((growth) => `${growth.name} ${growth.ratio.toFixed(2)}`)
       .join(', ')}; median ${growths[growths.length >> 1]!.ratio.toFixed(2)}`,
   );
+  const finds = growths.filter((growth) => growth.name.startsWith('find '));
+  lines.push(
+    `finds by the facts: ${finds.map((growth) => `${growth.name.slice(5)} ${growth.ratio.toFixed(2)}`).join(', ')}`,
+  );
   lines.push(
     faults.length === 0
       ? 'no sequential scan of the ads, no sort node, in any plan at either size'

@@ -82,8 +82,11 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     await page.evaluate(`${AXE_SOURCE}\n;undefined`);
   }
   const violations = await page.evaluate(
-    ({ alone, controls }) =>
-      window.axe!.run(document).then((defaults) => {
+    ({ alone, controls, rule }) =>
+      // The name rule is judged in its own run alone, where the controls cut by a frame are left
+      // out; run with the defaults as well, it met a card half under the tab bar whenever a list
+      // was long enough to reach there.
+      window.axe!.run(document, { rules: { [rule]: { enabled: false } } }).then((defaults) => {
         // A control cut by the edge of the window or of a frame that clips it (a card of a list
         // reaching under the tab bar, or scrolled half out of its list) shows some of its lines
         // and not others: axe-core would compare its name with only the lines it can see. Such
@@ -108,7 +111,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
           .axe!.run({ exclude }, alone)
           .then((own) => defaults.violations.concat(own.violations));
       }),
-    { alone: NAME_HOLDS_TEXT_ALONE, controls: NAMED_CONTROLS },
+    { alone: NAME_HOLDS_TEXT_ALONE, controls: NAMED_CONTROLS, rule: NAME_HOLDS_TEXT },
   );
   return violations.map((violation) => ({
     rule: violation.id,

@@ -102,7 +102,13 @@ describe('an address for every screen', () => {
     await queued.waitFor({ state: 'detached' });
 
     const page = await harness.openPage(`/post/${receipt!.id}`);
-    await button(page, texts.a11y.share).waitFor();
+    // The ad's own share button, not those of the similar cards below it (siblings of a card).
+    const ownShare = visible(
+      page.locator(
+        `xpath=//*[@role="button" and @aria-label="${texts.a11y.share}"][not(../*[@data-testid="post-card"])]`,
+      ),
+    );
+    await ownShare.waitFor();
     const closed = await fetch(`${harness.baseUrl}${OwnAdPaths.close}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -114,7 +120,7 @@ describe('an address for every screen', () => {
     await shownText(page, texts.saved.gone).waitFor();
     await shownText(page, UploadTexts.description).waitFor();
     await shownText(page, texts.details.similarTitle).waitFor();
-    expect(await button(page, texts.a11y.share).count()).toBe(0);
+    expect(await ownShare.count()).toBe(0);
     await expectAccessible(page, 'an ad that is gone');
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
 
+import { formatPrice } from '../contract/formatPrice';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { type Harness, poll, startHarness } from './harness';
@@ -16,7 +17,7 @@ const NEW_POSTS = '[data-testid="new-posts-list"]';
 const FEATURED = '[data-testid="featured-list"]';
 
 interface ListAnswer {
-  results: { id: number; type: string; location: string }[];
+  results: { id: number; type: string; location: string; price: string }[];
 }
 
 /** The cards the new-posts list holds itself, the featured cards of its header left out. */
@@ -138,13 +139,21 @@ describe('lists that say what they hold', () => {
     const answer = (await (await similar).json()) as ListAnswer;
     // The server's answer holds the ad itself: same type, same city.
     expect(answer.results.map((post) => post.id)).toContain(newest.id);
-    const others = answer.results.filter((post) => post.id !== newest.id).length;
+    const others = answer.results.filter((post) => post.id !== newest.id);
     const details = page.getByTestId('details-list').filter({ visible: true });
-    await poll(
-      () => details.locator(CARD).count(),
-      (cards) => cards === others,
-      `${others} similar cards`,
+    // The sideways list draws the cards its window reaches: the first of the others, in order.
+    const labels = await poll(
+      () =>
+        details
+          .locator(CARD)
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? '')),
+      (drawn) => drawn.length > 0,
+      'similar cards',
     );
+    expect(labels.length).toBeLessThanOrEqual(others.length);
+    labels.forEach((label, index) => {
+      expect(label).toContain(`$${formatPrice(others[index]!.price)}`);
+    });
   });
 
   it('a search with no match shows the empty state; prices typed in Arabic digits go out as ASCII', async () => {

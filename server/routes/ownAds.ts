@@ -58,7 +58,10 @@ interface MineResult {
 
 const time = (ms: number | null) => (ms === null ? null : wireTime(ms));
 
-/** The members of a list answer; `created` and `confirmed` only once it was published. */
+/**
+ * The members of a list answer; `created` and `confirmed` only once it was published, the facts
+ * where known.
+ */
 function postMembers(post: StoredPost, now: number): Record<string, unknown> {
   return {
     id: post.id,
@@ -72,6 +75,7 @@ function postMembers(post: StoredPost, now: number): Record<string, unknown> {
     price: post.price,
     ...photoMembers(post.photos, ''),
     ...(post.publishedAt === null ? {} : { created: wireTime(post.publishedAt) }),
+    ...post.facts,
     ...trustMembers(post, now),
   };
 }
