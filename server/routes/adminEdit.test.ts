@@ -74,12 +74,11 @@ describe('editing a pending ad', () => {
 
     // Sending the same values again changes nothing and records nothing, line breaks as a
     // browser sends them included.
-    await server.app.stores.editing.editTexts(id, {
-      ...Form,
-      price: '1500',
-      phone: '0770 999 8877',
-      description: 'a\nb',
-    });
+    await server.app.stores.editing.editTexts(
+      id,
+      { ...Form, price: '1500', phone: '0770 999 8877', description: 'a\nb' },
+      {},
+    );
     await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
       ...Form,
       price: '1500',

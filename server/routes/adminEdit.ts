@@ -111,7 +111,7 @@ export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
       );
       if (Object.keys(changed).length > 0) {
         const audit = { operator, action: 'edit', details: JSON.stringify(changed) } as const;
-        if (!(await app.stores.editing.editTexts(post.id, texts, audit))) {
+        if (!(await app.stores.editing.editTexts(post.id, texts, post.facts, audit))) {
           return context.html(reply, 404, messagePage(adminTexts.notFound));
         }
         await app.stores.signals.setTextKeys(post.id, {

@@ -1,6 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, type TString, Type } from 'typebox';
 
+import {
+  FindKeys,
+  FindPath,
+  isFindSort,
+  PricePerMetreSort,
+  RentPeriods,
+  ROOMS_MAX,
+  sizeOf,
+  wholeNumberIn,
+} from '../../contract/facts';
 import { type PostField, PostTextFields } from '../../contract/postFields';
 import {
   afterIdOf,
@@ -17,10 +27,11 @@ import {
   QueryKeys,
   SearchEndpoints,
   searchPath,
+  SortWords,
 } from '../../contract/wire';
 import { MinuteCounter, SharedMinuteCounter } from '../limits';
 import { anyOriginPlugin } from '../plugins/anyOrigin';
-import type { ListedPost, PostOrder, PostQuery } from '../store/store';
+import type { ListedPost, PostFilters, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
 /** The members the app reads: the server answers every one, a missing photo as the empty text. */
@@ -33,6 +44,11 @@ const ListedAd = Type.Object({
   ...TextMembers,
   /** When an operator published it, RFC 3339 in UTC. */
   created: Type.String(),
+  // The facts, after the original members and only where known: an ad without them is answered
+  // byte for byte as before (the serializer leaves out a member that is not there).
+  size: Type.Optional(Type.Integer()),
+  floor: Type.Optional(Type.Integer()),
+  period: Type.Optional(Type.Union([Type.Literal(RentPeriods[0]), Type.Literal(RentPeriods[1])])),
 });
 
 /** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */
@@ -67,9 +83,24 @@ const SearchQuery = Type.Object({
 });
 type SearchQueryString = Static<typeof SearchQuery>;
 
+/** The search's filters and those of the facts, each text read by `findFilter`. */
+const FactFilters = {
+  [FindKeys.fromSize]: Type.Optional(AnyText),
+  [FindKeys.toSize]: Type.Optional(AnyText),
+  [FindKeys.rooms]: Type.Optional(AnyText),
+};
+const FindQuery = Type.Object({
+  ...SearchQuery.properties,
+  ...FactFilters,
+  [FindKeys.sort]: Type.Optional(AnyText),
+  [QueryKeys.page]: Type.Optional(PageNumber),
+});
+type FindQueryString = Static<typeof FindQuery>;
+
 /** A search's filters and the id the count starts above, read by `afterIdOf`. */
 const CountQuery = Type.Object({
   ...SearchQuery.properties,
+  ...FactFilters,
   [AfterKey]: Type.String({ maxLength: 16 }),
 });
 const CountAnswer = Type.Object({ count: Type.Integer({ minimum: 0, maximum: MAX_COUNT }) });
@@ -131,6 +162,53 @@ export function searchFilter(query: SearchQueryString): Omit<PostQuery, 'limit' 
     maxPrice: maxPrice ?? undefined,
     order: orderOf(query as Record<string, unknown>),
   };
+}
+
+/** An optional whole-number filter: an empty text is none, a text that is not one is refused. */
+function optionalNumber(
+  text: string | undefined,
+  read: (text: string) => number | null,
+): number | undefined | null {
+  if (text === undefined || text === '') return undefined;
+  return read(text);
+}
+
+const roomsOf = (text: string): number | null => wholeNumberIn(text, 1, ROOMS_MAX);
+
+/**
+ * The filters of a find or a count: the search's read as the search reads them (a price bound
+ * counts when it is a number), those of the facts strictly, so that a bound the app did not mean
+ * is refused (null) rather than answered as if it were not there. The one reading of both
+ * requests; a filter added to the find is added here.
+ */
+export function findFilter(
+  query: SearchQueryString & { [K in keyof typeof FactFilters]?: string },
+): PostFilters | null {
+  const { order: _order, ...search } = searchFilter(query);
+  const minSize = optionalNumber(query.from_size, sizeOf);
+  const maxSize = optionalNumber(query.to_size, sizeOf);
+  const minRooms = optionalNumber(query.rooms, roomsOf);
+  if (minSize === null || maxSize === null || minRooms === null) return null;
+  return {
+    ...search,
+    ...(minSize === undefined ? {} : { minSize }),
+    ...(maxSize === undefined ? {} : { maxSize }),
+    ...(minRooms === undefined ? {} : { minRooms }),
+  };
+}
+
+const FindOrders: Record<string, PostOrder> = {
+  ...Object.fromEntries(
+    Object.entries(SortWords).map(([order, word]) => [word, order as PostOrder]),
+  ),
+  [PricePerMetreSort]: 'pricePerMetre',
+};
+
+/** The order a find names; none is newest first, an unknown word refused (null). */
+function findOrder(query: FindQueryString): PostOrder | null {
+  const sort = query.sort ?? '';
+  if (sort === '') return 'newest';
+  return isFindSort(sort) ? (FindOrders[sort] ?? null) : null;
 }
 
 /**
@@ -229,8 +307,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const after = request.validationError ? null : afterIdOf(request.query.after);
-      if (after === null) return reply.code(400).send(false);
-      const { order: _order, ...filters } = searchFilter(request.query);
+      const filters = request.validationError ? null : findFilter(request.query);
+      if (after === null || filters === null) return reply.code(400).send(false);
       const count = await app.stores.listings.countListedAfter(
         filters,
         after,
@@ -238,6 +316,26 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         Date.now(),
       );
       return { count };
+    },
+  );
+
+  // The search by the facts, paged as the feeds are. Malformed (a bound that is not a whole number
+  // within its limits, an unknown sort word, a page that is not one), it is answered `false` as
+  // the count is.
+  app.get(
+    FindPath,
+    {
+      schema: { querystring: FindQuery, response: { ...Results, 400: Type.Literal(false) } },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      const filters = request.validationError ? null : findFilter(request.query);
+      const order = request.validationError ? null : findOrder(request.query);
+      const pageNumber = request.query.offset ?? 1;
+      if (filters === null || order === null || !Number.isSafeInteger(pageNumber)) {
+        return reply.code(400).send(false);
+      }
+      return answer({ ...filters, order, ...page(pageNumber) });
     },
   );
 

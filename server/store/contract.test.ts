@@ -342,10 +342,18 @@ describe(`the stores on ${testEngine()}`, () => {
   describe('moderation', () => {
     it('keeps an ad whole, counts and lists it by status, publishes it once', async () => {
       const id = await stores.moderation.addPost(
-        publishedAd({ status: 'pending', photos: ['c'.repeat(32) + '.jpg'], at: BASE + 7_000 }),
+        publishedAd({
+          status: 'pending',
+          photos: ['c'.repeat(32) + '.jpg'],
+          at: BASE + 7_000,
+          room: ' ٤ ',
+          facts: { size: 120, floor: -2, period: 'year' },
+        }),
       );
       expect(await stores.moderation.getPost(id)).toEqual({
-        ...publishedAd(),
+        ...publishedAd({ room: ' ٤ ' }),
+        facts: { size: 120, floor: -2, period: 'year' },
+        roomCount: 4,
         id,
         status: 'pending',
         featured: false,

@@ -5,6 +5,7 @@
  * can implement each of them without touching a route. Every method is async for that reason,
  * even where SQLite answers at once.
  */
+import type { Facts } from '../../contract/facts';
 import type { PhotoField } from '../../contract/postFields';
 import type { CloseOutcome, ListOrder, OwnAdError, ReportReason } from '../../contract/wire';
 
@@ -33,16 +34,24 @@ export interface StoredPost extends PostTexts {
   publishedAt: number | null;
   /** Milliseconds since 1970; null while pending. */
   expiresAt: number | null;
+  /** Floor area, floor and rent period, each only when known. */
+  facts: Facts;
+  /** The room text read as a whole number, for the rooms filter; null when it is not one. */
+  roomCount: number | null;
 }
 
-/** An advertisement as the public lists answer it: every member present, a missing photo as "". */
-export interface ListedPost extends PostTexts, Record<PhotoField, string> {
+/**
+ * An advertisement as the public lists answer it: every original member present, a missing photo
+ * as "", and the facts only where known.
+ */
+export interface ListedPost extends PostTexts, Record<PhotoField, string>, Facts {
   id: number;
   /** When an operator published it, RFC 3339 in UTC. */
   created: string;
 }
 
-export type PostOrder = ListOrder;
+/** The search's four orders, and the lowest price per square metre first (sales with a floor area). */
+export type PostOrder = ListOrder | 'pricePerMetre';
 
 /** What a public list asks for; only published ads are ever listed. */
 export interface PostQuery {
@@ -53,13 +62,21 @@ export interface PostQuery {
   /** Bounds on the price read as a number; ads whose price is not a number drop out. */
   minPrice?: number;
   maxPrice?: number;
+  /** Bounds on the floor area; ads without one drop out. */
+  minSize?: number;
+  maxSize?: number;
+  /** At least this many rooms; ads whose room text is not a count drop out. */
+  minRooms?: number;
   order: PostOrder;
   limit: number;
   offset: number;
 }
 
 /** A search's filters alone, as a count takes them. */
-export type PostFilters = Pick<PostQuery, 'type' | 'location' | 'sell' | 'minPrice' | 'maxPrice'>;
+export type PostFilters = Pick<
+  PostQuery,
+  'type' | 'location' | 'sell' | 'minPrice' | 'maxPrice' | 'minSize' | 'maxSize' | 'minRooms'
+>;
 
 export interface NewPost extends PostTexts {
   /** Photo slots in order, main photo first; the empty text for a slot left empty. */
@@ -70,6 +87,7 @@ export interface NewPost extends PostTexts {
   at?: number;
   /** The SHA-256 (hex) of the receipt handed to the poster, kept with the ad. */
   receiptHash?: string;
+  facts?: Facts;
 }
 
 /** The public, read-only lists the app asks for. */
@@ -362,8 +380,11 @@ export interface ReportStore {
 
 /** An operator's corrections to an ad before it is published. */
 export interface PostEditing {
-  /** Writes the texts while the ad is pending; false when it is not (or not there). */
-  editTexts(id: number, texts: PostTexts, audit?: AuditNote): Promise<boolean>;
+  /**
+   * Writes the texts and the facts (a fact left out is cleared) while the ad is pending; false
+   * when it is not (or not there).
+   */
+  editTexts(id: number, texts: PostTexts, facts: Facts, audit?: AuditNote): Promise<boolean>;
   /**
    * Takes a photo out of a pending ad, the later photos moving up a slot (so the next one becomes
    * the main photo); refused (false) for the only photo, or when the ad is not pending.

@@ -14,7 +14,8 @@ import type { PostQuery } from '../store';
  */
 function oneGoodPlan(filters: readonly ListFilter[], query: PostQuery): boolean {
   const byDate = query.order === 'newest' || query.order === 'oldest';
-  return !(byDate && filters.some((filter) => filter.column === 'price_number'));
+  // Floor area and rooms bounds likewise: a range guessed without its values.
+  return !(byDate && filters.some((filter) => filter.op === '>=' || filter.op === '<='));
 }
 
 /**

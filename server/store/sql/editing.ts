@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import type { Facts } from '../../../contract/facts';
 import { PhotoFields, photoMembers, photosOf } from '../../../contract/postFields';
-import { numberValue } from '../../../contract/wire';
 import type { AuditNote, PostEditing, PostTexts } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
+import { factColumns } from './facts';
 import type { Tables } from './tables';
 
 /**
@@ -13,7 +14,7 @@ import type { Tables } from './tables';
 export class SqlPostEditing implements PostEditing {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  async editTexts(id: number, texts: PostTexts, audit?: AuditNote): Promise<boolean> {
+  async editTexts(id: number, texts: PostTexts, facts: Facts, audit?: AuditNote): Promise<boolean> {
     const done = await decided(
       this.db,
       id,
@@ -21,7 +22,7 @@ export class SqlPostEditing implements PostEditing {
       async (trx) => {
         const result = await trx
           .updateTable('posts')
-          .set({ ...texts, price_number: numberValue(texts.price) })
+          .set({ ...texts, ...factColumns(texts, facts) })
           .where('id', '=', id)
           .where('status', '=', 'pending')
           .executeTakeFirst();

@@ -1,22 +1,33 @@
 import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
+import type { Facts } from '../../../contract/facts';
 import { PostFields } from '../../../contract/postFields';
 import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
-import { type ListFilter, listFilters } from '../listFilters';
+import { filterValues, type ListFilter, listFilters, matchesNone } from '../listFilters';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
+import { factsOfRow } from './facts';
 import type { Tables } from './tables';
 
 /** The members of a listed ad as columns, and the publish time its `created` is written from. */
 const LISTED_COLUMNS = [
   ...(PostFields satisfies readonly (keyof ListedPost)[]),
   'published_at',
+  'size',
+  'floor',
+  'period',
 ] as const;
 
-export type ListedRow = Omit<ListedPost, 'created'> & { published_at: number };
+export type ListedRow = Omit<ListedPost, 'created' | keyof Facts> & {
+  published_at: number;
+  size: number | null;
+  floor: number | null;
+  period: string | null;
+};
 
-function listedPost({ published_at, ...members }: ListedRow): ListedPost {
-  return { ...members, created: wireTime(published_at) };
+/** The original members in their order, then the facts that are known (an ad without any answers as before). */
+function listedPost({ published_at, size, floor, period, ...members }: ListedRow): ListedPost {
+  return { ...members, created: wireTime(published_at), ...factsOfRow({ size, floor, period }) };
 }
 
 /** A list statement as it is kept for its shape (filters and order) and sent again. */
@@ -51,7 +62,7 @@ export interface ListingPlans {
  * (its filters and order) is compiled once; later lists of that shape bring only values.
  */
 export class SqlListings implements ListingReads {
-  /** List statements by shape: at most 4 orders times 64 sets of filters. */
+  /** List statements by shape: at most 5 orders times some thousand sets of filters. */
   private readonly statements = new Map<string, ListStatement>();
 
   constructor(
@@ -62,14 +73,8 @@ export class SqlListings implements ListingReads {
   async listPublished(query: PostQuery, now: number): Promise<ListedPost[]> {
     const filters = listFilters(query);
     // A value no stored ad can hold matches none; sent, it would be an error.
-    if (this.unheld(filters)) return [];
-    const values = [
-      'published',
-      now,
-      ...filters.map((filter) => filter.value),
-      query.limit,
-      query.offset,
-    ];
+    if (this.unheld(filters) || matchesNone(query)) return [];
+    const values = ['published', now, ...filterValues(filters), query.limit, query.offset];
     const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
     let statement = this.statements.get(shape);
     if (statement === undefined) {
@@ -178,6 +183,13 @@ export class SqlListings implements ListingReads {
       case 'priceLow':
         select = this.plans
           .byPrice(select, query.order === 'priceHigh' ? 'desc' : 'asc')
+          .orderBy('published_at', 'desc')
+          .orderBy('id', 'desc');
+        break;
+      case 'pricePerMetre':
+        // Only ads with one (the filters say so): the index of the other filters holds them in order.
+        select = select
+          .orderBy('price_per_metre', 'asc')
           .orderBy('published_at', 'desc')
           .orderBy('id', 'desc');
         break;

@@ -1,9 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import { photoMembers, photosOf } from '../../../contract/postFields';
-import { numberValue } from '../../../contract/wire';
 import type { AuditNote, Moderation, NewPost, PostStatus, StoredPost } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
+import { factColumns, factsOfRow } from './facts';
 import type { PostsTable, Tables } from './tables';
 
 export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
@@ -23,6 +23,8 @@ export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
     submittedAt: row.submitted_at,
     publishedAt: row.published_at,
     expiresAt: row.expires_at,
+    facts: factsOfRow(row),
+    roomCount: row.room_count,
   };
 }
 
@@ -56,7 +58,7 @@ export class SqlModeration implements Moderation {
           room: post.room,
           description: post.description,
           price: post.price,
-          price_number: numberValue(post.price),
+          ...factColumns(post, post.facts),
           ...photoMembers(post.photos, ''),
           submitted_at: at,
           published_at: post.status === 'published' ? at : null,

@@ -21,6 +21,15 @@ export interface PostsTable {
   description: string;
   price: string;
   price_number: number | null;
+  /** Square metres, whole. */
+  size: number | null;
+  floor: number | null;
+  /** `month` or `year`, for a rental. */
+  period: string | null;
+  /** The room text read as a whole number. */
+  room_count: number | null;
+  /** A sale's numeric price over its floor area. */
+  price_per_metre: number | null;
   image: string;
   image2: string;
   image3: string;
