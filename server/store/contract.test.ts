@@ -84,7 +84,12 @@ const POSTGRES_OWN_INDEXES = [
   'posts_by_type_location_sell_price_high',
   'posts_by_type_location_sell_price_low',
   'posts_by_type_sell_date',
+  // The trigram index of the folded words; SQLite's is its own full-text table (below).
+  'posts_by_words',
 ];
+
+/** SQLite's full-text index of the folded words, a virtual table with tables of its own. */
+const SQLITE_WORDS_INDEX = 'post_words';
 
 const walked = (columns: string[]) =>
   columns.includes('price_number') ? columns.slice(0, columns.indexOf('price_number')) : columns;
@@ -113,7 +118,11 @@ async function sqliteSchema(): Promise<Schema> {
       .prepare<[], { name: string; sql: string }>(
         "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
       )
-      .all();
+      .all()
+      .filter(
+        (table) =>
+          table.name !== SQLITE_WORDS_INDEX && !table.name.startsWith(`${SQLITE_WORDS_INDEX}_`),
+      );
     for (const table of tables) {
       const info = database
         .prepare<[], { name: string; type: string; notnull: number; pk: number }>(

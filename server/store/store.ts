@@ -67,6 +67,10 @@ export interface PostQuery {
   maxSize?: number;
   /** At least this many rooms; ads whose room text is not a count drop out. */
   minRooms?: number;
+  /** Words every listed ad must hold, as typed (`searchWords.ts` reads them). */
+  words?: string;
+  /** With words and no order asked for: ads holding one in their type, city or area first. */
+  headMatchesFirst?: boolean;
   order: PostOrder;
   limit: number;
   offset: number;
@@ -75,7 +79,15 @@ export interface PostQuery {
 /** A search's filters alone, as a count takes them. */
 export type PostFilters = Pick<
   PostQuery,
-  'type' | 'location' | 'sell' | 'minPrice' | 'maxPrice' | 'minSize' | 'maxSize' | 'minRooms'
+  | 'type'
+  | 'location'
+  | 'sell'
+  | 'minPrice'
+  | 'maxPrice'
+  | 'minSize'
+  | 'maxSize'
+  | 'minRooms'
+  | 'words'
 >;
 
 export interface NewPost extends PostTexts {

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Pool } from 'pg';
 
 import type { ListFilter } from '../listFilters';
+import { anywherePattern, searchTerms } from '../searchWords';
 import type { ListedRow, ListingPlans } from '../sql/listings';
 import type { PostQuery } from '../store';
 
@@ -13,6 +14,8 @@ import type { PostQuery } from '../store';
  * Planned with its values, each such list gets the plan its bounds call for.
  */
 function oneGoodPlan(filters: readonly ListFilter[], query: PostQuery): boolean {
+  // How many ads hold a word is all a plan of words turns on: each is planned with its own.
+  if (searchTerms(query.words ?? '').length > 0) return false;
   const byDate = query.order === 'newest' || query.order === 'oldest';
   // Floor area and rooms bounds likewise: a range guessed without its values.
   return !(byDate && filters.some((filter) => filter.op === '>=' || filter.op === '<='));
@@ -38,5 +41,25 @@ export function postgresListingPlans(pool: Pool): ListingPlans {
     planOnce: oneGoodPlan,
     run: async (statement, values) =>
       (await pool.query<ListedRow>({ ...statement, values: [...values] })).rows,
+    // The trigram index of the folded words (migration 035) is over their key, Arabic letters
+    // written in ASCII ones, since pg_trgm takes only letters its locale knows: the key narrows
+    // the ads, the words themselves decide.
+    holdsTerms: (terms) => {
+      const patterns = terms.map((term) => term.forms.map(anywherePattern));
+      const termTests = patterns.map(
+        (forms) =>
+          sql<SqlBool>`(${sql.join(
+            forms.map(
+              (pattern) =>
+                sql<SqlBool>`(mulk_words_key(words) LIKE mulk_words_key(${pattern}) AND words LIKE ${pattern})`,
+            ),
+            sql` OR `,
+          )})`,
+      );
+      return {
+        condition: sql<SqlBool>`${sql.join(termTests, sql` AND `)}`,
+        values: patterns.flat().flatMap((pattern) => [pattern, pattern]),
+      };
+    },
   };
 }

@@ -5,9 +5,11 @@ import { PostFields } from '../../../contract/postFields';
 import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
 import { filterValues, type ListFilter, listFilters, matchesNone } from '../listFilters';
+import { type SearchTerm, searchTerms } from '../searchWords';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
 import { factsOfRow } from './facts';
 import type { Tables } from './tables';
+import { headFirst, type HoldsTerms, termsShape } from './words';
 
 /** The members of a listed ad as columns, and the publish time its `created` is written from. */
 const LISTED_COLUMNS = [
@@ -54,6 +56,8 @@ export interface ListingPlans {
    */
   planOnce(filters: readonly ListFilter[], query: PostQuery): boolean;
   run(statement: ListStatement, values: readonly unknown[]): Promise<ListedRow[]>;
+  /** The ads whose folded words hold every term, found in this engine's index of them. */
+  readonly holdsTerms: HoldsTerms;
 }
 
 /**
@@ -73,12 +77,27 @@ export class SqlListings implements ListingReads {
   async listPublished(query: PostQuery, now: number): Promise<ListedPost[]> {
     const filters = listFilters(query);
     // A value no stored ad can hold matches none; sent, it would be an error.
+    const terms = searchTerms(query.words ?? '');
     if (this.unheld(filters) || matchesNone(query)) return [];
-    const values = ['published', now, ...filterValues(filters), query.limit, query.offset];
-    const shape = `${query.order} ${filters.map((filter) => filter.column + filter.op).join(' ')}`;
+    const headFirstToo = terms.length > 0 && query.headMatchesFirst === true;
+    const values = [
+      'published',
+      now,
+      ...filterValues(filters),
+      ...(terms.length > 0 ? this.plans.holdsTerms(terms).values : []),
+      ...(headFirstToo ? headFirst(terms).values : []),
+      query.limit,
+      query.offset,
+    ];
+    const shape = [
+      query.order,
+      filters.map((filter) => filter.column + filter.op).join(' '),
+      termsShape(terms),
+      headFirstToo,
+    ].join(' ');
     let statement = this.statements.get(shape);
     if (statement === undefined) {
-      const compiled = this.listSelect(filters, query, now).compile();
+      const compiled = this.listSelect(filters, query, now, terms).compile();
       // The values above must stand where the builder put its own, or the kept text misleads.
       if (JSON.stringify(compiled.parameters) !== JSON.stringify(values)) {
         throw new Error(`list parameters out of step for ${shape}`);
@@ -101,7 +120,7 @@ export class SqlListings implements ListingReads {
     now = Date.now(),
   ): { text: string; values: unknown[]; named: boolean } {
     const filters = listFilters(query);
-    const compiled = this.listSelect(filters, query, now).compile();
+    const compiled = this.listSelect(filters, query, now, searchTerms(query.words ?? '')).compile();
     return {
       text: compiled.sql,
       values: [...compiled.parameters],
@@ -139,6 +158,7 @@ export class SqlListings implements ListingReads {
     now: number,
   ): Promise<number> {
     const filters = listFilters(query);
+    const terms = searchTerms(query.words ?? '');
     if (this.unheld(filters)) return 0;
     // The lists' own condition, walked down by id to `after` in the index of the filters'
     // columns followed by the id (migration 033), and stopped after `limit` matches. Newest
@@ -146,6 +166,7 @@ export class SqlListings implements ListingReads {
     // the order also keeps any plan to that walk, where one reading the table would sort.
     let matches = this.listedRows(now).select(sql<number>`1`.as('one'));
     for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
+    if (terms.length > 0) matches = matches.where(this.plans.holdsTerms(terms).condition);
     const row = await this.db
       .selectFrom(matches.where('id', '>', after).orderBy('id', 'desc').limit(limit).as('matches'))
       .select((eb) => eb.fn.countAll().as('count'))
@@ -172,9 +193,20 @@ export class SqlListings implements ListingReads {
       .where(this.plans.expiresAt, '>', now);
   }
 
-  private listSelect(filters: readonly ListFilter[], query: PostQuery, now: number) {
+  private listSelect(
+    filters: readonly ListFilter[],
+    query: PostQuery,
+    now: number,
+    terms: readonly SearchTerm[] = [],
+  ) {
     let select = this.listed(now);
     for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
+    if (terms.length > 0) {
+      select = select.where(this.plans.holdsTerms(terms).condition);
+      // Found by words, with no order asked for: those naming the words in their type, city or
+      // area first, newest first within each.
+      if (query.headMatchesFirst) select = select.orderBy(headFirst(terms).condition);
+    }
     switch (query.order) {
       case 'oldest':
         select = select.orderBy('published_at', 'asc').orderBy('id', 'asc');

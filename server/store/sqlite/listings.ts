@@ -1,5 +1,6 @@
-import { CompiledQuery, type Kysely, sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql, type SqlBool } from 'kysely';
 
+import { heldForm } from '../searchWords';
 import type { ListedRow, ListingPlans } from '../sql/listings';
 import type { Tables } from '../sql/tables';
 
@@ -16,5 +17,16 @@ export function sqliteListingPlans(db: Kysely<Tables>): ListingPlans {
     planOnce: () => true,
     run: async ({ text }, values) =>
       (await db.executeQuery<ListedRow>(CompiledQuery.raw(text, [...values]))).rows,
+    // The trigram index of the folded words (migration 035): each form a phrase of its
+    // characters, spaces included, so a whole short word is served by it too.
+    holdsTerms: (terms) => {
+      const match = terms
+        .map((term) => `(${term.forms.map((form) => `"${heldForm(form)}"`).join(' OR ')})`)
+        .join(' AND ');
+      return {
+        condition: sql<SqlBool>`id IN (SELECT rowid FROM post_words WHERE post_words MATCH ${match})`,
+        values: [match],
+      };
+    },
   };
 }
