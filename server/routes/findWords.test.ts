@@ -30,6 +30,16 @@ const Ads = {
   duplexText: { type: flat, location: zakho, room: '2', description: 'خانیەکێ دووبلێکس\u200cی' },
   duplexLatin: { type: flat, location: zakho, room: '2', description: 'DUPLEX نوی' },
   duplexArea2: { type: flat, location: zakho, room: '2', area: 'دووبلێکس', price: '500' },
+  // By age: the street in the area of three ads, in the description of six, interleaved.
+  street1: { location: zakho, area: 'Ziwer street' },
+  streetText1: { location: zakho, description: 'near ziwer' },
+  streetText2: { location: zakho, description: 'ziwer' },
+  street2: { location: zakho, area: 'زیوەر Ziwer' },
+  streetText3: { location: zakho, description: 'Ziwer 2' },
+  streetText4: { location: zakho, description: 'ziwer' },
+  street3: { location: zakho, area: 'ziwer' },
+  streetText5: { location: zakho, description: 'ziwer!' },
+  streetText6: { location: zakho, description: 'ziwer.' },
 } satisfies Record<string, Partial<NewPost>>;
 type Name = keyof typeof Ads;
 
@@ -115,6 +125,20 @@ describe(`finding ads by words (${testEngine()})`, () => {
       'duplexArea2',
       'duplexText',
       'duplexInArea',
+    ]);
+  });
+
+  it('pages through the ads holding the words in their area, then those holding them elsewhere', async () => {
+    expect(await findAll({ q: 'ziwer' })).toEqual([
+      'street3',
+      'street2',
+      'street1',
+      'streetText6',
+      'streetText5',
+      'streetText4',
+      'streetText3',
+      'streetText2',
+      'streetText1',
     ]);
   });
 

@@ -1,29 +1,26 @@
 import { type RawBuilder, sql, type SqlBool } from 'kysely';
 
-import { inHeadPattern, type SearchTerm } from '../searchWords';
-
-/** A condition over the folded words, with its values in the order of its placeholders. */
-export interface WordsCondition {
-  readonly condition: RawBuilder<SqlBool>;
-  readonly values: readonly unknown[];
-}
+import { anywherePattern, inHeadPattern, type SearchTerm } from '../searchWords';
 
 /** How an engine finds the ads whose folded words hold every term: its own index. */
-export type HoldsTerms = (terms: readonly SearchTerm[]) => WordsCondition;
+export type HoldsTerms = (terms: readonly SearchTerm[]) => RawBuilder<SqlBool>;
 
-/**
- * 0 for an ad holding some term in its type, city or area, 1 for one holding them only in its
- * description: read on the rows the index found, never to find them.
- */
-export function headFirst(terms: readonly SearchTerm[]): WordsCondition {
-  const patterns = terms.flatMap((term) => term.forms.map(inHeadPattern));
-  const tests = patterns.map((pattern) => sql<SqlBool>`words LIKE ${pattern}`);
-  return {
-    condition: sql<SqlBool>`CASE WHEN ${sql.join(tests, sql` OR `)} THEN 0 ELSE 1 END`,
-    values: patterns,
-  };
+/** Every term held somewhere in the words, read on the rows at hand (no index). */
+export function wordsHeld(terms: readonly SearchTerm[]): RawBuilder<SqlBool> {
+  const termTests = terms.map(
+    (term) =>
+      sql<SqlBool>`(${sql.join(
+        term.forms.map((form) => sql<SqlBool>`words LIKE ${anywherePattern(form)}`),
+        sql` OR `,
+      )})`,
+  );
+  return sql<SqlBool>`${sql.join(termTests, sql` AND `)}`;
 }
 
-/** The shape of the terms, as a kept statement's: how many forms each has. */
-export const termsShape = (terms: readonly SearchTerm[]): string =>
-  terms.map((term) => term.forms.length).join(',');
+/** Some term held in the type, city or area, read on the rows at hand. */
+export function headHeld(terms: readonly SearchTerm[]): RawBuilder<SqlBool> {
+  const tests = terms.flatMap((term) =>
+    term.forms.map((form) => sql<SqlBool>`words LIKE ${inHeadPattern(form)}`),
+  );
+  return sql<SqlBool>`(${sql.join(tests, sql` OR `)})`;
+}

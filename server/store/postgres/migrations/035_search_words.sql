@@ -11,6 +11,12 @@ CREATE FUNCTION mulk_words_key(words text) RETURNS text
   LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
   RETURN translate(words, 'ءئابتثجحخدذرزسشصضطظعغفقکگلمنهویپچژ', 'abcdefghijklmnopqrstuvwxyzabcdefgh');
 
+-- The same of the head of the words alone (type, city and area, before the line break), for its
+-- own index: the few ads naming a word there, without reading every ad holding it elsewhere.
+CREATE FUNCTION mulk_head_key(words text) RETURNS text
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
+  RETURN mulk_words_key(split_part(words, E'\n', 1));
+
 -- In the public schema, so that every schema of the database finds one extension (a database may
 -- have it already, in another schema: the index names the one there is).
 CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
@@ -23,6 +29,10 @@ BEGIN
     WHERE extension.extname = 'pg_trgm';
   EXECUTE format(
     'CREATE INDEX posts_by_words ON posts USING gin (mulk_words_key(words) %I.gin_trgm_ops)',
+    trgm_schema
+  );
+  EXECUTE format(
+    'CREATE INDEX posts_by_head_words ON posts USING gin (mulk_head_key(words) %I.gin_trgm_ops)',
     trgm_schema
   );
 END
