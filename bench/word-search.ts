@@ -119,7 +119,7 @@ function insertSql(count: number, now: number): string {
       CASE WHEN n % 50 = 0 THEN NULL ELSE ${now + 60 * DAY_MS} END, t.size, t.floor, t.room_count,
       t.words
     FROM numbers JOIN word_templates t
-      ON t.id = CASE WHEN n % ${RARE_EVERY} = 1 THEN 0 ELSE 1 + (n * 7919) % ${TEMPLATES - 1} END`;
+      ON t.id = CASE WHEN n % ${RARE_EVERY} = 1 THEN 0 ELSE 1 + ((n % ${TEMPLATES - 1}) * 7919) % ${TEMPLATES - 1} END`;
 }
 
 const TEMPLATE_TABLE = `CREATE TEMPORARY TABLE word_templates (id integer PRIMARY KEY, type text,

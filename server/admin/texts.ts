@@ -76,6 +76,9 @@ export const adminTexts = {
     distance: 'جیاوازی',
   },
   sortTitle: 'رێزبەندی',
+  /** The queue's word box and its button. */
+  wordsTitle: 'لێگەریان ب پەیڤان',
+  wordsButton: 'لێگەریان',
   sorts: {
     usual: 'رێزبەندیا ئاسایی',
     flagged: 'یێن نیشانکری ل دەستپێکێ',

@@ -135,6 +135,16 @@ export interface Moderation {
   getPost(id: number): Promise<StoredPost | undefined>;
   listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]>;
   countByStatus(status: PostStatus): Promise<number>;
+  /**
+   * The ads of a status holding every word (read as the public search reads them), in the
+   * order of `listByStatus`, found through the index of the words.
+   */
+  findByStatus(
+    status: PostStatus,
+    words: string,
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]>;
   /** Published ads expiring in `[from, until)`, soonest first. */
   listExpiring(from: number, until: number, limit: number, offset: number): Promise<StoredPost[]>;
   countExpiring(from: number, until: number): Promise<number>;

@@ -45,7 +45,7 @@ export function openStores(
   const listsChanged = () => listings.forget();
   return {
     listings,
-    moderation: new SqlModeration(db, listsChanged, lifetimeMs),
+    moderation: new SqlModeration(db, listsChanged, lifetimeMs, engine.listingPlans.holdsTerms),
     ownAds: new SqlOwnAds(db, listsChanged, lifetimeMs),
     photoOwners: new SqlPhotoOwnership(db, engine.photoOwners),
     operatorSettings: new SqlOperatorSettings(db),

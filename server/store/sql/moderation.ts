@@ -1,10 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import { photoMembers, photosOf } from '../../../contract/postFields';
+import { type SearchTerm, searchTerms } from '../searchWords';
 import type { AuditNote, Moderation, NewPost, PostStatus, StoredPost } from '../store';
 import { decided, ONE_STATEMENT } from './audit';
 import { factColumns, factsOfRow } from './facts';
 import type { PostsTable, Tables } from './tables';
+import type { HoldsTerms } from './words';
 
 export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   return {
@@ -35,6 +37,8 @@ export class SqlModeration implements Moderation {
     private readonly listsChanged: () => void,
     /** How long a published ad stays listed, in milliseconds. */
     private readonly lifetimeMs: number,
+    /** The engine's index of the folded words. */
+    private readonly holdsTerms: HoldsTerms,
   ) {}
 
   private changed<T>(result: T): T {
@@ -92,10 +96,28 @@ export class SqlModeration implements Moderation {
   }
 
   async listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]> {
-    const rows = await this.db
-      .selectFrom('posts')
-      .selectAll()
-      .where('status', '=', status)
+    return this.byStatus(status, [], limit, offset);
+  }
+
+  async findByStatus(
+    status: PostStatus,
+    words: string,
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]> {
+    const terms = searchTerms(words);
+    return terms.length === 0 ? [] : this.byStatus(status, terms, limit, offset);
+  }
+
+  private async byStatus(
+    status: PostStatus,
+    terms: readonly SearchTerm[],
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]> {
+    let select = this.db.selectFrom('posts').selectAll().where('status', '=', status);
+    if (terms.length > 0) select = select.where(this.holdsTerms(terms));
+    const rows = await select
       .orderBy(
         status === 'pending' ? 'submitted_at' : 'published_at',
         status === 'pending' ? 'asc' : 'desc',

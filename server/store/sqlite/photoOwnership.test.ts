@@ -12,6 +12,7 @@ import { SqlPhotoOwnership } from '../sql/photoOwnership';
 import type { Tables } from '../sql/tables';
 import type { PostStatus } from '../store';
 import { openSqliteFile } from './database';
+import { sqliteListingPlans } from './listings';
 import { sqlitePhotoOwners } from './photoOwnership';
 
 let dir: string;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'mulk-owners-'));
   ({ db, database } = openSqliteFile(path.join(dir, 'mulk.sqlite'), DAY_MS));
   owners = new SqlPhotoOwnership(db, sqlitePhotoOwners(database));
-  moderation = new SqlModeration(db, () => {}, DAY_MS);
+  moderation = new SqlModeration(db, () => {}, DAY_MS, sqliteListingPlans(db).holdsTerms);
   id = await moderation.addPost(publishedAd({ status: 'pending', photos: [photo] }));
 });
 afterEach(async () => {
