@@ -94,6 +94,58 @@ function countRequests(): AppRequest[] {
   return requests;
 }
 
+/** Finds by the facts: the filter mixes the search sheet forms, each order, a deep page. */
+function findRequests(): AppRequest[] {
+  const type = PropertyTypes[0];
+  const city = Cities[1];
+  const [rent, sale] = DealKinds;
+  const facts: QueryItem[] = [
+    ['from_size', '100'],
+    ['to_size', '200'],
+    ['rooms', '3'],
+  ];
+  const all: QueryItem[] = [['type', type], ['city', city], ['sell', rent], ...facts];
+  const find = (name: string, items: readonly QueryItem[]): AppRequest => ({
+    name: `find ${name}`,
+    path: address('/api/find', items),
+  });
+  return [
+    find('rooms + size + type + city + sell', all),
+    find('rooms + size + type + city + sell page 3', [...all, ['offset', '3']]),
+    find('rooms + size + type + city + sell oldest', [...all, ['sort', 'datekon']]),
+    find('rooms + size + type + city + sell lowest price', [...all, ['sort', 'pricezor']]),
+    find('rooms + size + city + sale highest price', [
+      ['city', city],
+      ['sell', sale],
+      ...facts,
+      ['sort', 'pricekam'],
+    ]),
+    find('rooms + size', facts),
+    find('rooms', [['rooms', '4']]),
+    find('size + type', [['type', type], ...facts.slice(0, 2)]),
+    find('ppm', [['sort', 'ppm']]),
+    find('ppm + type', [
+      ['type', type],
+      ['sort', 'ppm'],
+    ]),
+    find('ppm + city + sale', [
+      ['city', city],
+      ['sell', sale],
+      ['sort', 'ppm'],
+    ]),
+    find('ppm + type + city + rooms + size', [
+      ['type', type],
+      ['city', city],
+      ...facts,
+      ['sort', 'ppm'],
+    ]),
+    find('ppm page 20', [
+      ['sort', 'ppm'],
+      ['offset', '20'],
+    ]),
+  ];
+}
+
 export function appRequests(): AppRequest[] {
   const type = PropertyTypes[1];
   const city = Cities[2];
@@ -122,6 +174,19 @@ export function appRequests(): AppRequest[] {
     { name: 'posts by city', path: address('/api/LocationPost', [['location', city]]) },
     ...searchRequests(),
     ...countRequests(),
+    ...findRequests(),
+    {
+      name: 'count rooms + size + type + city + sell after 0',
+      path: address('/api/count', [
+        ['type', PropertyTypes[0]],
+        ['city', Cities[1]],
+        ['sell', DealKinds[0]],
+        ['from_size', '100'],
+        ['to_size', '200'],
+        ['rooms', '3'],
+        ['after', '0'],
+      ]),
+    },
   ];
 }
 

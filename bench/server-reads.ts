@@ -9,14 +9,15 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import type { Facts } from '../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
-import { numberValue } from '../contract/wire';
 import { buildApp } from '../server/app';
 import { randomSource } from '../server/demo/drawings';
 import { demoAds } from '../server/demo/seed';
 import { readSettings } from '../server/settings';
 import { phoneKey, textKey } from '../server/signals/keys';
 import { RememberedListings } from '../server/store/listMemo';
+import { factColumns } from '../server/store/sql/facts';
 import { openSqliteStores } from '../server/store/sqlite';
 import {
   type ChildServer,
@@ -42,6 +43,19 @@ function price(random: () => number, sell: string): string {
       ? 150 + Math.floor(random() * 40) * 25
       : 20_000 + Math.floor(random() * 100) * 2_500;
   return random() < 0.02 ? value.toLocaleString('en-US') : String(value);
+}
+
+/**
+ * Four ads in five with a floor area (40 to 300 m²) and a floor, rents with their period, and
+ * room texts that are counts 1 to 6 but for one in ten ("3+1").
+ */
+function benchFacts(random: () => number, sell: string): { room: string; facts: Facts } {
+  const room = random() < 0.1 ? '3+1' : String(1 + Math.floor(random() * 6));
+  if (random() >= 0.8) return { room, facts: {} };
+  const size = 40 + Math.floor(random() * 261);
+  const floor = Math.floor(random() * 12) - 1;
+  const period = sell === DealKinds[0] ? (random() < 0.8 ? 'month' : 'year') : undefined;
+  return { room, facts: { size, floor, ...(period ? { period } : {}) } };
 }
 
 /**
@@ -80,9 +94,11 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
 
   const insertPost = db.prepare(
     `INSERT INTO posts (id, status, featured, type, location, area, sell, phone, room, description,
-       price, price_number, image, image2, image3, submitted_at, published_at, expires_at)
+       price, price_number, image, image2, image3, submitted_at, published_at, expires_at,
+       size, floor, period, room_count, price_per_metre)
      VALUES (@id, @status, @featured, @type, @location, @area, @sell, @phone, @room, @description,
-       @price, @price_number, @image, @image2, @image3, @at, @published_at, @expires_at)`,
+       @price, @price_number, @image, @image2, @image3, @at, @published_at, @expires_at,
+       @size, @floor, @period, @room_count, @price_per_metre)`,
   );
   const insertPhoto = db.prepare('INSERT INTO post_photos (name, post_id) VALUES (?, ?)');
   // The review signals a current server keeps on every ad, so that the server measured finds
@@ -98,6 +114,8 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
   );
   const templates = demoAds(TEMPLATE_COUNT, Date.now(), seed);
   const random = randomSource(seed * 7919);
+  // The facts draw from a source of their own, so the other columns are those of earlier runs.
+  const factRandom = randomSource(seed * 104_729);
   const now = Date.now();
   const span = 730 * DAY_MS;
   let photoCounter = 0;
@@ -107,6 +125,7 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
       const template = templates[id % TEMPLATE_COUNT]!;
       const sell = pick(random, DealKinds);
       const text = price(random, sell);
+      const { room, facts } = benchFacts(factRandom, sell);
       const published = random() >= 0.02;
       const at = now - span + Math.floor(((id - 1 + random()) * span) / count);
       const photos = ['', '', ''];
@@ -121,10 +140,10 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
         area: template.area,
         sell,
         phone: template.phone,
-        room: template.room,
+        room,
         description: template.description,
         price: text,
-        price_number: numberValue(text),
+        ...factColumns({ sell, price: text, room }, facts),
         image: photos[0],
         image2: photos[1],
         image3: photos[2],

@@ -93,18 +93,27 @@ export async function fillAds(url: string, count: number): Promise<void> {
     await client.query('SELECT setseed(0.42)');
     const span = 730 * 24 * 60 * 60 * 1000;
     const now = Date.now();
+    // Four ads in five with a floor area and a floor, rents by the month, room texts that are
+    // counts 1 to 6 but for one in ten ("3+1"), as in the SQLite benchmarks' data.
     await client.query(`
       INSERT INTO posts (id, status, featured, type, location, area, sell, phone, room,
-        description, price, price_number, image, image2, submitted_at, published_at)
+        description, price, price_number, image, image2, submitted_at, published_at,
+        size, floor, period, room_count, price_per_metre)
       SELECT g, CASE WHEN random() < 0.02 THEN 'pending' ELSE 'published' END, g % 17 = 3,
-        ${sqlPick(PropertyTypes)}, ${sqlPick(Cities)}, 'ئازادی', d.sell, '07501234567', '3',
+        ${sqlPick(PropertyTypes)}, ${sqlPick(Cities)}, 'ئازادی', d.sell, '07501234567',
+        COALESCE(d.rooms::text, '3+1'),
         'خانیەکێ جوان', d.price::text, d.price, lpad(to_hex(g * 2), 32, '0') || '.jpg',
-        lpad(to_hex(g * 2 + 1), 32, '0') || '.jpg', d.at, d.at
+        lpad(to_hex(g * 2 + 1), 32, '0') || '.jpg', d.at, d.at,
+        d.size, CASE WHEN d.size IS NOT NULL THEN floor(random() * 12)::int - 1 END,
+        CASE WHEN d.size IS NOT NULL AND d.sell = '${DealKinds[0]}' THEN 'month' END, d.rooms,
+        CASE WHEN d.size IS NOT NULL AND d.sell = '${DealKinds[1]}' THEN d.price / d.size END
       FROM generate_series(1, ${count}) g,
       LATERAL (SELECT s.sell,
         CASE WHEN s.sell = '${DealKinds[0]}' THEN 150 + floor(random() * 40) * 25
              ELSE 20000 + floor(random() * 100) * 2500 END AS price,
-        ${now - span} + floor((g - 1 + random()) * ${span / Math.max(count, 1)})::bigint AS at
+        ${now - span} + floor((g - 1 + random()) * ${span / Math.max(count, 1)})::bigint AS at,
+        CASE WHEN random() < 0.8 THEN 40 + floor(random() * 261)::int END AS size,
+        CASE WHEN random() >= 0.1 THEN 1 + floor(random() * 6)::int END AS rooms
         FROM (SELECT ${sqlPick(DealKinds)} AS sell, g AS again) s) d`);
     await client.query("UPDATE posts SET published_at = NULL WHERE status = 'pending'");
     // Every published ad still listed, as in the growth benchmark's data.
@@ -325,6 +334,49 @@ function growthQueries(): { name: string; query: PostQuery }[] {
     ['deal', { sell: DealKinds[1] }],
     ['price', { minPrice: 1, maxPrice: 1_000_000 }],
   ] as const;
+  // Finds by the facts: the whole mix the sheet forms in each order, and the price per m².
+  const facts = { minSize: 100, maxSize: 200, minRooms: 3 };
+  const everything = {
+    type: PropertyTypes[0],
+    location: Cities[1],
+    sell: DealKinds[0],
+    ...facts,
+  };
+  for (const order of ['newest', 'oldest', 'priceLow', 'priceHigh'] as const) {
+    queries.push({
+      name: `find ${order} rooms size type city deal`,
+      query: { order, ...everything, limit: 10, offset: 0 },
+    });
+  }
+  queries.push(
+    { name: 'find newest rooms size', query: { order: 'newest', ...facts, limit: 10, offset: 0 } },
+    { name: 'find ppm', query: { order: 'pricePerMetre', limit: 10, offset: 0 } },
+    {
+      name: 'find ppm type',
+      query: { order: 'pricePerMetre', type: PropertyTypes[0], limit: 10, offset: 0 },
+    },
+    {
+      name: 'find ppm city sale',
+      query: {
+        order: 'pricePerMetre',
+        location: Cities[1],
+        sell: DealKinds[1],
+        limit: 10,
+        offset: 0,
+      },
+    },
+    {
+      name: 'find ppm type city rooms size',
+      query: {
+        order: 'pricePerMetre',
+        type: PropertyTypes[0],
+        location: Cities[1],
+        ...facts,
+        limit: 10,
+        offset: 0,
+      },
+    },
+  );
   for (const order of ['newest', 'oldest', 'priceLow', 'priceHigh'] as const) {
     for (let mask = 0; mask < 1 << filters.length; mask++) {
       const chosen = filters.filter((_, bit) => mask & (1 << bit));
@@ -438,6 +490,10 @@ export async function postgresGrowthBenchmark(): Promise<boolean> {
       .slice(1, 6)
       .map((growth) => `${growth.name} ${growth.ratio.toFixed(2)}`)
       .join(', ')}; median ${growths[growths.length >> 1]!.ratio.toFixed(2)}`,
+  );
+  const finds = growths.filter((growth) => growth.name.startsWith('find '));
+  lines.push(
+    `finds by the facts: ${finds.map((growth) => `${growth.name.slice(5)} ${growth.ratio.toFixed(2)}`).join(', ')}`,
   );
   lines.push(
     faults.length === 0

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { FindPath } from '../contract/facts';
 import { KeptAnswerHeader, ListsCacheName } from '../contract/keptAnswerHeader';
 import { LanguageTag } from '../contract/language';
 import { pageColors } from '../contract/pageColors';
@@ -43,6 +44,7 @@ const LIST_PATHS = [
   ApiPaths.postsByType,
   ApiPaths.postsByCity,
   ...Object.values(SearchEndpoints).map(searchPath),
+  FindPath,
 ];
 
 /**

@@ -1,13 +1,19 @@
+import { type FactField, RentPeriods } from '../../contract/facts';
 import { Cities, DealKinds, PropertyTypes } from '../../contract/vocabulary';
 import { escapeHtml } from '../html';
 import type { PostTexts, StoredPost } from '../store/store';
 import { type Counts, layout, postNumber, topBar } from './pages';
 import { adminTexts as t } from './texts';
 
+/** What the form's boxes hold: the texts, and the facts as typed (the empty text for none). */
+export type EditValues = PostTexts & Record<FactField, string>;
+
 /** The form's boxes in the upload's order, each with its longest value. */
 const Boxes: {
-  field: keyof PostTexts;
+  field: keyof EditValues;
   words?: readonly string[];
+  /** Shown for each word, where it differs from the word sent. */
+  wordLabels?: Readonly<Record<string, string>>;
   max: number;
   numeric?: boolean;
 }[] = [
@@ -16,16 +22,27 @@ const Boxes: {
   { field: 'sell', words: DealKinds, max: 20 },
   { field: 'area', max: 200 },
   { field: 'room', max: 30, numeric: true },
+  { field: 'size', max: 20, numeric: true },
+  { field: 'floor', max: 20, numeric: true },
+  {
+    field: 'period',
+    words: ['', ...RentPeriods],
+    wordLabels: { '': t.facts.noPeriod, ...t.facts.periods },
+    max: 20,
+  },
   { field: 'price', max: 30, numeric: true },
   { field: 'phone', max: 30, numeric: true },
   { field: 'description', max: 4000 },
 ];
 
-function label(field: keyof PostTexts): string {
+function label(field: keyof EditValues): string {
   return t.editFields[field].replace(/[:\s]+$/, '');
 }
 
-function box(post: PostTexts, { field, words, max, numeric }: (typeof Boxes)[number]): string {
+function box(
+  post: EditValues,
+  { field, words, wordLabels, max, numeric }: (typeof Boxes)[number],
+): string {
   const id = `edit-${field}`;
   const value = post[field];
   let control: string;
@@ -35,7 +52,7 @@ function box(post: PostTexts, { field, words, max, numeric }: (typeof Boxes)[num
     const options = choices
       .map(
         (word) =>
-          `<option value="${escapeHtml(word)}"${word === value ? ' selected' : ''}>${escapeHtml(word)}</option>`,
+          `<option value="${escapeHtml(word)}"${word === value ? ' selected' : ''}>${escapeHtml(wordLabels?.[word] ?? word)}</option>`,
       )
       .join('');
     control = `<select id="${id}" name="${field}">${options}</select>`;
@@ -50,8 +67,8 @@ function box(post: PostTexts, { field, words, max, numeric }: (typeof Boxes)[num
 
 export interface EditPageInput {
   post: StoredPost;
-  /** What the form holds: the ad's texts, or the values a refused edit sent. */
-  values: PostTexts;
+  /** What the form holds: the ad's texts and facts, or the values a refused edit sent. */
+  values: EditValues;
   counts: Counts;
   operator: string;
   refused?: boolean;

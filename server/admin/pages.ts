@@ -71,6 +71,21 @@ function field(label: string, value: string): string {
   return `<div class="field"><dt>${escapeHtml(label)}</dt><dd>${userText(value)}</dd></div>`;
 }
 
+/**
+ * The facts the ad was sent with, where known, and how the rooms filter reads its room text, so
+ * an operator sees at once whether it will be found by the number of its rooms.
+ */
+function factFields({ facts, roomCount }: StoredPost): string {
+  return [
+    field(t.facts.roomCount, roomCount === null ? t.facts.noRoomCount : String(roomCount)),
+    facts.size === undefined ? '' : field(t.facts.size, `${facts.size} ${t.facts.metres}`),
+    facts.floor === undefined ? '' : field(t.facts.floor, String(facts.floor)),
+    facts.period === undefined ? '' : field(t.facts.period, t.facts.periods[facts.period]),
+  ]
+    .filter(Boolean)
+    .join('\n');
+}
+
 /** A day as the page writes it, in the server's own time zone: 2026-12-24. */
 function dayText(ms: number): string {
   const date = new Date(ms);
@@ -133,6 +148,7 @@ ${field(t.fields.area, post.area)}
 ${field(t.fields.sell, post.sell)}
 ${field(t.fields.price, post.price)}
 ${field(t.fields.room, post.room)}
+${factFields(post)}
 ${field(t.fields.phone, post.phone)}
 ${field(t.description, post.description)}
 </dl>

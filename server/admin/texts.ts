@@ -55,6 +55,23 @@ export const adminTexts = {
     phone: sharedTexts.share.phone,
     description: 'وەسف',
     photo: sharedTexts.form.photo,
+    size: 'رووبەر (م²)',
+    floor: 'نهوم',
+    period: 'ماوەیا کرێ',
+  },
+  /** The facts beside the texts, as an ad's card shows them. */
+  facts: {
+    size: 'رووبەر: ',
+    floor: 'نهوم: ',
+    period: 'ماوەیا کرێ: ',
+    /** The room text as the rooms filter reads it. */
+    roomCount: 'ژمارا ژووران بۆ لێگەریانێ: ',
+    /** A room text that is no count. */
+    noRoomCount: 'نینە',
+    metres: 'م²',
+    periods: { month: 'هەیڤ', year: 'سال' },
+    /** The period box left empty: none given. */
+    noPeriod: '—',
   },
   statuses: {
     pending: 'چاڤەرێ',

@@ -95,31 +95,67 @@ const SCENES = { house, tower, shop, field } as const;
 export type SceneKind = keyof typeof SCENES;
 const SCENE_KINDS = Object.keys(SCENES) as SceneKind[];
 
-/** One picture as SVG: a sky, a ground and a building (or a field) in varied colours. */
+/** Where the sky's light comes from: above, or from either side. */
+const SKY_DIRECTIONS = [
+  'x1="0" y1="0" x2="0" y2="1"',
+  'x1="0" y1="0" x2="1" y2="0"',
+  'x1="1" y1="0" x2="0" y2="0"',
+  'x1="0" y1="0" x2="1" y2="1"',
+] as const;
+
+/** Hills behind the building, a ridge of random heights in a darker or lighter shade. */
+function hills(random: () => number): string {
+  const points = [`0,${HEIGHT}`];
+  for (let x = 0; x <= WIDTH; x += 100) points.push(`${x},${180 + Math.floor(random() * 260)}`);
+  points.push(`${WIDTH},${HEIGHT}`);
+  const shade = pick(random, ['#7d8f69', '#a3b18a', '#588157', '#bc9a6c', '#6b705c']);
+  return `<polygon points="${points.join(' ')}" fill="${shade}"/>`;
+}
+
+/**
+ * One picture as SVG: a sky, hills, a ground and a building (or a field) in varied colours,
+ * placed and sized at random, so that two drawings seldom share the outline a photo's difference
+ * hash reads and the review's duplicate-photo signal sees them as different pictures.
+ */
 export function drawScene(random: () => number, kind: SceneKind): string {
   const scene = SCENES[kind];
   const [skyTop, skyBottom] = pick(random, SKIES);
+  const direction = pick(random, SKY_DIRECTIONS);
+  const scale = 0.6 + random() * 0.6;
+  const dx = Math.floor((random() - 0.5) * WIDTH * 0.7);
+  const dy = Math.floor(random() * 60);
+  const centre = `translate(${WIDTH / 2 + dx} ${HEIGHT * 0.85 + dy}) scale(${scale.toFixed(2)}) translate(${-WIDTH / 2} ${-HEIGHT * 0.85})`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
-<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient></defs>
+<defs><linearGradient id="sky" ${direction}><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient></defs>
 <rect width="${WIDTH}" height="${HEIGHT}" fill="url(#sky)"/>
-<circle cx="${100 + Math.floor(random() * 600)}" cy="90" r="45" fill="#fff59d"/>
-<rect x="0" y="510" width="${WIDTH}" height="90" fill="#7f8c8d"/>
+<circle cx="${100 + Math.floor(random() * 600)}" cy="${60 + Math.floor(random() * 80)}" r="45" fill="#fff59d"/>
+${hills(random)}
+<rect x="0" y="${490 + dy}" width="${WIDTH}" height="${110 - dy}" fill="#7f8c8d"/>
+<g transform="${centre}">
 ${scene(random)}
+</g>
 </svg>`;
 }
 
-/** Distinct demo photos of each kind of scene as JPEG bytes, drawn here rather than downloaded. */
+/**
+ * The demo photo of a kind numbered `index` as JPEG bytes, drawn here rather than downloaded: the
+ * same picture for the same numbers on every machine, whatever was drawn before it.
+ */
+export async function drawDemoPhoto(kind: SceneKind, index: number, seed: number): Promise<Buffer> {
+  const random = randomSource(seed * 1_000_003 + index * 7_919 + SCENE_KINDS.indexOf(kind));
+  return sharp(Buffer.from(drawScene(random, kind)))
+    .jpeg({ quality: 80 })
+    .toBuffer();
+}
+
+/** Distinct demo photos of each kind of scene as JPEG bytes, for tests that need a few real pictures. */
 export async function drawDemoPhotos(
   perKind: number,
   seed: number,
 ): Promise<Record<SceneKind, Buffer[]>> {
-  const random = randomSource(seed);
   const photos = { house: [], tower: [], shop: [], field: [] } as Record<SceneKind, Buffer[]>;
   for (const kind of SCENE_KINDS) {
-    for (let i = 0; i < perKind; i++) {
-      const svg = drawScene(random, kind);
-      photos[kind].push(await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer());
-    }
+    for (let i = 0; i < perKind; i++) photos[kind].push(await drawDemoPhoto(kind, i, seed));
   }
   return photos;
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { FactField } from '../../contract/facts';
 import { adminTexts } from '../admin/texts';
 import { adminPage, postForm, signIn } from '../faults/operator';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
@@ -89,7 +90,7 @@ describe('editing a pending ad', () => {
     expect((await server.app.stores.moderation.getPost(id))?.description).toBe('a\nb');
   });
 
-  it.each<[string, Partial<typeof Form>, number]>([
+  it.each<[string, Partial<Record<keyof typeof Form | FactField, string>>, number]>([
     ['a type outside the vocabulary', { type: 'کۆشک' }, 400],
     ['a city outside the vocabulary', { location: 'بەغدا' }, 400],
     ['a deal kind outside the vocabulary', { sell: 'گوهۆرین' }, 400],
@@ -103,6 +104,9 @@ describe('editing a pending ad', () => {
     ['a right-to-left mark in the description', { description: 'a\u200fb' }, 400],
     ['a zero-width space in the phone', { phone: '0770\u200b9998877' }, 400],
     ['a phone number with dashes', { phone: '0770-999-8877' }, 400],
+    ['a floor area under 10 m²', { size: '9' }, 400],
+    ['a floor that is no number', { floor: 'دوو' }, 400],
+    ['a period on a sale', { period: 'month' }, 400],
   ])('refuses %s as the upload does, changing nothing', async (_name, change, status) => {
     const { id } = await pendingAd();
     const answer = await postForm(server.url, cookie, `/admin/posts/${id}/edit`, {
@@ -113,6 +117,56 @@ describe('editing a pending ad', () => {
     expect(answer.page).toContain(adminTexts.editRefused);
     expect((await server.app.stores.moderation.getPost(id))?.price).toBe(Form.price);
     expect(await edits(id)).toHaveLength(0);
+  });
+
+  it('shows and edits the facts, recording before and after; a sale takes no period', async () => {
+    const id = await server.app.stores.moderation.addPost(
+      publishedAd({
+        ...Form,
+        status: 'pending',
+        sell: 'کرێ',
+        room: '٣',
+        facts: { size: 90, period: 'month' },
+      }),
+    );
+    const shown = await adminPage(server.url, cookie, `/admin/ads/${id}`);
+    for (const line of [
+      [adminTexts.facts.roomCount, '3'],
+      [adminTexts.facts.size, `90 ${adminTexts.facts.metres}`],
+      [adminTexts.facts.period, adminTexts.facts.periods.month],
+    ]) {
+      expect(shown).toContain(`<dt>${line[0]}</dt><dd><bdi dir="auto">${line[1]}</bdi></dd>`);
+    }
+    expect(shown).not.toContain(adminTexts.facts.floor);
+
+    const edit = `/admin/posts/${id}/edit`;
+    const rental = { ...Form, sell: 'کرێ', room: '٣' };
+    const changed = { ...rental, size: '١٢٠', floor: '-1', period: 'year' };
+    expect((await postForm(server.url, cookie, edit, changed)).status).toBe(303);
+    expect((await server.app.stores.moderation.getPost(id))?.facts).toEqual({
+      size: 120,
+      floor: -1,
+      period: 'year',
+    });
+    expect(JSON.parse((await edits(id))[0]!.details)).toEqual({
+      size: ['90', '120'],
+      floor: ['', '-1'],
+      period: ['month', 'year'],
+    });
+    const form = await adminPage(server.url, cookie, edit);
+    expect(form).toContain('name="size" type="text" maxlength="20" value="120"');
+    expect(form).toContain(
+      `<option value="year" selected>${adminTexts.facts.periods.year}</option>`,
+    );
+
+    // Made a sale, the rental's period must go too.
+    const sale = { ...changed, sell: 'فرۆتن' };
+    expect((await postForm(server.url, cookie, edit, sale)).status).toBe(400);
+    expect((await postForm(server.url, cookie, edit, { ...sale, period: '' })).status).toBe(303);
+    expect((await server.app.stores.moderation.getPost(id))?.facts).toEqual({
+      size: 120,
+      floor: -1,
+    });
   });
 
   it('refuses to edit a published ad, and a change from another origin', async () => {

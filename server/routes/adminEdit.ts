@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { editPage } from '../admin/editPage';
+import { FactFields, type Facts } from '../../contract/facts';
+import { editPage, type EditValues } from '../admin/editPage';
 import { loginPage, messagePage } from '../admin/pages';
 import { adminTexts } from '../admin/texts';
 import { WITHOUT_NUL } from '../hostileInput';
@@ -10,7 +11,7 @@ import { phoneKey, textKey } from '../signals/keys';
 import type { PostTexts, StoredPost } from '../store/store';
 import { AdId } from './adId';
 import type { AdminContext } from './adminContext';
-import { checkTexts, Refusal } from './sharing';
+import { checkFacts, checkTexts, Refusal } from './sharing';
 
 const TEXT_FIELDS = [
   'type',
@@ -35,12 +36,28 @@ const EditBody = Type.Object({
   price: EditText,
   phone: EditText,
   description: EditText,
+  size: EditText,
+  floor: EditText,
+  period: EditText,
 });
 const PhotoBody = Type.Object({ photo: Type.String({ maxLength: 100, pattern: WITHOUT_NUL }) });
 
 function textsOf(post: StoredPost): PostTexts {
   const { type, location, sell, area, room, price, phone, description } = post;
   return { type, location, sell, area, room, price, phone, description };
+}
+
+/** The facts as the form's boxes hold them, and as the audit log writes them: none is empty. */
+function factTexts(facts: Facts): Record<keyof Facts, string> {
+  return {
+    size: facts.size === undefined ? '' : String(facts.size),
+    floor: facts.floor === undefined ? '' : String(facts.floor),
+    period: facts.period ?? '',
+  };
+}
+
+function valuesOf(post: StoredPost): EditValues {
+  return { ...textsOf(post), ...factTexts(post.facts) };
 }
 
 async function counts(app: FastifyInstance) {
@@ -74,7 +91,7 @@ export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
     return context.html(
       reply,
       200,
-      editPage({ post, values: textsOf(post), counts: await counts(app), operator }),
+      editPage({ post, values: valuesOf(post), counts: await counts(app), operator }),
     );
   });
 
@@ -87,31 +104,35 @@ export const adminEditRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext 
       const post = await pendingPost(request.params.id);
       if (!post) return context.html(reply, 404, messagePage(adminTexts.notFound));
       // The form always sends every box; a missing one means a box left as it was.
-      const sent = { ...textsOf(post), ...request.body };
+      const sent = { ...valuesOf(post), ...request.body };
       // A browser sends a text area's line breaks as CR LF; the app sends LF, which is kept.
       sent.description = sent.description.replace(/\r\n/g, '\n');
       let texts: PostTexts;
+      let facts: Facts;
       try {
         texts = checkTexts(sent);
+        // Under the upload's checks too: a period only for a rental, so changing a rental to a
+        // sale asks for its period to be cleared as well.
+        facts = checkFacts(sent, texts.sell);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         request.log.info({ id: post.id, reason: error.message }, 'edit refused');
-        const values = { ...textsOf(post), ...sent };
+        const values = { ...valuesOf(post), ...sent };
         return context.html(
           reply,
           error.statusCode,
           editPage({ post, values, counts: await counts(app), operator, refused: true }),
         );
       }
+      const [before, after] = [valuesOf(post), { ...texts, ...factTexts(facts) }];
       const changed = Object.fromEntries(
-        TEXT_FIELDS.filter((field) => texts[field] !== post[field]).map((field) => [
-          field,
-          [post[field], texts[field]],
-        ]),
+        [...TEXT_FIELDS, ...Object.values(FactFields)]
+          .filter((field) => after[field] !== before[field])
+          .map((field) => [field, [before[field], after[field]]]),
       );
       if (Object.keys(changed).length > 0) {
         const audit = { operator, action: 'edit', details: JSON.stringify(changed) } as const;
-        if (!(await app.stores.editing.editTexts(post.id, texts, post.facts, audit))) {
+        if (!(await app.stores.editing.editTexts(post.id, texts, facts, audit))) {
           return context.html(reply, 404, messagePage(adminTexts.notFound));
         }
         await app.stores.signals.setTextKeys(post.id, {

@@ -166,7 +166,7 @@ describe("a poster's own ads, over real HTTP", () => {
   }
 
   it('tells an upload pending with its post, then published with its times, in the order asked', async () => {
-    const first = await upload(server, { sell: 'کرێ' });
+    const first = await upload(server, { sell: 'کرێ', size: '90', period: 'month' });
     const second = await upload(server);
     const unknown = 'u'.repeat(43);
     let results = await mine(server, [second.receipt, unknown, first.receipt, 'not a receipt']);
@@ -191,7 +191,8 @@ describe("a poster's own ads, over real HTTP", () => {
     expect(results[0]!.status).toBe('published');
     expect(created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
     expect(Date.parse(expires!) - Date.parse(created!)).toBe(60 * DAY_MS);
-    expect(results[0]!.post).toMatchObject({ id: first.id, created });
+    expect(results[0]!.post).toMatchObject({ id: first.id, created, size: 90, period: 'month' });
+    expect(results[0]!.post).not.toHaveProperty('floor');
     // The lists carry the same publish time.
     const listed = (await (await fetch(`${server.url}${ApiPaths.newPosts}?offset=1`)).json()) as {
       results: { id: number; created: string }[];

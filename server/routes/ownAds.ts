@@ -49,7 +49,7 @@ interface MineResult {
 
 const time = (ms: number | null) => (ms === null ? null : wireTime(ms));
 
-/** The members of a list answer; `created` only once it was published. */
+/** The members of a list answer; `created` only once it was published, the facts where known. */
 function postMembers(post: StoredPost): Record<string, string | number> {
   return {
     id: post.id,
@@ -63,6 +63,7 @@ function postMembers(post: StoredPost): Record<string, string | number> {
     price: post.price,
     ...photoMembers(post.photos, ''),
     ...(post.publishedAt === null ? {} : { created: wireTime(post.publishedAt) }),
+    ...post.facts,
   };
 }
 

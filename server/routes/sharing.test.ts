@@ -69,6 +69,25 @@ describe('an accepted upload', () => {
     expect(lists).toEqual([[], [], []]);
   });
 
+  it.each<[string, Record<string, string>, object]>([
+    [
+      'the facts of a rental, digits mended',
+      { sell: 'کرێ', size: '١٢٠', floor: '-1', period: 'month' },
+      { size: 120, floor: -1, period: 'month' },
+    ],
+    [
+      'the facts of a sale, the ground floor',
+      { size: '100000', floor: '0' },
+      { size: 100_000, floor: 0 },
+    ],
+    ['fact parts left empty, as none', { size: '', floor: '', period: '' }, {}],
+    ['no fact parts', {}, {}],
+  ])('keeps %s', async (_name, texts, facts) => {
+    const answer = await postUpload(server.url, uploadForm({ photos: { photo: jpeg }, texts }));
+    expect(answer.status).toBe(201);
+    expect((await onlyPending()).facts).toEqual(facts);
+  });
+
   it('keeps each photo in its slot, under a fresh name', async () => {
     await postUpload(server.url, uploadForm({ photos: { photo: jpeg, photo4: jpeg } }));
     const { photos } = await onlyPending();
@@ -204,6 +223,22 @@ describe('a refused upload answers false with a 4xx status and leaves nothing be
       'a text part of another name',
       () => ({ photos: { photo: jpeg }, texts: { status: 'published' } }),
     ],
+    ...(
+      [
+        ['a floor area under 10 m²', { size: '9' }],
+        ['a floor area over 100,000 m²', { size: '100001' }],
+        ['a floor area in words', { size: 'سەد' }],
+        ['a fraction of a square metre', { size: '120.5' }],
+        ['a floor under the third basement', { floor: '-4' }],
+        ['a floor over 200', { floor: '201' }],
+        ['a period other than a month or a year', { sell: 'کرێ', period: 'week' }],
+        ['a period on a sale', { period: 'month' }],
+        ['a fact part over its length', { size: `${'0'.repeat(20)}100` }],
+      ] as const
+    ).map(([name, texts]): [string, () => UploadParts] => [
+      name,
+      () => ({ photos: { photo: jpeg }, texts }),
+    ]),
   ])('%s', async (_name, parts) => {
     await expectRefused(uploadForm(parts()));
   });

@@ -2,7 +2,15 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { isCity, isDealKind, isPropertyType } from '../../contract/vocabulary';
+import {
+  type FactField,
+  FactFields,
+  type Facts,
+  floorOf,
+  isRentPeriod,
+  sizeOf,
+} from '../../contract/facts';
+import { DealKinds, isCity, isDealKind, isPropertyType } from '../../contract/vocabulary';
 import { ApiPaths, type PhotoPart, PhotoParts } from '../../contract/wire';
 import { perMinute } from '../limits';
 import { newReceipt, receiptHash } from '../ownAds/receipts';
@@ -34,13 +42,18 @@ const Vocabulary: Partial<Record<TextField, (value: string) => boolean>> = {
   sell: isDealKind,
 };
 
+/** The optional parts of the facts, after the texts; an ad without them sends none. */
+const FactParts = Object.values(FactFields);
+/** Longest fact part taken, in characters: a number or a period word with room to spare. */
+const FACT_LIMIT = 20;
+
 export const UploadLimits = {
   fileSize: 10 * 1024 * 1024,
   files: PhotoParts.length,
   // Bytes of one text part: room for the longest description in any script.
   fieldSize: 4 * TextLimits.description,
-  fields: TextFields.length,
-  parts: PhotoParts.length + TextFields.length,
+  fields: TextFields.length + FactParts.length,
+  parts: PhotoParts.length + TextFields.length + FactParts.length,
   fieldNameSize: 50,
   headerPairs: 50,
 };
@@ -72,6 +85,7 @@ function isOneOf<T extends string>(table: readonly T[], value: string): value is
 interface ReceivedUpload {
   photos: Partial<Record<PhotoPart, Buffer>>;
   texts: Partial<Record<TextField, string>>;
+  facts: Partial<Record<FactField, string>>;
 }
 
 /** Ends the form with this refusal: the parser takes the request's error and stops reading. */
@@ -96,9 +110,15 @@ function receiveText(part: MultipartValue, upload: ReceivedUpload): void {
   const name = part.fieldname;
   // Busboy cuts an over-long value short and only flags it: refuse rather than store a stub.
   if (part.fieldnameTruncated || part.valueTruncated) throw new Refusal(`${name} too long`, 413);
+  const value = typeof part.value === 'string' ? part.value : String(part.value);
+  if (isOneOf(FactParts, name)) {
+    if (upload.facts[name] !== undefined) throw new Refusal(`${name} sent twice`);
+    upload.facts[name] = value;
+    return;
+  }
   if (!isOneOf(TextFields, name)) throw new Refusal(`unknown field ${name}`);
   if (upload.texts[name] !== undefined) throw new Refusal(`${name} sent twice`);
-  upload.texts[name] = typeof part.value === 'string' ? part.value : String(part.value);
+  upload.texts[name] = value;
 }
 
 /**
@@ -106,7 +126,7 @@ function receiveText(part: MultipartValue, upload: ReceivedUpload): void {
  * as a plain error, which would answer 500): each is a refusal of the body the client sent.
  */
 async function receiveUpload(request: FastifyRequest): Promise<ReceivedUpload> {
-  const upload: ReceivedUpload = { photos: {}, texts: {} };
+  const upload: ReceivedUpload = { photos: {}, texts: {}, facts: {} };
   try {
     const parts = request.parts({ limits: UploadLimits });
     // Counted from the same tick the parser starts reading, so no byte goes uncounted.
@@ -182,6 +202,35 @@ export function checkTexts(texts: ReceivedUpload['texts']): PostTexts {
 }
 
 /**
+ * The facts as sent, each optional (a part left empty is one not sent): a floor area and a floor
+ * are whole numbers within their bounds, Kurdish and Arabic digits mended as the form mends them;
+ * a period is `month` or `year`, and only for a rental. A period on a sale would have the lists
+ * show a sale's price "a month", so it is refused rather than dropped: the poster's app checks
+ * the same and never sends one. An operator's edit passes the same checks.
+ */
+export function checkFacts(sent: ReceivedUpload['facts'], sell: string): Facts {
+  const given = (field: FactField): string | undefined => {
+    const value = sent[field];
+    if (value !== undefined && value.length > FACT_LIMIT) throw new Refusal(`${field} too long`);
+    return value === '' ? undefined : value;
+  };
+  const sizeText = given(FactFields.size);
+  const floorText = given(FactFields.floor);
+  const period = given(FactFields.period);
+  const size = sizeText === undefined ? undefined : sizeOf(sizeText);
+  const floor = floorText === undefined ? undefined : floorOf(floorText);
+  if (size === null) throw new Refusal('size is no whole number of square metres in bounds');
+  if (floor === null) throw new Refusal('floor is no whole number in bounds');
+  if (period !== undefined && !isRentPeriod(period)) throw new Refusal('period is no rent period');
+  if (period !== undefined && sell !== DealKinds[0]) throw new Refusal('period on a sale');
+  return {
+    ...(size === undefined ? {} : { size }),
+    ...(floor === undefined ? {} : { floor }),
+    ...(period === undefined ? {} : { period }),
+  };
+}
+
+/**
  * The advertisement upload. Everything is checked and every photo re-encoded before anything is
  * written; the photos then land whole under fresh names and the ad's row follows in one
  * transaction. Whatever fails after a photo was written removes it again, and a process killed
@@ -211,6 +260,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const upload = await receiveUpload(request);
       if (!upload.photos.photo) throw new Refusal('no main photo');
       const texts = checkTexts(upload.texts);
+      const facts = checkFacts(upload.facts, texts.sell);
 
       // Each photo in a slot of its own, so that one upload's photos are re-encoded side by side.
       const sent = PhotoParts.flatMap((field) => {
@@ -249,6 +299,7 @@ export const sharingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         receipt = newReceipt();
         id = await app.stores.moderation.addPost({
           ...texts,
+          facts,
           photos,
           status: 'pending',
           receiptHash: receiptHash(receipt),

@@ -98,6 +98,8 @@ const SQLITE_TYPES: Record<string, ColumnType> = {
   INTEGER: 'integer',
   BIGINT: 'integer',
   REAL: 'real',
+  // A step both engines take as written names PostgreSQL's type, which SQLite keeps as REAL.
+  'double precision': 'real',
   TEXT: 'text',
 };
 const POSTGRES_TYPES: Record<string, ColumnType> = {

@@ -240,3 +240,38 @@ describe(`near photos kept by an older server (${testEngine()})`, () => {
     }
   });
 });
+
+describe(`rooms kept by an older server (${testEngine()})`, () => {
+  it('are counted on start where the room text is a whole number, and found by the rooms filter', async () => {
+    const rooms: [string, number | null][] = [
+      ['3', 3],
+      [' ٤ ', 4],
+      ['۰۵', 5],
+      ['100', 100],
+      ['101', null],
+      ['3+1', null],
+      ['سێ', null],
+      ['', null],
+    ];
+    const older = await olderAt(
+      '033_count_indexes.sql',
+      rooms.map(
+        ([room], index) => `INSERT INTO posts ${INSERT_COLUMNS}
+          VALUES (${index + 1}, 'published', 'خانی', 'دهۆک', '', 'فرۆتن', '07500000000', '${room}', '', '1', 1, '', ${UPLOADED}, ${UPLOADED + index})`,
+      ),
+    );
+    const server = await startTestServer(older.overrides);
+    try {
+      const posts = await Promise.all(
+        rooms.map((_room, index) => server.app.stores.moderation.getPost(index + 1)),
+      );
+      expect(posts.map((post) => post?.roomCount)).toEqual(rooms.map(([, count]) => count));
+      const found = await fetch(`${server.url}/api/find?rooms=4`);
+      const { results } = (await found.json()) as { results: { id: number }[] };
+      expect(results.map((ad) => ad.id)).toEqual([4, 3, 2]);
+    } finally {
+      await server.close();
+      await older.drop();
+    }
+  });
+});
