@@ -84,12 +84,13 @@ const POSTGRES_OWN_INDEXES = [
   'posts_by_type_location_sell_price_high',
   'posts_by_type_location_sell_price_low',
   'posts_by_type_sell_date',
-  // The trigram index of the folded words; SQLite's is its own full-text table (below).
+  // The trigram indexes of the folded words and of their head; SQLite's are full-text tables.
+  'posts_by_head_words',
   'posts_by_words',
 ];
 
-/** SQLite's full-text index of the folded words, a virtual table with tables of its own. */
-const SQLITE_WORDS_INDEX = 'post_words';
+/** SQLite's full-text indexes of the folded words, virtual tables with tables of their own. */
+const SQLITE_WORDS_INDEXES = ['post_words', 'post_heads'];
 
 const walked = (columns: string[]) =>
   columns.includes('price_number') ? columns.slice(0, columns.indexOf('price_number')) : columns;
@@ -123,7 +124,9 @@ async function sqliteSchema(): Promise<Schema> {
       .all()
       .filter(
         (table) =>
-          table.name !== SQLITE_WORDS_INDEX && !table.name.startsWith(`${SQLITE_WORDS_INDEX}_`),
+          !SQLITE_WORDS_INDEXES.some(
+            (index) => table.name === index || table.name.startsWith(`${index}_`),
+          ),
       );
     for (const table of tables) {
       const info = database
