@@ -72,6 +72,7 @@ interface Schema {
 }
 
 const POSTGRES_OWN_INDEXES = [
+  'posts_by_head_words',
   'posts_by_location_price_high',
   'posts_by_location_price_low',
   'posts_by_location_sell_date',
@@ -84,8 +85,7 @@ const POSTGRES_OWN_INDEXES = [
   'posts_by_type_location_sell_price_high',
   'posts_by_type_location_sell_price_low',
   'posts_by_type_sell_date',
-  // The trigram indexes of the folded words and of their head; SQLite's are full-text tables.
-  'posts_by_head_words',
+  // The trigram index of the folded words (and the head's, first); SQLite's are full-text tables.
   'posts_by_words',
 ];
 
