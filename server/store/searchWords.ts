@@ -41,18 +41,30 @@ export function searchWordsOf(texts: SearchableTexts, facts: Facts = {}): string
 export interface SearchTerm {
   /** Folded, words parted by single spaces. */
   readonly forms: readonly string[];
+  /** The city or type it names: an ad of it holds the term in its head, whatever its area says. */
+  readonly names?: Named;
+}
+
+/** A city or type as the columns hold it. */
+export interface Named {
+  readonly column: 'location' | 'type';
+  readonly value: string;
 }
 
 /** Every folded spelling of each city and type, to all the spellings of the same entry. */
-const NamedForms: ReadonlyMap<string, readonly string[]> = (() => {
-  const byForm = new Map<string, readonly string[]>();
-  const entries: [string, Spellings][] = [
-    ...Object.entries(CitySpellings),
-    ...Object.entries(TypeSpellings),
+const NamedForms: ReadonlyMap<string, SearchTerm> = (() => {
+  const byForm = new Map<string, SearchTerm>();
+  const entries: (readonly [Named['column'], string, Spellings])[] = [
+    ...Object.entries(CitySpellings).map(
+      ([name, spelt]) => ['location' as const, name, spelt] as const,
+    ),
+    ...Object.entries(TypeSpellings).map(
+      ([name, spelt]) => ['type' as const, name, spelt] as const,
+    ),
   ];
-  for (const [name, spelt] of entries) {
-    const forms = [...new Set([name, ...spelt.ckb, ...spelt.ar, ...spelt.latin].map(foldedText))];
-    for (const form of forms) byForm.set(form, forms);
+  for (const [column, value, spelt] of entries) {
+    const forms = [...new Set([value, ...spelt.ckb, ...spelt.ar, ...spelt.latin].map(foldedText))];
+    for (const form of forms) byForm.set(form, { forms, names: { column, value } });
   }
   return byForm;
 })();
@@ -69,17 +81,17 @@ export function searchTerms(query: string): SearchTerm[] {
   const seen = new Set<string>();
   for (let at = 0; at < words.length && terms.length < MAX_TERMS;) {
     let taken = 1;
-    let forms: readonly string[] = [words[at]!];
+    let term: SearchTerm = { forms: [words[at]!] };
     for (let length = Math.min(LONGEST_NAME, words.length - at); length >= 1; length--) {
       const named = NamedForms.get(words.slice(at, at + length).join(' '));
       if (named) {
-        forms = named;
+        term = named;
         taken = length;
         break;
       }
     }
-    const key = forms.join('|');
-    if (!seen.has(key)) terms.push({ forms });
+    const key = term.forms.join('|');
+    if (!seen.has(key)) terms.push(term);
     seen.add(key);
     at += taken;
   }

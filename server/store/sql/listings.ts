@@ -201,9 +201,12 @@ export class SqlListings implements ListingReads {
     now: number,
   ): Promise<ListedRow[]> {
     if (query.limit <= 0) return [];
+    // A city or type is held in the head of many ads: walked for.
     const named = this.plans.weighsWords
       ? 0
-      : await this.plans.countHolding(terms, part === 'head', WALK_READS + 1);
+      : part === 'head' && terms.some((term) => term.names)
+        ? WALK_READS + 1
+        : await this.plans.countHolding(terms, part === 'head', WALK_READS + 1);
     if (named > WALK_READS) {
       const walk = this.walkSelect(filters, query, terms, part, now);
       const walked = (await walk.execute()) as ListedRow[];
@@ -245,12 +248,15 @@ export class SqlListings implements ListingReads {
     return this.listSelect(filters, query, now).where(this.indexCondition(terms, part));
   }
 
-  /** The ads of a part as the indexes find them. */
+  /**
+   * The ads of a part as the indexes find them: those naming a term in their head through the
+   * index of the heads (and of the city and type columns), every term then read on them; the
+   * others through the index of the words.
+   */
   private indexCondition(terms: readonly SearchTerm[], part: WordsPart): RawBuilder<SqlBool> {
-    const held = this.plans.holdsTerms(terms);
     return part === 'head'
-      ? sql<SqlBool>`${held} AND ${this.plans.headHolds(terms)}`
-      : sql<SqlBool>`${held} AND ${this.partCondition(terms, part)}`;
+      ? sql<SqlBool>`${headHeld(terms, this.plans.headHolds)} AND ${wordsHeld(terms)}`
+      : sql<SqlBool>`${this.plans.holdsTerms(terms)} AND ${this.partCondition(terms, part)}`;
   }
 
   /** The ads of a part among those at hand. */
