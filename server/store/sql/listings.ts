@@ -174,10 +174,12 @@ export class SqlListings implements ListingReads {
     if (!query.headMatchesFirst) return this.wordsPage(filters, query, terms, 'all', now);
     const head = await this.wordsPage(filters, query, terms, 'head', now);
     if (head.length === limit) return head;
-    // The head part ended on this page, or before it: then how many it has says where the rest
-    // begins.
+    // The head part ended on this page (or holds none, on the first), or before it: then how many
+    // it has says where the rest begins.
     const headCount =
-      head.length > 0 ? offset + head.length : await this.countWords(filters, terms, 'head', now);
+      head.length > 0 || offset === 0
+        ? offset + head.length
+        : await this.countWords(filters, terms, 'head', now);
     const rest = await this.wordsPage(
       filters,
       { ...query, limit: limit - head.length, offset: Math.max(0, offset - headCount) },
