@@ -270,12 +270,13 @@ async function measure(app: FastifyInstance, explain: Explain): Promise<Measured
       limit: app.settings.pageSize,
       offset: 0,
     };
-    // The walk through the newest ads is bounded (WALK_READS); the index serves what it misses.
-    const { walk, index } = listings.wordsTexts(listed);
-    const plan = [
-      ...(await explain(walk.text, walk.values)).map((line) => `walk: ${line}`),
-      ...(await explain(index.text, index.values)).map((line) => `index: ${line}`),
-    ];
+    // Each part's walk through the newest ads is bounded (WALK_READS); the index serves what it
+    // misses.
+    const plan: string[] = [];
+    for (const statement of listings.wordsTexts(listed)) {
+      const lines = await explain(statement.text, statement.values);
+      plan.push(...lines.map((line) => `${statement.name}: ${line}`));
+    }
     byQuery.set(query.name, { ...timing, plan });
   }
   return { plain, byQuery };

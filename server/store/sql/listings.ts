@@ -82,10 +82,14 @@ export const WALK_READS = 2000;
 /** Which ads of a search by words a page is asked of. */
 type WordsPart = 'all' | 'head' | 'rest';
 
-/** The two statements a page of a search by words may run: the walk first, then the index. */
-export interface WordsStatements {
-  walk: { text: string; values: unknown[] };
-  index: { text: string; values: unknown[] };
+/**
+ * A statement a page of a search by words may run, named by its part (`head`, `rest` or `all`)
+ * and its way (the walk first, then the index).
+ */
+export interface WordsStatement {
+  name: string;
+  text: string;
+  values: unknown[];
 }
 
 /**
@@ -144,18 +148,21 @@ export class SqlListings implements ListingReads {
   }
 
   /** The statements of the first page of a search by words, for the benchmark's plans. */
-  wordsTexts(query: PostQuery, now = Date.now()): WordsStatements {
+  wordsTexts(query: PostQuery, now = Date.now()): WordsStatement[] {
     const terms = searchTerms(query.words ?? '');
     const filters = listFilters(query);
-    const part = query.headMatchesFirst ? 'head' : 'all';
-    const compiled = (select: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
+    const parts: WordsPart[] = query.headMatchesFirst ? ['head', 'rest'] : ['all'];
+    const compiled = (
+      name: string,
+      select: { compile(): { sql: string; parameters: readonly unknown[] } },
+    ) => {
       const { sql: text, parameters } = select.compile();
-      return { text, values: [...parameters] };
+      return { name, text, values: [...parameters] };
     };
-    return {
-      walk: compiled(this.walkSelect(filters, query, terms, part, now)),
-      index: compiled(this.indexSelect(filters, query, terms, part, now)),
-    };
+    return parts.flatMap((part) => [
+      compiled(`${part} walk`, this.walkSelect(filters, query, terms, part, now)),
+      compiled(`${part} index`, this.indexSelect(filters, query, terms, part, now)),
+    ]);
   }
 
   /**
