@@ -54,7 +54,7 @@ async function cardsShown(page: Page) {
 }
 
 describe('searching in the web build against the demo listings', () => {
-  it('a chosen city and type: every card shown has both, as many as the server found', async () => {
+  it("a chosen city and type: every card drawn has both, the server's ads in its order", async () => {
     const city = Cities[1];
     const type = PropertyTypes[1];
     const page = await harness.openPage('/');
@@ -65,8 +65,12 @@ describe('searching in the web build against the demo listings', () => {
       button(page, texts.search.searchButton).click(),
     );
     expect(answer.results.length).toBeGreaterThan(0);
+    // The list draws the cards its window reaches: the first of the answer, in its order.
     const cards = await cardsShown(page);
-    expect(cards).toHaveLength(answer.results.length);
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.map((card) => card.price)).toEqual(
+      answer.results.slice(0, cards.length).map((ad) => Number(ad.price)),
+    );
     for (const card of cards) {
       expect(card.type).toBe(type);
       expect(card.place.startsWith(city)).toBe(true);
