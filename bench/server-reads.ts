@@ -95,10 +95,10 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
   const insertPost = db.prepare(
     `INSERT INTO posts (id, status, featured, type, location, area, sell, phone, room, description,
        price, price_number, image, image2, image3, submitted_at, published_at, expires_at,
-       size, floor, period, room_count, price_per_metre)
+       size, floor, period, room_count, price_per_metre, words)
      VALUES (@id, @status, @featured, @type, @location, @area, @sell, @phone, @room, @description,
        @price, @price_number, @image, @image2, @image3, @at, @published_at, @expires_at,
-       @size, @floor, @period, @room_count, @price_per_metre)`,
+       @size, @floor, @period, @room_count, @price_per_metre, @words)`,
   );
   const insertPhoto = db.prepare('INSERT INTO post_photos (name, post_id) VALUES (?, ?)');
   // The review signals a current server keeps on every ad, so that the server measured finds
@@ -131,19 +131,22 @@ export async function buildListingData(dir: string, count: number, seed = 1): Pr
       const photos = ['', '', ''];
       const photoCount = 1 + Math.floor(random() * 3);
       for (let slot = 0; slot < photoCount; slot++) photos[slot] = photoName(++photoCounter);
-      insertPost.run({
-        id,
-        status: published ? 'published' : 'pending',
-        featured: id % 17 === 3 ? 1 : 0,
+      const texts = {
         type: pick(random, PropertyTypes),
         location: pick(random, Cities),
         area: template.area,
         sell,
-        phone: template.phone,
         room,
         description: template.description,
         price: text,
-        ...factColumns({ sell, price: text, room }, facts),
+      };
+      insertPost.run({
+        id,
+        status: published ? 'published' : 'pending',
+        featured: id % 17 === 3 ? 1 : 0,
+        ...texts,
+        phone: template.phone,
+        ...factColumns(texts, facts),
         image: photos[0],
         image2: photos[1],
         image3: photos[2],

@@ -435,7 +435,8 @@ async function timeQueries(
 ): Promise<Map<string, { msPerRow: number; faults: string[] }>> {
   // The server's own pool: its type parsers read the publish times that lists answer with.
   const pool = openPool(url, { max: 1 });
-  const listings = new SqlListings(postgresKysely(pool), postgresListingPlans(pool));
+  const db = postgresKysely(pool);
+  const listings = new SqlListings(db, postgresListingPlans(pool, db));
   const explainer = new pg.Client({ connectionString: url });
   await explainer.connect();
   const results = new Map<string, { msPerRow: number; faults: string[] }>();

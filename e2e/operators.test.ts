@@ -85,6 +85,21 @@ describe('a named operator at phone width', () => {
     const stops = await tabStops(page, 40);
     expect(stops).toContain(`A /admin/posts/${copyId}/edit`);
     expect(stops).toContain(`BUTTON ${adminTexts.publish}`);
+    expect(stops).toContain(`BUTTON ${adminTexts.wordsButton}`);
+
+    // The word box by keyboard: a word of the original's description, typed on an Arabic
+    // keyboard, leaves it alone in the queue.
+    await page.locator('input[name="q"]').focus();
+    await page.keyboard.type('جوان ئازادي');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/admin\?q=/, { waitUntil: 'load' });
+    await expect(
+      page.locator('article.post').evaluateAll((ads) => ads.map((ad) => ad.id)),
+    ).resolves.toEqual([`post-${originalId}`]);
+    expect(await layoutFaults(page)).toEqual([]);
+    await expectAccessible(page, 'review queue found by words');
+    await page.goto(`${harness.baseUrl}/admin`);
+    await flagged.waitFor();
 
     // By keyboard alone: the edit link, the price box, save.
     await page.locator(`a[href="/admin/posts/${copyId}/edit"]`).focus();

@@ -98,6 +98,14 @@ export const QueueSorts = ['usual', ...SignalSorts] as const;
 export type QueueSort = (typeof QueueSorts)[number];
 
 /** The queue's order, chosen with a plain GET form (no script on this page). */
+/** The queue's word box: the ads of the view holding every word, spelled any way. */
+export function wordsForm(action: string, words: string): string {
+  return `<form class="filters wide" method="get" action="${escapeHtml(action)}" role="search">
+<label>${escapeHtml(t.wordsTitle)}<input type="search" name="q" value="${escapeHtml(words)}" maxlength="200"></label>
+<button type="submit">${escapeHtml(t.wordsButton)}</button>
+</form>`;
+}
+
 export function sortForm(action: string, current: QueueSort): string {
   const labels = new Map<string, string>(Object.entries(t.sorts));
   const options = QueueSorts.map(

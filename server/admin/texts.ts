@@ -115,6 +115,9 @@ export const adminTexts = {
     back: 'زڤرین',
   },
   sortTitle: 'رێزبەندی',
+  /** The queue's word box and its button. */
+  wordsTitle: 'لێگەریان ب پەیڤان',
+  wordsButton: 'لێگەریان',
   sorts: {
     usual: 'رێزبەندیا ئاسایی',
     flagged: 'یێن نیشانکری ل دەستپێکێ',

@@ -2,7 +2,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { adminTexts } from '../admin/texts';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../testing/testServer';
+import {
+  publishedAd,
+  startTestServer,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../testing/testServer';
 import { picture, postUpload, uploadForm } from '../testing/uploads';
 
 let server: TestServer;
@@ -231,6 +236,59 @@ describe('reviewing', () => {
     expect((await request(server, `/admin/posts/${id}/publish`, { form: {}, cookie })).status).toBe(
       404,
     );
+  });
+});
+
+describe('the queue by words', () => {
+  it('lists the ads of its view holding every word, spelled any way, and keeps the words on the next page', async () => {
+    const add = (status: 'pending' | 'published', location: string, description: string) =>
+      server.app.stores.moderation.addPost(
+        publishedAd({ status, location, description, photos: [] }),
+      );
+    const duhokDuplex = await add('pending', 'دهۆک', 'دوبلێکس');
+    const erbilDuplex = await add('pending', 'هەولێر', 'دوبلێکس');
+    const duhokOther = await add('pending', 'دهۆک', 'باخچە');
+    const publishedDuplex = await add('published', 'دهۆک', 'دوبلێکس');
+    const cookie = await signIn(server);
+    const shown = (page: string) =>
+      [duhokDuplex, erbilDuplex, duhokOther, publishedDuplex].filter((id) =>
+        page.includes(`id="post-${id}"`),
+      );
+    const queue = await request(server, `/admin?q=${encodeURIComponent('Duhok دوبليكس')}`, {
+      cookie,
+    });
+    expect(shown(queue.text)).toEqual([duhokDuplex]);
+    // The box keeps the words, labelled, and the sort (which the words replace) is not offered.
+    expect(queue.text).toContain(
+      `<label>${adminTexts.wordsTitle}<input type="search" name="q" value="Duhok دوبليكس"`,
+    );
+    expect(queue.text).not.toContain('name="sort"');
+    const published = await request(server, `/admin/published?q=${encodeURIComponent('دهوك')}`, {
+      cookie,
+    });
+    expect(shown(published.text)).toEqual([publishedDuplex]);
+    for (const id of [duhokDuplex, erbilDuplex, duhokOther, publishedDuplex]) {
+      await server.app.stores.moderation.removePost(id);
+    }
+  });
+
+  it('pages the ads it finds with the words in the address of the next page', async () => {
+    const ids: number[] = [];
+    for (let n = 0; n < 31; n++) {
+      ids.push(
+        await server.app.stores.moderation.addPost(
+          publishedAd({ status: 'pending', description: `کۆگەهـ ${n}`, photos: [] }),
+        ),
+      );
+    }
+    const cookie = await signIn(server);
+    const first = await request(server, `/admin?q=${encodeURIComponent('کوگه')}`, { cookie });
+    expect(first.text).toContain(`href="/admin?page=2&amp;q=${encodeURIComponent('کوگه')}"`);
+    const second = await request(server, `/admin?page=2&q=${encodeURIComponent('کوگه')}`, {
+      cookie,
+    });
+    expect(ids.filter((id) => second.text.includes(`id="post-${id}"`))).toEqual([ids[30]]);
+    for (const id of ids) await server.app.stores.moderation.removePost(id);
   });
 });
 

@@ -4,7 +4,13 @@ import { Type } from 'typebox';
 
 import { DAY_MS, EXPIRING_SOON_DAYS } from '../../contract/wire';
 import { type AdminView, listPage, loginPage } from '../admin/pages';
-import { type QueueSort, QueueSorts, signalsPanel, sortForm } from '../admin/signalsView';
+import {
+  type QueueSort,
+  QueueSorts,
+  signalsPanel,
+  sortForm,
+  wordsForm,
+} from '../admin/signalsView';
 import type { AdminContext } from './adminContext';
 import { finitePage } from './pageNumber';
 
@@ -17,6 +23,8 @@ const ListSchema = {
     sort: Type.Optional(Type.Enum(QueueSorts)),
     /** `1`: only the published ads expiring within the next days. */
     expiring: Type.Optional(Type.Literal('1')),
+    /** Words every ad listed holds, spelled any way. */
+    q: Type.Optional(Type.String({ maxLength: 200 })),
   }),
 };
 
@@ -33,6 +41,7 @@ export const adminQueueRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext
     page: number,
     operator: string,
     sort: QueueSort,
+    words: string,
   ): Promise<FastifyReply> {
     const now = Date.now();
     const soonUntil = now + EXPIRING_SOON_DAYS * DAY_MS;
@@ -41,9 +50,11 @@ export const adminQueueRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext
     const [posts, pendingCount, publishedCount, expiringCount] = await Promise.all([
       view === 'expiring'
         ? moderation.listExpiring(now, soonUntil, PAGE_SIZE + 1, offset)
-        : sort === 'usual'
-          ? moderation.listByStatus(view, PAGE_SIZE + 1, offset)
-          : app.stores.signals.listBySignals(view, sort, PAGE_SIZE + 1, offset),
+        : words !== ''
+          ? moderation.findByStatus(view, words, PAGE_SIZE + 1, offset)
+          : sort === 'usual'
+            ? moderation.listByStatus(view, PAGE_SIZE + 1, offset)
+            : app.stores.signals.listBySignals(view, sort, PAGE_SIZE + 1, offset),
       moderation.countByStatus('pending'),
       moderation.countByStatus('published'),
       moderation.countExpiring(now, soonUntil),
@@ -54,6 +65,7 @@ export const adminQueueRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext
     const next = new URLSearchParams({ page: String(page + 1) });
     // The expiring view has its own order, soonest first.
     if (view === 'expiring') next.set('expiring', '1');
+    else if (words !== '') next.set('q', words);
     else if (sort !== 'usual') next.set('sort', sort);
     return html(
       reply,
@@ -68,7 +80,11 @@ export const adminQueueRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext
         nextPage: posts.length > PAGE_SIZE ? `${base}?${next.toString()}` : undefined,
         operator,
         extras: new Map(shown.map((post) => [post.id, signalsPanel(post, signals.get(post.id))])),
-        controls: view === 'expiring' ? undefined : sortForm(base, sort),
+        // Found by words, the ads keep the view's usual order.
+        controls:
+          view === 'expiring'
+            ? undefined
+            : wordsForm(base, words) + (words === '' ? sortForm(base, sort) : ''),
       }),
     );
   }
@@ -83,6 +99,7 @@ export const adminQueueRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext
           request.query.page ?? 1,
           operator,
           request.query.sort ?? 'usual',
+          request.query.q?.trim() ?? '',
         );
   });
 
@@ -93,6 +110,13 @@ export const adminQueueRoutes: FastifyPluginAsyncTypebox<{ context: AdminContext
     const view = request.query.expiring ? 'expiring' : 'published';
     return operator === undefined
       ? html(reply, 401, loginPage())
-      : showList(reply, view, request.query.page ?? 1, operator, request.query.sort ?? 'usual');
+      : showList(
+          reply,
+          view,
+          request.query.page ?? 1,
+          operator,
+          request.query.sort ?? 'usual',
+          request.query.q?.trim() ?? '',
+        );
   });
 };

@@ -97,6 +97,8 @@ const FactFilters = {
   [FindKeys.fromSize]: Type.Optional(AnyText),
   [FindKeys.toSize]: Type.Optional(AnyText),
   [FindKeys.rooms]: Type.Optional(AnyText),
+  /** Words every ad found holds, spelled any way (`store/searchWords.ts`). */
+  [FindKeys.words]: Type.Optional(AnyText),
 };
 const FindQuery = Type.Object({
   ...SearchQuery.properties,
@@ -203,6 +205,7 @@ export function findFilter(
     ...(minSize === undefined ? {} : { minSize }),
     ...(maxSize === undefined ? {} : { maxSize }),
     ...(minRooms === undefined ? {} : { minRooms }),
+    ...(query.q ? { words: query.q } : {}),
   };
 }
 
@@ -344,7 +347,9 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (filters === null || order === null || !Number.isSafeInteger(pageNumber)) {
         return reply.code(400).send(false);
       }
-      return answer({ ...filters, order, ...page(pageNumber) });
+      // Words with no sort word: the ads naming them in their type, city or area come first.
+      const headMatchesFirst = filters.words !== undefined && (request.query.sort ?? '') === '';
+      return answer({ ...filters, order, headMatchesFirst, ...page(pageNumber) });
     },
   );
 

@@ -72,6 +72,7 @@ interface Schema {
 }
 
 const POSTGRES_OWN_INDEXES = [
+  'posts_by_head_words',
   'posts_by_location_price_high',
   'posts_by_location_price_low',
   'posts_by_location_sell_date',
@@ -84,7 +85,12 @@ const POSTGRES_OWN_INDEXES = [
   'posts_by_type_location_sell_price_high',
   'posts_by_type_location_sell_price_low',
   'posts_by_type_sell_date',
+  // The trigram index of the folded words (and the head's, first); SQLite's are full-text tables.
+  'posts_by_words',
 ];
+
+/** SQLite's full-text indexes of the folded words, virtual tables with tables of their own. */
+const SQLITE_WORDS_INDEXES = ['post_words', 'post_heads'];
 
 const walked = (columns: string[]) =>
   columns.includes('price_number') ? columns.slice(0, columns.indexOf('price_number')) : columns;
@@ -115,7 +121,13 @@ async function sqliteSchema(): Promise<Schema> {
       .prepare<[], { name: string; sql: string }>(
         "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
       )
-      .all();
+      .all()
+      .filter(
+        (table) =>
+          !SQLITE_WORDS_INDEXES.some(
+            (index) => table.name === index || table.name.startsWith(`${index}_`),
+          ),
+      );
     for (const table of tables) {
       const info = database
         .prepare<[], { name: string; type: string; notnull: number; pk: number }>(

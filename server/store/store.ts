@@ -83,6 +83,10 @@ export interface PostQuery {
   maxSize?: number;
   /** At least this many rooms; ads whose room text is not a count drop out. */
   minRooms?: number;
+  /** Words every listed ad must hold, as typed (`searchWords.ts` reads them). */
+  words?: string;
+  /** With words and no order asked for: ads holding one in their type, city or area first. */
+  headMatchesFirst?: boolean;
   order: PostOrder;
   limit: number;
   offset: number;
@@ -91,7 +95,15 @@ export interface PostQuery {
 /** A search's filters alone, as a count takes them. */
 export type PostFilters = Pick<
   PostQuery,
-  'type' | 'location' | 'sell' | 'minPrice' | 'maxPrice' | 'minSize' | 'maxSize' | 'minRooms'
+  | 'type'
+  | 'location'
+  | 'sell'
+  | 'minPrice'
+  | 'maxPrice'
+  | 'minSize'
+  | 'maxSize'
+  | 'minRooms'
+  | 'words'
 >;
 
 export interface NewPost extends PostTexts {
@@ -139,6 +151,16 @@ export interface Moderation {
   getPost(id: number): Promise<StoredPost | undefined>;
   listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]>;
   countByStatus(status: PostStatus): Promise<number>;
+  /**
+   * The ads of a status holding every word (read as the public search reads them), in the
+   * order of `listByStatus`, found through the index of the words.
+   */
+  findByStatus(
+    status: PostStatus,
+    words: string,
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]>;
   /** Published ads expiring in `[from, until)`, soonest first. */
   listExpiring(from: number, until: number, limit: number, offset: number): Promise<StoredPost[]>;
   countExpiring(from: number, until: number): Promise<number>;

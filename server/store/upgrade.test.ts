@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { FindPath } from '../../contract/facts';
 import { SortWords } from '../../contract/wire';
 import { hashBands, parseHash } from '../signals/photoHash';
 import { createTestDatabase, testEngine } from '../testing/testDatabase';
@@ -134,6 +135,10 @@ describe(`a database made by an older server (${testEngine()})`, () => {
       // "0x10" is no longer read as 16: it is not a number, so a price bound leaves it out.
       expect(results.map((ad) => ad.id)).toEqual([3, 1, 4]);
       expect(await server.app.stores.moderation.countPosts()).toBe(4);
+      // Their words were folded as the step that keeps them was applied.
+      const found = await fetch(`${server.url}${FindPath}?q=${encodeURIComponent('Duhok house')}`);
+      const { results: byWords } = (await found.json()) as { results: { id: number }[] };
+      expect(byWords.map((ad) => ad.id).sort()).toEqual([1, 2, 3, 4]);
 
       // Ads from before publish times and expiries: their upload time, then the lifetime set.
       const [one, four] = await Promise.all(

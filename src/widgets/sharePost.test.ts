@@ -132,6 +132,6 @@ describe("the shared text in the sharer's language", () => {
     expect(lines[5]).toBe(`${soraniTexts.share.sell}کرێ`);
     expect(lines.at(-1)).toBe('https://mulk.example/post/42?lang=ckb');
     await languageChoice.choose('ar');
-    expect(shareMessage(ad, null).split('\n')[0]).toBe(`${arabicTexts.share.type}منزل`);
+    expect(shareMessage(ad, null).split('\n')[0]).toBe(`${arabicTexts.share.type}بيت`);
   });
 });

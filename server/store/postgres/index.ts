@@ -44,7 +44,7 @@ export async function openPostgresStores(
   return openStores(
     db,
     {
-      listingPlans: postgresListingPlans(pool),
+      listingPlans: postgresListingPlans(pool, db),
       photoOwners: postgresPhotoOwners(pool),
       listVersion,
       rowLocks: true,

@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Pool, QueryConfig } from 'pg';
+import type { Pool, PoolClient, QueryConfig } from 'pg';
 
 import { migrationSteps } from '../sql/migrationSteps';
+import {
+  BACKFILL_BATCH,
+  backfillBatchSql,
+  type BackfillRow,
+  backfillWords,
+  SEARCH_WORDS_STEP,
+} from '../sql/searchBackfill';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
@@ -53,6 +60,7 @@ export async function migrate(pool: Pool, upTo?: string): Promise<boolean> {
       if (applied.has(name)) continue;
       // A file holds several statements: sent without parameters, as one simple query.
       await client.query(longStatement(readFileSync(file, 'utf8')));
+      if (name === SEARCH_WORDS_STEP) await fillSearchWords(client);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [name]);
     }
     await client.query('COMMIT');
@@ -62,5 +70,24 @@ export async function migrate(pool: Pool, upTo?: string): Promise<boolean> {
     throw error;
   } finally {
     client.release();
+  }
+}
+
+/** The folded words of every ad already there, read and written a batch at a time. */
+async function fillSearchWords(client: PoolClient): Promise<void> {
+  for (let after = 0; ;) {
+    const { rows } = await client.query<BackfillRow>(
+      longStatement(backfillBatchSql('$1', '$2'), [after, BACKFILL_BATCH]),
+    );
+    if (rows.length > 0) {
+      await client.query(
+        longStatement(
+          'UPDATE posts SET words = filled.words FROM unnest($1::integer[], $2::text[]) AS filled (id, words) WHERE posts.id = filled.id',
+          [rows.map((row) => row.id), rows.map(backfillWords)],
+        ),
+      );
+    }
+    if (rows.length < BACKFILL_BATCH) return;
+    after = rows[rows.length - 1]!.id;
   }
 }

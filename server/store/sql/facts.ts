@@ -1,6 +1,7 @@
 import { type Facts, isRentPeriod, roomCountOf } from '../../../contract/facts';
 import { DealKinds } from '../../../contract/vocabulary';
 import { numberValue } from '../../../contract/wire';
+import { searchWordsOf } from '../searchWords';
 import type { PostTexts } from '../store';
 import type { PostsTable } from './tables';
 
@@ -8,16 +9,16 @@ const SALE = DealKinds[1];
 
 type FactColumns = Pick<
   PostsTable,
-  'size' | 'floor' | 'period' | 'room_count' | 'price_number' | 'price_per_metre'
+  'size' | 'floor' | 'period' | 'room_count' | 'price_number' | 'price_per_metre' | 'words'
 >;
 
 /**
  * The columns an ad's texts and facts are written to beside the texts themselves, read from them
  * in one place for the upload and the operators' edit alike: the price and the rooms as numbers,
- * and a sale's price per square metre.
+ * a sale's price per square metre, and the folded words it is searched by.
  */
 export function factColumns(
-  texts: Pick<PostTexts, 'sell' | 'price' | 'room'>,
+  texts: Pick<PostTexts, 'type' | 'location' | 'area' | 'description' | 'sell' | 'price' | 'room'>,
   facts: Facts = {},
 ): FactColumns {
   const price = numberValue(texts.price);
@@ -29,6 +30,7 @@ export function factColumns(
     room_count: roomCountOf(texts.room),
     price_number: price,
     price_per_metre: texts.sell === SALE && price !== null && size !== null ? price / size : null,
+    words: searchWordsOf(texts, facts),
   };
 }
 

@@ -46,7 +46,7 @@ export function openStores(
   const listsChanged = () => listings.forget();
   return {
     listings,
-    moderation: new SqlModeration(db, listsChanged, lifetimes),
+    moderation: new SqlModeration(db, listsChanged, lifetimes, engine.listingPlans.holdsTerms),
     ownAds: new SqlOwnAds(db, listsChanged, lifetimes, engine.rowLocks),
     photoOwners: new SqlPhotoOwnership(db, engine.photoOwners),
     operatorSettings: new SqlOperatorSettings(db),

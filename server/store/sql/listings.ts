@@ -1,14 +1,16 @@
-import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 
 import type { Facts } from '../../../contract/facts';
 import { PostFields } from '../../../contract/postFields';
 import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
 import { filterValues, type ListFilter, listFilters, matchesNone } from '../listFilters';
+import { type SearchTerm, searchTerms } from '../searchWords';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
 import { TRUST_COLUMNS, type TrustColumns, trustMembersOfRow } from '../trustMembers';
 import { factsOfRow } from './facts';
 import type { Tables } from './tables';
+import { headHeld, type HoldsTerms, wordsHeld } from './words';
 
 /** The members of a listed ad as columns, and the publish time its `created` is written from. */
 const LISTED_COLUMNS = [
@@ -68,10 +70,10 @@ export interface ListingPlans {
   /** The expiry every list compares with now, written as this engine's planner reads it best. */
   readonly expiresAt: RawBuilder<number>;
   /** Ads whose price is not a number come last: each engine's own way of saying so. */
-  byPrice<O>(
-    select: SelectQueryBuilder<Tables, 'posts', O>,
+  byPrice<DB, TB extends keyof DB, O>(
+    select: SelectQueryBuilder<DB, TB, O>,
     direction: 'asc' | 'desc',
-  ): SelectQueryBuilder<Tables, 'posts', O>;
+  ): SelectQueryBuilder<DB, TB, O>;
   /** Whether a text holding U+0000 can be compared at all (PostgreSQL's text cannot hold it). */
   readonly holdsNul: boolean;
   /**
@@ -80,6 +82,40 @@ export interface ListingPlans {
    */
   planOnce(filters: readonly ListFilter[], query: PostQuery): boolean;
   run(statement: ListStatement, values: readonly unknown[]): Promise<ListedRow[]>;
+  /** The ads whose folded words hold every term, found in this engine's index of them. */
+  readonly holdsTerms: HoldsTerms;
+  /** The ads holding some term in their type, city or area, found in the index of those. */
+  readonly headHolds: HoldsTerms;
+  /**
+   * How many ads the index names as holding every term (or, `inHead`, some term in the head),
+   * counted no further than `bound`: the ads of the other filters are not looked at.
+   */
+  countHolding(terms: readonly SearchTerm[], inHead: boolean, bound: number): Promise<number>;
+  /**
+   * Whether the engine's planner weighs how many ads hold the words itself, choosing between its
+   * index of them and the list's ordered index: then a page of words is one statement.
+   */
+  readonly weighsWords: boolean;
+}
+
+/**
+ * The most recent ads (in the list's own order) a search by words reads before it turns to the
+ * index of the words: a word held by one ad in WALK_READS / page size or more is found on the
+ * way, where the index would hand over every ad holding it to be sorted.
+ */
+export const WALK_READS = 2000;
+
+/** Which ads of a search by words a page is asked of. */
+type WordsPart = 'all' | 'head' | 'rest';
+
+/**
+ * A statement a page of a search by words may run, named by its part (`head`, `rest` or `all`)
+ * and its way (the walk first, then the index).
+ */
+export interface WordsStatement {
+  name: string;
+  text: string;
+  values: unknown[];
 }
 
 /**
@@ -97,6 +133,8 @@ export class SqlListings implements ListingReads {
   ) {}
 
   async listPublished(query: PostQuery, now: number): Promise<ListedPost[]> {
+    const terms = searchTerms(query.words ?? '');
+    if (terms.length > 0) return (await this.findByWords(query, terms, now)).map(listedPost);
     const filters = listFilters(query);
     // A value no stored ad can hold matches none; sent, it would be an error.
     if (this.unheld(filters) || matchesNone(query)) return [];
@@ -133,6 +171,150 @@ export class SqlListings implements ListingReads {
       values: [...compiled.parameters],
       named: this.plans.planOnce(filters, query),
     };
+  }
+
+  /** The statements of the first page of a search by words, for the benchmark's plans. */
+  wordsTexts(query: PostQuery, now = Date.now()): WordsStatement[] {
+    const terms = searchTerms(query.words ?? '');
+    const filters = listFilters(query);
+    const parts: WordsPart[] = query.headMatchesFirst ? ['head', 'rest'] : ['all'];
+    const compiled = (
+      name: string,
+      select: { compile(): { sql: string; parameters: readonly unknown[] } },
+    ) => {
+      const { sql: text, parameters } = select.compile();
+      return { name, text, values: [...parameters] };
+    };
+    return parts.flatMap((part) => [
+      compiled(`${part} walk`, this.walkSelect(filters, query, terms, part, now)),
+      compiled(`${part} index`, this.indexSelect(filters, query, terms, part, now)),
+    ]);
+  }
+
+  /**
+   * A page of the ads holding every term. With no order asked for, those holding a term in their
+   * type, city or area come first: the page is taken from them, then from the others, each part
+   * newest first, so neither is sorted whole.
+   */
+  private async findByWords(
+    query: PostQuery,
+    terms: readonly SearchTerm[],
+    now: number,
+  ): Promise<ListedRow[]> {
+    const filters = listFilters(query);
+    if (this.unheld(filters) || matchesNone(query)) return [];
+    const { limit, offset } = query;
+    if (!query.headMatchesFirst) return this.wordsPage(filters, query, terms, 'all', now);
+    const head = await this.wordsPage(filters, query, terms, 'head', now);
+    if (head.length === limit) return head;
+    // The head part ended on this page (or holds none, on the first), or before it: then how many
+    // it has says where the rest begins.
+    const headCount =
+      head.length > 0 || offset === 0
+        ? offset + head.length
+        : await this.countWords(filters, terms, 'head', now);
+    const rest = await this.wordsPage(
+      filters,
+      { ...query, limit: limit - head.length, offset: Math.max(0, offset - headCount) },
+      terms,
+      'rest',
+      now,
+    );
+    return [...head, ...rest];
+  }
+
+  /**
+   * A page of one part, in the list's order. Where the index names few ads (at most WALK_READS),
+   * those are read and ordered; else the words are common, and the page is looked for among the
+   * WALK_READS first ads of the list's own filters and order, then in the index if it is not there.
+   */
+  private async wordsPage(
+    filters: readonly ListFilter[],
+    query: PostQuery,
+    terms: readonly SearchTerm[],
+    part: WordsPart,
+    now: number,
+  ): Promise<ListedRow[]> {
+    if (query.limit <= 0) return [];
+    // A city or type is held in the head of many ads: walked for.
+    const named = this.plans.weighsWords
+      ? 0
+      : part === 'head' && terms.some((term) => term.names)
+        ? WALK_READS + 1
+        : await this.plans.countHolding(terms, part === 'head', WALK_READS + 1);
+    if (named > WALK_READS) {
+      const walk = this.walkSelect(filters, query, terms, part, now);
+      const walked = (await walk.execute()) as ListedRow[];
+      if (walked.length === query.limit) return walked;
+    }
+    return (await this.indexSelect(filters, query, terms, part, now).execute()) as ListedRow[];
+  }
+
+  private walkSelect(
+    filters: readonly ListFilter[],
+    query: PostQuery,
+    terms: readonly SearchTerm[],
+    part: WordsPart,
+    now: number,
+  ) {
+    let recent = this.listedRows(now).select([
+      ...LISTED_COLUMNS,
+      'words',
+      'price_number',
+      'price_per_metre',
+    ]);
+    for (const filter of filters) recent = recent.where(filter.column, filter.op, filter.value);
+    recent = this.ordered(recent, query.order).limit(WALK_READS);
+    const walk = this.db
+      .selectFrom(recent.as('recent'))
+      .select(LISTED_COLUMNS)
+      .where(wordsHeld(terms))
+      .where(this.partCondition(terms, part));
+    return this.ordered(walk, query.order).limit(query.limit).offset(query.offset);
+  }
+
+  private indexSelect(
+    filters: readonly ListFilter[],
+    query: PostQuery,
+    terms: readonly SearchTerm[],
+    part: WordsPart,
+    now: number,
+  ) {
+    return this.listSelect(filters, query, now).where(this.indexCondition(terms, part));
+  }
+
+  /**
+   * The ads of a part as the indexes find them: those naming a term in their head through the
+   * index of the heads (and of the city and type columns), every term then read on them; the
+   * others through the index of the words.
+   */
+  private indexCondition(terms: readonly SearchTerm[], part: WordsPart): RawBuilder<SqlBool> {
+    return part === 'head'
+      ? sql<SqlBool>`${headHeld(terms, this.plans.headHolds)} AND ${wordsHeld(terms)}`
+      : sql<SqlBool>`${this.plans.holdsTerms(terms)} AND ${this.partCondition(terms, part)}`;
+  }
+
+  /** The ads of a part among those at hand. */
+  private partCondition(terms: readonly SearchTerm[], part: WordsPart): RawBuilder<SqlBool> {
+    return part === 'all'
+      ? sql<SqlBool>`1 = 1`
+      : part === 'head'
+        ? headHeld(terms)
+        : sql<SqlBool>`NOT ${headHeld(terms)}`;
+  }
+
+  /** How many listed ads of the filters hold the words in a part, counted through the index. */
+  private async countWords(
+    filters: readonly ListFilter[],
+    terms: readonly SearchTerm[],
+    part: WordsPart,
+    now: number,
+  ): Promise<number> {
+    let matches = this.listedRows(now).select((eb) => eb.fn.countAll().as('count'));
+    for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
+    if (terms.length > 0) matches = matches.where(this.plans.holdsTerms(terms));
+    const row = await matches.where(this.indexCondition(terms, part)).executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   async listedByIds(asked: readonly number[], now: number): Promise<ListedPost[]> {
@@ -178,6 +360,7 @@ export class SqlListings implements ListingReads {
     now: number,
   ): Promise<number> {
     const filters = listFilters(query);
+    const terms = searchTerms(query.words ?? '');
     if (this.unheld(filters)) return 0;
     // The lists' own condition, walked down by id to `after` in the index of the filters'
     // columns followed by the id (migration 033), and stopped after `limit` matches. Newest
@@ -185,6 +368,7 @@ export class SqlListings implements ListingReads {
     // the order also keeps any plan to that walk, where one reading the table would sort.
     let matches = this.listedRows(now).select(sql<number>`1`.as('one'));
     for (const filter of filters) matches = matches.where(filter.column, filter.op, filter.value);
+    if (terms.length > 0) matches = matches.where(this.plans.holdsTerms(terms));
     const row = await this.db
       .selectFrom(matches.where('id', '>', after).orderBy('id', 'desc').limit(limit).as('matches'))
       .select((eb) => eb.fn.countAll().as('count'))
@@ -218,28 +402,34 @@ export class SqlListings implements ListingReads {
   private listSelect(filters: readonly ListFilter[], query: PostQuery, now: number) {
     let select = this.listed(now);
     for (const filter of filters) select = select.where(filter.column, filter.op, filter.value);
-    switch (query.order) {
+    select = this.ordered(select, query.order);
+    return select.limit(query.limit).offset(query.offset);
+  }
+
+  /** A list's order: by its sort, then the newest first. */
+  private ordered<DB, TB extends keyof DB, O>(
+    select: SelectQueryBuilder<DB, TB, O>,
+    order: PostQuery['order'],
+  ): SelectQueryBuilder<DB, TB, O> {
+    const publishedAt = sql.ref('published_at');
+    const id = sql.ref('id');
+    switch (order) {
       case 'oldest':
-        select = select.orderBy('published_at', 'asc').orderBy('id', 'asc');
-        break;
+        return select.orderBy(publishedAt, 'asc').orderBy(id, 'asc');
       case 'priceHigh':
       case 'priceLow':
-        select = this.plans
-          .byPrice(select, query.order === 'priceHigh' ? 'desc' : 'asc')
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc');
-        break;
+        return this.plans
+          .byPrice(select, order === 'priceHigh' ? 'desc' : 'asc')
+          .orderBy(publishedAt, 'desc')
+          .orderBy(id, 'desc');
       case 'pricePerMetre':
         // Only ads with one (the filters say so): the index of the other filters holds them in order.
-        select = select
-          .orderBy('price_per_metre', 'asc')
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc');
-        break;
+        return select
+          .orderBy(sql.ref('price_per_metre'), 'asc')
+          .orderBy(publishedAt, 'desc')
+          .orderBy(id, 'desc');
       case 'newest':
-        select = select.orderBy('published_at', 'desc').orderBy('id', 'desc');
-        break;
+        return select.orderBy(publishedAt, 'desc').orderBy(id, 'desc');
     }
-    return select.limit(query.limit).offset(query.offset);
   }
 }

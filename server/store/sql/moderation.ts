@@ -3,11 +3,13 @@ import type { Kysely, Selectable } from 'kysely';
 import { photoMembers, photosOf } from '../../../contract/postFields';
 import type { CheckedWord } from '../../../contract/trust';
 import { type AdLifetimes, expiryFrom, lifetimeOf } from '../adLifetimes';
+import { type SearchTerm, searchTerms } from '../searchWords';
 import type { AuditNote, Moderation, NewPost, PostStatus, StoredPost } from '../store';
 import { checkedText, checkedWordsOf } from '../trustMembers';
 import { decided, ONE_STATEMENT } from './audit';
 import { factColumns, factsOfRow } from './facts';
 import type { PostsTable, Tables } from './tables';
+import type { HoldsTerms } from './words';
 
 export function toStoredPost(row: Selectable<PostsTable>): StoredPost {
   return {
@@ -43,6 +45,8 @@ export class SqlModeration implements Moderation {
     private readonly listsChanged: () => void,
     /** How long a published ad stays listed, by its deal. */
     private readonly lifetimes: AdLifetimes,
+    /** The engine's index of the folded words. */
+    private readonly holdsTerms: HoldsTerms,
   ) {}
 
   private changed<T>(result: T): T {
@@ -102,10 +106,28 @@ export class SqlModeration implements Moderation {
   }
 
   async listByStatus(status: PostStatus, limit: number, offset: number): Promise<StoredPost[]> {
-    const rows = await this.db
-      .selectFrom('posts')
-      .selectAll()
-      .where('status', '=', status)
+    return this.byStatus(status, [], limit, offset);
+  }
+
+  async findByStatus(
+    status: PostStatus,
+    words: string,
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]> {
+    const terms = searchTerms(words);
+    return terms.length === 0 ? [] : this.byStatus(status, terms, limit, offset);
+  }
+
+  private async byStatus(
+    status: PostStatus,
+    terms: readonly SearchTerm[],
+    limit: number,
+    offset: number,
+  ): Promise<StoredPost[]> {
+    let select = this.db.selectFrom('posts').selectAll().where('status', '=', status);
+    if (terms.length > 0) select = select.where(this.holdsTerms(terms));
+    const rows = await select
       .orderBy(
         status === 'pending' ? 'submitted_at' : 'published_at',
         status === 'pending' ? 'asc' : 'desc',

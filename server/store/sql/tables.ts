@@ -30,6 +30,8 @@ export interface PostsTable {
   room_count: number | null;
   /** A sale's numeric price over its floor area. */
   price_per_metre: number | null;
+  /** The searchable texts and facts folded (`searchWords.ts`), written with them. */
+  words: string;
   image: string;
   image2: string;
   image3: string;

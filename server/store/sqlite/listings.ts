@@ -1,5 +1,6 @@
-import { CompiledQuery, type Kysely, sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql, type SqlBool } from 'kysely';
 
+import { heldForm, type SearchTerm } from '../searchWords';
 import type { ListedRow, ListingPlans } from '../sql/listings';
 import type { Tables } from '../sql/tables';
 
@@ -10,11 +11,41 @@ export function sqliteListingPlans(db: Kysely<Tables>): ListingPlans {
     // filters and order (no sort) and drops the expired ads on the way.
     expiresAt: sql<number>`+expires_at`,
     byPrice: (select, direction) =>
-      select.orderBy(sql`price_number IS NULL`).orderBy('price_number', direction),
+      select.orderBy(sql`price_number IS NULL`).orderBy(sql.ref('price_number'), direction),
     holdsNul: true,
     // Each text is prepared once and kept with its plan, whatever the values.
     planOnce: () => true,
     run: async ({ text }, values) =>
       (await db.executeQuery<ListedRow>(CompiledQuery.raw(text, [...values]))).rows,
+    // The trigram index of the folded words (migration 035).
+    holdsTerms: (terms) =>
+      sql<SqlBool>`id IN (SELECT rowid FROM post_words WHERE post_words MATCH ${allOf(terms)})`,
+    // The second index, of the heads alone.
+    headHolds: (terms) =>
+      sql<SqlBool>`id IN (SELECT rowid FROM post_heads WHERE post_heads MATCH ${anyOf(terms)})`,
+    // Its planner takes the full-text index whatever the words: how many ads it names is read
+    // off the index lazily, so a common word stops at the bound.
+    weighsWords: false,
+    // Read off the index lazily, so a common word stops at the bound.
+    countHolding: async (terms, inHead, bound) => {
+      const found = inHead
+        ? sql<{
+            count: number;
+          }>`SELECT count(*) AS count FROM (SELECT rowid FROM post_heads WHERE post_heads MATCH ${anyOf(terms)} LIMIT ${bound})`
+        : sql<{
+            count: number;
+          }>`SELECT count(*) AS count FROM (SELECT rowid FROM post_words WHERE post_words MATCH ${allOf(terms)} LIMIT ${bound})`;
+      return Number((await found.execute(db)).rows[0]?.count ?? 0);
+    },
   };
 }
+
+/** Each form a phrase of its characters, spaces included, so a whole short word is served too. */
+const phrases = (term: SearchTerm): string[] => term.forms.map((form) => `"${heldForm(form)}"`);
+
+/** The full-text query of every term held, each in any of its forms. */
+const allOf = (terms: readonly SearchTerm[]): string =>
+  terms.map((term) => `(${phrases(term).join(' OR ')})`).join(' AND ');
+
+/** The full-text query of any term held. */
+const anyOf = (terms: readonly SearchTerm[]): string => terms.flatMap(phrases).join(' OR ');

@@ -4,6 +4,13 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { migrationSteps } from '../sql/migrationSteps';
+import {
+  BACKFILL_BATCH,
+  backfillBatchSql,
+  type BackfillRow,
+  backfillWords,
+  SEARCH_WORDS_STEP,
+} from '../sql/searchBackfill';
 
 const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
@@ -31,7 +38,20 @@ export function migrate(database: Database.Database, upTo?: string): void {
     const body = readFileSync(file, 'utf8');
     database.transaction(() => {
       database.exec(body);
+      if (name === SEARCH_WORDS_STEP) fillSearchWords(database);
       database.prepare('INSERT INTO schema_migrations (version) VALUES (?)').run(name);
     })();
+  }
+}
+
+/** The folded words of every ad already there, read and written a batch at a time. */
+function fillSearchWords(database: Database.Database): void {
+  const batch = database.prepare(backfillBatchSql('?', '?'));
+  const write = database.prepare('UPDATE posts SET words = ? WHERE id = ?');
+  for (let after = 0; ;) {
+    const rows = batch.all(after, BACKFILL_BATCH) as BackfillRow[];
+    for (const row of rows) write.run(backfillWords(row), row.id);
+    if (rows.length < BACKFILL_BATCH) return;
+    after = rows[rows.length - 1]!.id;
   }
 }

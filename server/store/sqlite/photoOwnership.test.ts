@@ -13,6 +13,7 @@ import { SqlPhotoOwnership } from '../sql/photoOwnership';
 import type { Tables } from '../sql/tables';
 import type { PostStatus } from '../store';
 import { openSqliteFile } from './database';
+import { sqliteListingPlans } from './listings';
 import { sqlitePhotoOwners } from './photoOwnership';
 
 let dir: string;
@@ -27,7 +28,7 @@ beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'mulk-owners-'));
   ({ db, database } = openSqliteFile(path.join(dir, 'mulk.sqlite'), adLifetimes()));
   owners = new SqlPhotoOwnership(db, sqlitePhotoOwners(database));
-  moderation = new SqlModeration(db, () => {}, adLifetimes());
+  moderation = new SqlModeration(db, () => {}, adLifetimes(), sqliteListingPlans(db).holdsTerms);
   id = await moderation.addPost(publishedAd({ status: 'pending', photos: [photo] }));
 });
 afterEach(async () => {
