@@ -188,7 +188,7 @@ describe('the shared text', () => {
     // The lines of the facts an ad has stand between the seven and the address.
     expect(lines.length).toBeGreaterThanOrEqual(8);
     const address = lines.at(-1)!;
-    expect(address).toMatch(new RegExp(`^${harness.baseUrl}/post/\\d+$`));
+    expect(address).toMatch(new RegExp(`^${harness.baseUrl}/post/\\d+\\?lang=kmr$`));
 
     const fresh = await harness.openPage(new URL(address).pathname);
     await until(async () => (await detailsText(fresh)) === ad, true, 'the same ad in a fresh page');

@@ -107,7 +107,7 @@ describe('an ad posted with its facts', () => {
       'نهوم: نهوما ئەردی',
       'کرێ بۆ هەر: هەیڤ',
     ]);
-    expect(shared.at(-1)).toMatch(new RegExp(`^${harness.baseUrl}/post/\\d+$`));
+    expect(shared.at(-1)).toMatch(new RegExp(`^${harness.baseUrl}/post/\\d+\\?lang=kmr$`));
 
     // WhatsApp opens a chat with the number in international form; the harness stops the
     // request at the page's edge, which is how we see where it went.

@@ -9,7 +9,7 @@ import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
 import { button, CARD, shownText } from './locators';
 
-const [, duhok] = Cities;
+const [, duhok, erbil] = Cities;
 const [flat] = PropertyTypes;
 const [rent] = DealKinds;
 
@@ -30,9 +30,20 @@ const Ads = [
   { area: 'ئازادی', room: '3', size: '250' },
 ];
 
+/** Beside them, an ad in another city, its description holding words the others lack. */
+const Elsewhere = {
+  location: erbil,
+  area: 'عەنکاوە',
+  description: 'خانیەکێ جوان ل نێزیکی کانیا ماسی',
+};
+
 async function publishAds(): Promise<void> {
-  for (const { area, room, size } of Ads) {
-    const texts = { type: flat, location: duhok, sell: rent, price: '500', area, room, size };
+  const uploads = [
+    ...Ads.map(({ area, room, size }) => ({ location: duhok, area, room, size })),
+    { ...Elsewhere, room: '2', size: '90' },
+  ];
+  for (const ad of uploads) {
+    const texts = { type: flat, sell: rent, price: '500', ...ad };
     const answer = await postUpload(
       harness.baseUrl,
       uploadForm({ photos: { photo: await picture() }, texts }),
@@ -42,7 +53,7 @@ async function publishAds(): Promise<void> {
   const admin = await harness.openPage('/admin');
   await admin.locator('#password').fill(harness.operatorPassword);
   await admin.locator('#password').press('Enter');
-  for (const { area } of Ads) {
+  for (const { area } of uploads) {
     const ad = admin.locator('article.post', { hasText: area });
     await ad.locator('button.publish').click();
     await ad.waitFor({ state: 'detached' });
@@ -70,7 +81,9 @@ async function areasShown(page: Page): Promise<string[]> {
     .filter({ visible: true })
     .locator(CARD)
     .allInnerTexts();
-  return cards.map((card) => Ads.find(({ area }) => card.includes(area))?.area ?? card);
+  return cards.map(
+    (card) => [...Ads, Elsewhere].find(({ area }) => card.includes(area))?.area ?? card,
+  );
 }
 
 /** Waits until the cards shown are these, in this order. */
@@ -125,6 +138,20 @@ describe('finding by floor area and rooms against the real server', () => {
     await expectAreas(page, ['نەورۆز', 'شێلێ', 'ماسیکێ']);
     expect(harness.outsideRequests).toEqual([]);
     expect(harness.pageErrors).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a city typed on an Arabic keyboard', 'دهوك', ['ئازادی', 'نەورۆز', 'شێلێ', 'ماسیکێ']],
+    ['a city in Latin letters', 'Erbil', [Elsewhere.area]],
+    ['a word of a description, typed with Arabic letters', 'كانيا', [Elsewhere.area]],
+  ])('words: %s finds the ads it names', async (_case, words, areas) => {
+    const page = await harness.openPage('/');
+    await openSearchTab(page);
+    await page.getByPlaceholder(texts.search.wordsPlaceholder).fill(words);
+    await button(page, texts.search.searchButton).click();
+    await expectAreas(page, areas);
+    // The words stand as a chip above the results.
+    await shownText(page, `«${words}»`).waitFor();
   });
 
   it('the sort dialog marks the order chosen and shows all five choices on a phone', async () => {

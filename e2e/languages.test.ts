@@ -10,6 +10,7 @@ import { soraniTexts } from '../src/app/texts.ckb';
 import { expectAccessible } from './accessibility';
 import { type Harness, startHarness } from './harness';
 import { button, CARD, shownText, visible } from './locators';
+import { cutTexts, withFontSize } from './reading';
 
 let harness: Harness;
 let picture: Buffer;
@@ -172,13 +173,15 @@ describe('a language chosen in About', () => {
 });
 
 describe('larger text in each language', () => {
-  // 130% of the browser's size on a 390 px phone: a 300 px wide window at the same pixels.
+  // The browser's text at 1.3 times its usual 16 px.
   it.each<Language>(['kmr', 'ckb', 'ar'])(
     'in %s nothing on home and details is cut',
     async (language) => {
       const t = catalogueOf[language];
-      const page = await harness.openPage('/', { locale: localeOf[language] });
-      await page.setViewportSize({ width: 300, height: 649 });
+      const page = await withFontSize(
+        await harness.openPage('/', { locale: localeOf[language] }),
+        Math.round(16 * 1.3),
+      );
       await shownText(page, t.home.newPostsTitle).waitFor();
       await expect(cutTexts(page)).resolves.toEqual([]);
       await visible(page.locator(NEWEST_CARD)).first().click();
@@ -187,27 +190,3 @@ describe('larger text in each language', () => {
     },
   );
 });
-
-/**
- * Texts the page shows cut: an element ending in an ellipsis because its text does not fit, or
- * one whose text runs out of its own box. Cards' descriptions, clamped to their lines on purpose,
- * are left out.
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('div, span'))) {
-      const own = Array.from(element.childNodes).some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-      );
-      if (!own || element.offsetParent === null) continue;
-      const style = getComputedStyle(element);
-      if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') continue;
-      const clipped =
-        element.scrollWidth > element.clientWidth + 1 &&
-        (style.textOverflow === 'ellipsis' || style.overflowX === 'hidden');
-      if (clipped) cut.push((element.textContent ?? '').slice(0, 40));
-    }
-    return cut;
-  });
-}

@@ -49,6 +49,9 @@ async function removeAd(area: string): Promise<void> {
   const page = await operatorPage();
   await page.goto(`${harness.baseUrl}/admin/published`);
   await page.locator('article.post', { hasText: area }).locator('button.remove').click();
+  // The review page asks before it removes a live ad.
+  await page.locator('main button.remove').click();
+  await page.waitForURL(/\/admin\/published$/);
   await page.locator('article.post', { hasText: area }).waitFor({ state: 'detached' });
 }
 

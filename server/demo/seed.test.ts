@@ -39,6 +39,14 @@ describe('the demo ads', () => {
     expect([...signals.values()].filter((signal) => signal.photoAds > 0)).toEqual([]);
   });
 
+  it('are all listed when seeded: each is younger than its deal lets an ad live', async () => {
+    const listed = await server.app.stores.listings.listPublished(
+      { order: 'newest', limit: COUNT, offset: 0 },
+      Date.now(),
+    );
+    expect(listed).toHaveLength(COUNT);
+  });
+
   it('are the same for the same count, and as many as asked', () => {
     const now = Date.now();
     expect(demoAds(50, now)).toEqual(demoAds(50, now));

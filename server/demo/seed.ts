@@ -267,8 +267,11 @@ export function demoAds(count: number, now: number, seed = 7): Omit<NewPost, 'ph
       status: 'published',
       featured: i % 17 === 3,
       facts,
-      // Spread over two months, the first ad the newest.
-      at: now - Math.floor(((i + random()) * 60 * DAY_MS) / Math.max(count, 1)),
+      // The first ad the newest; each well inside its deal's default life (a rental's 30 days, a
+      // sale's 60), so a fresh demo shows every ad it seeds.
+      at:
+        now -
+        Math.floor(((i + random()) * (sell === RENT ? 28 : 56) * DAY_MS) / Math.max(count, 1)),
     });
   }
   return ads;

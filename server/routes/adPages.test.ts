@@ -162,7 +162,7 @@ describe("an ad page in the reader's language", () => {
       { 'accept-language': 'ar-IQ,ckb;q=0.5' },
       'ar',
       'ar_IQ',
-      'منزل، دهوك',
+      'بيت، دهوك',
       '',
     ],
     [

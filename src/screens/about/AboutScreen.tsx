@@ -77,6 +77,7 @@ function LanguagePicker() {
               key={choice}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={choose}
               {...enterOpens(choose)}
               style={[styles.languageButton, chosen && styles.languageChosen]}

@@ -9,6 +9,7 @@ import {
   type PropertyType,
 } from '../../../contract/vocabulary';
 import { SearchEndpoints, SortWords } from '../../../contract/wire';
+import { shown } from '../../app/language';
 import { texts } from '../../app/texts';
 import type { FindSupport, FindSupportModel } from '../../data/findSupport';
 import {
@@ -257,7 +258,8 @@ function chipLabel(query: SearchQuery, kind: FilterChipKind): string {
     case 'words':
       return `«${extra.words}»`;
     default:
-      return query[kind];
+      // A type, city or deal kind, as the reader's language names it.
+      return shown(query[kind]);
   }
 }
 
