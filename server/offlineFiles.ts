@@ -63,6 +63,26 @@ const markKept = {
   },
 };
 
+/**
+ * Page addresses go to the network first, for the page the server draws now: a page kept from
+ * before would show lists of that time. Offline, the precached page stands in (the bare shell,
+ * whose app then draws from the kept lists). Nothing is kept of a drawn page. Workbox copies the
+ * functions' source into the worker, so each names what it needs as written here.
+ */
+export const pagesFromNetwork = {
+  urlPattern: ({ request, url }: { request: Request; url: URL }) =>
+    request.mode === 'navigate' &&
+    !/^\/(api|posts|admin)(\/|$)/.test(url.pathname) &&
+    !/^\/(robots\.txt|sitemap\.xml)$/.test(url.pathname),
+  plugins: [
+    {
+      cacheWillUpdate: async () => null,
+      handlerDidError: async () =>
+        (await caches.match('/index.html', { ignoreSearch: true })) ?? Response.error(),
+    },
+  ],
+};
+
 /** The photos the worker keeps: at most this many, and at most this many bytes together. */
 export const PHOTO_CACHE = { entries: 300, bytes: 60 * 1024 * 1024 } as const;
 /** The most one kept photo may take, so that a full cache stays within its bytes. */
@@ -118,9 +138,6 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
     // Hashed names change with their content, so Workbox needs no revision of its own for them.
     dontCacheBustURLsMatching: /(_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.)/,
     swDest: path.join(dir, ServiceWorkerPath.slice(1)),
-    navigateFallback: '/index.html',
-    // Addresses of the server's own: the API, photos, the review page and the crawlers' files.
-    navigateFallbackDenylist: [/^\/(api|posts|admin)(\/|$)/, /^\/(robots\.txt|sitemap\.xml)$/],
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
@@ -128,6 +145,11 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
     skipWaiting: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        urlPattern: pagesFromNetwork.urlPattern,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'pages', plugins: pagesFromNetwork.plugins },
+      },
       {
         urlPattern: photoPattern,
         handler: 'CacheFirst',

@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startsFromDrawnPage } from '../data/drawnAnswers';
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
 import { DirectionRoot } from './DirectionRoot';
@@ -21,6 +22,12 @@ const documentTitle = {
   formatter: (_options: unknown, route: Parameters<typeof screenTitle>[0]) => screenTitle(route),
 };
 
+/**
+ * A page the server drew declares the font faces in its own style and already shows the screen:
+ * no placeholder comes first (it would replace what is drawn, then draw it all again).
+ */
+const drawnPage = startsFromDrawnPage();
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.accent },
@@ -36,7 +43,7 @@ const navigationTheme = {
  */
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
-  const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
+  const fontsSettled = useDeferredValue(fontsLoaded || fontError != null || drawnPage);
   if (!fontsSettled) return <LoadingPlaceholder />;
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>

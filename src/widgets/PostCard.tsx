@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ageText } from '../../contract/ageText';
 import { cardSizes } from '../../contract/cardSizes';
@@ -8,6 +8,7 @@ import { useColumnWidth } from '../app/column';
 import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
 import { colors, fonts } from '../app/theme';
+import { useServerDrawing, useWindowSize } from '../app/windowSize';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { photoText, type Post, postText } from '../data/post';
@@ -82,13 +83,14 @@ export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.i
  * their plain decimal form, anything else as nothing. The place line joins only the parts it has,
  * and a card with no price shows no lone "$".
  */
-export function cardTexts(post: Post, now = new Date()) {
+export function cardTexts(post: Post, now: Date | null = new Date()) {
   const price = formatPrice(post.price);
   const placeParts = [postText(post, 'city'), postText(post, 'area')].filter((part) => part !== '');
   const place = placeParts.join(texts.card.placeSeparator);
   const type = postText(post, 'type');
   const shownPrice = price === '' ? '' : texts.card.currency + price;
-  const age = ageText(post.created, now);
+  // No clock, no age: the server's drawing of a page knows neither the visitor's day nor zone.
+  const age = now === null ? '' : ageText(post.created, now);
   return {
     type,
     place,
@@ -112,8 +114,8 @@ function PostCardView({ post, variant, opens, inset, textScale = 'default' }: Po
   const look = cardLooks[variant];
   const lines = lineSizes[variant === 'compact' ? 'home' : textScale];
   const side = variant === 'compact' ? look.inset : (inset ?? look.inset);
-  const shown = cardTexts(post);
-  const window = useWindowDimensions();
+  const shown = cardTexts(post, useServerDrawing() ? null : new Date());
+  const window = useWindowSize();
   // In a wide browser window the card stands in the app's phone-wide column, not the window.
   const column = useColumnWidth();
   const drawnWidth = variant === 'compact' ? cardLooks.compact.width : column - 2 * side;

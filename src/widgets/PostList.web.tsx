@@ -15,10 +15,10 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useWindowSize } from '../app/windowSize';
 import { type Post, postText } from '../data/post';
 import { cardsEnd, endIsNear, FlatPostList, ListTop, type PostListProps } from './FlatPostList';
 import { cardLength, PostCard, type PostCardRoute, type PostCardTextScale } from './PostCard';
@@ -88,7 +88,7 @@ function WindowedPostList({
   listRef,
 }: PostListProps) {
   const itemLength = cardLength(variant);
-  const screen = useWindowDimensions();
+  const screen = useWindowSize();
   const count = posts.length;
   // Null until the header has measured itself.
   const [measuredHeader, setHeaderLength] = useState<number | null>(null);
