@@ -1,6 +1,6 @@
 import { DrawnAnswersId } from '../contract/drawnPage';
 import { EarlyRequestPaths, FirstPhotosGlobal } from '../contract/earlyRequests';
-import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
+import { type Harness, PHONE_VIEWPORT, poll, startHarness } from './harness';
 import { CARD, cardsIn } from './locators';
 
 let harness: Harness;
@@ -112,5 +112,32 @@ describe('home as the server draws it', () => {
       ),
     ).not.toHaveLength(0);
     expect(harness.pageErrors).toEqual([]);
+  });
+});
+
+describe('home under the service worker', () => {
+  it('is the page the server draws now; offline, the bare page drawing the kept lists', async () => {
+    const page = await harness.openPage('/');
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+      (ready) => ready,
+      'the service worker',
+    );
+    await page.reload({ waitUntil: 'load' });
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+      (controlled) => controlled,
+      'the page under the service worker',
+    );
+    // The worker asked the network: a page it had kept would be the bare one, drawn by nobody.
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(1);
+
+    await page.context().setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(0);
+    await page.getByTestId('kept-bar').filter({ visible: true }).first().waitFor();
+    await page.context().close();
   });
 });

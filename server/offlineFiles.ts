@@ -138,6 +138,8 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
     // Hashed names change with their content, so Workbox needs no revision of its own for them.
     dontCacheBustURLsMatching: /(_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.)/,
     swDest: path.join(dir, ServiceWorkerPath.slice(1)),
+    // `/` is not the precached index.html: it goes to the network like every page address.
+    directoryIndex: null,
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
