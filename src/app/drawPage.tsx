@@ -28,6 +28,8 @@ export const drawPage: DrawPage = (answers) => {
     </ServerContainer>,
   );
   const sheet = webStyleSheet.getSheet();
-  const head = `<style id="${sheet.id}">${sheet.textContent}</style>${getServerResources().join('')}`;
+  // The font faces alone: the page's head already preloads the fonts.
+  const fontFaces = getServerResources().filter((element) => element.startsWith('<style'));
+  const head = `<style id="${sheet.id}">${sheet.textContent}</style>${fontFaces.join('')}`;
   return { body, head };
 };
