@@ -140,4 +140,26 @@ describe('home under the service worker', () => {
     await page.getByTestId('kept-bar').filter({ visible: true }).first().waitFor();
     await page.context().close();
   });
+
+  it('on a link that stalls, the bare page stands in and draws the lists itself', async () => {
+    const page = await harness.openPage('/');
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+      (ready) => ready,
+      'the service worker',
+    );
+    // The page's own address never answers; the lists still do.
+    let stalled = 0;
+    await page.context().route(`${harness.baseUrl}/`, () => {
+      stalled += 1;
+    });
+    const lists = listRequests(page);
+    await page.reload({ waitUntil: 'load' });
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    expect(stalled).toBeGreaterThan(0);
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(0);
+    expect(lists).toEqual(expect.arrayContaining([...EarlyRequestPaths]));
+    await page.context().close();
+  });
 });

@@ -65,20 +65,25 @@ const markKept = {
 
 /**
  * Page addresses go to the network first, for the page the server draws now: a page kept from
- * before would show lists of that time. Offline, the precached page stands in (the bare shell,
- * whose app then draws from the kept lists). Nothing is kept of a drawn page. Workbox copies the
- * functions' source into the worker, so each names what it needs as written here.
+ * before would show lists of that time. Offline, or with no answer within `networkSeconds` (a
+ * stalled mobile link), the precached page stands in: the bare page, whose app then draws the
+ * lists itself, fresh where the network answers and kept where not, so it is never stale either.
+ * Nothing is kept of a drawn page. Workbox copies the functions' source into the worker, so each
+ * names what it needs as written here.
  */
 export const pagesFromNetwork = {
   urlPattern: ({ request, url }: { request: Request; url: URL }) =>
     request.mode === 'navigate' &&
     !/^\/(api|posts|admin)(\/|$)/.test(url.pathname) &&
     !/^\/(robots\.txt|sitemap\.xml)$/.test(url.pathname),
+  networkSeconds: 4,
   plugins: [
     {
       cacheWillUpdate: async () => null,
-      handlerDidError: async () =>
-        (await caches.match('/index.html', { ignoreSearch: true })) ?? Response.error(),
+      // Asked of the strategy's cache when the network failed or took too long: it keeps no
+      // page, so the precached one is the answer.
+      cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) =>
+        cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })),
     },
   ],
 };
@@ -150,7 +155,11 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
       {
         urlPattern: pagesFromNetwork.urlPattern,
         handler: 'NetworkFirst',
-        options: { cacheName: 'pages', plugins: pagesFromNetwork.plugins },
+        options: {
+          cacheName: 'pages',
+          networkTimeoutSeconds: pagesFromNetwork.networkSeconds,
+          plugins: pagesFromNetwork.plugins,
+        },
       },
       {
         urlPattern: photoPattern,
