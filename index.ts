@@ -1,7 +1,17 @@
 import { registerRootComponent } from 'expo';
 
 import { App } from './src/app/App';
+import { languageChoice } from './src/app/language';
 import { registerServiceWorker } from './src/app/serviceWorker';
+import { startsFromDrawnPage } from './src/data/drawnAnswers';
 
-registerRootComponent(App);
+// A page the server drew is taken up as it stands (hydrated) rather than drawn anew; Expo's
+// start reads this global for it.
+(globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ =
+  startsFromDrawnPage();
+// Beside the fonts: the kept choice or the device's language, and its catalogue. A page the server
+// drew is taken up in the language it was drawn in, whose catalogue may still be on its way.
+void languageChoice.start();
+if (startsFromDrawnPage()) void languageChoice.whenReady().then(() => registerRootComponent(App));
+else registerRootComponent(App);
 registerServiceWorker();

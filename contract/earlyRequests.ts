@@ -1,3 +1,4 @@
+import { DrawnAnswersId } from './drawnPage';
 import { PhotoCopyWidths } from './photoSizes';
 import { PhotoFields } from './postFields';
 import { ApiPaths, PhotoPathPrefix, QueryKeys } from './wire';
@@ -46,7 +47,8 @@ export const FirstPhotosGlobal = '__mulkFirstPhotos';
 
 /**
  * The inline script's text. Only the home address starts them: any other first screen sends
- * other requests, and these would be spent for nothing.
+ * other requests, and these would be spent for nothing. Nor does a home the server drew, whose
+ * answers stand in the head before the script, and whose photos are in its HTML.
  *
  * Once an answer is in, the first cards' photo addresses are worked out from it; the photos are
  * asked for when the document's scripts have come in and run (DOMContentLoaded), so on a slow link
@@ -62,7 +64,7 @@ export function earlyRequestsScript(sizes: EarlyRequestsSetup): string {
   const origin = sizes.origin === null ? 'location.origin' : JSON.stringify(sizes.origin);
   return [
     // Inside a function of its own, so nothing but the two globals below is left on the window.
-    `(function(){if(location.pathname!=='/')return;`,
+    `(function(){if(location.pathname!=='/'||document.getElementById(${JSON.stringify(DrawnAnswersId)}))return;`,
     `var server=${origin},d=document.documentElement.clientWidth,w=d>=${sizes.column.wideFrom},c=w?d:d>${sizes.column.from}?${sizes.column.width}:d,g=w?Math.max(2,Math.floor(d/${sizes.column.width})):1,k=[],q=[],ready=document.readyState!=='loading';`,
     `var counts=[1,Math.ceil(c/${compactSpan})],drawn=[c/g-${2 * sizes.fullWidthInset},${sizes.compactWidth}];`,
     // No "<" in the text: the page is searched for its inline scripts up to the next one.

@@ -126,7 +126,12 @@ export interface PageOptions {
 
 /** Rewrites the route's answer as a server that knows only the seven requests would give it. */
 async function answerPlainly(route: Route): Promise<void> {
-  const { pathname } = new URL(route.request().url());
+  const url = new URL(route.request().url());
+  const { pathname } = url;
+  // Such a server serves the app's page as built: home is not drawn into it.
+  if (pathname === '/' && route.request().resourceType() === 'document') {
+    return route.continue({ url: new URL('/index.html', url).href });
+  }
   if (!pathname.startsWith('/api/')) return route.continue();
   if (pathname === ApiPaths.upload) {
     const response = await route.fetch();

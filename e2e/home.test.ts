@@ -200,7 +200,8 @@ const photosSettled = (page: Page) =>
 describe('the home screen in the browser', () => {
   it('shows both feeds, each with the first post of its first page', async () => {
     const { page, lists } = await openHome();
-    expect(lists).toEqual(['/api/data.php?offset=1', '/api/datavip.php?offset=1']);
+    // Drawn by the server with page 1 of both, which the app takes up instead of asking again.
+    expect(lists).toEqual([]);
     for (const [list, path] of [
       [NEW_POSTS, '/api/data.php?offset=1'],
       [FEATURED, '/api/datavip.php?offset=1'],
@@ -230,7 +231,7 @@ describe('the home screen in the browser', () => {
   it('scrolling to the end of the new posts brings page 2 once; the refresh button brings page 1 back', async () => {
     const { page, newPages } = await openHome();
     await wheelToEnd(page);
-    await waitFor(() => newPages().length === 2, 'page 2');
+    await waitFor(() => newPages().length === 1, 'page 2');
     // Page 2 drawn: the list has had its chance to ask again, and must not have.
     await poll(
       () => ownCards(page),
@@ -238,12 +239,13 @@ describe('the home screen in the browser', () => {
       'the cards of page 2',
     );
     await framesDrawn(page);
-    expect(newPages()).toEqual(['/api/data.php?offset=1', '/api/data.php?offset=2']);
+    // Page 1 came drawn in the page.
+    expect(newPages()).toEqual(['/api/data.php?offset=2']);
 
     const twoPages = await page.locator(NEW_POSTS).evaluate((list) => list.scrollHeight);
     await page.getByRole('button', { name: texts.a11y.refresh }).click();
-    await waitFor(() => newPages().length === 3, 'the refresh');
-    expect(newPages()[2]).toBe('/api/data.php?offset=1');
+    await waitFor(() => newPages().length === 2, 'the refresh');
+    expect(newPages()[1]).toBe('/api/data.php?offset=1');
     // Back to one page once the refresh's answer is drawn, not merely asked for: the list is that
     // long again, and its end asks for page 2 anew.
     await poll(
@@ -253,8 +255,8 @@ describe('the home screen in the browser', () => {
     );
     await page.locator(NEW_POSTS).evaluate((list) => (list.scrollTop = 0));
     await wheelToEnd(page);
-    await waitFor(() => newPages().length === 4, 'page 2 after the refresh');
-    expect(newPages()[3]).toBe('/api/data.php?offset=2');
+    await waitFor(() => newPages().length === 3, 'page 2 after the refresh');
+    expect(newPages()[2]).toBe('/api/data.php?offset=2');
     expect(harness.pageErrors).toEqual([]);
   });
 

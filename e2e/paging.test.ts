@@ -52,8 +52,9 @@ describe('paging the new posts on a slow phone', () => {
       `${PAGES} pages of new posts`,
       90_000,
     );
+    // Page 1 came drawn in the page: the list asks from page 2 on.
     expect(newPages.slice(0, PAGES)).toEqual(
-      Array.from({ length: PAGES }, (_, i) => `/api/data.php?offset=${i + 1}`),
+      Array.from({ length: PAGES }, (_, i) => `/api/data.php?offset=${i + 2}`),
     );
     expect(harness.pageErrors).toEqual([]);
   });
@@ -61,9 +62,12 @@ describe('paging the new posts on a slow phone', () => {
 
 describe('the first show of home', () => {
   it('asks for the first page of each feed and no more, on fast and slow phones alike', async () => {
+    // Half the shows meet a server that draws nothing, and ask for both first pages themselves;
+    // the other half are drawn with both, and ask for nothing.
+    const plain = (show: number) => show % 4 >= 2;
     const shows = await Promise.all(
       Array.from({ length: FIRST_SHOWS }, async (_, show) => {
-        const page = await harness.openPage('/');
+        const page = await harness.openPage('/', { plainServer: plain(show) });
         const lists: string[] = [];
         page.on('request', (request) => {
           const url = new URL(request.url());
@@ -97,9 +101,11 @@ describe('the first show of home', () => {
         return [...lists].sort();
       }),
     );
-    for (const lists of shows) {
-      expect(lists).toEqual(['/api/data.php?offset=1', '/api/datavip.php?offset=1']);
-    }
+    shows.forEach((lists, show) =>
+      expect(lists).toEqual(
+        plain(show) ? ['/api/data.php?offset=1', '/api/datavip.php?offset=1'] : [],
+      ),
+    );
     expect(harness.pageErrors).toEqual([]);
   });
 });

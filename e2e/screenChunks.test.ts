@@ -39,15 +39,21 @@ describe("the browser build's start", () => {
     expect(asked.filter(chunkOf('DetailsScreen'))).toEqual([]);
     expect(asked.filter(chunkOf('SubmissionScreen'))).toEqual([]);
 
-    // The head asked for the first cards' photos; the cards found them there, asked once.
-    const early = await page.evaluate(() =>
-      (
-        (window as unknown as { __mulkFirstPhotos: HTMLImageElement[] }).__mulkFirstPhotos ?? []
-      ).map((image) => new URL(image.src).pathname + new URL(image.src).search),
+    // The first cards' photos come named in the page the server drew; the app taking the page
+    // up asks for none of them a second time.
+    const drawn = await page.evaluate(
+      (card) =>
+        Array.from(document.querySelectorAll(`${card} img`)).map((image) => {
+          const url = new URL((image as HTMLImageElement).src);
+          return url.pathname + url.search;
+        }),
+      CARD,
     );
-    expect(early.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeGreaterThan(0);
     const photos = asked.filter((path) => path.startsWith('/posts/'));
-    for (const photo of early) expect(photos.filter((path) => path === photo)).toEqual([photo]);
+    for (const photo of new Set(drawn)) {
+      expect(photos.filter((path) => path === photo)).toEqual([photo]);
+    }
 
     await shownTestId(page, 'new-posts-list').locator(CARD).first().click();
     await shownTestId(page, 'details-list').first().waitFor();

@@ -1,4 +1,5 @@
 import { EarlyRequestPaths, EarlyRequestsGlobal } from '../contract/earlyRequests';
+import { texts } from '../src/app/texts';
 import { type Harness, PHONE_VIEWPORT, startHarness } from './harness';
 import { CARD } from './locators';
 
@@ -31,7 +32,8 @@ describe('the start of the web build', () => {
   });
 
   it("home adopts the two list requests the page's head started, and sends them no second time", async () => {
-    const page = await harness.openPage('/');
+    // A page not drawn by the server, as a server that knows only the seven requests sends it.
+    const page = await harness.openPage('/', { plainServer: true });
     const lists: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -57,6 +59,7 @@ describe('the start of the web build', () => {
   });
 
   it("shows the app's icon before any of its code has come, and the app's first draw replaces it", async () => {
+    // Home arrives drawn (drawnHome.test.ts); any other first screen waits for the app's code.
     const context = await harness.browser.newContext({
       viewport: PHONE_VIEWPORT,
       serviceWorkers: 'block',
@@ -68,7 +71,7 @@ describe('the start of the web build', () => {
       await route.continue();
     });
     const page = await context.newPage();
-    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'commit' });
+    await page.goto(`${harness.baseUrl}/about`, { waitUntil: 'commit' });
     const icon = page.locator('#splash svg');
     await icon.waitFor();
     const box = (await icon.boundingBox())!;
@@ -76,7 +79,7 @@ describe('the start of the web build', () => {
     expect(Math.abs(box.y + box.height / 2 - PHONE_VIEWPORT.height / 2)).toBeLessThan(1);
 
     letScriptsGo();
-    await page.locator(CARD).first().waitFor();
+    await page.getByRole('tab', { name: texts.tabs.Aboutus, selected: true }).waitFor();
     expect(await page.locator('#splash').count()).toBe(0);
     await context.close();
   });

@@ -65,6 +65,31 @@ const markKept = {
   },
 };
 
+/**
+ * Page addresses go to the network first, for the page the server draws now: a page kept from
+ * before would show lists of that time. Offline, or with no answer within `networkSeconds` (a
+ * stalled mobile link), the precached page stands in: the bare page, whose app then draws the
+ * lists itself, fresh where the network answers and kept where not, so it is never stale either.
+ * Nothing is kept of a drawn page. Workbox copies the functions' source into the worker, so each
+ * names what it needs as written here.
+ */
+export const pagesFromNetwork = {
+  urlPattern: ({ request, url }: { request: Request; url: URL }) =>
+    request.mode === 'navigate' &&
+    !/^\/(api|posts|admin)(\/|$)/.test(url.pathname) &&
+    !/^\/(robots\.txt|sitemap\.xml)$/.test(url.pathname),
+  networkSeconds: 4,
+  plugins: [
+    {
+      cacheWillUpdate: async () => null,
+      // Asked of the strategy's cache when the network failed or took too long: it keeps no
+      // page, so the precached one is the answer.
+      cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) =>
+        cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })),
+    },
+  ],
+};
+
 /** The photos the worker keeps: at most this many, and at most this many bytes together. */
 export const PHOTO_CACHE = { entries: 300, bytes: 60 * 1024 * 1024 } as const;
 /** The most one kept photo may take, so that a full cache stays within its bytes. */
@@ -120,9 +145,8 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
     // Hashed names change with their content, so Workbox needs no revision of its own for them.
     dontCacheBustURLsMatching: /(_expo\/static\/|\.[0-9a-f]{32}(@\dx)?\.)/,
     swDest: path.join(dir, ServiceWorkerPath.slice(1)),
-    navigateFallback: '/index.html',
-    // Addresses of the server's own: the API, photos, the review page and the crawlers' files.
-    navigateFallbackDenylist: [/^\/(api|posts|admin)(\/|$)/, /^\/(robots\.txt|sitemap\.xml)$/],
+    // `/` is not the precached index.html: it goes to the network like every page address.
+    directoryIndex: null,
     inlineWorkboxRuntime: true,
     mode: 'production',
     sourcemap: false,
@@ -130,6 +154,15 @@ export async function writeOfflineFiles(dir: string): Promise<void> {
     skipWaiting: true,
     cleanupOutdatedCaches: true,
     runtimeCaching: [
+      {
+        urlPattern: pagesFromNetwork.urlPattern,
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'pages',
+          networkTimeoutSeconds: pagesFromNetwork.networkSeconds,
+          plugins: pagesFromNetwork.plugins,
+        },
+      },
       {
         urlPattern: photoPattern,
         handler: 'CacheFirst',

@@ -11,6 +11,7 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { RootMarks } from '../contract/drawnPage';
 import { LanguageTag } from '../contract/language';
 import { pageColors } from '../contract/pageColors';
 import { pageHeadScript } from '../contract/pageHead';
@@ -44,6 +45,7 @@ const SOURCES = [
   // What fills the page and writes the offline files is part of the build too.
   'server/webBuild.ts',
   'server/offlineFiles.ts',
+  'server/drawingBuild.ts',
 ];
 
 function newestTime(file: string): number {
@@ -88,6 +90,8 @@ const TEXT_FILE = /\.(js|html|json|svg|css|txt)$/;
 export function writeCompressedCopies(dir: string): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, entry.name);
+    // A dot folder (the server's drawing bundle) is never served.
+    if (entry.name.startsWith('.')) continue;
     if (entry.isDirectory()) {
       writeCompressedCopies(file);
       continue;
@@ -126,7 +130,10 @@ export function fillPageTemplate(dir: string, serverBase: string): void {
     .replace('%MULK_THEME_COLOR%', pageColors.accent)
     .replace('%MULK_NOSCRIPT%', escapeHtml(sharedTexts.web.noscript))
     .replace('%MULK_BACKGROUND%', pageColors.background)
-    .replace('%MULK_SPLASH%', splashPicture())
+    .replace(
+      '<div id="splash">%MULK_SPLASH%</div>',
+      `${RootMarks.start}<div id="splash">${splashPicture()}</div>${RootMarks.end}`,
+    )
     .replace('</head>', `${headScriptTag(serverBase)}${fontPreloads(dir)}</head>`);
   writeFileSync(file, filled);
 }
@@ -199,6 +206,8 @@ export async function ensureWebBuild(root: string, serverBase = ''): Promise<'fr
     // In a process of its own under tsx: Workbox copies a plugin's function source into the
     // worker, and a test runner's transform would turn it into code that needs its helpers.
     await run(process.execPath, ['--import', 'tsx', 'server/offlineFiles.ts', staging], root, env);
+    // Home's drawing by the server, from the same sources and settings as the bundle.
+    await run(process.execPath, ['--import', 'tsx', 'server/drawingBuild.ts', staging], root, env);
     writeCompressedCopies(staging);
     swapIn(staging, outDir);
   } catch (error) {

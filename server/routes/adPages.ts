@@ -6,15 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formatPrice } from '../../contract/formatPrice';
-import {
-  isLanguage,
-  type Language,
-  LanguageKey,
-  languageOfAcceptLanguage,
-  Languages,
-  LanguageTags,
-  OpenGraphLocales,
-} from '../../contract/language';
+import { type Language, Languages, LanguageTags, OpenGraphLocales } from '../../contract/language';
 import { PagePaths, postPageAddress } from '../../contract/pagePaths';
 import { shownName } from '../../contract/shownNames';
 import { sharedTextsIn } from '../../contract/texts';
@@ -25,6 +17,7 @@ import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
+import { pageLanguage } from './pageLanguage';
 import { WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
@@ -49,17 +42,6 @@ function originOf(app: FastifyInstance, request: FastifyRequest): string {
   if (app.settings.publicOrigin !== null) return app.settings.publicOrigin;
   const { localAddress = '127.0.0.1', localPort = 80 } = request.raw.socket;
   return requestOrigin(request) ?? `http://${urlHost(localAddress)}:${localPort}`;
-}
-
-/**
- * The language a page is written in: the one its address asks for (a shared link carries the
- * sharer's), or else the one the browser prefers; `inAddress` says which.
- */
-export function pageLanguage(request: FastifyRequest): { language: Language; inAddress: boolean } {
-  const asked = (request.query as Record<string, unknown> | undefined)?.[LanguageKey];
-  return isLanguage(asked)
-    ? { language: asked, inAddress: true }
-    : { language: languageOfAcceptLanguage(request.headers['accept-language']), inAddress: false };
 }
 
 /** An ad's title as its card shows it: type, city and price, in the page's language. */

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { type Static, type TString, Type } from 'typebox';
 
+import { EarlyRequestPaths } from '../../contract/earlyRequests';
 import {
   FindKeys,
   FindPath,
@@ -124,6 +126,25 @@ const PagedLists: readonly { path: string; filter: Partial<PostQuery> }[] = [
   { path: ApiPaths.newPosts, filter: {} },
   { path: ApiPaths.featuredPosts, filter: { featuredOnly: true } },
 ];
+
+/**
+ * Page 1 of the paged lists by the address the app asks it at, as those requests answer it now
+ * (through the same remembered lists): what the server draws home's first screen from.
+ */
+export async function firstPages(
+  app: FastifyInstance,
+): Promise<Record<(typeof EarlyRequestPaths)[number], { results: ListedPost[] }>> {
+  const [newPosts, featured] = await Promise.all(
+    PagedLists.map(async (list) => ({
+      results: await app.stores.listings.listPublished(
+        { ...list.filter, order: 'newest', limit: app.settings.pageSize, offset: 0 },
+        Date.now(),
+      ),
+    })),
+  );
+  const [newPostsPath, featuredPath] = EarlyRequestPaths;
+  return { [newPostsPath]: newPosts!, [featuredPath]: featured! };
+}
 
 /** The whole lists (up to the result cap) of one required filter. */
 const WholeLists = [

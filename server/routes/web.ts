@@ -5,6 +5,10 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { pageHeadScript } from '../../contract/pageHead';
+import { DrawnHome } from '../drawnHome';
+import { namesTag } from '../plugins/httpCaching';
+import { firstPages } from './listings';
+import { pageLanguage } from './pageLanguage';
 
 /** The page's one inline script, which starts home's first requests, allowed by its hash alone. */
 const EARLY_SCRIPT_HASH = `sha256-${createHash('sha256').update(pageHeadScript()).digest('base64')}`;
@@ -56,7 +60,8 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app
       prefix: '/',
       dotfiles: 'deny',
       serveDotFiles: false,
-      index: ['index.html'],
+      // Home is drawn by the server (below); index.html itself stays the bare shell.
+      index: false,
       // The build's .br and .gz copies, chosen by Accept-Encoding (with Vary: Accept-Encoding).
       preCompressed: true,
       setHeaders(reply, filePath) {
@@ -66,6 +71,36 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         reply.headers(WEB_HEADERS);
       },
+    });
+  }
+
+  if (hasBuild) {
+    const home = new DrawnHome(webDir);
+    // Home arrives drawn, from the lists of this moment: the page is never kept (no-cache), and
+    // its tag lets an unchanged one be a 304. Without a drawing (a build made without one, or a
+    // drawing that failed) it is the bare page, whose app asks for the lists itself.
+    app.get('/', async (request, reply) => {
+      let page: string | null = null;
+      try {
+        page = await home.page(await firstPages(app), pageLanguage(request).language);
+      } catch (error) {
+        request.log.error(error, 'home not drawn');
+      }
+      if (page === null) {
+        return reply
+          .header('cache-control', 'no-cache')
+          .headers(WEB_HEADERS)
+          .sendFile('index.html');
+      }
+      const tag = `W/"${createHash('sha1').update(page).digest('base64url')}"`;
+      reply
+        .header('cache-control', 'no-cache')
+        // Drawn in the language the browser prefers.
+        .header('vary', 'Accept-Language')
+        .header('etag', tag)
+        .headers(WEB_HEADERS);
+      if (namesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      return reply.type('text/html; charset=utf-8').send(page);
     });
   }
 

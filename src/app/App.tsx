@@ -7,6 +7,7 @@ import { useFonts } from 'expo-font';
 import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startsFromDrawnPage } from '../data/drawnAnswers';
 import { useModel } from '../widgets/useModel';
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
@@ -24,12 +25,16 @@ import { useLanguageRedraw } from './useLanguageRedraw';
 
 // Before the first frame, so nothing is ever drawn left to right.
 applyLayoutDirection();
-// Beside the fonts: the kept choice or the device's language, and its catalogue.
-void languageChoice.start();
 
 const documentTitle = {
   formatter: (_options: unknown, route: Parameters<typeof screenTitle>[0]) => screenTitle(route),
 };
+
+/**
+ * A page the server drew declares the font faces in its own style and already shows the screen:
+ * no placeholder comes first (it would replace what is drawn, then draw it all again).
+ */
+const drawnPage = startsFromDrawnPage();
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -51,7 +56,7 @@ const followFirstScreen = () => followScreenFocus(navigationRef.getRootState());
 export function App() {
   const [fontsLoaded, fontError] = useFonts(fontSources);
   const { ready } = useModel(languageChoice);
-  const fontsSettled = useDeferredValue(fontsLoaded || fontError != null);
+  const fontsSettled = useDeferredValue(fontsLoaded || fontError != null || drawnPage);
   const redraw = useLanguageRedraw(navigationRef);
   if (!fontsSettled || !ready) return <LoadingPlaceholder />;
   return (

@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 
 import { DefaultLanguage, isLanguage, type Language, languageOfTag } from '../../contract/language';
 import { shownName } from '../../contract/shownNames';
+import { drawnLanguage } from '../data/drawnAnswers';
 import { Model } from '../data/model';
 import type { KeyValueStorage } from '../data/receiptStore';
 import { addressLanguage } from './addressLanguage';
@@ -35,19 +36,47 @@ export class LanguageChoice extends Model<LanguageState> {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly preferred: () => Language,
+    /** The language of the page the server drew, which the app takes up first; null otherwise. */
+    private readonly drawn: () => Language | null = () => null,
   ) {
     super({ language: DefaultLanguage, ready: false });
   }
 
-  /** The choice kept on the device, or else the device's own language. */
+  /**
+   * The choice kept on the device, or else the device's own language. A page the server drew is
+   * first taken up in the language it was drawn in; a different kept choice follows it.
+   */
   async start(): Promise<void> {
+    const drawn = this.drawn();
+    if (drawn !== null) await this.use(drawn);
     let kept: string | null = null;
     try {
       kept = await this.storage.getItem(LanguageStorageKey);
     } catch {
       // A store that cannot be read starts the app in the device's language.
     }
-    await this.use(isLanguage(kept) ? kept : this.preferred());
+    const wanted = isLanguage(kept) ? kept : (drawn ?? this.preferred());
+    if (!this.snapshot().ready || wanted !== this.snapshot().language) await this.use(wanted);
+  }
+
+  /** Once a language is in place: what must not draw before one (a drawn page's taking up). */
+  whenReady(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.snapshot().ready) return resolve();
+      const stop = this.subscribe(() => {
+        if (!this.snapshot().ready) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** A catalogue in place at once, with nothing awaited: the server's drawing in a language. */
+  takeUp(language: Language, catalogue: AppTexts): void {
+    this.latest += 1;
+    Object.assign(texts, catalogue);
+    applyPlatformLanguage(language);
+    this.update({ language, ready: true });
   }
 
   /** A choice made in About: taken at once and kept for the next start. */
@@ -73,9 +102,7 @@ export class LanguageChoice extends Model<LanguageState> {
     }
     // Of two choices made quickly, the later wins whichever catalogue arrives first.
     if (request !== this.latest) return;
-    Object.assign(texts, catalogue);
-    applyPlatformLanguage(language);
-    this.update({ language, ready: true });
+    this.takeUp(language, catalogue);
   }
 }
 
@@ -83,6 +110,7 @@ export class LanguageChoice extends Model<LanguageState> {
 export const languageChoice = new LanguageChoice(
   AsyncStorage,
   () => addressLanguage() ?? deviceLanguage(),
+  drawnLanguage,
 );
 
 /** A type, city or deal kind as the app's language shows it; the wire keeps the Badini word. */

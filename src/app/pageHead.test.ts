@@ -1,5 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
+import { DrawnAnswersId } from '../../contract/drawnPage';
 import {
   EarlyRequestPaths,
   EarlyRequestsGlobal,
@@ -38,6 +39,8 @@ function openPage(
   pixelRatio: number,
   bodies: (string | Response)[],
   serverBase = '',
+  /** The server drew the page, with its answers in the head before the script. */
+  drawn = false,
 ): Page {
   const photos: string[] = [];
   const requests: string[] = [];
@@ -48,6 +51,7 @@ function openPage(
       readyState: 'loading',
       documentElement: { clientWidth: windowWidth },
       addEventListener: (_event: string, listener: () => void) => listeners.push(listener),
+      getElementById: (id: string) => (drawn && id === DrawnAnswersId ? {} : null),
     },
     devicePixelRatio: pixelRatio,
     URL,
@@ -163,8 +167,11 @@ describe("the page head's early requests and first photos", () => {
     },
   );
 
-  it('starts nothing on a first screen other than home', async () => {
-    const page = openPage('/about', 390, 2, []);
+  it.each([
+    ['a first screen other than home', '/about', false],
+    ['a home the server drew', '/', true],
+  ])('starts nothing on %s', async (_case, path, drawn) => {
+    const page = openPage(path, 390, 2, [], '', drawn);
     page.loaded();
     await nextTurn();
     expect(page.requests).toEqual([]);

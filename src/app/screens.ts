@@ -1,3 +1,5 @@
+import { type ComponentType, createElement } from 'react';
+
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { AllPostsScreen } from '../screens/allPosts/AllPostsScreen';
 import { DetailsScreen } from '../screens/details/DetailsScreen';
@@ -14,21 +16,31 @@ import type { ScreenSet } from './screenSet';
 export type { ScreenSet } from './screenSet';
 
 /**
- * Every screen, bound in at start: a phone maps its whole compiled bundle at once, so it gains
- * nothing by waiting (the browser's twin loads all but home on first use).
+ * A screen whose module runs the first time the screen is drawn. The bundle compiles imports into
+ * requires made where the import is first used (metro.config.js), so naming the screen only
+ * inside this function keeps its module, and everything only it imports, from running at start:
+ * a phone maps its whole bundle at once, but runs only what home needs before the first tap.
  */
+function onFirstDraw(screen: () => ComponentType): ComponentType {
+  return function FirstDrawn() {
+    return createElement(screen());
+  };
+}
+
+/** Home is the first screen and runs at start; the others on first use (the browser's twin
+ * fetches them as chunks then). */
 export const appScreens = {
   HomeScreen,
-  Details: DetailsScreen,
-  Datatype: PostsByTypeScreen,
-  HomeSearch: SearchScreen,
-  NewDetails: DetailsScreen,
-  HomeScreen2: AllPostsScreen,
-  Location: LocationScreen,
-  LocationPost: LocationPostScreen,
-  SearchTab: SearchScreen,
-  Normaluser: SubmissionScreen,
-  MyAds: MyAdsScreen,
-  Saved: SavedScreen,
-  Aboutus: AboutScreen,
+  Details: onFirstDraw(() => DetailsScreen),
+  Datatype: onFirstDraw(() => PostsByTypeScreen),
+  HomeSearch: onFirstDraw(() => SearchScreen),
+  NewDetails: onFirstDraw(() => DetailsScreen),
+  HomeScreen2: onFirstDraw(() => AllPostsScreen),
+  Location: onFirstDraw(() => LocationScreen),
+  LocationPost: onFirstDraw(() => LocationPostScreen),
+  SearchTab: onFirstDraw(() => SearchScreen),
+  Normaluser: onFirstDraw(() => SubmissionScreen),
+  MyAds: onFirstDraw(() => MyAdsScreen),
+  Saved: onFirstDraw(() => SavedScreen),
+  Aboutus: onFirstDraw(() => AboutScreen),
 } satisfies Required<ScreenSet>;

@@ -207,3 +207,39 @@ describe('a feed drawn from kept answers', () => {
     expect(feed.snapshot().kept).toBe(expected);
   });
 });
+
+describe('a feed that comes with its page 1 (the page the server drew)', () => {
+  it.each<[string, number[], { ids: number[]; page: number; ended: boolean; sent: number[] }]>([
+    ['asks from page 2 on', [1, 2], { ids: [1, 2, 3], page: 3, ended: false, sent: [2] }],
+    ['an empty page 1 is the end', [], { ids: [], page: 1, ended: true, sent: [] }],
+  ])('%s', async (_case, firstIds, expected) => {
+    const sent: number[] = [];
+    const feed = new PostFeed(
+      async (page) => {
+        sent.push(page);
+        return { kind: 'ok', value: [{ id: 3 }] };
+      },
+      firstIds.map((id) => ({ id })),
+    );
+    expect(feed.started).toBe(true);
+    feed.loadNextPage();
+    await nextTurn();
+    const { posts, page, ended } = feed.snapshot();
+    expect({ ids: posts.map((post) => post.id), page, ended, sent }).toEqual(expected);
+  });
+
+  it('a reload still asks for page 1', async () => {
+    const sent: number[] = [];
+    const feed = new PostFeed(
+      async (page) => {
+        sent.push(page);
+        return { kind: 'ok', value: [{ id: 9 }] };
+      },
+      [{ id: 1 }],
+    );
+    feed.reloadFirstPage();
+    await nextTurn();
+    expect(sent).toEqual([1]);
+    expect(feed.snapshot().posts).toEqual([{ id: 9 }]);
+  });
+});

@@ -45,8 +45,27 @@ export class PostFeed extends Model<PostFeedState> {
   /** What `retry` sends again: the page that failed, or the reload. */
   private failedStep: 'next' | 'reload' = 'next';
 
-  constructor(private readonly request: PostFeedRequest) {
-    super(initialState);
+  /**
+   * `firstPage`: page 1 as already answered (the page the server drew it in holds it), taken as
+   * if it had just come in; the next page asked for is then page 2.
+   */
+  constructor(
+    private readonly request: PostFeedRequest,
+    firstPage?: readonly Post[],
+  ) {
+    super(
+      firstPage === undefined
+        ? initialState
+        : firstPage.length === 0
+          ? { ...initialState, ended: true }
+          : { ...initialState, posts: firstPage, page: 2 },
+    );
+  }
+
+  /** Whether page 1 came with the feed, so that its screen sends nothing for it. */
+  get started(): boolean {
+    const { page, ended } = this.snapshot();
+    return page > 1 || ended;
   }
 
   readonly loadNextPage = (): void => {

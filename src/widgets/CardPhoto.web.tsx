@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { colors } from '../app/theme';
+import { useServerDrawing } from '../app/windowSize';
 import type { CardPhotoProps } from './CardPhoto';
 
 const fill: CSSProperties = {
@@ -17,9 +18,12 @@ const fill: CSSProperties = {
  * animation manager with state and effects, and a size watcher: on a slow phone that was a
  * sizeable part of every card drawn while scrolling. The photo is decoded off the main thread,
  * and its size is given up front, so its arrival never moves anything. It is asked for only as
- * it nears the window, as expo-image did.
+ * it nears the window, as expo-image did; but the first screen's photos in a page the server drew
+ * are asked for as the page is read, before any layout, and the browser paints them while the
+ * bundle still comes.
  */
 export function CardPhoto({ uri, label, width, height }: CardPhotoProps) {
+  const drawnByServer = useServerDrawing();
   return (
     <img
       src={uri}
@@ -27,7 +31,7 @@ export function CardPhoto({ uri, label, width, height }: CardPhotoProps) {
       width={width}
       height={height}
       decoding="async"
-      loading="lazy"
+      loading={drawnByServer ? 'eager' : 'lazy'}
       draggable={false}
       style={fill}
     />

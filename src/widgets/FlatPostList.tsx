@@ -18,11 +18,11 @@ import {
   type NativeSyntheticEvent,
   Platform,
   type RefreshControlProps,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { useColumnWidth } from '../app/column';
+import { useWindowSize } from '../app/windowSize';
 import { type Post, postText } from '../data/post';
 import { KeptBar } from './KeptBar';
 import {
@@ -169,7 +169,7 @@ export const FlatPostList = memo(function FlatPostList({
     () => ({ scrollToOffset: (params) => list.current?.scrollToOffset(params) }),
     [],
   );
-  const screen = useWindowDimensions();
+  const screen = useWindowSize();
   const width = useColumnWidth();
   const screenful = Math.max(1, Math.ceil((horizontal ? width : screen.height) / itemLength));
 

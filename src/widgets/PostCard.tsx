@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ageText } from '../../contract/ageText';
 import { cardSizes } from '../../contract/cardSizes';
@@ -10,6 +10,7 @@ import { useAppNavigation } from '../app/navigation';
 import { texts } from '../app/texts';
 import { rem } from '../app/textSize';
 import { colors, fonts } from '../app/theme';
+import { useServerDrawing, useWindowSize } from '../app/windowSize';
 import { toDetailsParams } from '../data/detailsParams';
 import { listingClient } from '../data/listingClient';
 import { ageTimeOf, fallenFrom, photoText, type Post, postText } from '../data/post';
@@ -87,7 +88,7 @@ export const compactCardSpan = cardLooks.compact.width + 2 * cardLooks.compact.i
  * their plain decimal form, anything else as nothing. The place line joins only the parts it has,
  * and a card with no price shows no lone "$".
  */
-export function cardTexts(post: Post, now = new Date()) {
+export function cardTexts(post: Post, now: Date | null = new Date()) {
   const price = formatPrice(post.price);
   const city = shown(postText(post, 'city'));
   const placeParts = [city, postText(post, 'area')].filter((part) => part !== '');
@@ -97,7 +98,8 @@ export function cardTexts(post: Post, now = new Date()) {
   const fallen = fallenFrom(post);
   const was =
     fallen === undefined ? '' : withPeriod(texts.card.currency + formatPrice(fallen), post);
-  const age = ageText(ageTimeOf(post), now, texts.age);
+  // No clock, no age: the server's drawing of a page knows neither the visitor's day nor zone.
+  const age = now === null ? '' : ageText(ageTimeOf(post), now, texts.age);
   const checked = (post.checked?.length ?? 0) > 0;
   const spokenPrice =
     was === ''
@@ -153,8 +155,8 @@ function PostCardView({
   const look = cardLooks[variant];
   const lines = lineSizes[variant === 'compact' ? 'home' : textScale];
   const side = variant === 'compact' ? look.inset : (inset ?? look.inset);
-  const shown = cardTexts(post);
-  const window = useWindowDimensions();
+  const shown = cardTexts(post, useServerDrawing() ? null : new Date());
+  const window = useWindowSize();
   // In a wide browser window the card stands in the app's phone-wide column, not the window.
   const column = useColumnWidth();
   const drawnWidth = variant === 'compact' ? cardLooks.compact.width : (width ?? column) - 2 * side;

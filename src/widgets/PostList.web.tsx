@@ -15,11 +15,11 @@ import {
   type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { useCardColumns, useColumnWidth } from '../app/column';
+import { useWindowSize } from '../app/windowSize';
 import { type Post, postText } from '../data/post';
 import { cardsEnd, endIsNear, FlatPostList, ListTop, type PostListProps } from './FlatPostList';
 import { cardLength, PostCard, type PostCardRoute, type PostCardTextScale } from './PostCard';
@@ -92,7 +92,7 @@ function WindowedPostList({
   listRef,
 }: PostListProps) {
   const itemLength = cardLength(variant);
-  const screen = useWindowDimensions();
+  const screen = useWindowSize();
   // The window, the end and the offsets are reckoned in rows, each as long as a card.
   const columns = useCardColumns();
   const cellWidth = useColumnWidth() / columns;

@@ -3,10 +3,12 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { EarlyRequestPaths } from '../../../contract/earlyRequests';
 import { useAppNavigation } from '../../app/navigation';
 import { texts } from '../../app/texts';
 import { colors } from '../../app/theme';
 import { ensureDeviceId } from '../../data/deviceId';
+import { drawnFirstPage } from '../../data/drawnAnswers';
 import { listingClient, usesFind } from '../../data/listingClient';
 import { remembered, type SearchFilters } from '../../data/remembered';
 import { FeedFooter } from '../../widgets/FeedFooter';
@@ -33,6 +35,10 @@ const searchNewest = (filters: SearchFilters) =>
     ? listingClient.findPosts(filters, 1)
     : listingClient.searchPosts('datasearch', filters);
 const countNew = (filters: SearchFilters, after: number) => listingClient.countNew(filters, after);
+// Page 1 of each feed when the server drew this screen with them: neither is asked for again.
+const [newPostsAddress, featuredAddress] = EarlyRequestPaths;
+const drawnNewPosts = () => drawnFirstPage(newPostsAddress);
+const drawnFeatured = () => drawnFirstPage(featuredAddress);
 
 /**
  * The first screen: search, type chips, carousel, the featured feed sideways and the new posts
@@ -45,11 +51,13 @@ export function HomeScreen() {
   // What is new in the saved searches is counted after home's own requests have been answered.
   const counts = useScreenModel(() => new SavedSearchCounts(remembered, countNew, searchNewest));
   const { track, want: countSavedSearches } = counts;
-  const newPosts = usePostFeed((page) => track(fetchNewPosts(page)));
-  const featured = usePostFeed((page) => track(fetchFeaturedPosts(page)));
+  const newPosts = usePostFeed((page) => track(fetchNewPosts(page)), drawnNewPosts);
+  const featured = usePostFeed((page) => track(fetchFeaturedPosts(page)), drawnFeatured);
   const { position: slide, paused, onPausedChange, onHeld } = useCarousel();
   const { reloadFirstPage: reloadNewPosts, loadNextPage: loadNewPosts } = newPosts;
   const { reloadFirstPage: reloadFeatured, loadNextPage: loadFeatured } = featured;
+  const { loadFirstPage: startNewPosts } = newPosts;
+  const { loadFirstPage: startFeatured } = featured;
   const indicator = useScreenModel(
     () =>
       new RefreshIndicator(() => {
@@ -65,10 +73,10 @@ export function HomeScreen() {
     // Neither rejects (storage failures start empty); the screen follows the store.
     void ensureDeviceId();
     void remembered.load();
-    loadNewPosts();
-    loadFeatured();
+    startNewPosts();
+    startFeatured();
     countSavedSearches();
-  }, [loadNewPosts, loadFeatured, countSavedSearches]);
+  }, [startNewPosts, startFeatured, countSavedSearches]);
 
   const openSearch = useCallback(() => navigation.navigate('Searchscreen'), [navigation]);
   const openAllPosts = useCallback(() => navigation.navigate('HomeScreen2'), [navigation]);

@@ -1,0 +1,165 @@
+import { DrawnAnswersId } from '../contract/drawnPage';
+import { EarlyRequestPaths, FirstPhotosGlobal } from '../contract/earlyRequests';
+import { type Harness, PHONE_VIEWPORT, poll, startHarness } from './harness';
+import { CARD, cardsIn } from './locators';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(() => harness?.stop());
+
+interface FeedAnswer {
+  results: { id: number }[];
+}
+
+/** The list requests a page sends from now on, as path and query. */
+function listRequests(page: import('playwright-core').Page): string[] {
+  const lists: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) lists.push(url.pathname + url.search);
+  });
+  return lists;
+}
+
+describe('home as the server draws it', () => {
+  it('arrives with its cards drawn before any of the bundle has come', async () => {
+    const context = await harness.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      serviceWorkers: 'block',
+    });
+    const lists: string[] = [];
+    await context.route('**/_expo/static/js/**', (route) => route.abort());
+    await context.route('**/api/**', (route) => {
+      lists.push(new URL(route.request().url()).pathname);
+      return route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
+    const drawn = await page.locator(`[data-testid="new-posts-list"] ${CARD}`).count();
+    // The first screen's full-width cards (844 px over each card's length) and the sideways
+    // feed's first cards, with no script of the app run and no list asked for.
+    expect(drawn).toBeGreaterThanOrEqual(3);
+    expect(await page.locator(`[data-testid="featured-list"] ${CARD}`).count()).toBeGreaterThan(0);
+    expect(await page.locator('#splash').count()).toBe(0);
+    expect(lists).toEqual([]);
+    await context.close();
+  });
+
+  it('is taken up by the app with no list asked for again, no mismatch, and answers a tap', async () => {
+    const page = await harness.openPage('/');
+    // The first card as parsed, before the bundle has run: hydrated, the app keeps that element;
+    // drawn anew, it would stand in its place with one of its own.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        const card = document.querySelector('[data-testid="post-card"]');
+        if (document.readyState === 'interactive' && card) card.setAttribute('data-parsed', '');
+      });
+    });
+    const lists = listRequests(page);
+    await page.reload({ waitUntil: 'load' });
+    const cards = cardsIn(page, 'new-posts-list');
+    await cards.first().waitFor();
+    expect(await page.locator(`${CARD}[data-parsed]`).count()).toBe(1);
+    const embedded = await page.evaluate(
+      (id) => JSON.parse(document.getElementById(id)!.textContent!) as Record<string, string>,
+      DrawnAnswersId,
+    );
+    // The answers drawn are those the lists' own requests give now.
+    for (const address of EarlyRequestPaths) {
+      const answer = await page.evaluate(
+        (url) => fetch(url).then((response) => response.json() as Promise<FeedAnswer>),
+        address,
+      );
+      expect((JSON.parse(embedded[address]!) as FeedAnswer).results.map((ad) => ad.id)).toEqual(
+        answer.results.map((ad) => ad.id),
+      );
+    }
+    lists.length = 0;
+    await cards.first().click();
+    await page.waitForURL(/\/post\/\d+$/);
+    expect(lists.filter((address) => EarlyRequestPaths.includes(address as never))).toEqual([]);
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('asks for page 2 when the list reaches its end, after the page 1 it was drawn with', async () => {
+    const page = await harness.openPage('/');
+    const lists = listRequests(page);
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2);
+    await page.mouse.wheel(0, 6000);
+    await page.waitForRequest((request) => request.url().endsWith('/api/data.php?offset=2'));
+    expect(lists.filter((address) => address.startsWith('/api/data.php'))).toEqual([
+      '/api/data.php?offset=2',
+    ]);
+    expect(harness.pageErrors).toEqual([]);
+  });
+
+  it('a server that draws nothing still gets exactly the two first requests', async () => {
+    const page = await harness.openPage('/', { plainServer: true });
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    const lists = listRequests(page);
+    await page.reload({ waitUntil: 'load' });
+    await page.locator('[data-testid="featured-list"] [data-testid="post-card"]').first().waitFor();
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(0);
+    expect(lists).toEqual([...EarlyRequestPaths]);
+    // The head asked for the first cards' photos from its answers, as they came.
+    expect(
+      await page.evaluate(
+        (key) => (window as unknown as Record<string, unknown[]>)[key],
+        FirstPhotosGlobal,
+      ),
+    ).not.toHaveLength(0);
+    expect(harness.pageErrors).toEqual([]);
+  });
+});
+
+describe('home under the service worker', () => {
+  it('is the page the server draws now; offline, the bare page drawing the kept lists', async () => {
+    const page = await harness.openPage('/');
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+      (ready) => ready,
+      'the service worker',
+    );
+    await page.reload({ waitUntil: 'load' });
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.controller !== null),
+      (controlled) => controlled,
+      'the page under the service worker',
+    );
+    // The worker asked the network: a page it had kept would be the bare one, drawn by nobody.
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(1);
+
+    await page.context().setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(0);
+    await page.getByTestId('kept-bar').filter({ visible: true }).first().waitFor();
+    await page.context().close();
+  });
+
+  it('on a link that stalls, the bare page stands in and draws the lists itself', async () => {
+    const page = await harness.openPage('/');
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    await poll(
+      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+      (ready) => ready,
+      'the service worker',
+    );
+    // The page's own address never answers; the lists still do.
+    let stalled = 0;
+    await page.context().route(`${harness.baseUrl}/`, () => {
+      stalled += 1;
+    });
+    const lists = listRequests(page);
+    await page.reload({ waitUntil: 'load' });
+    await cardsIn(page, 'new-posts-list').first().waitFor();
+    expect(stalled).toBeGreaterThan(0);
+    expect(await page.locator(`#${DrawnAnswersId}`).count()).toBe(0);
+    expect(lists).toEqual(expect.arrayContaining([...EarlyRequestPaths]));
+    await page.context().close();
+  });
+});

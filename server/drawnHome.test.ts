@@ -1,0 +1,130 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DrawingBundlePath, DrawnAnswersId, RootMarks } from '../contract/drawnPage';
+import { EarlyRequestPaths } from '../contract/earlyRequests';
+import { pageHeadScript } from '../contract/pageHead';
+import { httpGet } from './testing/httpGet';
+import { type ChildServer, startServerProcess } from './testing/serverProcess';
+import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
+
+/** The built page where the server draws into it: the head script, and the root's marks. */
+const builtPage =
+  `<!DOCTYPE html><html lang="kmr-Arab" dir="rtl"><head><title>مۆلک</title><script>${pageHeadScript()}</script></head>` +
+  `<body><div id="root">${RootMarks.start}<div id="splash"></div>${RootMarks.end}</div>` +
+  '<script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
+
+/** Stands in for the app's drawing: the ids of each list it was given, in the root. */
+const drawing = `exports.drawPage = async (answers, language) => ({
+  head: '<style id="drawn" data-language="' + language + '"></style>',
+  body: '<main>' + Object.values(answers).map((text) => JSON.parse(text).results.map((ad) => ad.id).join(',')).join('|') + '</main>',
+});`;
+const failingDrawing = `exports.drawPage = () => { throw new Error('cannot draw'); };`;
+
+const hostile = '</script><script>alert(1)</script><!--';
+
+let dataDir: string;
+let databaseUrl: string | null;
+const servers: ChildServer[] = [];
+const webDirs: string[] = [];
+let ids: number[];
+
+beforeAll(async () => {
+  const seeding = await startTestServer();
+  const { moderation } = seeding.app.stores;
+  ids = [
+    await moderation.addPost(publishedAd({ featured: true })),
+    await moderation.addPost(publishedAd({ description: hostile })),
+  ];
+  dataDir = seeding.dataDir;
+  databaseUrl = seeding.settings.databaseUrl;
+  await seeding.close({ keepData: true });
+}, 60_000);
+afterAll(async () => {
+  for (const server of servers) await server.stop();
+  await (await startTestServer({ dataDir })).close();
+  for (const dir of webDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A server as `npm start` runs it, serving a build with this drawing bundle. */
+async function serveBuild(bundle: string): Promise<ChildServer> {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'mulk-web-'));
+  webDirs.push(webDir);
+  writeFileSync(path.join(webDir, 'index.html'), builtPage);
+  mkdirSync(path.dirname(path.join(webDir, DrawingBundlePath)), { recursive: true });
+  writeFileSync(path.join(webDir, DrawingBundlePath), bundle);
+  const server = await startServerProcess({
+    dataDir,
+    operatorPassword: TEST_PASSWORD,
+    env: {
+      MULK_WEB_DIR: webDir,
+      MULK_DEMO_ADS: '0',
+      ...(databaseUrl === null ? {} : { MULK_DATABASE_URL: databaseUrl }),
+    },
+  });
+  servers.push(server);
+  return server;
+}
+
+describe('home as the server draws it', () => {
+  it("carries the drawing in the root and, before the head script, the lists' page 1 as answered", async () => {
+    const server = await serveBuild(drawing);
+    const answer = await httpGet(server.url, '/');
+    const html = answer.body.toString();
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+    const [newest, featured] = [[...ids].reverse(), [ids[0]]];
+    expect(html).toContain(
+      `<div id="root"><main>${newest.join(',')}|${featured.join(',')}</main></div>`,
+    );
+    expect(html).not.toContain('splash');
+
+    const data = new RegExp(
+      `<script type="application/json" id="${DrawnAnswersId}">([^<]*)</script><script>`,
+    ).exec(html);
+    expect(data).not.toBeNull();
+    expect(html.indexOf('<style id="drawn"')).toBeLessThan(html.indexOf(data![0]));
+    // An advertiser's "</script>" stays inside the data: the page's scripts are its own two.
+    expect(html.match(/<script/g)).toHaveLength(3);
+    const embedded = JSON.parse(data![1]!) as Record<string, string>;
+    expect(Object.keys(embedded)).toEqual([...EarlyRequestPaths]);
+    for (const address of EarlyRequestPaths) {
+      const list = await httpGet(server.url, address);
+      expect(JSON.parse(embedded[address]!)).toEqual(JSON.parse(list.body.toString()));
+    }
+
+    const again = await httpGet(server.url, '/', { 'if-none-match': answer.headers.etag! });
+    expect(again.status).toBe(304);
+    // The build's own page stays the bare one: the worker keeps it for offline use.
+    const bare = await httpGet(server.url, '/index.html');
+    expect(bare.body.toString()).toBe(builtPage);
+  });
+
+  it.each([
+    ['the browser prefers Sorani', '/', { 'accept-language': 'ckb-IQ,ar;q=0.5' }, 'ckb', 'ckb'],
+    ['the browser prefers Arabic', '/', { 'accept-language': 'ar' }, 'ar', 'ar'],
+    ['the address asks for Arabic', '/?lang=ar', { 'accept-language': 'ckb' }, 'ar', 'ar'],
+    ['nothing asked', '/', {}, 'kmr', 'kmr-Arab'],
+  ])(
+    'is drawn in the language %s, which the page names',
+    async (_case, address, headers, language, tag) => {
+      const server = await serveBuild(drawing);
+      const answer = await httpGet(server.url, address, headers);
+      const html = answer.body.toString();
+      expect(answer.headers.vary).toMatch(/accept-language/i);
+      expect(html).toContain(`data-language="${language}"`);
+      expect(html.startsWith(`<!DOCTYPE html><html lang="${tag}" dir="rtl">`)).toBe(true);
+    },
+  );
+
+  it('is the bare page when the drawing fails', async () => {
+    const server = await serveBuild(failingDrawing);
+    const answer = await httpGet(server.url, '/');
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe(builtPage);
+    expect(server.output()).toContain('home not drawn');
+  });
+});

@@ -1,0 +1,57 @@
+import { type DrawnAnswers, DrawnAnswersId } from '../../contract/drawnPage';
+import { type Language, languageOfTag } from '../../contract/language';
+import { isRecord } from './clientResult';
+import { postsOf } from './listingClient';
+import type { Post } from './post';
+
+/**
+ * In the browser the answers come from the page's head, where the server put them beside what it
+ * drew; in the server's own drawing, from `drawWithAnswers`. Read once: the page is drawn once.
+ */
+let answers: DrawnAnswers | null | undefined;
+
+function pageAnswers(): DrawnAnswers | null {
+  if (answers !== undefined) return answers;
+  answers = null;
+  if (typeof document === 'undefined') return answers;
+  const text = document.getElementById(DrawnAnswersId)?.textContent;
+  if (text == null) return answers;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isRecord(parsed)) answers = parsed as DrawnAnswers;
+  } catch {
+    // A page that cannot be read is drawn anew, with its own requests.
+  }
+  return answers;
+}
+
+/** The server's drawing: the answers of the lists of this moment, for one render. */
+export function drawWithAnswers(drawn: DrawnAnswers): void {
+  answers = drawn;
+}
+
+/**
+ * Page 1 of a feed as the server drew it, by the address the app would ask it at (the path and
+ * query, as home's first requests name them); undefined when the page holds no such answer.
+ */
+export function drawnFirstPage(address: string): readonly Post[] | undefined {
+  const text = pageAnswers()?.[address as keyof DrawnAnswers];
+  if (typeof text !== 'string') return undefined;
+  const result = postsOf(text);
+  return result.kind === 'ok' ? result.value : undefined;
+}
+
+/** The answers the page was drawn from, by address; none in a page the server did not draw. */
+export function drawnAnswerTexts(): DrawnAnswers {
+  return pageAnswers() ?? {};
+}
+
+/** Whether this start takes up a page the server drew instead of drawing anew. */
+export function startsFromDrawnPage(): boolean {
+  return typeof document !== 'undefined' && pageAnswers() !== null;
+}
+
+/** The language the server drew the page in, as its `lang` names it; null for a page not drawn. */
+export function drawnLanguage(): Language | null {
+  return startsFromDrawnPage() ? languageOfTag(document.documentElement.lang) : null;
+}
