@@ -4,14 +4,16 @@ import path from 'node:path';
 
 import { DrawingBundlePath, DrawnAnswersId, RootMarks } from '../contract/drawnPage';
 import { EarlyRequestPaths } from '../contract/earlyRequests';
+import type { Language } from '../contract/language';
 import { pageHeadScript } from '../contract/pageHead';
+import { sharedTextsIn } from '../contract/texts';
 import { httpGet } from './testing/httpGet';
 import { type ChildServer, startServerProcess } from './testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
 
 /** The built page where the server draws into it: the head script, and the root's marks. */
 const builtPage =
-  `<!DOCTYPE html><html lang="kmr-Arab" dir="rtl"><head><title>مۆلک</title><script>${pageHeadScript()}</script></head>` +
+  `<!DOCTYPE html><html lang="kmr-Arab" dir="rtl"><head><title>مۆلک</title><meta name="description" content="app" /><script>${pageHeadScript()}</script></head>` +
   `<body><div id="root">${RootMarks.start}<div id="splash"></div>${RootMarks.end}</div>` +
   '<script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
 
@@ -117,6 +119,9 @@ describe('home as the server draws it', () => {
       expect(answer.headers.vary).toMatch(/accept-language/i);
       expect(html).toContain(`data-language="${language}"`);
       expect(html.startsWith(`<!DOCTYPE html><html lang="${tag}" dir="rtl">`)).toBe(true);
+      expect(html).toContain(
+        `<meta name="description" content="${sharedTextsIn[language as Language].web.description}" />`,
+      );
     },
   );
 

@@ -10,8 +10,10 @@ import {
   RootMarks,
   scriptSafeJson,
 } from '../contract/drawnPage';
-import { type Language, LanguageTags } from '../contract/language';
+import type { Language } from '../contract/language';
 import { pageHeadScript } from '../contract/pageHead';
+import { sharedTextsIn } from '../contract/texts';
+import { pageWith } from './html';
 
 /** Where the page's head script stands in a build made for this server (no other server base). */
 const HEAD_SCRIPT_TAG = `<script>${pageHeadScript()}</script>`;
@@ -90,11 +92,10 @@ export async function drawnPage(
   answers: DrawnAnswers,
   language: Language,
 ): Promise<string | null> {
-  // The page names the language it is drawn in: the app takes the drawing up in it.
-  const template = built.replace(
-    /<html([^>]*?) lang="[^"]*"/,
-    (_all, before: string) => `<html${before} lang="${LanguageTags[language]}"`,
-  );
+  // The page names the language it is drawn in (the app takes the drawing up in it), and its
+  // title and description are that language's.
+  const { appName, web } = sharedTextsIn[language];
+  const template = pageWith(built, language, appName, web.description, '');
   const script = template.indexOf(HEAD_SCRIPT_TAG);
   const start = template.indexOf(RootMarks.start);
   const end = template.indexOf(RootMarks.end);

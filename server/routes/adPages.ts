@@ -12,7 +12,7 @@ import { shownName } from '../../contract/shownNames';
 import { sharedTextsIn } from '../../contract/texts';
 import { PhotoPathPrefix } from '../../contract/wire';
 import { requestOrigin, urlHost } from '../admin/origins';
-import { escapeHtml } from '../html';
+import { escapeHtml, pageWith } from '../html';
 import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
@@ -111,29 +111,6 @@ function metaTags(
     ),
     ...tags.map(([kind, key, value]) => `<meta ${kind}="${key}" content="${escapeHtml(value)}" />`),
   ].join('\n');
-}
-
-/**
- * The app's page in a language, with another title and description, and more tags at the end of
- * its head. The build's own language, title and description are replaced, never doubled.
- */
-export function pageWith(
-  html: string,
-  language: Language,
-  title: string,
-  description: string,
-  head: string,
-): string {
-  return html
-    .replace(/<html([^>]*?) lang="[^"]*"/, (_all, before: string) => {
-      return `<html${before} lang="${LanguageTags[language]}"`;
-    })
-    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
-    .replace(
-      /<meta name="description" content="[^"]*"\s*\/?>/,
-      () => `<meta name="description" content="${escapeHtml(description)}" />`,
-    )
-    .replace('</head>', () => `${head}\n</head>`);
 }
 
 function notFoundPage(html: string | null, language: Language): string {
