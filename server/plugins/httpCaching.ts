@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { constants as zlib } from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
@@ -42,7 +42,8 @@ export const httpCachingPlugin = fp(
         reply.statusCode === 200 &&
         (typeof payload === 'string' || Buffer.isBuffer(payload));
       if (!tagged) return done(null, payload);
-      const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+      // The one-shot hash: a Hash object per answer cost a list about as much as the digest.
+      const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
       reply.header('etag', tag).header('cache-control', 'no-cache');
       if (!namesTag(request.headers['if-none-match'], tag)) return done(null, payload);
       reply.code(304).removeHeader('content-length');

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { type Static, type TString, Type } from 'typebox';
 
 import {
@@ -229,14 +230,24 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ? new SharedMinuteCounter(readsPerMinute, app.stores.rateCounters)
     : null;
   const reads = new MinuteCounter(readsPerMinute);
-  app.addHook('onRequest', async (request, reply) => {
-    const wait = shared ? await shared.take(request.ip) : reads.take(request.ip);
-    if (wait === 0) return;
-    return reply
+  const refuse = (reply: FastifyReply, wait: number) =>
+    reply
       .code(429)
       .header('retry-after', String(wait))
       .send({ error: 'Too Many Requests', statusCode: 429 });
-  });
+  if (shared) {
+    app.addHook('onRequest', async (request, reply) => {
+      const wait = await shared.take(request.ip);
+      if (wait !== 0) return refuse(reply, wait);
+    });
+  } else {
+    // A callback, not async, where the count is synchronous (see the hooks in app.ts).
+    app.addHook('onRequest', (request, reply, done) => {
+      const wait = reads.take(request.ip);
+      if (wait === 0) done();
+      else refuse(reply, wait);
+    });
+  }
   const publishedCount = recentCount(() => app.stores.moderation.countByStatus('published'));
 
   async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {

@@ -1,12 +1,11 @@
 import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 
-import type { Facts } from '../../../contract/facts';
+import { type Facts, isRentPeriod } from '../../../contract/facts';
 import { PostFields } from '../../../contract/postFields';
 import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
 import { filterValues, type ListFilter, listFilters, matchesNone } from '../listFilters';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
-import { factsOfRow } from './facts';
 import type { Tables } from './tables';
 
 /** The members of a listed ad as columns, and the publish time its `created` is written from. */
@@ -25,9 +24,34 @@ export type ListedRow = Omit<ListedPost, 'created' | keyof Facts> & {
   period: string | null;
 };
 
-/** The original members in their order, then the facts that are known (an ad without any answers as before). */
-function listedPost({ published_at, size, floor, period, ...members }: ListedRow): ListedPost {
-  return { ...members, created: wireTime(published_at), ...factsOfRow({ size, floor, period }) };
+/**
+ * The original members in their order, then the facts that are known (an ad without any answers
+ * as before). Written out member by member: on every row of every list, copying the row's rest
+ * and spreading the facts cost as much as the page-1 statement's own reading.
+ */
+function listedPost(row: ListedRow): ListedPost {
+  const post: { -readonly [K in keyof ListedPost]: ListedPost[K] } = {
+    id: row.id,
+    type: row.type,
+    location: row.location,
+    area: row.area,
+    sell: row.sell,
+    phone: row.phone,
+    room: row.room,
+    description: row.description,
+    price: row.price,
+    image: row.image,
+    image2: row.image2,
+    image3: row.image3,
+    image4: row.image4,
+    image5: row.image5,
+    created: wireTime(row.published_at),
+  };
+  // The facts as a row's are read everywhere (factsOfRow), each left out where it is NULL.
+  if (row.size !== null) post.size = row.size;
+  if (row.floor !== null) post.floor = row.floor;
+  if (isRentPeriod(row.period)) post.period = row.period;
+  return post;
 }
 
 /** A list statement as it is kept for its shape (filters and order) and sent again. */

@@ -16,11 +16,11 @@ export interface SqliteStoreOptions {
 export function openSqliteStores(file: string, options: SqliteStoreOptions = {}): Stores {
   const isNew = !existsSync(file);
   const lifetimeMs = (options.adDays ?? DEFAULT_AD_DAYS) * DAY_MS;
-  const { db, database } = openSqliteFile(file, lifetimeMs);
+  const { db, database, read } = openSqliteFile(file, lifetimeMs);
   return openStores(
     db,
     {
-      listingPlans: sqliteListingPlans(db),
+      listingPlans: sqliteListingPlans(db, read),
       photoOwners: sqlitePhotoOwners(database),
       rowLocks: false,
       shared: false,
