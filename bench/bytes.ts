@@ -7,8 +7,7 @@
  * - the bytes of the first screen on a first visit, by kind, against the build from before this
  *   work served by the server from before it (no compression, TrueType fonts, full photos).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -21,7 +20,7 @@ import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
 import { startChildServer } from '../server/testing/serverProcess';
 import { WEB_EXPORT_ENV } from '../server/webBuild';
 import { UploadJpegQuality, uploadSize } from '../src/data/uploadScaling';
-import { kB, OUT, ratio, report, ROOT, run } from './lib';
+import { kB, OUT, ratio, report, ROOT, run, treeAt } from './lib';
 import { NEW_POST_CARDS } from './pages/site';
 import { drawPicture, type Upload, uploadForm } from './photo-bytes';
 import { startListingServer } from './server-reads';
@@ -237,15 +236,8 @@ export async function feedPhotoBytesBenchmark(): Promise<boolean> {
 const BEFORE_COMMIT = '67a9cd2';
 
 function beforeTree(): string {
-  const dir = join(OUT, `before-${BEFORE_COMMIT}`);
+  const dir = treeAt(BEFORE_COMMIT);
   if (existsSync(join(dir, 'dist', 'index.html'))) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = spawnSync('git', ['archive', BEFORE_COMMIT], { cwd: ROOT, maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${BEFORE_COMMIT}: ${archive.stderr}`);
-  spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  // Its dependencies are a subset of today's.
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir, {
     ...WEB_EXPORT_ENV,
     EXPO_NO_TYPESCRIPT_SETUP: '1',

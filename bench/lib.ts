@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Where benchmarks leave their builds and data; ignored by git. */
@@ -22,6 +22,25 @@ export function run(
     throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   }
   return result.stdout;
+}
+
+/**
+ * The repository's tree at a commit, unpacked once under bench/.out with today's node_modules
+ * beside it (an older tree's dependencies are a subset of today's), for a benchmark that builds
+ * and serves an earlier version beside the current one. Works from any clone that has the commit.
+ */
+export function treeAt(commit: string): string {
+  const resolved = run('git', ['rev-parse', '--short', `${commit}^{commit}`], ROOT).trim();
+  const dir = join(OUT, `tree-${resolved}`);
+  if (existsSync(join(dir, 'package.json'))) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', resolved], { cwd: ROOT, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${resolved}: ${archive.stderr}`);
+  const unpacked = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (unpacked.status !== 0) throw new Error(`tar: ${unpacked.stderr}`);
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
 }
 
 export function filesUnder(dir: string): string[] {

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, PHONE_VIEWPORT, type ServerProcess, startServer } from '../../e2e/harness';
 import { ensureWebBuild } from '../../server/webBuild';
-import { filesUnder, OUT, ROOT } from '../lib';
+import { filesUnder, OUT, ROOT, run } from '../lib';
 
 /** One mounted card as the page's probe (probe.js) sees it. */
 export interface CardSample {
@@ -44,6 +44,8 @@ interface BenchProbe {
   firstPhotoAt: number | null;
   /** Time of the frame that first found a card in the document (ms). */
   firstCardAt: number | null;
+  /** When the first-tap benchmark first found details in the document (ms). */
+  detailsAt: number | null;
   startFrames(): void;
   stopFrames(): { frames: number[]; longTasks: LongTask[] };
   sampleCards(listSelector: string, lists: CardLists): PageSample;
@@ -90,14 +92,27 @@ function fontFaces(webDir: string): string {
 }
 
 /**
- * A copy of the current build with our pages beside it under /bench. MULK_BENCH_WEB_BUILD names
- * another export to measure instead, to try a change to the app before making it.
+ * A copy of a build with our pages beside it under /bench: the current tree's, or another tree's
+ * (an earlier version built in bench/.out) when `tree` is given. MULK_BENCH_WEB_BUILD names
+ * another export to measure instead of the current one, to try a change to the app before making it.
  */
-async function buildWebDir(): Promise<string> {
-  const otherBuild = process.env.MULK_BENCH_WEB_BUILD || undefined;
-  if (!otherBuild) await ensureWebBuild(ROOT);
+async function buildWebDir(tree?: string): Promise<string> {
+  const otherBuild = tree ? join(tree, 'dist') : process.env.MULK_BENCH_WEB_BUILD || undefined;
+  if (tree) {
+    // The tree's own build step, which fills its page and writes its offline files its own way.
+    run(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        "import('./server/webBuild.ts').then((m) => m.ensureWebBuild(process.cwd()))",
+      ],
+      tree,
+    );
+  } else if (!otherBuild) await ensureWebBuild(ROOT);
   // One copy per run, so runs side by side (trying changes) never share one.
-  const webDir = join(OUT, `web-${process.pid}`);
+  const webDir = join(OUT, `web-${process.pid}-${tree ? basename(tree) : 'now'}`);
   rmSync(webDir, { recursive: true, force: true });
   cpSync(otherBuild ?? join(ROOT, 'dist'), webDir, { recursive: true });
   const pagesDir = join(webDir, PAGES_PATH.slice(1));
@@ -109,9 +124,10 @@ async function buildWebDir(): Promise<string> {
   return webDir;
 }
 
-export async function startSite(demoAds: number): Promise<Site> {
-  const webDir = await buildWebDir();
-  const server = await startServer({ demoAds, env: { MULK_WEB_DIR: webDir } });
+/** The current build served by the current server, or with `tree`, that tree's by its own. */
+export async function startSite(demoAds: number, { tree }: { tree?: string } = {}): Promise<Site> {
+  const webDir = await buildWebDir(tree);
+  const server = await startServer({ demoAds, env: { MULK_WEB_DIR: webDir }, cwd: tree });
   let browser: Browser;
   try {
     browser = await launchBrowser();
