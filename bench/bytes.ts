@@ -20,8 +20,8 @@ import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
 import { startChildServer } from '../server/testing/serverProcess';
 import { WEB_EXPORT_ENV } from '../server/webBuild';
 import { UploadJpegQuality, uploadSize } from '../src/data/uploadScaling';
-import { kB, OUT, ratio, report, ROOT, run, treeAt } from './lib';
-import { NEW_POST_CARDS } from './pages/site';
+import { baseCommit, countingProxy, kB, OUT, ratio, report, ROOT, run, treeAt } from './lib';
+import { NEW_POST_CARDS, type Site, startSite } from './pages/site';
 import { drawPicture, type Upload, uploadForm } from './photo-bytes';
 import { startListingServer } from './server-reads';
 
@@ -355,10 +355,71 @@ export async function firstVisitBytesBenchmark(): Promise<boolean> {
   }
 }
 
+/** A first visit is counted for this long from navigation, everything that passed. */
+const FIRST_VISIT_WINDOW_MS = 10_000;
+const FIRST_VISITS = 3;
+
+/**
+ * Every byte of a first visit's first 10 s, both ways, as a proxy in front of the server counts
+ * them: the page, its scripts, fonts, lists and photos, and the service worker's install and
+ * precache, which the page's own requests leave out.
+ */
+async function everyByteOfFirstVisit(site: Site): Promise<number> {
+  // The server listens on the IPv4 loopback; the proxy's own address is loopback too, so the
+  // service worker registers as it does on the server's own address.
+  const proxy = await countingProxy(site.baseUrl.replace('//localhost:', '//127.0.0.1:'));
+  const context = await site.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: PHONE_PIXEL_RATIO,
+  });
+  try {
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(proxy.url + '/');
+    await sleep(Math.max(0, started + FIRST_VISIT_WINDOW_MS - Date.now()));
+    return proxy.counted.down + proxy.counted.up;
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
+export async function firstVisitEveryByteBenchmark(): Promise<boolean> {
+  const base = baseCommit();
+  const today = await startSite(200, { tree: treeAt(base) });
+  const current = await startSite(200);
+  try {
+    const nows: number[] = [];
+    const befores: number[] = [];
+    for (let i = 0; i < FIRST_VISITS; i++) {
+      nows.push(await everyByteOfFirstVisit(current));
+      befores.push(await everyByteOfFirstVisit(today));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const now = median(nows);
+    const before = median(befores);
+    return report(
+      `First visit, every byte of its first ${FIRST_VISIT_WINDOW_MS / 1000} s on the wire (phone window, pixel ratio 2)`,
+      [
+        `counted by a proxy in front of the server, both ways, the service worker's precache included; medians of ${FIRST_VISITS} visits each`,
+        `now: ${kB(now)} (${nows.map(kB).join(', ')})`,
+        `today's build (${base}): ${kB(before)} (${befores.map(kB).join(', ')})`,
+        `ratio ${ratio(now, before)}, goal at most 1: ${now <= before ? 'met' : 'MISSED'}`,
+      ],
+      "no more than today's build",
+      now <= before,
+    );
+  } finally {
+    await current.stop();
+    await today.stop();
+  }
+}
+
 if (require.main === module) {
   uploadBytesBenchmark()
     .then(feedPhotoBytesBenchmark)
     .then(firstVisitBytesBenchmark)
+    .then(firstVisitEveryByteBenchmark)
     .catch((error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -17,7 +17,7 @@
 import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { ratio, report, treeAt } from './lib';
+import { baseCommit, ratio, report, treeAt } from './lib';
 import { closePage, type NetworkConditions, PAGES_PATH, type Site, startSite } from './pages/site';
 
 const CPU_SLOWDOWN = 4;
@@ -192,8 +192,6 @@ export async function firstCardsBenchmark(): Promise<boolean> {
 
 const loadAverage = () => loadavg()[0]!.toFixed(1);
 
-/** The commit whose build "today's build" is: the tree before the first screen came drawn. */
-const TODAY_COMMIT = 'a44f4fb';
 const TAP_EVERY_MS = 50;
 const TAP_LOADS = 7;
 const TAP_GOAL = 0.7;
@@ -243,7 +241,7 @@ async function tapLoad(site: Site): Promise<Tap> {
 }
 
 export async function firstTapBenchmark(): Promise<boolean> {
-  const base = process.env.MULK_BENCH_BASE || TODAY_COMMIT;
+  const base = baseCommit();
   const today = await startSite(SEEDED_ADS, { tree: treeAt(base) });
   const current = await startSite(SEEDED_ADS);
   try {

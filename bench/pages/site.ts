@@ -102,12 +102,7 @@ async function buildWebDir(tree?: string): Promise<string> {
     // The tree's own build step, which fills its page and writes its offline files its own way.
     run(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        '-e',
-        "import('./server/webBuild.ts').then((m) => m.ensureWebBuild(process.cwd()))",
-      ],
+      ['--import', 'tsx', '-e', "void require('./server/webBuild').ensureWebBuild(process.cwd())"],
       tree,
     );
   } else if (!otherBuild) await ensureWebBuild(ROOT);

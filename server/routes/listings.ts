@@ -235,19 +235,18 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .code(429)
       .header('retry-after', String(wait))
       .send({ error: 'Too Many Requests', statusCode: 429 });
-  if (shared) {
-    app.addHook('onRequest', async (request, reply) => {
-      const wait = await shared.take(request.ip);
-      if (wait !== 0) return refuse(reply, wait);
-    });
-  } else {
-    // A callback, not async, where the count is synchronous (see the hooks in app.ts).
-    app.addHook('onRequest', (request, reply, done) => {
-      const wait = reads.take(request.ip);
+  // A callback, not async (see the hooks in app.ts): the count is synchronous in one process,
+  // and across processes nearly always answered from this one's share.
+  app.addHook('onRequest', (request, reply, done) => {
+    const answer = (wait: number) => {
       if (wait === 0) done();
       else refuse(reply, wait);
-    });
-  }
+    };
+    if (!shared) return answer(reads.take(request.ip));
+    const wait = shared.takeAtOnce(request.ip);
+    if (wait !== undefined) return answer(wait);
+    shared.take(request.ip).then(answer, (error: Error) => done(error));
+  });
   const publishedCount = recentCount(() => app.stores.moderation.countByStatus('published'));
 
   async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
