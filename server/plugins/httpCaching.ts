@@ -42,10 +42,13 @@ export const httpCachingPlugin = fp(
         reply.statusCode === 200 &&
         (typeof payload === 'string' || Buffer.isBuffer(payload));
       if (!tagged) return done(null, payload);
+      // A text is encoded once, here, and its bytes hashed and sent: hashing the text and then
+      // sending it encoded it twice more (and measured it once), a tenth of a long list's time.
+      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
       // The one-shot hash: a Hash object per answer cost a list about as much as the digest.
-      const tag = `W/"${hash('sha1', payload, 'base64url')}"`;
+      const tag = `W/"${hash('sha1', body, 'base64url')}"`;
       reply.header('etag', tag).header('cache-control', 'no-cache');
-      if (!namesTag(request.headers['if-none-match'], tag)) return done(null, payload);
+      if (!namesTag(request.headers['if-none-match'], tag)) return done(null, body);
       reply.code(304).removeHeader('content-length');
       done(null, null);
     });
