@@ -3,7 +3,7 @@
  * seeded listing server (so both come from the same origin, with no proxy in between), Debian's
  * Chromium, and phone-sized pages with the CPU slowed through the DevTools protocol.
  */
-import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -77,18 +77,38 @@ export interface Site extends ServerProcess {
   newPage(options?: { cpuSlowdown?: number; network?: NetworkConditions }): Promise<Page>;
 }
 
-/** The fonts of the build, so our plain pages draw their texts in the app's own faces. */
-function fontFaces(webDir: string): string {
+/** The text fonts of the build and the families our plain pages call them by. */
+function textFonts(webDir: string): { family: string; address: string }[] {
   const faces: Record<string, string> = { kurd: 'kurd2', kurdi: 'kurdi' };
   return filesUnder(join(webDir, 'assets'))
     .filter((file) => /\.(ttf|woff2)$/.test(file))
     .flatMap((file) => {
       const family = faces[basename(file).split('.')[0] ?? ''];
       if (!family) return [];
-      const address = file.slice(webDir.length).split('\\').join('/');
-      return [`@font-face { font-family: '${family}'; src: url('${address}'); }`];
-    })
+      return [{ family, address: file.slice(webDir.length).split('\\').join('/') }];
+    });
+}
+
+/** The fonts of the build, so our plain pages draw their texts in the app's own faces. */
+function fontFaces(webDir: string): string {
+  return textFonts(webDir)
+    .map(
+      ({ family, address }) => `@font-face { font-family: '${family}'; src: url('${address}'); }`,
+    )
     .join('\n');
+}
+
+/** The bare page asks for its fonts as the page is read, as the app's page head does. */
+const FONT_PRELOADS =
+  "<!-- fonts preloaded: the font files, as the app's page head asks for them -->";
+
+function fontPreloads(webDir: string): string {
+  return textFonts(webDir)
+    .map(
+      ({ address }) =>
+        `<link rel="preload" as="font" crossorigin href="${address}" type="font/${address.endsWith('.ttf') ? 'ttf' : 'woff2'}" />`,
+    )
+    .join('\n    ');
 }
 
 /**
@@ -113,7 +133,8 @@ async function buildWebDir(tree?: string): Promise<string> {
   const pagesDir = join(webDir, PAGES_PATH.slice(1));
   mkdirSync(pagesDir, { recursive: true });
   for (const name of readdirSync(__dirname).filter((file) => /\.(html|js)$/.test(file))) {
-    cpSync(join(__dirname, name), join(pagesDir, name));
+    const text = readFileSync(join(__dirname, name), 'utf8');
+    writeFileSync(join(pagesDir, name), text.replace(FONT_PRELOADS, fontPreloads(webDir)));
   }
   writeFileSync(join(pagesDir, 'fonts.css'), fontFaces(webDir));
   return webDir;
