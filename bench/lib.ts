@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -28,8 +28,9 @@ export function run(
 
 /**
  * The repository's tree at a commit, unpacked once under bench/.out with today's node_modules
- * beside it (an older tree's dependencies are a subset of today's), for a benchmark that builds
- * and serves an earlier version beside the current one. Works from any clone that has the commit.
+ * hard-linked into it (an older tree's dependencies are a subset of today's), for a benchmark
+ * that builds and serves an earlier version beside the current one. Works from any clone that
+ * has the commit.
  */
 export function treeAt(commit: string): string {
   const resolved = run('git', ['rev-parse', '--short', `${commit}^{commit}`], ROOT).trim();
@@ -41,7 +42,9 @@ export function treeAt(commit: string): string {
   if (archive.status !== 0) throw new Error(`git archive ${resolved}: ${archive.stderr}`);
   const unpacked = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
   if (unpacked.status !== 0) throw new Error(`tar: ${unpacked.stderr}`);
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+  // Hard links, not a symbolic link: Metro resolves a linked folder to where it really is, which
+  // changes the bundle's module paths and asset addresses (and so its bytes) from a clone's.
+  run('cp', ['-al', join(ROOT, 'node_modules'), join(dir, 'node_modules')], ROOT);
   return dir;
 }
 
