@@ -193,7 +193,7 @@ export async function firstCardsBenchmark(): Promise<boolean> {
 const loadAverage = () => loadavg()[0]!.toFixed(1);
 
 const TAP_EVERY_MS = 50;
-const TAP_LOADS = 7;
+const TAP_LOADS = 9;
 const TAP_GOAL = 0.7;
 /** Details are open once their list is in the page. */
 const DETAILS = '[data-testid="details-list"]';
@@ -251,8 +251,10 @@ export async function firstTapBenchmark(): Promise<boolean> {
     const nows: Tap[] = [];
     const befores: Tap[] = [];
     for (let i = 0; i < TAP_LOADS; i++) {
-      nows.push(await tapLoad(current));
+      // Each goes first in every other pair, so neither always meets a warmer machine.
+      if (i % 2 === 0) nows.push(await tapLoad(current));
       befores.push(await tapLoad(today));
+      if (i % 2 === 1) nows.push(await tapLoad(current));
     }
     const opened = (taps: Tap[]) => median(taps.map((tap) => tap.opened));
     const met = opened(nows) <= TAP_GOAL * opened(befores);
