@@ -210,31 +210,42 @@ interface Tap {
 async function tapLoad(site: Site): Promise<Tap> {
   const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
   await page.goto(site.baseUrl + '/', { waitUntil: 'commit' });
+  // Times are taken against the first document's origin: a tap on a card drawn as a link before
+  // the page answers it loads details as a document of its own, whose clock starts anew.
+  let origin: number | undefined;
   let firstTap = -1;
   let taps = 0;
   const deadline = Date.now() + 120_000;
   for (;;) {
-    const state = await page.evaluate((details) => {
-      const now = performance.now();
-      const probe = window.__benchProbe;
-      if (probe.detailsAt === null && document.querySelector(details)) probe.detailsAt = now;
-      const card = document.querySelector('[data-testid="post-card"]');
-      const box = card?.getBoundingClientRect();
-      return {
-        now,
-        opened: probe.detailsAt,
-        at: box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null,
-      };
-    }, DETAILS);
-    if (state.opened !== null) {
-      await closePage(page);
-      return { firstTap, opened: state.opened, taps };
-    }
     if (Date.now() > deadline) throw new Error('details never opened');
-    if (state.at) {
-      if (firstTap < 0) firstTap = state.now;
-      taps++;
-      await page.mouse.click(state.at.x, state.at.y);
+    const state = await page
+      .evaluate((details) => {
+        const now = performance.now();
+        const probe = window.__benchProbe;
+        if (probe.detailsAt === null && document.querySelector(details)) probe.detailsAt = now;
+        const card = document.querySelector('[data-testid="post-card"]');
+        const box = card?.getBoundingClientRect();
+        return {
+          origin: performance.timeOrigin,
+          now,
+          opened: probe.detailsAt,
+          at: box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null,
+        };
+      }, DETAILS)
+      // A document on its way out: asked again at the next turn.
+      .catch(() => null);
+    if (state) {
+      const first = (origin ??= state.origin);
+      const since = (time: number) => state.origin + time - first;
+      if (state.opened !== null) {
+        await closePage(page);
+        return { firstTap, opened: since(state.opened), taps };
+      }
+      if (state.at) {
+        if (firstTap < 0) firstTap = since(state.now);
+        taps++;
+        await page.mouse.click(state.at.x, state.at.y).catch(() => undefined);
+      }
     }
     await sleep(TAP_EVERY_MS);
   }
