@@ -18,6 +18,21 @@ export function namesTag(ifNoneMatch: string | undefined, tag: string): boolean 
   return ifNoneMatch.split(',').some((value) => value.trim() === '*' || bare(value) === bare(tag));
 }
 
+const tagOf = (body: Buffer) => `W/"${hash('sha1', body, 'base64url')}"`;
+
+/** Bodies whose tag was taken when they were made: a kept answer is hashed once, not per request. */
+const knownTags = new WeakMap<Buffer, string>();
+
+/**
+ * A JSON text as the bytes to send, its tag taken now and kept with them: a route that keeps an
+ * answer's bytes to send again (a remembered list) has it tagged once.
+ */
+export function taggedBody(text: string): Buffer {
+  const body = Buffer.from(text);
+  knownTags.set(body, tagOf(body));
+  return body;
+}
+
 /**
  * Answers of the API are compressed on the fly for a client that asks (the web build's files
  * come compressed already, and photos do not shrink), and carry a weak tag of their body, so that
@@ -46,7 +61,7 @@ export const httpCachingPlugin = fp(
       // sending it encoded it twice more (and measured it once), a tenth of a long list's time.
       const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
       // The one-shot hash: a Hash object per answer cost a list about as much as the digest.
-      const tag = `W/"${hash('sha1', body, 'base64url')}"`;
+      const tag = knownTags.get(body) ?? tagOf(body);
       reply.header('etag', tag).header('cache-control', 'no-cache');
       if (!namesTag(request.headers['if-none-match'], tag)) return done(null, body);
       reply.code(304).removeHeader('content-length');

@@ -32,6 +32,7 @@ import {
 } from '../../contract/wire';
 import { MinuteCounter, SharedMinuteCounter } from '../limits';
 import { anyOriginPlugin } from '../plugins/anyOrigin';
+import { taggedBody } from '../plugins/httpCaching';
 import type { ListedPost, PostFilters, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
@@ -51,6 +52,9 @@ const ListedAd = Type.Object({
   floor: Type.Optional(Type.Integer()),
   period: Type.Optional(Type.Union([Type.Literal(RentPeriods[0]), Type.Literal(RentPeriods[1])])),
 });
+
+/** What Fastify names a JSON answer it serializes itself, kept for the bytes sent as they are. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */
 const Results = { 200: Type.Object({ results: Type.Array(ListedAd) }) };
@@ -249,13 +253,26 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   const publishedCount = recentCount(() => app.stores.moderation.countByStatus('published'));
 
-  async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
+  /**
+   * The bytes sent for a list answer, kept with it: while the memo holds an answer, every request
+   * for it is sent the same bytes, serialized and tagged once.
+   */
+  const sentBodies = new WeakMap<readonly ListedPost[], Buffer>();
+
+  async function answer(reply: FastifyReply, query: PostQuery): Promise<FastifyReply> {
     // OFFSET walks every row before it: a deep page that starts past every published ad holds
     // none, and is answered so at once. The count may be a second old, hence the slack.
-    if (query.offset >= DEEP_OFFSET && query.offset >= (await publishedCount()) + PAST_END_SLACK) {
-      return { results: [] };
+    const results =
+      query.offset >= DEEP_OFFSET && query.offset >= (await publishedCount()) + PAST_END_SLACK
+        ? []
+        : await app.stores.listings.listPublished(query, Date.now());
+    let body = sentBodies.get(results);
+    if (body === undefined) {
+      // The route's own serializer, from its answer schema, as Fastify would have run it.
+      body = taggedBody(reply.serialize({ results }) as string);
+      sentBodies.set(results, body);
     }
-    return { results: await app.stores.listings.listPublished(query, Date.now()) };
+    return reply.type(JSON_TYPE).send(body);
   }
 
   function page(offset = 1): Pick<PostQuery, 'limit' | 'offset'> {
@@ -266,15 +283,16 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       list.path,
       { schema: { querystring: PagedQuery, response: Results } },
-      async (request) => answer({ ...list.filter, order: 'newest', ...page(request.query.offset) }),
+      async (request, reply) =>
+        answer(reply, { ...list.filter, order: 'newest', ...page(request.query.offset) }),
     );
   }
 
   app.get(
     ApiPaths.similarPosts,
     { schema: { querystring: SimilarQuery, response: Results } },
-    async (request) =>
-      answer({
+    async (request, reply) =>
+      answer(reply, {
         type: request.query.type,
         location: request.query.location,
         order: 'newest',
@@ -288,8 +306,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: { querystring: Type.Object({ [list.key]: AnyText }), response: Results },
       },
-      async (request) =>
-        answer({
+      async (request, reply) =>
+        answer(reply, {
           [list.filter]: request.query[list.key],
           order: 'newest',
           limit: resultCap,
@@ -303,7 +321,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       searchPath(endpoint),
       { schema: { querystring: SearchQuery, response: Results } },
-      async (request) => answer({ ...searchFilter(request.query), limit: resultCap, offset: 0 }),
+      async (request, reply) =>
+        answer(reply, { ...searchFilter(request.query), limit: resultCap, offset: 0 }),
     );
   }
 
@@ -345,7 +364,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (filters === null || order === null || !Number.isSafeInteger(pageNumber)) {
         return reply.code(400).send(false);
       }
-      return answer({ ...filters, order, ...page(pageNumber) });
+      return answer(reply, { ...filters, order, ...page(pageNumber) });
     },
   );
 
