@@ -45,7 +45,10 @@ interface Filter {
   value: string | number;
 }
 
-const COLUMNS = [...PostFields, 'published_at'].map((column) => `"${column}"`).join(', ');
+/** The members of a listed ad, its publish time and its facts, in the store's order. */
+const COLUMNS = [...PostFields, 'published_at', 'size', 'floor', 'period']
+  .map((column) => `"${column}"`)
+  .join(', ');
 
 /** The text the store's query builder produces for the same request, parameters in order. */
 export function selectSql(filters: readonly Filter[], order: string): string {
@@ -58,8 +61,13 @@ export function selectSql(filters: readonly Filter[], order: string): string {
   return `select ${COLUMNS} from "posts" where ${where} ${order} limit ? offset ?`;
 }
 
-/** The row the server's store reads: the members of a listed ad and its publish time. */
-type PostRow = Omit<ListedPost, 'created'> & { published_at: number };
+/** The row the server's store reads: the members of a listed ad, its publish time, its facts. */
+type PostRow = Omit<ListedPost, 'created' | 'size' | 'floor' | 'period'> & {
+  published_at: number;
+  size: number | null;
+  floor: number | null;
+  period: string | null;
+};
 
 function toWire(row: PostRow) {
   return {
@@ -78,6 +86,10 @@ function toWire(row: PostRow) {
     image4: row.image4,
     image5: row.image5,
     created: wireTime(row.published_at),
+    // The facts where known, as the server writes them.
+    ...(row.size === null ? {} : { size: row.size }),
+    ...(row.floor === null ? {} : { floor: row.floor }),
+    ...(row.period === null ? {} : { period: row.period }),
   };
 }
 

@@ -7,8 +7,7 @@
  * - the bytes of the first screen on a first visit, by kind, against the build from before this
  *   work served by the server from before it (no compression, TrueType fonts, full photos).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
@@ -21,8 +20,8 @@ import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
 import { startChildServer } from '../server/testing/serverProcess';
 import { WEB_EXPORT_ENV } from '../server/webBuild';
 import { UploadJpegQuality, uploadSize } from '../src/data/uploadScaling';
-import { kB, OUT, ratio, report, ROOT, run } from './lib';
-import { NEW_POST_CARDS } from './pages/site';
+import { baseCommit, countingProxy, kB, OUT, ratio, report, ROOT, run, treeAt } from './lib';
+import { NEW_POST_CARDS, type Site, startSite } from './pages/site';
 import { drawPicture, type Upload, uploadForm } from './photo-bytes';
 import { startListingServer } from './server-reads';
 
@@ -237,15 +236,8 @@ export async function feedPhotoBytesBenchmark(): Promise<boolean> {
 const BEFORE_COMMIT = '67a9cd2';
 
 function beforeTree(): string {
-  const dir = join(OUT, `before-${BEFORE_COMMIT}`);
+  const dir = treeAt(BEFORE_COMMIT);
   if (existsSync(join(dir, 'dist', 'index.html'))) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = spawnSync('git', ['archive', BEFORE_COMMIT], { cwd: ROOT, maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${BEFORE_COMMIT}: ${archive.stderr}`);
-  spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  // Its dependencies are a subset of today's.
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], dir, {
     ...WEB_EXPORT_ENV,
     EXPO_NO_TYPESCRIPT_SETUP: '1',
@@ -363,10 +355,80 @@ export async function firstVisitBytesBenchmark(): Promise<boolean> {
   }
 }
 
+/** To the byte: a goal of no more than another build is missed by a single one. */
+const bytes = (count: number) => `${count.toLocaleString('en-US')} bytes`;
+
+/** A first visit is counted for this long from navigation, everything that passed. */
+const FIRST_VISIT_WINDOW_MS = 10_000;
+const FIRST_VISITS = 3;
+/**
+ * What two servers of the same build differ by: each seeds its demo ads at its own start, and
+ * their publish times compress to a few bytes more or less (2 in the runs seen).
+ */
+const SAME_BUILD_SLACK_BYTES = 64;
+
+/**
+ * Every byte of a first visit's first 10 s, both ways, as a proxy in front of the server counts
+ * them: the page, its scripts, fonts, lists and photos, and the service worker's install and
+ * precache, which the page's own requests leave out.
+ */
+async function everyByteOfFirstVisit(site: Site): Promise<number> {
+  // The server listens on the IPv4 loopback; the proxy's own address is loopback too, so the
+  // service worker registers as it does on the server's own address.
+  const proxy = await countingProxy(site.baseUrl.replace('//localhost:', '//127.0.0.1:'));
+  const context = await site.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: PHONE_PIXEL_RATIO,
+  });
+  try {
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(proxy.url + '/');
+    await sleep(Math.max(0, started + FIRST_VISIT_WINDOW_MS - Date.now()));
+    return proxy.counted.down + proxy.counted.up;
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
+export async function firstVisitEveryByteBenchmark(): Promise<boolean> {
+  const base = baseCommit();
+  const today = await startSite(200, { tree: treeAt(base) });
+  const current = await startSite(200);
+  try {
+    const nows: number[] = [];
+    const befores: number[] = [];
+    for (let i = 0; i < FIRST_VISITS; i++) {
+      nows.push(await everyByteOfFirstVisit(current));
+      befores.push(await everyByteOfFirstVisit(today));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const now = median(nows);
+    const before = median(befores);
+    const met = now <= before + SAME_BUILD_SLACK_BYTES;
+    return report(
+      `First visit, every byte of its first ${FIRST_VISIT_WINDOW_MS / 1000} s on the wire (phone window, pixel ratio 2)`,
+      [
+        `counted by a proxy in front of the server, both ways, the service worker's precache included; medians of ${FIRST_VISITS} visits each`,
+        `now: ${bytes(now)} (${nows.map(bytes).join(', ')})`,
+        `today's build (${base}): ${bytes(before)} (${befores.map(bytes).join(', ')})`,
+        `${now - before >= 0 ? '+' : ''}${(now - before).toLocaleString('en-US')} bytes, ratio ${ratio(now, before)}, goal at most 1 (${SAME_BUILD_SLACK_BYTES} bytes over for the demo ads' own times): ${met ? 'met' : 'MISSED'}`,
+      ],
+      "no more than today's build",
+      met,
+    );
+  } finally {
+    await current.stop();
+    await today.stop();
+  }
+}
+
 if (require.main === module) {
   uploadBytesBenchmark()
     .then(feedPhotoBytesBenchmark)
     .then(firstVisitBytesBenchmark)
+    .then(firstVisitEveryByteBenchmark)
     .catch((error: unknown) => {
       console.error(error);
       process.exit(1);

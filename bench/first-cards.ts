@@ -1,14 +1,23 @@
 /**
  * First cards: with the CPU slowed four times, the time from navigation to the first card's photo
  * drawn in the window, for the web build's home screen and for a bare page of ours that does what
- * home's first screen does with plain DOM (waits for both fonts, asks for the two first pages in
- * home's order, draws the cards above the fold with as many photos). Loads of each taken in turn
- * (app, bare, app, bare...), medians compared, in three settings: a first visit over loopback
- * (fresh context, empty caches), a repeat visit over loopback (the same context's second load,
- * with whatever the first one kept: HTTP cache, service worker), and a first visit over an
- * emulated slow mobile link.
+ * home's first screen does with plain DOM the fastest way a page could (asks for both fonts and
+ * the two first pages at once, draws the cards above the fold with as many photos once all are
+ * in). Loads of each taken in turn (app, bare, app, bare...), medians compared, in three
+ * settings: a first visit over loopback (fresh context, empty caches), a repeat visit over
+ * loopback (the same context's second load, with whatever the first one kept: HTTP cache,
+ * service worker), and a first visit over an emulated slow mobile link.
+ *
+ * First tap: a drawn card is not yet a page that answers. From the moment a card is in the page,
+ * the first one is tapped every 50 ms until details open; the time from navigation to details
+ * open, for the current build against the build of an earlier commit (MULK_BENCH_BASE, by default
+ * the one this work began from) built from its own tree and served by its own server, in the
+ * same run, loads taken in turn.
  */
-import { ratio, report } from './lib';
+import { loadavg } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { baseCommit, ratio, report, treeAt } from './lib';
 import { closePage, type NetworkConditions, PAGES_PATH, type Site, startSite } from './pages/site';
 
 const CPU_SLOWDOWN = 4;
@@ -31,9 +40,15 @@ interface Setting {
 }
 
 const SETTINGS: Setting[] = [
-  { name: 'first visit, loopback', loads: LOADS, repeat: false, goal: 2.5 },
-  { name: 'repeat visit, loopback', loads: LOADS, repeat: true, goal: 1.5 },
-  { name: 'first visit, slow link', loads: SLOW_LOADS, repeat: false, network: SLOW_LINK, goal: 2 },
+  { name: 'first visit, loopback', loads: LOADS, repeat: false, goal: 1.2 },
+  { name: 'repeat visit, loopback', loads: LOADS, repeat: true, goal: 1.2 },
+  {
+    name: 'first visit, slow link',
+    loads: SLOW_LOADS,
+    repeat: false,
+    network: SLOW_LINK,
+    goal: 1.2,
+  },
 ];
 
 interface Load {
@@ -142,7 +157,7 @@ async function measureSetting(site: Site, setting: Setting): Promise<[boolean, s
   return [
     met,
     [
-      `${setting.name}: home ${Math.round(appMedian)} ms (${milliseconds(app)}), bare page ${Math.round(bareMedian)} ms (${milliseconds(bare)}): ratio ${ratio(appMedian, bareMedian)}, goal at most ${setting.goal}: ${met ? 'met' : 'MISSED'}`,
+      `${setting.name} (load average ${loadAverage()}): home ${Math.round(appMedian)} ms (${milliseconds(app)}), bare page ${Math.round(bareMedian)} ms (${milliseconds(bare)}): ratio ${ratio(appMedian, bareMedian)}, goal at most ${setting.goal}: ${met ? 'met' : 'MISSED'}`,
       '  where the time went, medians in ms from navigation (home / bare page):',
       ...Object.keys(apps[0]!.milestones).map(
         (step) => `    ${step}: ${milestone(apps, step)} / ${milestone(bares, step)}`,
@@ -167,7 +182,7 @@ export async function firstCardsBenchmark(): Promise<boolean> {
     return report(
       'First cards (CPU slowed 4 times)',
       lines,
-      'at most 2.5 times the bare page on a first visit, 1.5 on a repeat visit, 2 on a slow link',
+      'at most 1.2 times the bare page on a first visit, on a repeat visit and on a slow link',
       met,
     );
   } finally {
@@ -175,9 +190,114 @@ export async function firstCardsBenchmark(): Promise<boolean> {
   }
 }
 
+const loadAverage = () => loadavg()[0]!.toFixed(1);
+
+const TAP_EVERY_MS = 50;
+const TAP_LOADS = 9;
+const TAP_GOAL = 0.7;
+/** Details are open once their list is in the page. */
+const DETAILS = '[data-testid="details-list"]';
+
+interface Tap {
+  /** When the first tap was sent, ms from navigation (a card first in the page). */
+  firstTap: number;
+  /** When details were first in the page, ms from navigation. */
+  opened: number;
+  taps: number;
+}
+
+/** One first visit: the first card tapped every 50 ms from its first appearance to details. */
+async function tapLoad(site: Site): Promise<Tap> {
+  const page = await site.newPage({ cpuSlowdown: CPU_SLOWDOWN });
+  await page.goto(site.baseUrl + '/', { waitUntil: 'commit' });
+  // Times are taken against the first document's origin: a tap on a card drawn as a link before
+  // the page answers it loads details as a document of its own, whose clock starts anew.
+  let origin: number | undefined;
+  let firstTap = -1;
+  let taps = 0;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('details never opened');
+    const state = await page
+      .evaluate((details) => {
+        const now = performance.now();
+        const probe = window.__benchProbe;
+        if (probe.detailsAt === null && document.querySelector(details)) probe.detailsAt = now;
+        const card = document.querySelector('[data-testid="post-card"]');
+        const box = card?.getBoundingClientRect();
+        return {
+          origin: performance.timeOrigin,
+          now,
+          opened: probe.detailsAt,
+          at: box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null,
+        };
+      }, DETAILS)
+      // A document on its way out: asked again at the next turn.
+      .catch(() => null);
+    if (state) {
+      const first = (origin ??= state.origin);
+      const since = (time: number) => state.origin + time - first;
+      if (state.opened !== null) {
+        await closePage(page);
+        return { firstTap, opened: since(state.opened), taps };
+      }
+      if (state.at) {
+        if (firstTap < 0) firstTap = since(state.now);
+        taps++;
+        await page.mouse.click(state.at.x, state.at.y).catch(() => undefined);
+      }
+    }
+    await sleep(TAP_EVERY_MS);
+  }
+}
+
+export async function firstTapBenchmark(): Promise<boolean> {
+  const base = baseCommit();
+  const today = await startSite(SEEDED_ADS, { tree: treeAt(base) });
+  const current = await startSite(SEEDED_ADS);
+  try {
+    // One of each first, not counted: the servers' first answers warm their own caches.
+    await tapLoad(current);
+    await tapLoad(today);
+    const nows: Tap[] = [];
+    const befores: Tap[] = [];
+    for (let i = 0; i < TAP_LOADS; i++) {
+      // Each goes first in every other pair, so neither always meets a warmer machine.
+      if (i % 2 === 0) nows.push(await tapLoad(current));
+      befores.push(await tapLoad(today));
+      if (i % 2 === 1) nows.push(await tapLoad(current));
+    }
+    const opened = (taps: Tap[]) => median(taps.map((tap) => tap.opened));
+    const met = opened(nows) <= TAP_GOAL * opened(befores);
+    const line = (name: string, taps: Tap[]) =>
+      `${name}: details open ${Math.round(opened(taps))} ms (${milliseconds(taps.map((tap) => tap.opened))}); first tap at ${Math.round(median(taps.map((tap) => tap.firstTap)))} ms, ${median(taps.map((tap) => tap.taps))} taps`;
+    for (const site of [today, current]) {
+      if (site.outsideRequests.length > 0) {
+        throw new Error(`requests left the machine: ${site.outsideRequests.join(', ')}`);
+      }
+    }
+    return report(
+      'First tap answered (CPU slowed 4 times, first visit, loopback)',
+      [
+        `the first card tapped every ${TAP_EVERY_MS} ms from its first appearance, medians of ${TAP_LOADS} loads each, load average ${loadAverage()}`,
+        line('now', nows),
+        line(`today's build (${base})`, befores),
+        `ratio ${ratio(opened(nows), opened(befores))}, goal at most ${TAP_GOAL}: ${met ? 'met' : 'MISSED'}`,
+      ],
+      `details open at most ${TAP_GOAL} of today's build's time`,
+      met,
+    );
+  } finally {
+    await current.stop();
+    await today.stop();
+  }
+}
+
 if (require.main === module) {
-  firstCardsBenchmark().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  firstCardsBenchmark()
+    .then(firstTapBenchmark)
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

@@ -6,59 +6,16 @@
  *   Chromium, and the browser's own installability check of the manifest and service worker.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/harness';
-import { kB, OUT, ratio, report, ROOT } from './lib';
+import { countingProxy, kB, OUT, ratio, report, ROOT } from './lib';
 import { NEW_POST_CARDS } from './pages/site';
 import { startListingServer } from './server-reads';
-
-/** A loopback proxy that counts the bytes passing each way. */
-async function countingProxy(target: string) {
-  const { hostname, port } = new URL(target);
-  const counted = { down: 0, up: 0, lastAt: Date.now() };
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(Number(port), hostname);
-    sockets.add(client).add(upstream);
-    client.on('data', (chunk: Buffer) => {
-      counted.up += chunk.length;
-      counted.lastAt = Date.now();
-    });
-    upstream.on('data', (chunk: Buffer) => {
-      counted.down += chunk.length;
-      counted.lastAt = Date.now();
-    });
-    client.pipe(upstream).pipe(client);
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('error', end).on('close', end);
-    upstream.on('error', end).on('close', end);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    counted,
-    /** Waits until nothing has passed for the given time, in milliseconds. */
-    async quiet(ms = 1500) {
-      while (Date.now() - counted.lastAt < ms) await sleep(100);
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 async function drawHome(page: Page, url: string): Promise<void> {
   await page.goto(url + '/');

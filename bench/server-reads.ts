@@ -3,6 +3,7 @@
  * node:http + better-sqlite3 server that runs the same SQL on the same file.
  */
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -387,10 +388,14 @@ interface Verdict {
   ok: boolean;
 }
 
-function compare(name: string, ours: LoadFigures, base: LoadFigures): Verdict {
+/** The server as shipped against the bare one, and its lists with the memo bypassed. */
+const SHIPPED_GOAL = 0.9;
+const SQL_PATH_GOAL = 0.95;
+
+function compare(name: string, ours: LoadFigures, base: LoadFigures, goal: number): Verdict {
   const rps = ours.requestsPerSecond / base.requestsPerSecond;
   const p99 = ours.p99 / Math.max(base.p99, 1);
-  const ok = rps >= 0.9 && p99 <= 1.2 && ours.errors === 0;
+  const ok = rps >= goal && p99 <= 1.2 && ours.errors === 0;
   const errors = ours.errors > 0 ? `, ${ours.errors} errors` : '';
   return {
     ok,
@@ -410,7 +415,7 @@ export async function serverReadsBenchmark(): Promise<boolean> {
   const baseline = await startBaselineServer(file);
   const targets = [shipped, uncached, baseline];
   const lines = [
-    `${AD_COUNT.toLocaleString('en-US')} ads built in ${buildSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up, ${MEASURE_S} s each, ${ROUNDS} interleaved rounds; p99 from whole ms`,
+    `${AD_COUNT.toLocaleString('en-US')} ads built in ${buildSeconds.toFixed(1)} s, load average ${loadavg()[0]!.toFixed(1)}; ${CONNECTIONS} connections, ${WARM_UP_S} s warm-up, ${MEASURE_S} s each, ${ROUNDS} interleaved rounds; p99 from whole ms`,
     'server: as npm start runs it (a repeated request is answered from its list memo);',
     'SQL path: the same server with the memo bypassed (every answer after a write, and every',
     '  request the memo has not seen); baseline: node:http + better-sqlite3, same SQL, same file',
@@ -430,8 +435,8 @@ export async function serverReadsBenchmark(): Promise<boolean> {
       }
       const figures = new Map([...rounds].map(([target, list]) => [target, mean(list)]));
       const base = figures.get(baseline)!;
-      const ours = compare('server', figures.get(shipped)!, base);
-      const sqlPath = compare('SQL path', figures.get(uncached)!, base);
+      const ours = compare('server', figures.get(shipped)!, base, SHIPPED_GOAL);
+      const sqlPath = compare('SQL path', figures.get(uncached)!, base, SQL_PATH_GOAL);
       shippedMet &&= ours.ok;
       sqlPathMet &&= sqlPath.ok;
       lines.push(
@@ -449,7 +454,7 @@ export async function serverReadsBenchmark(): Promise<boolean> {
   return report(
     'Server reads (100,000 ads)',
     lines,
-    'server and SQL path at least 0.9 of the baseline requests/s, p99 at most 1.2 times, no errors',
+    `server at least ${SHIPPED_GOAL} and SQL path at least ${SQL_PATH_GOAL} of the baseline requests/s, p99 at most 1.2 times, no errors`,
     shippedMet && sqlPathMet,
   );
 }

@@ -9,7 +9,7 @@
  */
 import cluster from 'node:cluster';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
@@ -277,7 +277,7 @@ export async function postgresReadsBenchmark(): Promise<boolean> {
       const p99 = many.p99 / Math.max(single.p99, 1);
       const ok = rps >= 3 && p99 <= 1.2 && many.errors + single.errors === 0;
       met &&= ok;
-      lines.push(`${request.name}:`);
+      lines.push(`${request.name} (load average ${loadavg()[0]!.toFixed(1)}):`);
       lines.push(
         `  PostgreSQL ×1 ${figure(onPostgres)} beside SQLite ×1 ${figure(onSqlite)} (ratio ${ratio(onPostgres.requestsPerSecond, onSqlite.requestsPerSecond)})`,
       );

@@ -247,7 +247,9 @@ export const DEFAULT_AD_DAYS = 60;
 
 /** A moment as the wire writes it: RFC 3339 in UTC to the second, `2026-12-24T09:30:00Z`. */
 export function wireTime(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const iso = new Date(ms).toISOString();
+  // Years 0 to 9999 end in ".sssZ" at a fixed place; cut there, it is written for every listed ad.
+  return iso.length === 24 ? `${iso.slice(0, 19)}Z` : iso.replace(/\.\d{3}Z$/, 'Z');
 }
 
 // Reports: anyone may tell the operators that a published ad is wrong.

@@ -50,6 +50,8 @@ export interface StartServerOptions {
   /** Demo ads seeded into the fresh data directory (the server's default is 200). */
   demoAds?: number;
   env?: Record<string, string>;
+  /** Another tree of the app whose server to run (a benchmark's earlier version). */
+  cwd?: string;
 }
 
 /**
@@ -62,6 +64,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Ser
   const server = await startServerProcess({
     dataDir,
     operatorPassword,
+    cwd: options.cwd,
     env: {
       MULK_WEB_DIR: 'dist',
       MULK_UPLOADS_PER_MINUTE: '1000',

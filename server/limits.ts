@@ -105,17 +105,31 @@ export class SharedMinuteCounter {
   async take(address: string): Promise<number> {
     const key = addressLimitKey(address);
     for (;;) {
-      const now = Date.now();
-      const share = this.shares.get(key);
-      if (share && share.windowEnds > now) {
-        if (share.left > 0) {
-          share.left -= 1;
-          return 0;
-        }
-        if (share.spent) return Math.max(1, Math.ceil((share.windowEnds - now) / 1000));
-      }
+      const answer = this.fromShare(key);
+      if (answer !== undefined) return answer;
       await (this.taking.get(key) ?? this.takeShare(key));
     }
+  }
+
+  /**
+   * The same, answered at once where this process's share decides (nearly every request), else
+   * undefined: the caller then takes the request through `take`, which counts it.
+   */
+  takeAtOnce(address: string): number | undefined {
+    return this.fromShare(addressLimitKey(address));
+  }
+
+  private fromShare(key: string): number | undefined {
+    const now = Date.now();
+    const share = this.shares.get(key);
+    if (share && share.windowEnds > now) {
+      if (share.left > 0) {
+        share.left -= 1;
+        return 0;
+      }
+      if (share.spent) return Math.max(1, Math.ceil((share.windowEnds - now) / 1000));
+    }
+    return undefined;
   }
 
   private takeShare(key: string): Promise<void> {

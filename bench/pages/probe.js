@@ -4,6 +4,7 @@
   const probe = {
     firstPhotoAt: null,
     firstCardAt: null,
+    detailsAt: null,
     frames: [],
     recording: false,
     longTasks: [],

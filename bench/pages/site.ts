@@ -3,14 +3,14 @@
  * seeded listing server (so both come from the same origin, with no proxy in between), Debian's
  * Chromium, and phone-sized pages with the CPU slowed through the DevTools protocol.
  */
-import { cpSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, PHONE_VIEWPORT, type ServerProcess, startServer } from '../../e2e/harness';
 import { ensureWebBuild } from '../../server/webBuild';
-import { filesUnder, OUT, ROOT } from '../lib';
+import { filesUnder, OUT, ROOT, run } from '../lib';
 
 /** One mounted card as the page's probe (probe.js) sees it. */
 export interface CardSample {
@@ -44,6 +44,8 @@ interface BenchProbe {
   firstPhotoAt: number | null;
   /** Time of the frame that first found a card in the document (ms). */
   firstCardAt: number | null;
+  /** When the first-tap benchmark first found details in the document (ms). */
+  detailsAt: number | null;
   startFrames(): void;
   stopFrames(): { frames: number[]; longTasks: LongTask[] };
   sampleCards(listSelector: string, lists: CardLists): PageSample;
@@ -75,43 +77,73 @@ export interface Site extends ServerProcess {
   newPage(options?: { cpuSlowdown?: number; network?: NetworkConditions }): Promise<Page>;
 }
 
-/** The fonts of the build, so our plain pages draw their texts in the app's own faces. */
-function fontFaces(webDir: string): string {
+/** The text fonts of the build and the families our plain pages call them by. */
+function textFonts(webDir: string): { family: string; address: string }[] {
   const faces: Record<string, string> = { kurd: 'kurd2', kurdi: 'kurdi' };
   return filesUnder(join(webDir, 'assets'))
     .filter((file) => /\.(ttf|woff2)$/.test(file))
     .flatMap((file) => {
       const family = faces[basename(file).split('.')[0] ?? ''];
       if (!family) return [];
-      const address = file.slice(webDir.length).split('\\').join('/');
-      return [`@font-face { font-family: '${family}'; src: url('${address}'); }`];
-    })
+      return [{ family, address: file.slice(webDir.length).split('\\').join('/') }];
+    });
+}
+
+/** The fonts of the build, so our plain pages draw their texts in the app's own faces. */
+function fontFaces(webDir: string): string {
+  return textFonts(webDir)
+    .map(
+      ({ family, address }) => `@font-face { font-family: '${family}'; src: url('${address}'); }`,
+    )
     .join('\n');
 }
 
+/** The bare page asks for its fonts as the page is read, as the app's page head does. */
+const FONT_PRELOADS =
+  "<!-- fonts preloaded: the font files, as the app's page head asks for them -->";
+
+function fontPreloads(webDir: string): string {
+  return textFonts(webDir)
+    .map(
+      ({ address }) =>
+        `<link rel="preload" as="font" crossorigin href="${address}" type="font/${address.endsWith('.ttf') ? 'ttf' : 'woff2'}" />`,
+    )
+    .join('\n    ');
+}
+
 /**
- * A copy of the current build with our pages beside it under /bench. MULK_BENCH_WEB_BUILD names
- * another export to measure instead, to try a change to the app before making it.
+ * A copy of a build with our pages beside it under /bench: the current tree's, or another tree's
+ * (an earlier version built in bench/.out) when `tree` is given. MULK_BENCH_WEB_BUILD names
+ * another export to measure instead of the current one, to try a change to the app before making it.
  */
-async function buildWebDir(): Promise<string> {
-  const otherBuild = process.env.MULK_BENCH_WEB_BUILD || undefined;
-  if (!otherBuild) await ensureWebBuild(ROOT);
+async function buildWebDir(tree?: string): Promise<string> {
+  const otherBuild = tree ? join(tree, 'dist') : process.env.MULK_BENCH_WEB_BUILD || undefined;
+  if (tree) {
+    // The tree's own build step, which fills its page and writes its offline files its own way.
+    run(
+      process.execPath,
+      ['--import', 'tsx', '-e', "void require('./server/webBuild').ensureWebBuild(process.cwd())"],
+      tree,
+    );
+  } else if (!otherBuild) await ensureWebBuild(ROOT);
   // One copy per run, so runs side by side (trying changes) never share one.
-  const webDir = join(OUT, `web-${process.pid}`);
+  const webDir = join(OUT, `web-${process.pid}-${tree ? basename(tree) : 'now'}`);
   rmSync(webDir, { recursive: true, force: true });
   cpSync(otherBuild ?? join(ROOT, 'dist'), webDir, { recursive: true });
   const pagesDir = join(webDir, PAGES_PATH.slice(1));
   mkdirSync(pagesDir, { recursive: true });
   for (const name of readdirSync(__dirname).filter((file) => /\.(html|js)$/.test(file))) {
-    cpSync(join(__dirname, name), join(pagesDir, name));
+    const text = readFileSync(join(__dirname, name), 'utf8');
+    writeFileSync(join(pagesDir, name), text.replace(FONT_PRELOADS, fontPreloads(webDir)));
   }
   writeFileSync(join(pagesDir, 'fonts.css'), fontFaces(webDir));
   return webDir;
 }
 
-export async function startSite(demoAds: number): Promise<Site> {
-  const webDir = await buildWebDir();
-  const server = await startServer({ demoAds, env: { MULK_WEB_DIR: webDir } });
+/** The current build served by the current server, or with `tree`, that tree's by its own. */
+export async function startSite(demoAds: number, { tree }: { tree?: string } = {}): Promise<Site> {
+  const webDir = await buildWebDir(tree);
+  const server = await startServer({ demoAds, env: { MULK_WEB_DIR: webDir }, cwd: tree });
   let browser: Browser;
   try {
     browser = await launchBrowser();

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { decodedBody, httpGet } from '../testing/httpGet';
 import { publishedAd, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -77,6 +79,11 @@ describe('API answers carry a weak ETag', () => {
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(tag);
     expect(JSON.parse(after.body.toString()).results[0].description).toBe('نوو');
+    // The tag kept with a remembered answer is that of the very bytes sent, each time it is sent.
+    const sha1 = `W/"${createHash('sha1').update(after.body).digest('base64url')}"`;
+    for (const answer of [after, await httpGet(server.url, page, { 'accept-encoding': 'br' })]) {
+      expect(answer.headers.etag).toBe(sha1);
+    }
   });
 
   it('leaves the upload answer untagged', async () => {

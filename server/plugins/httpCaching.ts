@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { constants as zlib } from 'node:zlib';
 
 import fastifyCompress from '@fastify/compress';
@@ -16,6 +16,21 @@ export function namesTag(ifNoneMatch: string | undefined, tag: string): boolean 
   if (ifNoneMatch === undefined) return false;
   const bare = (value: string) => value.trim().replace(/^W\//, '');
   return ifNoneMatch.split(',').some((value) => value.trim() === '*' || bare(value) === bare(tag));
+}
+
+const tagOf = (body: Buffer) => `W/"${hash('sha1', body, 'base64url')}"`;
+
+/** Bodies whose tag was taken when they were made: a kept answer is hashed once, not per request. */
+const knownTags = new WeakMap<Buffer, string>();
+
+/**
+ * A JSON text as the bytes to send, its tag taken now and kept with them: a route that keeps an
+ * answer's bytes to send again (a remembered list) has it tagged once.
+ */
+export function taggedBody(text: string): Buffer {
+  const body = Buffer.from(text);
+  knownTags.set(body, tagOf(body));
+  return body;
 }
 
 /**
@@ -42,9 +57,13 @@ export const httpCachingPlugin = fp(
         reply.statusCode === 200 &&
         (typeof payload === 'string' || Buffer.isBuffer(payload));
       if (!tagged) return done(null, payload);
-      const tag = `W/"${createHash('sha1').update(payload).digest('base64url')}"`;
+      // A text is encoded once, here, and its bytes hashed and sent: hashing the text and then
+      // sending it encoded it twice more (and measured it once), a tenth of a long list's time.
+      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      // The one-shot hash: a Hash object per answer cost a list about as much as the digest.
+      const tag = knownTags.get(body) ?? tagOf(body);
       reply.header('etag', tag).header('cache-control', 'no-cache');
-      if (!namesTag(request.headers['if-none-match'], tag)) return done(null, payload);
+      if (!namesTag(request.headers['if-none-match'], tag)) return done(null, body);
       reply.code(304).removeHeader('content-length');
       done(null, null);
     });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, type TString, Type } from 'typebox';
 
 import { EarlyRequestPaths } from '../../contract/earlyRequests';
@@ -34,6 +34,7 @@ import {
 } from '../../contract/wire';
 import { MinuteCounter, SharedMinuteCounter } from '../limits';
 import { anyOriginPlugin } from '../plugins/anyOrigin';
+import { taggedBody } from '../plugins/httpCaching';
 import type { ListedPost, PostFilters, PostOrder, PostQuery } from '../store/store';
 import { finitePage } from './pageNumber';
 
@@ -61,6 +62,9 @@ const ListedAd = Type.Object({
   period: Type.Optional(Type.Union([Type.Literal(RentPeriods[0]), Type.Literal(RentPeriods[1])])),
   ...TrustMembers,
 });
+
+/** What Fastify names a JSON answer it serializes itself, kept for the bytes sent as they are. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Every list answers `{"results": [...]}` of published ads, whatever it was asked. */
 const Results = { 200: Type.Object({ results: Type.Array(ListedAd) }) };
@@ -262,23 +266,45 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ? new SharedMinuteCounter(readsPerMinute, app.stores.rateCounters)
     : null;
   const reads = new MinuteCounter(readsPerMinute);
-  app.addHook('onRequest', async (request, reply) => {
-    const wait = shared ? await shared.take(request.ip) : reads.take(request.ip);
-    if (wait === 0) return;
-    return reply
+  const refuse = (reply: FastifyReply, wait: number) =>
+    reply
       .code(429)
       .header('retry-after', String(wait))
       .send({ error: 'Too Many Requests', statusCode: 429 });
+  // A callback, not async (see the hooks in app.ts): the count is synchronous in one process,
+  // and across processes nearly always answered from this one's share.
+  app.addHook('onRequest', (request, reply, done) => {
+    const answer = (wait: number) => {
+      if (wait === 0) done();
+      else refuse(reply, wait);
+    };
+    if (!shared) return answer(reads.take(request.ip));
+    const wait = shared.takeAtOnce(request.ip);
+    if (wait !== undefined) return answer(wait);
+    shared.take(request.ip).then(answer, (error: Error) => done(error));
   });
   const publishedCount = recentCount(() => app.stores.moderation.countByStatus('published'));
 
-  async function answer(query: PostQuery): Promise<{ results: ListedPost[] }> {
+  /**
+   * The bytes sent for a list answer, kept with it: while the memo holds an answer, every request
+   * for it is sent the same bytes, serialized and tagged once.
+   */
+  const sentBodies = new WeakMap<readonly ListedPost[], Buffer>();
+
+  async function answer(reply: FastifyReply, query: PostQuery): Promise<FastifyReply> {
     // OFFSET walks every row before it: a deep page that starts past every published ad holds
     // none, and is answered so at once. The count may be a second old, hence the slack.
-    if (query.offset >= DEEP_OFFSET && query.offset >= (await publishedCount()) + PAST_END_SLACK) {
-      return { results: [] };
+    const results =
+      query.offset >= DEEP_OFFSET && query.offset >= (await publishedCount()) + PAST_END_SLACK
+        ? []
+        : await app.stores.listings.listPublished(query, Date.now());
+    let body = sentBodies.get(results);
+    if (body === undefined) {
+      // The route's own serializer, from its answer schema, as Fastify would have run it.
+      body = taggedBody(reply.serialize({ results }) as string);
+      sentBodies.set(results, body);
     }
-    return { results: await app.stores.listings.listPublished(query, Date.now()) };
+    return reply.type(JSON_TYPE).send(body);
   }
 
   function page(offset = 1): Pick<PostQuery, 'limit' | 'offset'> {
@@ -289,15 +315,16 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       list.path,
       { schema: { querystring: PagedQuery, response: Results } },
-      async (request) => answer({ ...list.filter, order: 'newest', ...page(request.query.offset) }),
+      async (request, reply) =>
+        answer(reply, { ...list.filter, order: 'newest', ...page(request.query.offset) }),
     );
   }
 
   app.get(
     ApiPaths.similarPosts,
     { schema: { querystring: SimilarQuery, response: Results } },
-    async (request) =>
-      answer({
+    async (request, reply) =>
+      answer(reply, {
         type: request.query.type,
         location: request.query.location,
         order: 'newest',
@@ -311,8 +338,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: { querystring: Type.Object({ [list.key]: AnyText }), response: Results },
       },
-      async (request) =>
-        answer({
+      async (request, reply) =>
+        answer(reply, {
           [list.filter]: request.query[list.key],
           order: 'newest',
           limit: resultCap,
@@ -326,7 +353,8 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       searchPath(endpoint),
       { schema: { querystring: SearchQuery, response: Results } },
-      async (request) => answer({ ...searchFilter(request.query), limit: resultCap, offset: 0 }),
+      async (request, reply) =>
+        answer(reply, { ...searchFilter(request.query), limit: resultCap, offset: 0 }),
     );
   }
 
@@ -370,7 +398,7 @@ export const listingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // Words with no sort word: the ads naming them in their type, city or area come first.
       const headMatchesFirst = filters.words !== undefined && (request.query.sort ?? '') === '';
-      return answer({ ...filters, order, headMatchesFirst, ...page(pageNumber) });
+      return answer(reply, { ...filters, order, headMatchesFirst, ...page(pageNumber) });
     },
   );
 

@@ -93,6 +93,8 @@ export interface ServerProcessOptions {
   env?: Record<string, string>;
   /** The process's file descriptor limit, lowered before it starts. */
   maxOpenFiles?: number;
+  /** Another tree of the app to run the server of (a benchmark's earlier version). */
+  cwd?: string;
 }
 
 /**
@@ -115,7 +117,7 @@ export function startServerProcess(options: ServerProcessOptions): Promise<Child
     },
     // The whole line: a port cut off between two chunks of output must not be read as it stands.
     /running at http:\/\/\S+:(\d+)\s/,
-    undefined,
+    options.cwd,
     { maxOpenFiles: options.maxOpenFiles },
   );
 }

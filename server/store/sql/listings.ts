@@ -1,6 +1,6 @@
 import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 
-import type { Facts } from '../../../contract/facts';
+import { type Facts, isRentPeriod } from '../../../contract/facts';
 import { PostFields } from '../../../contract/postFields';
 import { wireTime } from '../../../contract/wire';
 import { isAdId } from '../adIds';
@@ -8,7 +8,6 @@ import { filterValues, type ListFilter, listFilters, matchesNone } from '../list
 import { type SearchTerm, searchTerms } from '../searchWords';
 import type { ListedPost, ListingReads, PostFilters, PostQuery } from '../store';
 import { TRUST_COLUMNS, type TrustColumns, trustMembersOfRow } from '../trustMembers';
-import { factsOfRow } from './facts';
 import type { Tables } from './tables';
 import { headHeld, type HoldsTerms, wordsHeld } from './words';
 
@@ -34,28 +33,46 @@ export type ListedRow = Omit<
   };
 
 /**
- * An answer's ad from its row: the original members in their order, then the facts that are
- * known (an ad without any answers them as before), then what the operators and the poster
- * confirmed; what depends on the moment (a previous price) is read at `now`.
+ * The original members in their order, then the facts that are known (an ad without any answers
+ * them as before), then what the operators and the poster confirmed; what depends on the moment
+ * (a previous price) is read at `now`. Written out member by member: on every row of every list,
+ * copying the row's rest and spreading the facts cost as much as the page-1 statement's own
+ * reading.
  */
 function listedPost(row: ListedRow, now: number): ListedPost {
-  const {
-    published_at,
-    size,
-    floor,
-    period,
-    checked,
-    previous_price,
-    previous_price_until,
-    confirmed_at,
-    ...members
-  } = row;
-  const created = wireTime(published_at);
+  const created = wireTime(row.published_at);
+  const post: { -readonly [K in keyof ListedPost]?: ListedPost[K] } = {
+    id: row.id,
+    type: row.type,
+    location: row.location,
+    area: row.area,
+    sell: row.sell,
+    phone: row.phone,
+    room: row.room,
+    description: row.description,
+    price: row.price,
+    image: row.image,
+    image2: row.image2,
+    image3: row.image3,
+    image4: row.image4,
+    image5: row.image5,
+    created,
+  };
+  // The facts as a row's are read everywhere (factsOfRow), each left out where it is NULL.
+  if (row.size !== null) post.size = row.size;
+  if (row.floor !== null) post.floor = row.floor;
+  if (isRentPeriod(row.period)) post.period = row.period;
   const { confirmed = created, ...trust } = trustMembersOfRow(
-    { checked, previous_price, previous_price_until, confirmed_at, published_at },
+    {
+      checked: row.checked,
+      previous_price: row.previous_price,
+      previous_price_until: row.previous_price_until,
+      confirmed_at: row.confirmed_at,
+      published_at: row.published_at,
+    },
     now,
   );
-  return { ...members, created, ...factsOfRow({ size, floor, period }), ...trust, confirmed };
+  return Object.assign(post, trust, { confirmed }) as ListedPost;
 }
 
 /** A list statement as it is kept for its shape (filters and order) and sent again. */

@@ -50,25 +50,40 @@ function withBooleans(statement: Database.Statement): SqliteStatement {
   };
 }
 
-/** The driver as Kysely sees it, each statement text prepared once and then reused. */
-function withStatementCache(database: Database.Database): SqliteDatabase {
+/** Each statement text prepared once and then reused, as Kysely's driver and direct reads see it. */
+function statementCache(database: Database.Database): (text: string) => SqliteStatement {
   const statements = new Map<string, SqliteStatement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (statement === undefined) {
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+      statement = withBooleans(database.prepare(text));
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+/** The driver as Kysely sees it. */
+function kyselyDriver(
+  database: Database.Database,
+  prepare: (text: string) => SqliteStatement,
+): SqliteDatabase {
   return {
     close: () => database.close(),
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = withBooleans(database.prepare(text));
-        statements.set(text, statement);
-      }
-      return statement;
-    },
+    prepare,
   };
 }
+
+/**
+ * Runs a read at once on the connection, through the same kept statements as the builder, or
+ * answers null while a transaction is open: Kysely's driver holds the connection for it across
+ * its awaits, and a read run beside it would see its uncommitted rows.
+ */
+export type DirectRead = <R>(text: string, values: readonly unknown[]) => R[] | null;
 
 /** Opens (creating when missing) the database file, brings its schema up to date. */
 export function openSqliteDatabase(file: string, lifetimes: AdLifetimes): Kysely<Tables> {
@@ -76,14 +91,15 @@ export function openSqliteDatabase(file: string, lifetimes: AdLifetimes): Kysely
 }
 
 /**
- * The same, with the driver's own handle beside the query builder, for the few reads on every
- * request's path whose cost the builder's compilation would dominate. Ads published before there
- * were expiries get theirs: their publish time plus the lifetime of their deal.
+ * The same, with the driver's own handle and a direct read beside the query builder, for the few
+ * reads on every request's path whose cost the builder's compilation and its driver's turns of
+ * the event loop would dominate. Ads published before there were expiries get theirs: their
+ * publish time plus the lifetime of their deal.
  */
 export function openSqliteFile(
   file: string,
   lifetimes: AdLifetimes,
-): { db: Kysely<Tables>; database: Database.Database } {
+): { db: Kysely<Tables>; database: Database.Database; read: DirectRead } {
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
@@ -92,8 +108,11 @@ export function openSqliteFile(
   migrate(database);
   const fill = missingExpiries(['?', '?', '?']);
   database.prepare(fill.text).run(fill.values(lifetimes));
+  const prepare = statementCache(database);
   const db = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    dialect: new SqliteDialect({ database: kyselyDriver(database, prepare) }),
   });
-  return { db, database };
+  const read: DirectRead = <R>(text: string, values: readonly unknown[]) =>
+    database.inTransaction ? null : (prepare(text).all(values) as R[]);
+  return { db, database, read };
 }

@@ -14,11 +14,11 @@ export type SqliteStoreOptions = AdDays;
 export function openSqliteStores(file: string, options: SqliteStoreOptions = {}): Stores {
   const isNew = !existsSync(file);
   const lifetimes = adLifetimes(options);
-  const { db, database } = openSqliteFile(file, lifetimes);
+  const { db, database, read } = openSqliteFile(file, lifetimes);
   return openStores(
     db,
     {
-      listingPlans: sqliteListingPlans(db),
+      listingPlans: sqliteListingPlans(db, read),
       photoOwners: sqlitePhotoOwners(database),
       rowLocks: false,
       shared: false,

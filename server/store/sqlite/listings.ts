@@ -3,9 +3,14 @@ import { CompiledQuery, type Kysely, sql, type SqlBool } from 'kysely';
 import { heldForm, type SearchTerm } from '../searchWords';
 import type { ListedRow, ListingPlans } from '../sql/listings';
 import type { Tables } from '../sql/tables';
+import type { DirectRead } from './database';
 
-/** The public lists' plans on SQLite, each statement run through the builder's driver. */
-export function sqliteListingPlans(db: Kysely<Tables>): ListingPlans {
+/**
+ * The public lists' plans on SQLite. Each statement is run on the connection directly: through
+ * the builder's driver, its lock and promises cost a page-1 list a fifth of its time. While a
+ * transaction holds the connection, the list waits for it through the driver as before.
+ */
+export function sqliteListingPlans(db: Kysely<Tables>, read: DirectRead): ListingPlans {
   return {
     // Unary plus keeps the expiry out of index choice: each list walks the index of its own
     // filters and order (no sort) and drops the expired ads on the way.
@@ -16,6 +21,7 @@ export function sqliteListingPlans(db: Kysely<Tables>): ListingPlans {
     // Each text is prepared once and kept with its plan, whatever the values.
     planOnce: () => true,
     run: async ({ text }, values) =>
+      read<ListedRow>(text, values) ??
       (await db.executeQuery<ListedRow>(CompiledQuery.raw(text, [...values]))).rows,
     // The trigram index of the folded words (migration 035).
     holdsTerms: (terms) =>

@@ -26,9 +26,15 @@ let id: number;
 
 beforeEach(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'mulk-owners-'));
-  ({ db, database } = openSqliteFile(path.join(dir, 'mulk.sqlite'), adLifetimes()));
+  const file = openSqliteFile(path.join(dir, 'mulk.sqlite'), adLifetimes());
+  ({ db, database } = file);
   owners = new SqlPhotoOwnership(db, sqlitePhotoOwners(database));
-  moderation = new SqlModeration(db, () => {}, adLifetimes(), sqliteListingPlans(db).holdsTerms);
+  moderation = new SqlModeration(
+    db,
+    () => {},
+    adLifetimes(),
+    sqliteListingPlans(db, file.read).holdsTerms,
+  );
   id = await moderation.addPost(publishedAd({ status: 'pending', photos: [photo] }));
 });
 afterEach(async () => {
