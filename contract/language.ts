@@ -39,7 +39,6 @@ export const OpenGraphLocales: { readonly [L in Language]: string } = {
   ckb: 'ckb_IQ',
   ar: 'ar_IQ',
 };
-export const OpenGraphLocale = OpenGraphLocales.kmr;
 
 /** The query key an ad's address carries its language in: `/post/12?lang=ckb`. */
 export const LanguageKey = 'lang';

@@ -5,7 +5,7 @@ import { formatPrice } from '../contract/formatPrice';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { type Harness, poll, startHarness } from './harness';
-import { button, CARD, CLEAR_MAIN_PHOTO, shownText } from './locators';
+import { button, CARD, choose, CLEAR_MAIN_PHOTO, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -24,13 +24,6 @@ interface ListAnswer {
 const ownCards = async (page: Page) =>
   (await page.locator(`${NEW_POSTS} ${CARD}`).count()) -
   (await page.locator(`${FEATURED} ${CARD}`).count());
-
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await shownText(page, placeholder).waitFor({ state: 'hidden' });
-}
 
 /** Console errors but the browser's own notes of the requests these flows block on purpose. */
 const unexpectedErrors = () => harness.pageErrors.filter((error) => !error.includes('net::ERR_'));

@@ -7,7 +7,7 @@ import { picture, postUpload, uploadForm } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
-import { button, CARD, shownText } from './locators';
+import { button, CARD, chooseOnSheet, shownText } from './locators';
 
 const [, duhok, erbil] = Cities;
 const [flat] = PropertyTypes;
@@ -68,12 +68,6 @@ async function openSearchTab(page: Page): Promise<void> {
   await shownText(page, texts.search.sheetTitle).waitFor();
 }
 
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await shownText(page, placeholder).waitFor({ state: 'hidden' });
-}
-
 /** The neighbourhoods of the cards the search screen shows, in order. */
 async function areasShown(page: Page): Promise<string[]> {
   const cards = await page
@@ -107,9 +101,9 @@ describe('finding by floor area and rooms against the real server', () => {
     await openSearchTab(page);
     // The word box shows once the server is known to find.
     await page.getByPlaceholder(texts.search.wordsPlaceholder).waitFor();
-    await choose(page, texts.search.cityPlaceholder, duhok);
-    await choose(page, texts.search.typePlaceholder, flat);
-    await choose(page, texts.search.dealPlaceholder, rent);
+    await chooseOnSheet(page, texts.search.cityPlaceholder, duhok);
+    await chooseOnSheet(page, texts.search.typePlaceholder, flat);
+    await chooseOnSheet(page, texts.search.dealPlaceholder, rent);
     await page.getByPlaceholder(texts.search.fromSize).pressSequentially('١٠٠');
     await page.getByPlaceholder(texts.search.toSize).fill('200');
     await sheet(page).getByRole('button', { name: '3', exact: true }).click();
@@ -200,7 +194,7 @@ describe('against a server that knows only the original requests', () => {
     );
     await openSearchTab(page);
     expect((await probed).status()).toBe(404);
-    await choose(page, texts.search.cityPlaceholder, duhok);
+    await chooseOnSheet(page, texts.search.cityPlaceholder, duhok);
     expect(await page.getByPlaceholder(texts.search.wordsPlaceholder).count()).toBe(0);
     expect(await page.getByPlaceholder(texts.search.fromSize).count()).toBe(0);
     expect(await shownText(page, texts.search.roomsLabel).count()).toBe(0);

@@ -9,7 +9,7 @@ import { arabicTexts } from '../src/app/texts.ar';
 import { soraniTexts } from '../src/app/texts.ckb';
 import { expectAccessible } from './accessibility';
 import { type Harness, startHarness } from './harness';
-import { button, CARD, shownText, visible } from './locators';
+import { button, CARD, chooseOnSheet, shownText, visible } from './locators';
 import { cutTexts, withFontSize } from './reading';
 
 let harness: Harness;
@@ -51,12 +51,6 @@ function formTexts(request: Request): string {
     .join(' | ');
 }
 
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await shownText(page, placeholder).waitFor({ state: 'hidden' });
-}
-
 /**
  * Home, an ad's details, a search with filters, the form with a sent ad, My ads and the saved ads,
  * each in the page's language and clean of accessibility faults. Gives what was sent meanwhile.
@@ -86,9 +80,9 @@ async function walkThrough(language: Language): Promise<string[]> {
   // Search with a city, a type and a deal
   await page.getByRole('tab', { name: t.tabs.Searchscreen }).click();
   await shownText(page, t.search.sheetTitle).waitFor();
-  await choose(page, t.search.cityPlaceholder, name(Cities[1]));
-  await choose(page, t.search.typePlaceholder, name(PropertyTypes[0]));
-  await choose(page, t.search.dealPlaceholder, name(DealKinds[1]));
+  await chooseOnSheet(page, t.search.cityPlaceholder, name(Cities[1]));
+  await chooseOnSheet(page, t.search.typePlaceholder, name(PropertyTypes[0]));
+  await chooseOnSheet(page, t.search.dealPlaceholder, name(DealKinds[1]));
   // Uncovered again, the sheet is a dialog once more.
   await page.getByRole('dialog', { name: t.search.sheetTitle }).waitFor();
   await expectAccessible(page, `the search sheet in ${language}`);
@@ -107,13 +101,13 @@ async function walkThrough(language: Language): Promise<string[]> {
   await visible(page.getByRole('button', { name: t.a11y.clearPhoto.replace('{n}', '١') }))
     .first()
     .waitFor();
-  await choose(page, t.form.typePlaceholder, name(PropertyTypes[2]));
+  await chooseOnSheet(page, t.form.typePlaceholder, name(PropertyTypes[2]));
   await page.getByPlaceholder(t.form.phonePlaceholder).fill('07501234567');
-  await choose(page, t.form.cityPlaceholder, name(Cities[2]));
+  await chooseOnSheet(page, t.form.cityPlaceholder, name(Cities[2]));
   await page.getByPlaceholder(t.form.areaPlaceholder).fill('e2e-languages');
   await page.getByPlaceholder(t.form.roomPlaceholder).fill('4');
   await page.getByPlaceholder(t.form.pricePlaceholder).fill('120000');
-  await choose(page, t.form.dealPlaceholder, name(DealKinds[1]));
+  await chooseOnSheet(page, t.form.dealPlaceholder, name(DealKinds[1]));
   await expectAccessible(page, `the form in ${language}`);
   await shownText(page, t.form.publish).click();
   await shownText(page, t.form.success).waitFor();

@@ -34,3 +34,17 @@ export async function choose(page: Page, placeholder: string, choice: string): P
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await shownText(page, placeholder).waitFor({ state: 'hidden' });
 }
+
+/**
+ * The same from a field of the search sheet: the sheet is a dialog of its own and stays, so only
+ * the chosen field's placeholder going tells the choices have closed.
+ */
+export async function chooseOnSheet(
+  page: Page,
+  placeholder: string,
+  choice: string,
+): Promise<void> {
+  await shownText(page, placeholder).click();
+  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
+  await shownText(page, placeholder).waitFor({ state: 'hidden' });
+}

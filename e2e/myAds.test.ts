@@ -6,19 +6,13 @@ import { ApiPaths, OwnAdPaths, SearchEndpoints } from '../contract/wire';
 import { texts } from '../src/app/texts';
 import { expectAccessible } from './accessibility';
 import { type Harness, startHarness } from './harness';
-import { button, CLEAR_MAIN_PHOTO, shownText } from './locators';
+import { button, choose, CLEAR_MAIN_PHOTO, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(() => harness?.stop());
-
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
 
 /** The row of My ads holding our ad shows this status line. */
 async function statusShown(page: Page, status: string): Promise<void> {

@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core';
 import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { type Harness, startHarness } from './harness';
-import { button, CARD, shownTestId, shownText } from './locators';
+import { button, CARD, chooseOnSheet, shownTestId, shownText } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -18,12 +18,6 @@ interface SearchAnswer {
 async function openSearchTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: texts.tabs.Searchscreen }).click();
   await shownText(page, texts.search.sheetTitle).waitFor();
-}
-
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await shownText(page, placeholder).waitFor({ state: 'hidden' });
 }
 
 /** Runs a control that sends a search, and gives the server's answer once the cards are drawn. */
@@ -65,8 +59,8 @@ describe('searching in the web build against the demo listings', () => {
     const type = PropertyTypes[1];
     const page = await harness.openPage('/');
     await openSearchTab(page);
-    await choose(page, texts.search.cityPlaceholder, city);
-    await choose(page, texts.search.typePlaceholder, type);
+    await chooseOnSheet(page, texts.search.cityPlaceholder, city);
+    await chooseOnSheet(page, texts.search.typePlaceholder, type);
     const answer = await searchBy(page, 'searching', () =>
       button(page, texts.search.searchButton).click(),
     );
@@ -88,7 +82,7 @@ describe('searching in the web build against the demo listings', () => {
   it('lowest price first: the prices shown rise', async () => {
     const page = await harness.openPage('/');
     await openSearchTab(page);
-    await choose(page, texts.search.cityPlaceholder, Cities[0]);
+    await chooseOnSheet(page, texts.search.cityPlaceholder, Cities[0]);
     await searchBy(page, 'searching', () => button(page, texts.search.searchButton).click());
     await button(page, texts.a11y.sort).click();
     await searchBy(page, 'searchingnew', () =>
@@ -104,7 +98,7 @@ describe('searching in the web build against the demo listings', () => {
   it("the home screen's search bar opens the home stack's own search screen, apart from the tab's", async () => {
     const page = await harness.openPage('/');
     await searchBy(page, 'searching', () => shownText(page, texts.searchBarHint).click());
-    await choose(page, texts.search.dealPlaceholder, DealKinds[0]);
+    await chooseOnSheet(page, texts.search.dealPlaceholder, DealKinds[0]);
     await searchBy(page, 'searching', () => button(page, texts.search.searchButton).click());
     expect((await cardsShown(page)).length).toBeGreaterThan(0);
     // The sheet slides away before the tab bar is in reach again.

@@ -7,7 +7,7 @@ import { Cities, DealKinds, PropertyTypes } from '../contract/vocabulary';
 import { texts } from '../src/app/texts';
 import { expectAccessible } from './accessibility';
 import { type Harness, poll, startHarness } from './harness';
-import { CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
+import { choose, CLEAR_MAIN_PHOTO, shownText, visible } from './locators';
 
 let harness: Harness;
 let picture: Buffer;
@@ -26,12 +26,6 @@ const PHONE = { width: 390, height: 844 } as const;
 const DESKTOP = { width: 1366, height: 768 } as const;
 /** A weak uplink, in bytes a second: the photo takes several seconds to go out. */
 const UPLINK = 120_000;
-
-async function choose(page: Page, placeholder: string, choice: string): Promise<void> {
-  await shownText(page, placeholder).click();
-  await page.getByRole('dialog').getByText(choice, { exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
 
 /** The form filled in, with a photo of about a megabyte. */
 async function fillForm(page: Page): Promise<void> {
