@@ -1,20 +1,31 @@
-import type { EarlyRequestPaths } from './earlyRequests';
 import type { Language } from './language';
+import { ApiPaths, idListText, IdsKey, PostsByIdPath, requestPath, similarPostsQuery } from './wire';
 
 /**
- * Home's first screen as the server draws it into the page: the app's own components rendered to
- * HTML by a bundle of the app made for Node at build time, with page 1 of both feeds beside it
- * for the app to take up when it hydrates, instead of asking for them again.
+ * A first screen as the server draws it into the page (home, an ad's details): the app's own
+ * components rendered to HTML by a bundle of the app made for Node at build time, with the
+ * answers it was drawn from beside it for the app to take up when it hydrates, instead of asking
+ * for them again.
  */
 
 /** The element of the page's head holding the answers the drawing was made from, as JSON. */
 export const DrawnAnswersId = 'mulk-drawn-answers';
 
 /**
- * The lists drawn, by the address the app would ask them at (home's first two requests): each
- * the text of the list's answer.
+ * The answers drawn from, by the path and query the app would ask them at (home's first two
+ * requests; an ad's details and its similar posts' first page): each the text of the answer.
  */
-export type DrawnAnswers = Partial<Record<(typeof EarlyRequestPaths)[number], string>>;
+export type DrawnAnswers = Record<string, string>;
+
+/**
+ * The answers a drawn details page comes with, by the addresses details asks them at: the ad by
+ * its id, and page 1 of its similar ads (the same type and city).
+ */
+export const DetailsAnswerPaths = {
+  post: (id: number): string => requestPath(PostsByIdPath, [[IdsKey, idListText([id])]]),
+  similar: (type: string, city: string): string =>
+    requestPath(ApiPaths.similarPosts, similarPostsQuery(1, type, city)),
+};
 
 /**
  * The window the server draws for, not knowing the visitor's: a phone's, in CSS pixels, at a
@@ -31,10 +42,14 @@ export interface DrawnPage {
 }
 
 /**
- * The drawing bundle's one export: home drawn in the visitor's language, which the page's `lang`
- * then names for the app to take the drawing up in.
+ * The drawing bundle's one export: the screen of a page address (its path) drawn in the visitor's
+ * language, which the page's `lang` then names for the app to take the drawing up in.
  */
-export type DrawPage = (answers: DrawnAnswers, language: Language) => Promise<DrawnPage>;
+export type DrawPage = (
+  pathname: string,
+  answers: DrawnAnswers,
+  language: Language,
+) => Promise<DrawnPage>;
 
 /** Where the drawing bundle stands in the web build: a dot folder, which is never served. */
 export const DrawingBundlePath = '.server/drawing.js';

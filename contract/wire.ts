@@ -259,3 +259,50 @@ export const ReportPath = '/api/report';
 /** Why an ad is reported, the `reason` of `{"id":…,"reason":…}`. */
 export const ReportReasons = ['sold', 'price', 'fake', 'phone', 'other'] as const;
 export type ReportReason = (typeof ReportReasons)[number];
+
+/** A query item: `key=value` with the value percent-encoded, or a bare word with no "=". */
+export type QueryItem = readonly [key: string, value: string] | string;
+
+export function encodeQuery(items: readonly QueryItem[]): string {
+  return items
+    .map((item) => (typeof item === 'string' ? item : `${item[0]}=${percentEncode(item[1])}`))
+    .join('&');
+}
+
+/**
+ * UTF-8 percent-encoding. A text from the server can hold half of a surrogate pair, which has no
+ * UTF-8 form and makes encodeURIComponent throw; it goes out as U+FFFD, the replacement character.
+ */
+export function percentEncode(text: string): string {
+  return encodeURIComponent(wellFormed(text));
+}
+
+function wellFormed(text: string): string {
+  let result = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const isHigh = unit >= 0xd800 && unit <= 0xdbff;
+    const next = text.charCodeAt(i + 1);
+    if (isHigh && next >= 0xdc00 && next <= 0xdfff) {
+      result += text[i]! + text[i + 1]!;
+      i++;
+    } else if (isHigh || (unit >= 0xdc00 && unit <= 0xdfff)) {
+      result += '\uFFFD';
+    } else {
+      result += text[i]!;
+    }
+  }
+  return result;
+}
+
+/** A request's path and query as the app writes it, without the origin. */
+export function requestPath(path: string, items: readonly QueryItem[] = []): string {
+  return items.length === 0 ? path : `${path}?${encodeQuery(items)}`;
+}
+
+/** The similar posts of one type and city: a page of the ads sharing both. */
+export const similarPostsQuery = (page: number, type: string, city: string): QueryItem[] => [
+  [QueryKeys.page, String(page)],
+  [QueryKeys.type, type],
+  [QueryKeys.location, city],
+];

@@ -37,26 +37,37 @@ async function openFirstNewPost(page: Page): Promise<string> {
 const detailsText = (page: Page) => shownTestId(page, 'details-list').last().innerText();
 
 describe('an address for every screen', () => {
-  it('a reload on a details address keeps the ad, loaded by its id, and the title is its own', async () => {
-    const page = await harness.openPage('/');
-    const id = await openFirstNewPost(page);
-    const before = await detailsText(page);
-    const title = await page.title();
-    expect(title).not.toBe(texts.appName);
-    expect(title).toContain(texts.card.labelSeparator);
+  it.each([
+    ['drawn by the server, asking for nothing of it', false],
+    ['from a server of the seven requests, asked for by its id', true],
+  ])(
+    'a reload on a details address keeps the ad, %s, and the title is its own',
+    async (_case, plainServer) => {
+      const page = await harness.openPage('/', { plainServer });
+      const id = await openFirstNewPost(page);
+      const before = await detailsText(page);
+      const title = await page.title();
+      expect(title).not.toBe(texts.appName);
+      expect(title).toContain(texts.card.labelSeparator);
 
-    const loaded = page.waitForRequest((request) => request.url().endsWith(`/api/posts?ids=${id}`));
-    await page.reload();
-    await loaded;
-    await until(
-      async () => (await detailsText(page)).includes(before.split('\n')[0]!),
-      true,
-      'the ad again',
-    );
-    expect(pathOf(page)).toBe(`/post/${id}`);
-    await until(() => page.title(), title, 'the ad’s title');
-    await page.context().close();
-  });
+      const askedById: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith(`/api/posts?ids=${id}`)) askedById.push(request.url());
+      });
+      await page.reload();
+      await until(
+        async () => (await detailsText(page)).includes(before.split('\n')[0]!),
+        true,
+        'the ad again',
+      );
+      expect(pathOf(page)).toBe(`/post/${id}`);
+      await until(() => page.title(), title, 'the ad’s title');
+      // A server that draws the page gives the ad with it; one that does not is asked.
+      if (plainServer) await until(() => askedById.length, 1, 'the ad by its id');
+      else expect(askedById).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('back and forward go through the visited screens', async () => {
     const page = await harness.openPage('/');

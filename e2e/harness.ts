@@ -131,8 +131,8 @@ export interface PageOptions {
 async function answerPlainly(route: Route): Promise<void> {
   const url = new URL(route.request().url());
   const { pathname } = url;
-  // Such a server serves the app's page as built: home is not drawn into it.
-  if (pathname === '/' && route.request().resourceType() === 'document') {
+  // Such a server serves the app's page as built at every page address: nothing is drawn into it.
+  if (route.request().resourceType() === 'document' && !pathname.startsWith('/api/')) {
     return route.continue({ url: new URL('/index.html', url).href });
   }
   if (!pathname.startsWith('/api/')) return route.continue();

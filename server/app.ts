@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { clientErrorAnswers } from './clientErrors';
 import { capConnections, capRequestsInFlight, proxyList } from './connections';
+import { DrawnPages } from './drawnPages';
 import { answerFailuresPlainly, refuseNul } from './hostileInput';
 import { addressLimitKey } from './limits';
 import { httpCachingPlugin } from './plugins/httpCaching';
@@ -120,7 +121,8 @@ export async function buildApp(
   await app.register(reportRoutes);
   await app.register(ownAdRoutes);
   await app.register(adminRoutes, { announcePassword: options.announcePassword ?? printPassword });
-  await app.register(adPageRoutes, { webDir: settings.webDir });
-  await app.register(webRoutes, { webDir: settings.webDir });
+  const drawn = settings.webDir === null ? null : new DrawnPages(settings.webDir);
+  await app.register(adPageRoutes, { webDir: settings.webDir, drawn });
+  await app.register(webRoutes, { webDir: settings.webDir, drawn });
   return app;
 }

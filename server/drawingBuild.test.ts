@@ -3,7 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DrawingBundlePath, type DrawnAnswers, type DrawnPage } from '../contract/drawnPage';
+import {
+  DetailsAnswerPaths,
+  DrawingBundlePath,
+  type DrawnAnswers,
+  type DrawnPage,
+} from '../contract/drawnPage';
 import { EarlyRequestPaths } from '../contract/earlyRequests';
 import type { Language } from '../contract/language';
 import { shownName } from '../contract/shownNames';
@@ -43,12 +48,25 @@ beforeAll(() => {
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 /** The bundle run in plain Node, as the server runs it. */
-function draw(answers: DrawnAnswers, language: Language = 'kmr'): DrawnPage {
+function draw(answers: DrawnAnswers, language: Language = 'kmr', pathname = '/'): DrawnPage {
   const script = `require(${JSON.stringify(path.join(outDir, DrawingBundlePath))})
-    .drawPage(JSON.parse(process.argv[1]), process.argv[2])
+    .drawPage(process.argv[3], JSON.parse(process.argv[1]), process.argv[2])
     .then((page) => process.stdout.write(JSON.stringify(page)))`;
-  const out = execFileSync(process.execPath, ['-e', script, JSON.stringify(answers), language]);
+  const out = execFileSync(process.execPath, [
+    '-e',
+    script,
+    JSON.stringify(answers),
+    language,
+    pathname,
+  ]);
   return JSON.parse(out.toString()) as DrawnPage;
+}
+
+/** Whether the page's style rules name every class the drawing uses, and only those. */
+function stylesMatch({ body, head }: DrawnPage): boolean {
+  const used = new Set([...body.matchAll(/ class="([^"]*)"/g)].flatMap((m) => m[1]!.split(' ')));
+  const ruled = new Set([...head.matchAll(/\.((?:css|r)-[\w-]+)/g)].map((m) => m[1]!));
+  return [...used].every((name) => ruled.has(name)) && [...ruled].every((name) => used.has(name));
 }
 
 describe("the app's drawing for the server", () => {
@@ -73,6 +91,7 @@ describe("the app's drawing for the server", () => {
       expect(body).not.toContain(age.split('{n}')[0]!.trim());
     }
     expect(head).toContain('<style id="react-native-stylesheet">');
+    expect(stylesMatch({ body, head })).toBe(true);
     expect(head.match(/@font-face/g)).toHaveLength(3);
     expect(head).toMatch(/src:url\("\/assets\/assets\/fonts\/kurd\.[0-9a-f]{32}\.woff2"\)/);
   });
@@ -103,5 +122,30 @@ describe("the app's drawing for the server", () => {
     });
     expect(body).toContain('data-testid="new-posts-list"');
     expect(body).not.toContain('data-testid="post-card"');
+  });
+
+  it("draws an ad's page whole: its photos, facts and similar ads, with no script to finish it", () => {
+    const shown = { ...ad(7), size: 120, floor: 2, description: 'بەرامبەر باخچەیێ' };
+    const { body, head } = draw(
+      {
+        [DetailsAnswerPaths.post(7)]: JSON.stringify({ results: [shown] }),
+        [DetailsAnswerPaths.similar('خانی', 'دهۆک')]: JSON.stringify({ results: [ad(8), shown] }),
+      },
+      'kmr',
+      '/post/7',
+    );
+    // Its screen's code is a chunk of its own in the browser: here it is waited for, and the
+    // boundary drawn in place rather than by an inline script the page's policy would refuse.
+    expect(body).not.toContain('<script');
+    expect(body).not.toContain('<!--$?-->');
+    expect(body).not.toContain('data-testid="details-cold"');
+    expect(body).toContain('بەرامبەر باخچەیێ');
+    expect(body).toMatch(
+      new RegExp(`<img src="/posts/${shown.image}" [^>]*loading="eager" fetchPriority="high"`),
+    );
+    expect(body).toContain('120');
+    // The similar ads leave out the ad shown.
+    expect(body.match(/data-testid="post-card"/g)).toHaveLength(1);
+    expect(stylesMatch({ body, head })).toBe(true);
   });
 });

@@ -79,8 +79,12 @@ export function isWebBuildStale(
   return !readFileSync(page, 'utf8').includes(headScriptTag(serverBase));
 }
 
-/** Files sent as text, compressed once here rather than on every request; source maps aside. */
-const TEXT_FILE = /\.(js|html|json|svg|css|txt)$/;
+/**
+ * Files that shrink when compressed, compressed once here rather than on every request; source
+ * maps aside. The favicon is one: an icon file holds its pictures uncompressed, 14 kB that
+ * Brotli makes 1.
+ */
+const COMPRESSIBLE_FILE = /\.(js|html|json|webmanifest|svg|css|txt|ico)$/;
 
 /**
  * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every text file of a build, at the
@@ -96,7 +100,7 @@ export function writeCompressedCopies(dir: string): void {
       writeCompressedCopies(file);
       continue;
     }
-    if (!TEXT_FILE.test(entry.name)) continue;
+    if (!COMPRESSIBLE_FILE.test(entry.name)) continue;
     const bytes = readFileSync(file);
     const copies: [string, Buffer][] = [
       [

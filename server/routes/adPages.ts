@@ -1,6 +1,5 @@
 import type { ReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -12,13 +11,15 @@ import { shownName } from '../../contract/shownNames';
 import { sharedTextsIn } from '../../contract/texts';
 import { PhotoPathPrefix } from '../../contract/wire';
 import { requestOrigin, urlHost } from '../admin/origins';
+import type { DrawnPages, KeptPage } from '../drawnPages';
 import { escapeHtml, pageWith } from '../html';
 import { perMinute } from '../limits';
 import { PHOTO_NAME } from '../photos/photoFolder';
 import { narrowerJpeg, reencodes } from '../photos/reencode';
 import type { ListedPost } from '../store/store';
+import { detailsAnswers } from './listings';
 import { pageLanguage } from './pageLanguage';
-import { WEB_HEADERS } from './web';
+import { sendAppPage, WEB_HEADERS } from './web';
 
 /** Characters of the description a link preview shows. */
 const DESCRIPTION_LENGTH = 160;
@@ -143,6 +144,8 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
 
 export interface AdPagesOptions {
   webDir: string | null;
+  /** The build's pages drawn by the server, shared with home. */
+  drawn: DrawnPages | null;
 }
 
 /**
@@ -151,13 +154,11 @@ export interface AdPagesOptions {
  * bare app.
  */
 export const adPageRoutes: FastifyPluginAsyncTypebox<AdPagesOptions> = async (app, options) => {
-  const indexFile = options.webDir === null ? null : path.join(options.webDir, 'index.html');
-  // Read on each request: a rebuilt app is swapped in under a running server.
-  const appPage = async (): Promise<string | null> =>
-    indexFile === null ? null : readFile(indexFile, 'utf8').catch(() => null);
+  const { drawn } = options;
 
   app.get<{ Params: { id: string } }>(`/${PagePaths.post}/:id`, async (request, reply) => {
-    const html = await appPage();
+    // Read on each request: a rebuilt app is swapped in under a running server.
+    const html = drawn?.built() ?? null;
     const asked = pageLanguage(request);
     const { language } = asked;
     const { id } = request.params;
@@ -165,19 +166,23 @@ export const adPageRoutes: FastifyPluginAsyncTypebox<AdPagesOptions> = async (ap
       ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
       : undefined;
     if (post === undefined) return sendPage(reply, 404, notFoundPage(html, language));
-    if (html === null) return sendPage(reply, 404, notFoundPage(null, language));
-    const origin = originOf(app, request);
-    return sendPage(
-      reply,
-      200,
-      pageWith(
-        html,
-        language,
-        adTitle(post, language),
-        adDescription(post) || sharedTextsIn[language].web.description,
-        metaTags(post, origin, asked),
-      ),
-    );
+    if (html === null || drawn === null) return sendPage(reply, 404, notFoundPage(null, language));
+    const head = {
+      title: adTitle(post, language),
+      description: adDescription(post) || sharedTextsIn[language].web.description,
+      tags: metaTags(post, originOf(app, request), asked),
+    };
+    // The ad arrives drawn, with its photos, facts and first similar ads; without a drawing (a
+    // build made without one, or a drawing that failed) the app draws it from its own requests.
+    let page: KeptPage | string | null = null;
+    try {
+      const pathname = `/${PagePaths.post}/${post.id}`;
+      page = await drawn.page(pathname, await detailsAnswers(app, post), language, head);
+    } catch (error) {
+      request.log.error(error, 'ad page not drawn');
+    }
+    page ??= pageWith(html, language, head.title, head.description, head.tags);
+    return sendAppPage(request, reply, page);
   });
 
   // A preview costs twenty photo requests' CPU to make, once per photo: it is then kept on disk

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Static, type TString, Type } from 'typebox';
 
+import { DetailsAnswerPaths } from '../../contract/drawnPage';
 import { EarlyRequestPaths } from '../../contract/earlyRequests';
 import {
   FindKeys,
@@ -148,6 +149,30 @@ export async function firstPages(
   );
   const [newPostsPath, featuredPath] = EarlyRequestPaths;
   return { [newPostsPath]: newPosts!, [featuredPath]: featured! };
+}
+
+/**
+ * What an ad's page is drawn from, by the addresses its details screen asks them at: the ad as
+ * the posts-by-id request answers it, and page 1 of its similar ads (same type and city).
+ */
+export async function detailsAnswers(
+  app: FastifyInstance,
+  post: ListedPost,
+): Promise<Record<string, { results: ListedPost[] }>> {
+  const similar = await app.stores.listings.listPublished(
+    {
+      type: post.type,
+      location: post.location,
+      order: 'newest',
+      limit: app.settings.pageSize,
+      offset: 0,
+    },
+    Date.now(),
+  );
+  return {
+    [DetailsAnswerPaths.post(post.id)]: { results: [post] },
+    [DetailsAnswerPaths.similar(post.type, post.location)]: { results: similar },
+  };
 }
 
 /** The whole lists (up to the result cap) of one required filter. */

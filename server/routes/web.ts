@@ -3,9 +3,11 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { pageHeadScript } from '../../contract/pageHead';
-import { DrawnHome } from '../drawnHome';
+import { sharedTextsIn } from '../../contract/texts';
+import type { DrawnPages, KeptPage } from '../drawnPages';
 import { namesTag } from '../plugins/httpCaching';
 import { firstPages } from './listings';
 import { pageLanguage } from './pageLanguage';
@@ -40,8 +42,49 @@ export const WEB_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 } as const;
 
+/** The encoding a drawn page goes in: its strongest copy the browser takes, else none. */
+function pageEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | null {
+  const taken = new Set<string>();
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim());
+    const refused = parameters.some((parameter) => /^q=0(\.0*)?$/.test(parameter));
+    if (!refused) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  return taken.has('gzip') ? 'gzip' : null;
+}
+
+/**
+ * A page written for this request (drawn, or in the asked language): never kept (no-cache), its
+ * tag letting an unchanged one be a 304, written in the language the browser prefers unless its
+ * address names one. A drawn page goes in the compressed copy kept with it.
+ */
+export function sendAppPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: string | KeptPage,
+): FastifyReply {
+  const tag =
+    typeof page === 'string'
+      ? `W/"${createHash('sha1').update(page).digest('base64url')}"`
+      : page.tag;
+  reply
+    .header('cache-control', 'no-cache')
+    .header('vary', 'Accept-Language, Accept-Encoding')
+    .header('etag', tag)
+    .headers(WEB_HEADERS);
+  if (namesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+  reply.type('text/html; charset=utf-8');
+  if (typeof page === 'string') return reply.send(page);
+  const encoding = pageEncoding(request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(page.html);
+  return reply.header('content-encoding', encoding).send(page[encoding]);
+}
+
 export interface WebRoutesOptions {
   webDir: string | null;
+  /** The build's pages drawn by the server, shared with the ads' pages. */
+  drawn: DrawnPages | null;
 }
 
 /**
@@ -49,7 +92,7 @@ export interface WebRoutesOptions {
  * Unknown page addresses get index.html, whose router then shows the screen.
  */
 export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app, options) => {
-  const { webDir } = options;
+  const { webDir, drawn } = options;
   const hasBuild = webDir !== null && existsSync(path.join(webDir, 'index.html'));
   if (hasBuild) {
     // Loaded only when there is a build to serve: one of its dependencies ships only as an ES
@@ -74,15 +117,19 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app
     });
   }
 
-  if (hasBuild) {
-    const home = new DrawnHome(webDir);
-    // Home arrives drawn, from the lists of this moment: the page is never kept (no-cache), and
-    // its tag lets an unchanged one be a 304. Without a drawing (a build made without one, or a
+  if (hasBuild && drawn !== null) {
+    // Home arrives drawn, from the lists of this moment. Without a drawing (a build made without one, or a
     // drawing that failed) it is the bare page, whose app asks for the lists itself.
     app.get('/', async (request, reply) => {
-      let page: string | null = null;
+      let page: KeptPage | null = null;
       try {
-        page = await home.page(await firstPages(app), pageLanguage(request).language);
+        const { language } = pageLanguage(request);
+        const { appName, web } = sharedTextsIn[language];
+        page = await drawn.page('/', await firstPages(app), language, {
+          title: appName,
+          description: web.description,
+          tags: '',
+        });
       } catch (error) {
         request.log.error(error, 'home not drawn');
       }
@@ -92,15 +139,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<WebRoutesOptions> = async (app
           .headers(WEB_HEADERS)
           .sendFile('index.html');
       }
-      const tag = `W/"${createHash('sha1').update(page).digest('base64url')}"`;
-      reply
-        .header('cache-control', 'no-cache')
-        // Drawn in the language the browser prefers.
-        .header('vary', 'Accept-Language')
-        .header('etag', tag)
-        .headers(WEB_HEADERS);
-      if (namesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
-      return reply.type('text/html; charset=utf-8').send(page);
+      return sendAppPage(request, reply, page);
     });
   }
 

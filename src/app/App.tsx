@@ -7,7 +7,7 @@ import { useFonts } from 'expo-font';
 import { useDeferredValue } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startsFromDrawnPage } from '../data/drawnAnswers';
+import { leaveDrawnScreen, startsFromDrawnPage } from '../data/drawnAnswers';
 import { useModel } from '../widgets/useModel';
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
@@ -44,6 +44,11 @@ const navigationTheme = {
 const navigationRef = createNavigationContainerRef();
 /** The screen of the page's start, so that the first navigation is told from it. */
 const followFirstScreen = () => followScreenFocus(navigationRef.getRootState());
+/** Every navigation after the page's start: focus follows it, and the drawn answers are spent. */
+const followNavigation = (state: Parameters<typeof followScreenFocus>[0]) => {
+  leaveDrawnScreen();
+  followScreenFocus(state);
+};
 
 /**
  * The app root. A font that fails to load (the browser gives up after a while) does not keep the
@@ -68,7 +73,7 @@ export function App() {
             ref={navigationRef}
             initialState={redraw.initialState}
             onReady={followFirstScreen}
-            onStateChange={followScreenFocus}
+            onStateChange={followNavigation}
             direction={layoutDirection}
             theme={navigationTheme}
             linking={platformLinking}

@@ -44,3 +44,8 @@ export const appScreens = {
   Saved: onFirstDraw(() => SavedScreen),
   Aboutus: onFirstDraw(() => AboutScreen),
 } satisfies Required<ScreenSet>;
+
+/** A phone's app is never drawn by a server: no screen's code is waited for. */
+export function drawnScreenCode(): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,3 +1,5 @@
+import { PostsByIdPath } from '../../contract/wire';
+import { drawnAnswerTexts, startsFromDrawnPage } from '../data/drawnAnswers';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenSet } from './screenSet';
@@ -12,6 +14,23 @@ export type { ScreenSet } from './screenSet';
 const DetailsScreen = lazyScreen(() =>
   import('../screens/details/DetailsScreen').then((module) => module.DetailsScreen),
 );
+// A page the server drew answers taps as soon as it is taken up, and a tap on a card opens an
+// ad: the ad's screen is fetched beside the bundle rather than after the tap. Not otherwise: on a
+// page the app draws itself, it would share the line and the main thread with the first cards.
+if (startsFromDrawnPage()) void DetailsScreen.fetchAhead();
+
+/**
+ * Settles once the code of the screen the server drew is in: an ad's page is taken up only then,
+ * in one pass. Taken up while its screen's code was still coming, the drawn screen would wait in
+ * its boundary, and the first update above it (the fonts loaded, the window measured) would have
+ * the browser draw it anew in place of what the server drew.
+ */
+export function drawnScreenCode(): Promise<void> {
+  const drawnAd = Object.keys(drawnAnswerTexts()).some((address) =>
+    address.startsWith(`${PostsByIdPath}?`),
+  );
+  return drawnAd ? DetailsScreen.fetchAhead() : Promise.resolve();
+}
 const SearchScreen = lazyScreen(() =>
   import('../screens/search/SearchScreen').then((module) => module.SearchScreen),
 );

@@ -9,6 +9,8 @@ import type { Post } from './post';
 
 export function drawWithAnswers(_answers: DrawnAnswers): void {}
 
+export function leaveDrawnScreen(): void {}
+
 export function drawnFirstPage(_address: string): readonly Post[] | undefined {
   return undefined;
 }

@@ -25,17 +25,31 @@ function pageAnswers(): DrawnAnswers | null {
   return answers;
 }
 
-/** The server's drawing: the answers of the lists of this moment, for one render. */
+/** Set once the app leaves the screen the page was drawn with. */
+let leftDrawnScreen = false;
+
+/** The server's drawing: the answers of this moment, for one render. */
 export function drawWithAnswers(drawn: DrawnAnswers): void {
   answers = drawn;
 }
 
 /**
- * Page 1 of a feed as the server drew it, by the address the app would ask it at (the path and
- * query, as home's first requests name them); undefined when the page holds no such answer.
+ * The drawn answers serve the screens the page was drawn with, as they take up the drawing: a
+ * screen opened later asks for what it shows, and a page left open for hours never draws an ad
+ * or a list from the answers of its loading.
+ */
+export function leaveDrawnScreen(): void {
+  leftDrawnScreen = true;
+}
+
+/**
+ * A list as the server drew it, by the address the app would ask it at (the path and query, as
+ * the app's requests name them); undefined when the page holds no such answer, or the app has
+ * left the screen drawn with it.
  */
 export function drawnFirstPage(address: string): readonly Post[] | undefined {
-  const text = pageAnswers()?.[address as keyof DrawnAnswers];
+  if (leftDrawnScreen) return undefined;
+  const text = pageAnswers()?.[address];
   if (typeof text !== 'string') return undefined;
   const result = postsOf(text);
   return result.kind === 'ok' ? result.value : undefined;

@@ -18,12 +18,16 @@ import {
   CountPath,
   idListText,
   IdsKey,
+  percentEncode,
   PhotoPathPrefix,
   PostsByIdPath,
+  type QueryItem,
   QueryKeys,
+  requestPath,
   type SearchEndpoint,
   SearchMarker,
   searchPath,
+  similarPostsQuery,
   type SortWord as WireSortWord,
 } from '../../contract/wire';
 import { settings } from '../app/config';
@@ -115,41 +119,6 @@ export function usesFind(query: SearchQuery): boolean {
   );
 }
 
-/** A query item: `key=value` with the value percent-encoded, or a bare word with no "=". */
-type QueryItem = readonly [key: string, value: string] | string;
-
-function encodeQuery(items: readonly QueryItem[]): string {
-  return items
-    .map((item) => (typeof item === 'string' ? item : `${item[0]}=${percentEncode(item[1])}`))
-    .join('&');
-}
-
-/**
- * UTF-8 percent-encoding. A text from the server can hold half of a surrogate pair, which has no
- * UTF-8 form and makes encodeURIComponent throw; it goes out as U+FFFD, the replacement character.
- */
-export function percentEncode(text: string): string {
-  return encodeURIComponent(wellFormed(text));
-}
-
-function wellFormed(text: string): string {
-  let result = '';
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    const isHigh = unit >= 0xd800 && unit <= 0xdbff;
-    const next = text.charCodeAt(i + 1);
-    if (isHigh && next >= 0xdc00 && next <= 0xdfff) {
-      result += text[i]! + text[i + 1]!;
-      i++;
-    } else if (isHigh || (unit >= 0xdc00 && unit <= 0xdfff)) {
-      result += '\uFFFD';
-    } else {
-      result += text[i]!;
-    }
-  }
-  return result;
-}
-
 type Fetch = typeof fetch;
 
 /**
@@ -168,9 +137,7 @@ export class ListingClient {
   ) {}
 
   address(path: string, items: readonly QueryItem[] = []): string {
-    return items.length === 0
-      ? `${this.origin}${path}`
-      : `${this.origin}${path}?${encodeQuery(items)}`;
+    return this.origin + requestPath(path, items);
   }
 
   /**
@@ -193,11 +160,7 @@ export class ListingClient {
 
   fetchSimilarPosts(page: number, type: string, city: string): Promise<ListingResult> {
     return this.getPosts(
-      this.address(ApiPaths.similarPosts, [
-        [QueryKeys.page, String(page)],
-        [QueryKeys.type, type],
-        [QueryKeys.location, city],
-      ]),
+      this.address(ApiPaths.similarPosts, similarPostsQuery(page, type, city)),
     );
   }
 

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
@@ -17,6 +16,7 @@ import { isOwnPhoto, type PictureSource } from '../data/detailsParams';
 import { Icon } from './Icon';
 import { keepsSidewaysSwipe } from './sidewaysSwipe';
 import { offsetOfPage, pageOfScroll } from './sliderOffset';
+import { SliderPhoto } from './SliderPhoto';
 import { spoken } from './spoken';
 
 export interface PhotoSliderProps {
@@ -65,13 +65,7 @@ export function PhotoSlider({ photos, height, label, width: given, onOpen }: Pho
   const renderItem: ListRenderItem<PictureSource> = useCallback(
     ({ item, index }) => {
       const image = (
-        <Image
-          source={item}
-          style={{ width, height }}
-          contentFit="cover"
-          accessibilityLabel={label}
-          testID="slider-photo"
-        />
+        <SliderPhoto source={item} width={width} height={height} label={label} first={index === 0} />
       );
       // The placeholder picture stands for no photo: there is nothing of it to look at closer.
       if (onOpen === undefined || !isOwnPhoto(item)) return image;

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ageText } from '../../../contract/ageText';
+import { DetailsAnswerPaths } from '../../../contract/drawnPage';
 import { formatPrice } from '../../../contract/formatPrice';
 import { useCardColumns, useColumnWidth } from '../../app/column';
 import { shown } from '../../app/language';
@@ -12,6 +13,7 @@ import { type HomeStackParamList, useAppNavigation } from '../../app/navigation'
 import { texts } from '../../app/texts';
 import { rem } from '../../app/textSize';
 import { colors, fonts, sizes } from '../../app/theme';
+import { useServerDrawing } from '../../app/windowSize';
 import {
   type DetailsParams,
   isFullDetails,
@@ -19,6 +21,7 @@ import {
   postOfDetails,
   toDetailsParams,
 } from '../../data/detailsParams';
+import { drawnFirstPage } from '../../data/drawnAnswers';
 import { heldPostOf } from '../../data/heldPost';
 import { listingClient } from '../../data/listingClient';
 import { ageTimeOf, fallenFrom, type Post, postText } from '../../data/post';
@@ -82,11 +85,28 @@ const copyNumber = (phone: string) =>
  */
 export function DetailsScreen() {
   const route = useRoute<DetailsRoute>();
+  const navigation = useNavigation();
   const { params } = route;
   const look = routeLooks[route.name];
+  const drawn = useMemo(
+    () => (isFullDetails(params) ? undefined : drawnDetails((params as { id: number }).id)),
+    [params],
+  );
+  // The entry then holds the ad the server drew, as if a card had opened it; the same screen
+  // goes on drawing it, so what the browser took up stays in place.
+  useEffect(() => {
+    if (drawn) navigation.setParams(drawn as never);
+  }, [drawn, navigation]);
   if (isFullDetails(params)) return <FullDetails params={params} look={look} />;
+  if (drawn) return <FullDetails params={drawn} look={look} />;
   const { id } = params as { id: number };
   return <ColdDetails key={id} id={id} look={look} />;
+}
+
+/** The ad of this address as the server drew its page with it; undefined in any other page. */
+function drawnDetails(id: number): DetailsParams | undefined {
+  const listed = drawnFirstPage(DetailsAnswerPaths.post(id))?.find((item) => item.id === id);
+  return listed && toDetailsParams(listed);
 }
 
 /** What a details address opened on its own came to, while it has no ad to hold yet. */
@@ -170,11 +190,13 @@ function FullDetails({
   look: Look;
   gone?: boolean;
 }) {
-  const similar = usePostFeed((page) =>
-    listingClient.fetchSimilarPosts(page, params.type, params.city),
+  const similar = usePostFeed(
+    (page) => listingClient.fetchSimilarPosts(page, params.type, params.city),
+    // Page 1 as the server drew it with the ad, when it did.
+    () => drawnFirstPage(DetailsAnswerPaths.similar(params.type, params.city)),
   );
-  const { loadNextPage } = similar;
-  useEffect(() => loadNextPage(), [loadNextPage]);
+  const { loadNextPage, loadFirstPage } = similar;
+  useEffect(() => loadFirstPage(), [loadFirstPage]);
 
   // A similar post opened here brings this entry back with new parameters: show it from its top.
   const listRef = useRef<FlatList<Post>>(null);
@@ -260,9 +282,12 @@ function DetailsTop({
     [params],
   );
   const { photos } = params;
-  const age = ageText(ageTimeOf(params), new Date(), texts.age);
+  // The server knows neither the visitor's clock nor their device: its drawing, and the browser's
+  // taking it up, show no age and the phone's call button, then draw them as they are.
+  const drawnByServer = useServerDrawing();
+  const age = drawnByServer ? '' : ageText(ageTimeOf(params), new Date(), texts.age);
   const fallen = fallenFrom(params);
-  const dials = canDial();
+  const dials = drawnByServer || canDial();
   const reach = dials ? dial : copyNumber;
   const perMetre = pricePerMetre(params);
   // A third row for the facts the ad has; an ad without them shows the two rows it always had.

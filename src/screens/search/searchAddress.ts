@@ -1,7 +1,7 @@
 import type { getStateFromPath } from '@react-navigation/native';
 
 import type { HomeStackParamList, SearchParams, TabParamList } from '../../app/navigation';
-import { percentEncode } from '../../data/listingClient';
+import { percentEncode } from '../../../contract/wire';
 import { filtersOf, type SearchFilters } from '../../data/remembered';
 import { initialSearchState } from './searchState';
 

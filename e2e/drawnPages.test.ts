@@ -1,7 +1,8 @@
-import { DrawnAnswersId } from '../contract/drawnPage';
+import { DetailsAnswerPaths, DrawnAnswersId } from '../contract/drawnPage';
 import { EarlyRequestPaths, FirstPhotosGlobal } from '../contract/earlyRequests';
+import { PagePaths } from '../contract/pagePaths';
 import { type Harness, PHONE_VIEWPORT, poll, startHarness } from './harness';
-import { CARD, cardsIn } from './locators';
+import { CARD, cardsIn, shownTestId } from './locators';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -111,6 +112,84 @@ describe('home as the server draws it', () => {
         FirstPhotosGlobal,
       ),
     ).not.toHaveLength(0);
+    expect(harness.pageErrors).toEqual([]);
+  });
+});
+
+interface ListedAd {
+  id: number;
+  type: string;
+  location: string;
+  image: string;
+}
+
+/** An ad of the first page that has similar ads besides itself, and their addresses. */
+async function adWithSimilar(): Promise<{ ad: ListedAd; similar: ListedAd[] }> {
+  const read = (address: string) =>
+    fetch(harness.baseUrl + address).then((answer) => answer.json() as Promise<FeedAnswer>);
+  const { results } = (await read(EarlyRequestPaths[0])) as { results: ListedAd[] };
+  for (const ad of results) {
+    const similar = (await read(DetailsAnswerPaths.similar(ad.type, ad.location))) as {
+      results: ListedAd[];
+    };
+    if (ad.image !== '' && similar.results.length > 1) return { ad, similar: similar.results };
+  }
+  throw new Error('no ad of the first page has similar ads');
+}
+
+describe("an ad's page as the server draws it", () => {
+  it('arrives with its first photo, facts and similar ads drawn before any of the bundle has come', async () => {
+    const { ad } = await adWithSimilar();
+    const context = await harness.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      serviceWorkers: 'block',
+    });
+    const lists: string[] = [];
+    await context.route('**/_expo/static/js/**', (route) => route.abort());
+    await context.route('**/api/**', (route) => {
+      lists.push(new URL(route.request().url()).pathname);
+      return route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`${harness.baseUrl}/post/${ad.id}`, { waitUntil: 'load' });
+    const first = page.getByTestId('slider-photo').first().locator('img');
+    expect(new URL((await first.getAttribute('src'))!, harness.baseUrl).pathname).toBe(
+      `/posts/${ad.image}`,
+    );
+    expect(await first.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    expect(await page.locator(`[data-testid="details-list"] ${CARD}`).count()).toBeGreaterThan(0);
+    expect(await page.locator('#splash').count()).toBe(0);
+    expect(lists).toEqual([]);
+    await context.close();
+  });
+
+  it('is taken up by the app with neither the ad nor its similar ads asked for, and answers a tap', async () => {
+    const { ad, similar } = await adWithSimilar();
+    const page = await harness.openPage('/');
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        const photo = document.querySelector('[data-testid="slider-photo"]');
+        if (document.readyState === 'interactive' && photo) photo.setAttribute('data-parsed', '');
+      });
+    });
+    const lists = listRequests(page);
+    await page.goto(`${harness.baseUrl}/post/${ad.id}`, { waitUntil: 'load' });
+    const cards = page.locator(`[data-testid="details-list"] ${CARD}`).filter({ visible: true });
+    await cards.first().waitFor();
+    // Hydrated, the app keeps the photo element it was given; drawn anew, it would replace it.
+    expect(await page.locator('[data-testid="slider-photo"][data-parsed]').count()).toBe(1);
+    const other = similar.find((each) => each.id !== ad.id)!;
+    await cards.first().click();
+    await page.waitForURL(new RegExp(`/${PagePaths.nextPost}/${other.id}$`));
+    await shownTestId(page, 'details-list').first().waitFor();
+    // Neither drawn answer was asked for: the one request for the similar ads is that of the ad
+    // opened next, which shares their type and city.
+    expect(lists).not.toContain(DetailsAnswerPaths.post(ad.id));
+    const similarAddress = DetailsAnswerPaths.similar(ad.type, ad.location);
+    expect(lists.filter((address) => address === similarAddress)).toHaveLength(1);
+    expect(lists.filter((address) => EarlyRequestPaths.includes(address as never))).toEqual([]);
     expect(harness.pageErrors).toEqual([]);
   });
 });

@@ -2,12 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DrawingBundlePath, DrawnAnswersId, RootMarks } from '../contract/drawnPage';
+import {
+  DetailsAnswerPaths,
+  DrawingBundlePath,
+  DrawnAnswersId,
+  RootMarks,
+} from '../contract/drawnPage';
 import { EarlyRequestPaths } from '../contract/earlyRequests';
 import type { Language } from '../contract/language';
 import { pageHeadScript } from '../contract/pageHead';
 import { sharedTextsIn } from '../contract/texts';
-import { httpGet } from './testing/httpGet';
+import { decodedBody, httpGet } from './testing/httpGet';
 import { type ChildServer, startServerProcess } from './testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
 
@@ -17,10 +22,10 @@ const builtPage =
   `<body><div id="root">${RootMarks.start}<div id="splash"></div>${RootMarks.end}</div>` +
   '<script src="/_expo/static/js/web/entry.js" defer></script></body></html>';
 
-/** Stands in for the app's drawing: the ids of each list it was given, in the root. */
-const drawing = `exports.drawPage = async (answers, language) => ({
+/** Stands in for the app's drawing: the address drawn and the ids of each list it was given. */
+const drawing = `exports.drawPage = async (pathname, answers, language) => ({
   head: '<style id="drawn" data-language="' + language + '"></style>',
-  body: '<main>' + Object.values(answers).map((text) => JSON.parse(text).results.map((ad) => ad.id).join(',')).join('|') + '</main>',
+  body: '<main data-path="' + pathname + '">' + Object.values(answers).map((text) => JSON.parse(text).results.map((ad) => ad.id).join(',')).join('|') + '</main>',
 });`;
 const failingDrawing = `exports.drawPage = () => { throw new Error('cannot draw'); };`;
 
@@ -80,7 +85,7 @@ describe('home as the server draws it', () => {
     expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
     const [newest, featured] = [[...ids].reverse(), [ids[0]]];
     expect(html).toContain(
-      `<div id="root"><main>${newest.join(',')}|${featured.join(',')}</main></div>`,
+      `<div id="root"><main data-path="/">${newest.join(',')}|${featured.join(',')}</main></div>`,
     );
     expect(html).not.toContain('splash');
 
@@ -125,11 +130,75 @@ describe('home as the server draws it', () => {
     },
   );
 
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+  ])('goes compressed as the browser takes it (%s)', async (accepted, encoding) => {
+    const server = await serveBuild(drawing);
+    const plain = (await httpGet(server.url, '/')).body;
+    const answer = await httpGet(server.url, '/', { 'accept-encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decodedBody(answer)).toEqual(plain);
+  });
+
   it('is the bare page when the drawing fails', async () => {
     const server = await serveBuild(failingDrawing);
     const answer = await httpGet(server.url, '/');
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe(builtPage);
     expect(server.output()).toContain('home not drawn');
+  });
+});
+
+/** The answers a drawn page carries, by address; null when it carries none. */
+function embeddedAnswers(html: string): Record<string, string> | null {
+  const data = new RegExp(
+    `<script type="application/json" id="${DrawnAnswersId}">([^<]*)</script><script>`,
+  ).exec(html);
+  return data === null ? null : (JSON.parse(data[1]!) as Record<string, string>);
+}
+
+describe("an ad's page as the server draws it", () => {
+  it('carries the ad and its similar ads as their requests answer them, under its link preview', async () => {
+    const server = await serveBuild(drawing);
+    const [older, hostileAd] = ids as [number, number];
+    const answer = await httpGet(server.url, `/post/${hostileAd}`);
+    const html = answer.body.toString();
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(html).toContain(
+      `<div id="root"><main data-path="/post/${hostileAd}">${hostileAd}|${hostileAd},${older}</main></div>`,
+    );
+    expect(html).toContain('<meta property="og:title"');
+    expect(html.match(/<script/g)).toHaveLength(3);
+    const ad = JSON.parse(
+      (await httpGet(server.url, `/api/posts?ids=${hostileAd}`)).body.toString(),
+    ).results[0] as { type: string; location: string };
+    const addresses = [
+      DetailsAnswerPaths.post(hostileAd),
+      DetailsAnswerPaths.similar(ad.type, ad.location),
+    ];
+    const embedded = embeddedAnswers(html)!;
+    expect(Object.keys(embedded)).toEqual(addresses);
+    for (const address of addresses) {
+      const asked = await httpGet(server.url, address);
+      expect(JSON.parse(embedded[address]!)).toEqual(JSON.parse(asked.body.toString()));
+    }
+    const again = await httpGet(server.url, `/post/${hostileAd}`, {
+      'if-none-match': answer.headers.etag!,
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('is the page as built, with its link preview, when the drawing fails', async () => {
+    const server = await serveBuild(failingDrawing);
+    const html = (await httpGet(server.url, `/post/${ids[0]}`)).body.toString();
+    expect(embeddedAnswers(html)).toBeNull();
+    expect(html).toContain('<div id="splash"></div>');
+    expect(html).toContain('<meta property="og:title"');
+    expect(server.output()).toContain('ad page not drawn');
   });
 });
