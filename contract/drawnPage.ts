@@ -1,5 +1,12 @@
 import type { Language } from './language';
-import { ApiPaths, idListText, IdsKey, PostsByIdPath, requestPath, similarPostsQuery } from './wire';
+import {
+  ApiPaths,
+  idListText,
+  IdsKey,
+  PostsByIdPath,
+  requestPath,
+  similarPostsQuery,
+} from './wire';
 
 /**
  * A first screen as the server draws it into the page (home, an ad's details): the app's own
@@ -63,4 +70,28 @@ export const RootMarks = { start: '<!--mulk-root-->', end: '<!--/mulk-root-->' }
  */
 export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * In a drawn page the app's scripts are not the page's own deferred scripts, which run as soon as
+ * the page is parsed: they are preloaded by links with this attribute, in their order, and the head
+ * script starts them once the first screen is painted.
+ */
+export const DrawnScriptAttribute = 'data-mulk-script';
+
+/**
+ * The head script's part for a page the server drew: once the page is parsed, the app's scripts
+ * start, in order, each then run in a task of its own, so the browser paints the drawn screen
+ * between them. As the page's own deferred scripts, they ran in the task that ended the parse
+ * whenever they were already at hand (a repeat visit), and the drawn screen showed only after the
+ * bundle's first long task. Started before the page's load, they are part of it. No "<" in the
+ * text: the page is searched for its inline scripts up to the next one.
+ */
+export function drawnStartScript(): string {
+  return [
+    `(function(){if(!document.getElementById(${JSON.stringify(DrawnAnswersId)}))return;`,
+    `document.addEventListener('DOMContentLoaded',function(){`,
+    `document.querySelectorAll('link[${DrawnScriptAttribute}]').forEach(function(l){`,
+    `var s=document.createElement('script');s.src=l.href;s.async=false;document.body.appendChild(s);});});})();`,
+  ].join('');
 }

@@ -1,7 +1,7 @@
 import { DetailsAnswerPaths, DrawnAnswersId } from '../contract/drawnPage';
 import { EarlyRequestPaths, FirstPhotosGlobal } from '../contract/earlyRequests';
 import { PagePaths } from '../contract/pagePaths';
-import { type Harness, PHONE_VIEWPORT, poll, startHarness } from './harness';
+import { type Harness, PHONE_VIEWPORT, poll, startHarness, tookUpDrawnPage } from './harness';
 import { CARD, cardsIn, shownTestId } from './locators';
 
 let harness: Harness;
@@ -78,6 +78,7 @@ describe('home as the server draws it', () => {
       );
     }
     lists.length = 0;
+    await tookUpDrawnPage(page);
     await cards.first().click();
     await page.waitForURL(/\/post\/\d+$/);
     expect(lists.filter((address) => EarlyRequestPaths.includes(address as never))).toEqual([]);
@@ -181,6 +182,7 @@ describe("an ad's page as the server draws it", () => {
     // Hydrated, the app keeps the photo element it was given; drawn anew, it would replace it.
     expect(await page.locator('[data-testid="slider-photo"][data-parsed]').count()).toBe(1);
     const other = similar.find((each) => each.id !== ad.id)!;
+    await tookUpDrawnPage(page);
     await cards.first().click();
     await page.waitForURL(new RegExp(`/${PagePaths.nextPost}/${other.id}$`));
     await shownTestId(page, 'details-list').first().waitFor();

@@ -281,6 +281,18 @@ export async function settledReading<T>(
 const NONE = Symbol('no reading yet');
 
 /**
+ * Resolves once the app has begun taking up the page the server drew: React marks the root
+ * element then. From then on a tap on what the server drew reaches the app (which takes up the
+ * tapped part first); before, it fell on plain HTML, as on any page whose scripts are still to run.
+ */
+export async function tookUpDrawnPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer$'));
+  });
+}
+
+/**
  * Resolves once the page has drawn two more frames. A click is a discrete event: React applies
  * what it changed before the next frame, so by then a tap that did open something shows it.
  */

@@ -6,6 +6,7 @@ import {
   DetailsAnswerPaths,
   DrawingBundlePath,
   DrawnAnswersId,
+  DrawnScriptAttribute,
   RootMarks,
 } from '../contract/drawnPage';
 import { EarlyRequestPaths } from '../contract/earlyRequests';
@@ -94,8 +95,12 @@ describe('home as the server draws it', () => {
     ).exec(html);
     expect(data).not.toBeNull();
     expect(html.indexOf('<style id="drawn"')).toBeLessThan(html.indexOf(data![0]));
-    // An advertiser's "</script>" stays inside the data: the page's scripts are its own two.
-    expect(html.match(/<script/g)).toHaveLength(3);
+    // An advertiser's "</script>" stays inside the data: the page's scripts are its own, the
+    // data and the head script, which starts the app's, preloaded meanwhile.
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect(html).toContain(
+      `<link rel="preload" as="script" href="/_expo/static/js/web/entry.js" ${DrawnScriptAttribute} />`,
+    );
     const embedded = JSON.parse(data![1]!) as Record<string, string>;
     expect(Object.keys(embedded)).toEqual([...EarlyRequestPaths]);
     for (const address of EarlyRequestPaths) {
@@ -173,7 +178,7 @@ describe("an ad's page as the server draws it", () => {
       `<div id="root"><main data-path="/post/${hostileAd}">${hostileAd}|${hostileAd},${older}</main></div>`,
     );
     expect(html).toContain('<meta property="og:title"');
-    expect(html.match(/<script/g)).toHaveLength(3);
+    expect(html.match(/<script/g)).toHaveLength(2);
     const ad = JSON.parse(
       (await httpGet(server.url, `/api/posts?ids=${hostileAd}`)).body.toString(),
     ).results[0] as { type: string; location: string };

@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib,gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import {
   DrawingBundlePath,
   type DrawnAnswers,
   DrawnAnswersId,
+  DrawnScriptAttribute,
   type DrawPage,
   RootMarks,
   scriptSafeJson,
@@ -159,13 +160,15 @@ export async function drawnPage(
   const end = template.indexOf(RootMarks.end);
   if (script < 0 || start < script || end < start) return null;
   const { head, body } = await draw(pathname, answers, language);
+  // The app's scripts preloaded in their place, for the head script to start once the drawn screen
+  // is painted.
+  const after = template
+    .slice(end + RootMarks.end.length)
+    .replace(
+      /<script src="([^"]+)" defer><\/script>/g,
+      (_tag, src: string) =>
+        `<link rel="preload" as="script" href="${src}" ${DrawnScriptAttribute} />`,
+    );
   const data = `<script type="application/json" id="${DrawnAnswersId}">${scriptSafeJson(answers)}</script>`;
-  return (
-    template.slice(0, script) +
-    head +
-    data +
-    template.slice(script, start) +
-    body +
-    template.slice(end + RootMarks.end.length)
-  );
+  return template.slice(0, script) + head + data + template.slice(script, start) + body + after;
 }

@@ -45,12 +45,16 @@ async function drawOne(...[pathname, answers, language]: Parameters<DrawPage>) {
     // inline script, which the page's policy does not run.
     { progressiveChunkSize: Number.POSITIVE_INFINITY },
   );
-  const body = await new Response(prelude).text();
+  const drawn = await new Response(prelude).text();
+  // React names the photos drawn at once in preload links before the screen: in the head, before
+  // the styles and the answers, the browser asks for them as soon as the page begins to come.
+  const preloads = /^(?:<link rel="preload" as="image"[^>]*\/>)*/.exec(drawn)?.[0] ?? '';
+  const body = drawn.slice(preloads.length);
   const sheet = webStyleSheet.getSheet();
   // The font faces alone: the page's head already preloads the fonts.
   const fontFaces = getServerResources().filter((element) => element.startsWith('<style'));
   const rules = rulesDrawnIn(sheet.textContent, body);
-  const head = `<style id="${sheet.id}">${rules}</style>${fontFaces.join('')}`;
+  const head = `${preloads}<style id="${sheet.id}">${rules}</style>${fontFaces.join('')}`;
   return { body, head };
 }
 

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactElement, Suspense } from 'react';
+import { type ComponentType, lazy, type ReactElement, Suspense, useState } from 'react';
 
 import { LoadingPlaceholder } from './LoadingPlaceholder';
 
@@ -33,7 +33,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     });
   const Lazy = lazy(retried);
   function LazyScreen() {
-    const Screen = loaded ?? Lazy;
+    // Chosen once for the screen's life: switching from the lazy component to the loaded one on a
+    // later render would be another component there, and the screen would be drawn anew.
+    const [Screen] = useState(() => loaded ?? Lazy);
     return (
       <Suspense fallback={<LoadingPlaceholder />}>
         <Screen />
