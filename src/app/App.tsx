@@ -4,10 +4,10 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useDeferredValue } from 'react';
+import { startTransition, useDeferredValue, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { leaveDrawnScreen, startsFromDrawnPage } from '../data/drawnAnswers';
+import { leaveDrawnScreen, startsDrawn, startsFromDrawnPage } from '../data/drawnAnswers';
 import { useModel } from '../widgets/useModel';
 import { AppNavigator } from './AppNavigator';
 import { applyLayoutDirection, layoutDirection } from './direction';
@@ -22,6 +22,7 @@ import { safeAreaStart } from './safeAreaStart';
 import { followScreenFocus } from './screenFocus';
 import { colors } from './theme';
 import { useLanguageRedraw } from './useLanguageRedraw';
+import { ServerDrawing } from './windowSize';
 
 // Before the first frame, so nothing is ever drawn left to right.
 applyLayoutDirection();
@@ -35,6 +36,8 @@ const documentTitle = {
  * no placeholder comes first (it would replace what is drawn, then draw it all again).
  */
 const drawnPage = startsFromDrawnPage();
+/** The server's drawing, or the browser about to take one up. */
+const drawnAtStart = startsDrawn();
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -63,26 +66,35 @@ export function App() {
   const { ready } = useModel(languageChoice);
   const fontsSettled = useDeferredValue(fontsLoaded || fontError != null || drawnPage);
   const redraw = useLanguageRedraw(navigationRef);
+  // Once the drawing is taken up, what only the browser knows is drawn in as a transition: a tap
+  // on the drawn page (the reason it came drawn) goes first, where the store-driven redraw this
+  // replaces ran at once, a long task every card took part in.
+  const [serverDrawing, setServerDrawing] = useState(drawnAtStart);
+  useEffect(() => {
+    if (drawnAtStart) startTransition(() => setServerDrawing(false));
+  }, []);
   if (!fontsSettled || !ready) return <LoadingPlaceholder />;
   return (
-    <SafeAreaProvider initialMetrics={safeAreaStart}>
-      <DirectionRoot>
-        <PhoneColumn>
-          <NavigationContainer
-            key={redraw.key}
-            ref={navigationRef}
-            initialState={redraw.initialState}
-            onReady={followFirstScreen}
-            onStateChange={followNavigation}
-            direction={layoutDirection}
-            theme={navigationTheme}
-            linking={platformLinking}
-            documentTitle={documentTitle}
-          >
-            <AppNavigator />
-          </NavigationContainer>
-        </PhoneColumn>
-      </DirectionRoot>
-    </SafeAreaProvider>
+    <ServerDrawing.Provider value={serverDrawing}>
+      <SafeAreaProvider initialMetrics={safeAreaStart}>
+        <DirectionRoot>
+          <PhoneColumn>
+            <NavigationContainer
+              key={redraw.key}
+              ref={navigationRef}
+              initialState={redraw.initialState}
+              onReady={followFirstScreen}
+              onStateChange={followNavigation}
+              direction={layoutDirection}
+              theme={navigationTheme}
+              linking={platformLinking}
+              documentTitle={documentTitle}
+            >
+              <AppNavigator />
+            </NavigationContainer>
+          </PhoneColumn>
+        </DirectionRoot>
+      </SafeAreaProvider>
+    </ServerDrawing.Provider>
   );
 }

@@ -23,6 +23,10 @@ export function startsFromDrawnPage(): boolean {
   return false;
 }
 
+export function startsDrawn(): boolean {
+  return false;
+}
+
 export function drawnLanguage(): Language | null {
   return null;
 }

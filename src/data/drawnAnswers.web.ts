@@ -65,6 +65,11 @@ export function startsFromDrawnPage(): boolean {
   return typeof document !== 'undefined' && pageAnswers() !== null;
 }
 
+/** Whether this is the server's drawing, or a start that takes up a page the server drew. */
+export function startsDrawn(): boolean {
+  return typeof document === 'undefined' || pageAnswers() !== null;
+}
+
 /** The language the server drew the page in, as its `lang` names it; null for a page not drawn. */
 export function drawnLanguage(): Language | null {
   return startsFromDrawnPage() ? languageOfTag(document.documentElement.lang) : null;
