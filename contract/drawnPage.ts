@@ -92,6 +92,6 @@ export function drawnStartScript(): string {
     `(function(){if(!document.getElementById(${JSON.stringify(DrawnAnswersId)}))return;`,
     `document.addEventListener('DOMContentLoaded',function(){`,
     `document.querySelectorAll('link[${DrawnScriptAttribute}]').forEach(function(l){`,
-    `var s=document.createElement('script');s.src=l.href;s.async=false;document.body.appendChild(s);});});})();`,
+    `var s=document.createElement('script');s.src=l.href;s.async=false;s.fetchPriority='low';document.body.appendChild(s);});});})();`,
   ].join('');
 }

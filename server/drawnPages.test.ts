@@ -99,7 +99,7 @@ describe('home as the server draws it', () => {
     // data and the head script, which starts the app's, preloaded meanwhile.
     expect(html.match(/<script/g)).toHaveLength(2);
     expect(html).toContain(
-      `<link rel="preload" as="script" href="/_expo/static/js/web/entry.js" ${DrawnScriptAttribute} />`,
+      `<link rel="preload" as="script" href="/_expo/static/js/web/entry.js" fetchpriority="low" ${DrawnScriptAttribute} />`,
     );
     const embedded = JSON.parse(data![1]!) as Record<string, string>;
     expect(Object.keys(embedded)).toEqual([...EarlyRequestPaths]);

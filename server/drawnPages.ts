@@ -160,14 +160,15 @@ export async function drawnPage(
   const end = template.indexOf(RootMarks.end);
   if (script < 0 || start < script || end < start) return null;
   const { head, body } = await draw(pathname, answers, language);
-  // The app's scripts preloaded in their place, for the head script to start once the drawn screen
-  // is painted.
+  // The app's scripts preloaded in their place, for the head script to start once the page is
+  // parsed; at the low priority of the deferred scripts they stand for, after the drawn screen's
+  // photos and fonts on a slow link.
   const after = template
     .slice(end + RootMarks.end.length)
     .replace(
       /<script src="([^"]+)" defer><\/script>/g,
       (_tag, src: string) =>
-        `<link rel="preload" as="script" href="${src}" ${DrawnScriptAttribute} />`,
+        `<link rel="preload" as="script" href="${src}" fetchpriority="low" ${DrawnScriptAttribute} />`,
     );
   const data = `<script type="application/json" id="${DrawnAnswersId}">${scriptSafeJson(answers)}</script>`;
   return template.slice(0, script) + head + data + template.slice(script, start) + body + after;
