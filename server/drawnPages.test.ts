@@ -56,7 +56,7 @@ afterAll(async () => {
 });
 
 /** A server as `npm start` runs it, serving a build with this drawing bundle. */
-async function serveBuild(bundle: string): Promise<ChildServer> {
+async function serveBuild(bundle: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const webDir = mkdtempSync(path.join(tmpdir(), 'mulk-web-'));
   webDirs.push(webDir);
   writeFileSync(path.join(webDir, 'index.html'), builtPage);
@@ -69,6 +69,7 @@ async function serveBuild(bundle: string): Promise<ChildServer> {
       MULK_WEB_DIR: webDir,
       MULK_DEMO_ADS: '0',
       ...(databaseUrl === null ? {} : { MULK_DATABASE_URL: databaseUrl }),
+      ...env,
     },
   });
   servers.push(server);
@@ -205,5 +206,14 @@ describe("an ad's page as the server draws it", () => {
     expect(html).toContain('<div id="splash"></div>');
     expect(html).toContain('<meta property="og:title"');
     expect(server.output()).toContain('ad page not drawn');
+  });
+
+  it("is held to the lists' allowance of requests per address, each page being drawn", async () => {
+    const server = await serveBuild(drawing, { MULK_READS_PER_MINUTE: '3' });
+    const statuses: number[] = [];
+    for (const id of [ids[0], ids[1], ids[0], ids[1]]) {
+      statuses.push((await httpGet(server.url, `/post/${id}`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

@@ -156,34 +156,41 @@ export interface AdPagesOptions {
 export const adPageRoutes: FastifyPluginAsyncTypebox<AdPagesOptions> = async (app, options) => {
   const { drawn } = options;
 
-  app.get<{ Params: { id: string } }>(`/${PagePaths.post}/:id`, async (request, reply) => {
-    // Read on each request: a rebuilt app is swapped in under a running server.
-    const html = drawn?.built() ?? null;
-    const asked = pageLanguage(request);
-    const { language } = asked;
-    const { id } = request.params;
-    const post = /^[1-9]\d{0,15}$/.test(id)
-      ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
-      : undefined;
-    if (post === undefined) return sendPage(reply, 404, notFoundPage(html, language));
-    if (html === null || drawn === null) return sendPage(reply, 404, notFoundPage(null, language));
-    const head = {
-      title: adTitle(post, language),
-      description: adDescription(post) || sharedTextsIn[language].web.description,
-      tags: metaTags(post, originOf(app, request), asked),
-    };
-    // The ad arrives drawn, with its photos, facts and first similar ads; without a drawing (a
-    // build made without one, or a drawing that failed) the app draws it from its own requests.
-    let page: KeptPage | string | null = null;
-    try {
-      const pathname = `/${PagePaths.post}/${post.id}`;
-      page = await drawn.page(pathname, await detailsAnswers(app, post), language, head);
-    } catch (error) {
-      request.log.error(error, 'ad page not drawn');
-    }
-    page ??= pageWith(html, language, head.title, head.description, head.tags);
-    return sendAppPage(request, reply, page);
-  });
+  // An ad's page is drawn on its first visit (then kept while the ad is unchanged): a loop over
+  // every ad's address is held to the lists' own allowance per address.
+  app.get<{ Params: { id: string } }>(
+    `/${PagePaths.post}/:id`,
+    { config: { rateLimit: perMinute(app.settings.readsPerMinute) } },
+    async (request, reply) => {
+      // Read on each request: a rebuilt app is swapped in under a running server.
+      const html = drawn?.built() ?? null;
+      const asked = pageLanguage(request);
+      const { language } = asked;
+      const { id } = request.params;
+      const post = /^[1-9]\d{0,15}$/.test(id)
+        ? (await app.stores.listings.listedByIds([Number(id)], Date.now()))[0]
+        : undefined;
+      if (post === undefined) return sendPage(reply, 404, notFoundPage(html, language));
+      if (html === null || drawn === null)
+        return sendPage(reply, 404, notFoundPage(null, language));
+      const head = {
+        title: adTitle(post, language),
+        description: adDescription(post) || sharedTextsIn[language].web.description,
+        tags: metaTags(post, originOf(app, request), asked),
+      };
+      // The ad arrives drawn, with its photos, facts and first similar ads; without a drawing (a
+      // build made without one, or a drawing that failed) the app draws it from its own requests.
+      let page: KeptPage | string | null = null;
+      try {
+        const pathname = `/${PagePaths.post}/${post.id}`;
+        page = await drawn.page(pathname, await detailsAnswers(app, post), language, head);
+      } catch (error) {
+        request.log.error(error, 'ad page not drawn');
+      }
+      page ??= pageWith(html, language, head.title, head.description, head.tags);
+      return sendAppPage(request, reply, page);
+    },
+  );
 
   // A preview costs twenty photo requests' CPU to make, once per photo: it is then kept on disk
   // beside the photo's copies and served as they are. Made on first request rather than at
