@@ -371,7 +371,14 @@ describe('the keyboard’s focus follows the screens', () => {
     const page = await openApp();
     await page.setViewportSize(size);
     const card = cardsIn(page, 'new-posts-list').first();
-    const name = (await card.getAttribute('aria-label'))!;
+    // The card's whole name, its age in it: the page the server drew names none, and the app adds
+    // it once it has taken the page up.
+    const ages = Object.values(texts.age).map((age) => age.split('{n}')[0]!.trim());
+    const name = (await poll(
+      () => card.getAttribute('aria-label'),
+      (label) => ages.some((age) => label?.includes(age)),
+      "the card's name with its age",
+    ))!;
     await card.focus();
     await page.keyboard.press('Enter');
     // The details' heading is the ad's type, the first words of the card's name.

@@ -26,7 +26,7 @@ const chunkOf = (screen: string) => (path: string) =>
   new RegExp(`/${screen}-[0-9a-f]+\\.js$`).test(path);
 
 describe("the browser build's start", () => {
-  it("home runs no other screen's code but the ad's, asked for ahead; a screen's code comes the first time it is opened", async () => {
+  it("home runs no other screen's code; a screen's code comes the first time it is opened", async () => {
     const context = await harness.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
@@ -36,9 +36,7 @@ describe("the browser build's start", () => {
     await page.goto(`${harness.baseUrl}/`);
     await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     await page.waitForLoadState('networkidle');
-    // A drawn home answers taps at once, and a tap on a card opens an ad: that screen's code is
-    // asked for beside the bundle, once.
-    expect(asked.filter(chunkOf('DetailsScreen'))).toHaveLength(1);
+    expect(asked.filter(chunkOf('DetailsScreen'))).toEqual([]);
     expect(asked.filter(chunkOf('SubmissionScreen'))).toEqual([]);
 
     // The first cards' photos come named in the page the server drew; the app taking the page

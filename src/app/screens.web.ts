@@ -1,5 +1,5 @@
 import { PostsByIdPath } from '../../contract/wire';
-import { drawnAnswerTexts, startsFromDrawnPage } from '../data/drawnAnswers';
+import { drawnAnswerTexts } from '../data/drawnAnswers';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import type { ScreenSet } from './screenSet';
@@ -14,11 +14,6 @@ export type { ScreenSet } from './screenSet';
 const DetailsScreen = lazyScreen(() =>
   import('../screens/details/DetailsScreen').then((module) => module.DetailsScreen),
 );
-// A page the server drew answers taps as soon as it is taken up, and a tap on a card opens an
-// ad: the ad's screen is fetched beside the bundle rather than after the tap. Not otherwise: on a
-// page the app draws itself, it would share the line and the main thread with the first cards.
-if (startsFromDrawnPage()) void DetailsScreen.fetchAhead();
-
 /**
  * Settles once the code of the screen the server drew is in: an ad's page is taken up only then,
  * in one pass. Taken up while its screen's code was still coming, the drawn screen would wait in
