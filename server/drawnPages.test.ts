@@ -16,6 +16,7 @@ import { sharedTextsIn } from '../contract/texts';
 import { decodedBody, httpGet } from './testing/httpGet';
 import { type ChildServer, startServerProcess } from './testing/serverProcess';
 import { publishedAd, startTestServer, TEST_PASSWORD } from './testing/testServer';
+import { waitFor } from './testing/waitFor';
 
 /** The built page where the server draws into it: the head script, and the root's marks. */
 const builtPage =
@@ -205,14 +206,20 @@ describe("an ad's page as the server draws it", () => {
     expect(embeddedAnswers(html)).toBeNull();
     expect(html).toContain('<div id="splash"></div>');
     expect(html).toContain('<meta property="og:title"');
-    expect(server.output()).toContain('ad page not drawn');
+    await waitFor(() => server.output().includes('ad page not drawn'), 'the failure logged');
   });
 
   it("is held to the lists' allowance of requests per address, each page being drawn", async () => {
-    const server = await serveBuild(drawing, { MULK_READS_PER_MINUTE: '3' });
+    // Its own address, by a proxy it trusts: processes sharing a database count together, and
+    // the other tests' requests came from this machine's address within the same minute.
+    const server = await serveBuild(drawing, {
+      MULK_READS_PER_MINUTE: '3',
+      MULK_TRUST_PROXY: '127.0.0.1,::1',
+    });
+    const client = { 'x-forwarded-for': '198.51.100.29' };
     const statuses: number[] = [];
     for (const id of [ids[0], ids[1], ids[0], ids[1]]) {
-      statuses.push((await httpGet(server.url, `/post/${id}`)).status);
+      statuses.push((await httpGet(server.url, `/post/${id}`, client)).status);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
   });

@@ -1,7 +1,7 @@
 import type { getStateFromPath } from '@react-navigation/native';
 
-import type { HomeStackParamList, SearchParams, TabParamList } from '../../app/navigation';
 import { percentEncode } from '../../../contract/wire';
+import type { HomeStackParamList, SearchParams, TabParamList } from '../../app/navigation';
 import { filtersOf, type SearchFilters } from '../../data/remembered';
 import { initialSearchState } from './searchState';
 
