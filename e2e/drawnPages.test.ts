@@ -24,20 +24,29 @@ function listRequests(page: import('playwright-core').Page): string[] {
   return lists;
 }
 
+/**
+ * A page as the server drew it, with none of the app's scripts let through and no service worker;
+ * `lists` gathers every API request it sends meanwhile.
+ */
+async function openWithoutScripts(pathname: string) {
+  const context = await harness.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    serviceWorkers: 'block',
+  });
+  const lists: string[] = [];
+  await context.route('**/_expo/static/js/**', (route) => route.abort());
+  await context.route('**/api/**', (route) => {
+    lists.push(new URL(route.request().url()).pathname);
+    return route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(harness.baseUrl + pathname, { waitUntil: 'load' });
+  return { page, lists, context };
+}
+
 describe('home as the server draws it', () => {
   it('arrives with its cards drawn before any of the bundle has come', async () => {
-    const context = await harness.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      serviceWorkers: 'block',
-    });
-    const lists: string[] = [];
-    await context.route('**/_expo/static/js/**', (route) => route.abort());
-    await context.route('**/api/**', (route) => {
-      lists.push(new URL(route.request().url()).pathname);
-      return route.continue();
-    });
-    const page = await context.newPage();
-    await page.goto(`${harness.baseUrl}/`, { waitUntil: 'load' });
+    const { page, lists, context } = await openWithoutScripts('/');
     const drawn = await page.locator(`[data-testid="new-posts-list"] ${CARD}`).count();
     // The first screen's full-width cards (844 px over each card's length) and the sideways
     // feed's first cards, with no script of the app run and no list asked for.
@@ -141,18 +150,7 @@ async function adWithSimilar(): Promise<{ ad: ListedAd; similar: ListedAd[] }> {
 describe("an ad's page as the server draws it", () => {
   it('arrives with its first photo, facts and similar ads drawn before any of the bundle has come', async () => {
     const { ad } = await adWithSimilar();
-    const context = await harness.browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      serviceWorkers: 'block',
-    });
-    const lists: string[] = [];
-    await context.route('**/_expo/static/js/**', (route) => route.abort());
-    await context.route('**/api/**', (route) => {
-      lists.push(new URL(route.request().url()).pathname);
-      return route.continue();
-    });
-    const page = await context.newPage();
-    await page.goto(`${harness.baseUrl}/post/${ad.id}`, { waitUntil: 'load' });
+    const { page, lists, context } = await openWithoutScripts(`/post/${ad.id}`);
     const first = page.getByTestId('slider-photo').first().locator('img');
     expect(new URL((await first.getAttribute('src'))!, harness.baseUrl).pathname).toBe(
       `/posts/${ad.image}`,

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { DrawnAnswersId } from '../../contract/drawnPage';
+import { DrawnAnswersId, DrawnScriptAttribute } from '../../contract/drawnPage';
 import {
   EarlyRequestPaths,
   EarlyRequestsGlobal,
@@ -25,9 +25,14 @@ interface Page {
   photos: string[];
   requests: string[];
   window: Record<string, unknown>;
+  /** The scripts the head script added to the page, in order. */
+  scripts: { src: string; async: boolean; fetchPriority?: string }[];
   /** The document's scripts have run. */
   loaded(): void;
 }
+
+/** The app's scripts as a drawn page names them, for the head script to start. */
+const APP_SCRIPTS = ['/_expo/static/js/web/runtime.js', '/_expo/static/js/web/index.js'];
 
 /**
  * The head's script run as a browser would run it, on a window this wide, with the far end of the
@@ -45,6 +50,7 @@ function openPage(
   const photos: string[] = [];
   const requests: string[] = [];
   const listeners: (() => void)[] = [];
+  const scripts: Page['scripts'] = [];
   const page = {
     location: { pathname: path, href: ORIGIN + path, origin: ORIGIN },
     document: {
@@ -52,6 +58,12 @@ function openPage(
       documentElement: { clientWidth: windowWidth },
       addEventListener: (_event: string, listener: () => void) => listeners.push(listener),
       getElementById: (id: string) => (drawn && id === DrawnAnswersId ? {} : null),
+      querySelectorAll: (selector: string) =>
+        drawn && selector === `link[${DrawnScriptAttribute}]`
+          ? APP_SCRIPTS.map((src) => ({ href: ORIGIN + src }))
+          : [],
+      createElement: () => ({ src: '', async: true }),
+      body: { appendChild: (script: Page['scripts'][number]) => scripts.push(script) },
     },
     devicePixelRatio: pixelRatio,
     URL,
@@ -76,6 +88,7 @@ function openPage(
   return {
     photos,
     requests,
+    scripts,
     window: page,
     loaded: () => {
       (page.document as { readyState: string }).readyState = 'interactive';
@@ -177,5 +190,11 @@ describe("the page head's early requests and first photos", () => {
     expect(page.requests).toEqual([]);
     expect(page.photos).toEqual([]);
     expect(page.window[EarlyRequestsGlobal]).toBeUndefined();
+    // A drawn page's app scripts are started once it is parsed, in their order, at the low
+    // priority of the deferred scripts they stand for.
+    const started = drawn
+      ? APP_SCRIPTS.map((src) => ({ src: ORIGIN + src, async: false, fetchPriority: 'low' }))
+      : [];
+    expect(page.scripts).toEqual(started);
   });
 });

@@ -159,9 +159,7 @@ export class ListingClient {
   }
 
   fetchSimilarPosts(page: number, type: string, city: string): Promise<ListingResult> {
-    return this.getPosts(
-      this.address(ApiPaths.similarPosts, similarPostsQuery(page, type, city)),
-    );
+    return this.getPosts(this.address(ApiPaths.similarPosts, similarPostsQuery(page, type, city)));
   }
 
   fetchPostsByType(type: string): Promise<ListingResult> {

@@ -10,6 +10,8 @@ export interface CardPhotoProps {
   /** The size the card draws it at, known before the photo arrives. */
   width: number;
   height: number;
+  /** Asked for at once and ahead of the rest: the photo first in view. */
+  first?: boolean;
 }
 
 /** A card's photo, filling the card and cropped to it. */

@@ -22,7 +22,7 @@ const fill: CSSProperties = {
  * are asked for as the page is read, before any layout, and the browser paints them while the
  * bundle still comes.
  */
-export function CardPhoto({ uri, label, width, height }: CardPhotoProps) {
+export function CardPhoto({ uri, label, width, height, first = false }: CardPhotoProps) {
   const drawnByServer = useServerDrawing();
   return (
     <img
@@ -31,7 +31,8 @@ export function CardPhoto({ uri, label, width, height }: CardPhotoProps) {
       width={width}
       height={height}
       decoding="async"
-      loading={drawnByServer ? 'eager' : 'lazy'}
+      loading={drawnByServer || first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : 'auto'}
       draggable={false}
       style={fill}
     />

@@ -65,7 +65,13 @@ export function PhotoSlider({ photos, height, label, width: given, onOpen }: Pho
   const renderItem: ListRenderItem<PictureSource> = useCallback(
     ({ item, index }) => {
       const image = (
-        <SliderPhoto source={item} width={width} height={height} label={label} first={index === 0} />
+        <SliderPhoto
+          source={item}
+          width={width}
+          height={height}
+          label={label}
+          first={index === 0}
+        />
       );
       // The placeholder picture stands for no photo: there is nothing of it to look at closer.
       if (onOpen === undefined || !isOwnPhoto(item)) return image;

@@ -1,16 +1,8 @@
 import { Asset } from 'expo-asset';
-import type { CSSProperties } from 'react';
 import { View } from 'react-native';
 
-import { colors } from '../app/theme';
+import { CardPhoto } from './CardPhoto';
 import type { SliderPhotoProps } from './SliderPhoto';
-
-const fill: CSSProperties = {
-  width: '100%',
-  height: '100%',
-  objectFit: 'cover',
-  backgroundColor: colors.photoBackdrop,
-};
 
 /**
  * The browser's own image element, as the cards draw theirs: in a page the server drew, the ad's
@@ -23,17 +15,7 @@ export function SliderPhoto({ source, width, height, label, first }: SliderPhoto
   const uri = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
   return (
     <View testID="slider-photo" style={{ width, height }}>
-      <img
-        src={uri}
-        alt={label}
-        width={width}
-        height={height}
-        decoding="async"
-        loading={first ? 'eager' : 'lazy'}
-        fetchPriority={first ? 'high' : 'auto'}
-        draggable={false}
-        style={fill}
-      />
+      <CardPhoto uri={uri} label={label} width={width} height={height} first={first} />
     </View>
   );
 }
