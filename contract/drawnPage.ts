@@ -73,9 +73,9 @@ export function scriptSafeJson(value: unknown): string {
 }
 
 /**
- * In a drawn page the app's scripts are not the page's own deferred scripts, which run as soon as
- * the page is parsed: they are preloaded by links with this attribute, in their order, and the head
- * script starts them once the first screen is painted.
+ * In a drawn page the app's scripts are not the page's own deferred scripts: they are preloaded
+ * by links with this attribute, in their order, and the head script starts them once the page is
+ * parsed.
  */
 export const DrawnScriptAttribute = 'data-mulk-script';
 

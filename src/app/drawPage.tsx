@@ -18,9 +18,9 @@ const webStyleSheet = StyleSheet as unknown as { getSheet(): { id: string; textC
  * ones the page then carries, so the app takes up what was drawn from the same answers. A screen
  * whose code is a chunk of its own in the browser is waited for here, so the page holds it whole.
  *
- * The style rules are those react-native-web has collected so far, this drawing's among them; the
- * font faces go into the page under the element expo-font reads back, so the app, seeing its fonts
- * declared, draws at once rather than waiting behind its placeholder.
+ * The style rules are those of react-native-web's sheet this drawing uses; the font faces go into
+ * the page under the element expo-font reads back, so the app, seeing its fonts declared, draws at
+ * once rather than waiting behind its placeholder.
  */
 export const drawPage: DrawPage = (pathname, answers, language) => {
   // One drawing at a time: each puts its catalogue and answers in place for the whole render,
