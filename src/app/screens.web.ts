@@ -14,6 +14,7 @@ export type { ScreenSet } from './screenSet';
 const DetailsScreen = lazyScreen(() =>
   import('../screens/details/DetailsScreen').then((module) => module.DetailsScreen),
 );
+
 /**
  * Settles once the code of the screen the server drew is in: an ad's page is taken up only then,
  * in one pass. Taken up while its screen's code was still coming, the drawn screen would wait in
