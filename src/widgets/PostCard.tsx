@@ -69,9 +69,14 @@ export const cardLooks = {
   },
 } as const;
 
+/**
+ * The card's text sizes. The facts line (deal and floor area) is what a reader compares cards by,
+ * at the size of the type line: at the place line's 9 px, half of home's text fell under the
+ * 12 px a phone's reader needs.
+ */
 const lineSizes = {
-  home: { type: 12.5, place: 9 },
-  default: { type: 12, place: 10 },
+  home: { type: 12.5, place: 9, facts: 12 },
+  default: { type: 12, place: 10, facts: 12 },
 } as const;
 
 /** Height a card takes in its list, the gap below it included (lists lay out by it). */
@@ -314,7 +319,7 @@ function BottomRow({
         </Text>
         {shown.facts !== '' && (
           <Text
-            style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.place) }]}
+            style={[styles.placeLine, keepSpaces, { fontSize: rem(lines.facts) }]}
             numberOfLines={1}
           >
             {shown.facts}
