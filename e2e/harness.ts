@@ -196,6 +196,9 @@ export async function startHarness(options: StartServerOptions = {}): Promise<Ha
       deviceScaleFactor: 2,
       timezoneId,
       ...(locale === undefined ? {} : { locale }),
+      // The routes below do not see a service worker's own requests: under one, a page address
+      // would reach this app's server itself, which draws its pages, past the plain server's stand-in.
+      ...(plainServer ? { serviceWorkers: 'block' as const } : {}),
     });
     contexts.push(context);
     // Nothing may come from the internet at run time: only this server, and the page's own data.
