@@ -25,6 +25,20 @@ function listRequests(page: import('playwright-core').Page): string[] {
 }
 
 /**
+ * Marks, in every document the page loads from now on, the first element of this test id as the
+ * parser made it, before any script of the app has run: taken up, the app keeps that element;
+ * drawn anew, another would stand in its place.
+ */
+async function markParsed(page: import('playwright-core').Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    document.addEventListener('readystatechange', () => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      if (document.readyState === 'interactive' && element) element.setAttribute('data-parsed', '');
+    });
+  }, testId);
+}
+
+/**
  * A page as the server drew it, with none of the app's scripts let through and no service worker;
  * `lists` gathers every API request it sends meanwhile.
  */
@@ -61,12 +75,7 @@ describe('home as the server draws it', () => {
     const page = await harness.openPage('/');
     // The first card as parsed, before the bundle has run: hydrated, the app keeps that element;
     // drawn anew, it would stand in its place with one of its own.
-    await page.addInitScript(() => {
-      document.addEventListener('readystatechange', () => {
-        const card = document.querySelector('[data-testid="post-card"]');
-        if (document.readyState === 'interactive' && card) card.setAttribute('data-parsed', '');
-      });
-    });
+    await markParsed(page, 'post-card');
     const lists = listRequests(page);
     await page.reload({ waitUntil: 'load' });
     const cards = cardsIn(page, 'new-posts-list');
@@ -167,12 +176,7 @@ describe("an ad's page as the server draws it", () => {
   it('is taken up by the app with neither the ad nor its similar ads asked for, and answers a tap', async () => {
     const { ad, similar } = await adWithSimilar();
     const page = await harness.openPage('/');
-    await page.addInitScript(() => {
-      document.addEventListener('readystatechange', () => {
-        const photo = document.querySelector('[data-testid="slider-photo"]');
-        if (document.readyState === 'interactive' && photo) photo.setAttribute('data-parsed', '');
-      });
-    });
+    await markParsed(page, 'slider-photo');
     const lists = listRequests(page);
     await page.goto(`${harness.baseUrl}/post/${ad.id}`, { waitUntil: 'load' });
     const cards = page.locator(`[data-testid="details-list"] ${CARD}`).filter({ visible: true });
