@@ -4,7 +4,7 @@ import { OwnAdPaths, PostsByIdPath, uploadReceiptOf } from '../contract/wire';
 import { picture, postUpload, uploadForm, UploadTexts } from '../server/testing/uploads';
 import { texts } from '../src/app/texts';
 import { expectAccessible } from './accessibility';
-import { type Harness, poll, startHarness } from './harness';
+import { type Harness, poll, serviceWorkerReady, startHarness } from './harness';
 import { button, CARD, shownTestId, shownText, visible } from './locators';
 
 let harness: Harness;
@@ -213,11 +213,7 @@ describe('offline', () => {
     const page = await harness.openPage('/');
     await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
     // The worker takes over once installed; the lists it then sees are the ones it keeps.
-    await until(
-      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
-      true,
-      'the service worker',
-    );
+    await serviceWorkerReady(page);
     await page.reload();
     await until(
       () => page.evaluate(() => navigator.serviceWorker.controller !== null),

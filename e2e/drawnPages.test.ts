@@ -1,7 +1,14 @@
 import { DetailsAnswerPaths, DrawnAnswersId } from '../contract/drawnPage';
 import { EarlyRequestPaths, FirstPhotosGlobal } from '../contract/earlyRequests';
 import { PagePaths } from '../contract/pagePaths';
-import { type Harness, PHONE_VIEWPORT, poll, startHarness, tookUpDrawnPage } from './harness';
+import {
+  type Harness,
+  PHONE_VIEWPORT,
+  poll,
+  serviceWorkerReady,
+  startHarness,
+  tookUpDrawnPage,
+} from './harness';
 import { CARD, cardsIn, shownTestId } from './locators';
 
 let harness: Harness;
@@ -202,11 +209,7 @@ describe('home under the service worker', () => {
   it('is the page the server draws now; offline, the bare page drawing the kept lists', async () => {
     const page = await harness.openPage('/');
     await cardsIn(page, 'new-posts-list').first().waitFor();
-    await poll(
-      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
-      (ready) => ready,
-      'the service worker',
-    );
+    await serviceWorkerReady(page);
     await page.reload({ waitUntil: 'load' });
     await poll(
       () => page.evaluate(() => navigator.serviceWorker.controller !== null),
@@ -227,11 +230,7 @@ describe('home under the service worker', () => {
   it('on a link that stalls, the bare page stands in and draws the lists itself', async () => {
     const page = await harness.openPage('/');
     await cardsIn(page, 'new-posts-list').first().waitFor();
-    await poll(
-      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
-      (ready) => ready,
-      'the service worker',
-    );
+    await serviceWorkerReady(page);
     // The page's own address never answers; the lists still do.
     let stalled = 0;
     await page.context().route(`${harness.baseUrl}/`, () => {

@@ -283,6 +283,15 @@ export async function settledReading<T>(
 
 const NONE = Symbol('no reading yet');
 
+/** Resolves once the page's service worker is installed and active (its precache in). */
+export async function serviceWorkerReady(page: Page): Promise<void> {
+  await poll(
+    () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
+    (ready) => ready,
+    'the service worker',
+  );
+}
+
 /**
  * Resolves once the app has begun taking up the page the server drew: React marks the root
  * element then. From then on a tap on what the server drew reaches the app (which takes up the

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { texts } from '../src/app/texts';
-import { type Harness, poll, startHarness } from './harness';
+import { type Harness, poll, serviceWorkerReady, startHarness } from './harness';
 import { CARD, shownTestId } from './locators';
 
 let harness: Harness;
@@ -65,11 +65,7 @@ describe("the browser build's start", () => {
   it('offline after one visit, screens never opened before still open', async () => {
     const page = await harness.openPage('/');
     await shownTestId(page, 'new-posts-list').locator(CARD).first().waitFor();
-    await poll(
-      () => page.evaluate(() => navigator.serviceWorker.ready.then(() => true)),
-      (ready) => ready,
-      'the service worker',
-    );
+    await serviceWorkerReady(page);
     await page.reload();
     await poll(
       () => page.evaluate(() => navigator.serviceWorker.controller !== null),

@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -193,17 +194,13 @@ function WordsInput({ state, model }: FilterSheetProps) {
 
 function SizeInput({ bound, state, model }: FilterSheetProps & { bound: PriceBound }) {
   return (
-    <View style={[styles.field, styles.priceField]}>
-      <Icon name="areaChart" size={20} color={colors.accent} />
-      <TextInput
-        style={styles.priceInput}
-        placeholder={bound === 'from' ? texts.search.fromSize : texts.search.toSize}
-        placeholderTextColor={colors.placeholder}
-        keyboardType="number-pad"
-        defaultValue={bound === 'from' ? state.fromSize : state.toSize}
-        onChangeText={(text) => model.editSize(bound, text)}
-      />
-    </View>
+    <BoundField
+      icon="areaChart"
+      placeholder={bound === 'from' ? texts.search.fromSize : texts.search.toSize}
+      keyboardType="number-pad"
+      defaultValue={bound === 'from' ? state.fromSize : state.toSize}
+      onChangeText={(text) => model.editSize(bound, text)}
+    />
   );
 }
 
@@ -239,16 +236,28 @@ function RoomsChoice({ state, model }: FilterSheetProps) {
  */
 function PriceInput({ bound, state, model }: FilterSheetProps & { bound: PriceBound }) {
   return (
+    <BoundField
+      icon="priceTag"
+      placeholder={bound === 'from' ? texts.search.fromPrice : texts.search.toPrice}
+      keyboardType="phone-pad"
+      defaultValue={priceInputText(state, bound)}
+      onChangeText={(text) => model.editPrice(bound, text)}
+    />
+  );
+}
+
+/** One end of a range (price, floor area): its icon and a number field, half the row wide. */
+function BoundField({
+  icon,
+  ...input
+}: { icon: IconName } & Pick<
+  TextInputProps,
+  'placeholder' | 'keyboardType' | 'defaultValue' | 'onChangeText'
+>) {
+  return (
     <View style={[styles.field, styles.priceField]}>
-      <Icon name="priceTag" size={20} color={colors.accent} />
-      <TextInput
-        style={styles.priceInput}
-        placeholder={bound === 'from' ? texts.search.fromPrice : texts.search.toPrice}
-        placeholderTextColor={colors.placeholder}
-        keyboardType="phone-pad"
-        defaultValue={priceInputText(state, bound)}
-        onChangeText={(text) => model.editPrice(bound, text)}
-      />
+      <Icon name={icon} size={20} color={colors.accent} />
+      <TextInput style={styles.priceInput} placeholderTextColor={colors.placeholder} {...input} />
     </View>
   );
 }
