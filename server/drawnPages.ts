@@ -101,7 +101,11 @@ export class DrawnPages {
       answers[address] = JSON.stringify(answer);
     }
     const where = `${language} ${pathname}`;
-    const key = JSON.stringify([answers, head]);
+    // The answers' texts as they are, not encoded once more: a home request compares its lists
+    // with the page kept, and that is all most of them do.
+    const key = [head.title, head.description, head.tags, ...Object.entries(answers).flat()].join(
+      '\u0000',
+    );
     const kept = this.kept.get(where);
     this.kept.delete(where);
     if (kept?.key === key) {
